@@ -1,0 +1,18 @@
+import type { Static, TSchema } from 'typebox';
+
+/** One service call: the schema of its request body and of the reply's `data`. */
+export interface Endpoint<Req extends TSchema = TSchema, Data extends TSchema = TSchema> {
+  request: Req;
+  data: Data;
+  /** Calls sent as the multipart upload form: `postdata` holds the request record. */
+  upload?: true;
+}
+
+export const endpoint = <Req extends TSchema, Data extends TSchema>(
+  request: Req,
+  data: Data,
+  opts: { upload?: true } = {},
+): Endpoint<Req, Data> => ({ request, data, ...opts });
+
+export type RequestOfEndpoint<E> = E extends Endpoint<infer R, TSchema> ? Static<R> : never;
+export type DataOfEndpoint<E> = E extends Endpoint<TSchema, infer D> ? Static<D> : never;

@@ -1,0 +1,13 @@
+import type { DataOfEndpoint, RequestOfEndpoint } from './endpoint.ts';
+
+export * from './endpoint.ts';
+export * from './envelope.ts';
+
+// Each area keeps its calls in a file of its own; the map below is the one list of every call the
+// service answers and the app sends. Add an area's map here.
+export const endpoints = {} as const;
+
+export type Endpoints = typeof endpoints;
+export type EndpointPath = keyof Endpoints;
+export type RequestOf<P extends EndpointPath> = RequestOfEndpoint<Endpoints[P]>;
+export type DataOf<P extends EndpointPath> = DataOfEndpoint<Endpoints[P]>;

@@ -1,11 +1,21 @@
 import type { DataOfEndpoint, RequestOfEndpoint } from './endpoint.ts';
+import { familyEndpoints } from './family.ts';
+import { jobsEndpoints } from './jobs.ts';
+import { usersEndpoints } from './users.ts';
 
 export * from './endpoint.ts';
 export * from './envelope.ts';
+export * from './family.ts';
+export * from './jobs.ts';
+export * from './users.ts';
 
 // Each area keeps its calls in a file of its own; the map below is the one list of every call the
 // service answers and the app sends. Add an area's map here.
-export const endpoints = {} as const;
+export const endpoints = {
+  ...usersEndpoints,
+  ...familyEndpoints,
+  ...jobsEndpoints,
+} as const;
 
 export type Endpoints = typeof endpoints;
 export type EndpointPath = keyof Endpoints;

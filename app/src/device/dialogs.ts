@@ -1,0 +1,53 @@
+import { Dialog } from '@capacitor/dialog';
+import { alertController } from '@ionic/core/components';
+import { isNativePlatform } from './platform.ts';
+
+// Native dialogs on a device; in a browser, in-page alerts with the same title and labelled
+// buttons, which (unlike window.alert) hold nothing up.
+
+/** Resolves when the alert is dismissed. */
+export async function alert(message: string, title: string, button: string): Promise<void> {
+  if (isNativePlatform()) {
+    await Dialog.alert({ title, message, buttonTitle: button });
+    return;
+  }
+  const overlay = await alertController.create({
+    header: title,
+    message,
+    buttons: [button],
+    cssClass: 'app-alert',
+  });
+  await overlay.present();
+  await overlay.onDidDismiss();
+}
+
+/**
+ * Resolves with the pressed button's number, counted from 1, or null when the in-page alert was
+ * dismissed without a button (backdrop, Escape): that counts as declining.
+ */
+export async function confirm(message: string, title: string, labels: readonly string[]): Promise<number | null> {
+  if (isNativePlatform()) {
+    const { value } = await Dialog.confirm({
+      title,
+      message,
+      okButtonTitle: labels[0] ?? 'OK',
+      cancelButtonTitle: labels[1] ?? 'Cancel',
+    });
+    return value ? 1 : 2;
+  }
+  let pressed: number | null = null;
+  const overlay = await alertController.create({
+    header: title,
+    message,
+    cssClass: 'app-alert',
+    buttons: labels.map((text, i) => ({
+      text,
+      handler: () => {
+        pressed = i + 1;
+      },
+    })),
+  });
+  await overlay.present();
+  await overlay.onDidDismiss();
+  return pressed;
+}

@@ -1,0 +1,45 @@
+// Start sequence: device flags and style sheets, configuration, the UI toolkit and the page rules,
+// then the two page layouts, then the router, which dispatches the current address fragment.
+import './styles/app.css';
+import { showMessage } from './core/dialogs.ts';
+import { tpl } from './core/tpl.ts';
+import { connectionType } from './device/network.ts';
+import { onDeviceReady } from './device/platform.ts';
+import { showSplash } from './device/splash.ts';
+import { setupIonic } from './shell/ionic.ts';
+import { flags } from './shell/flags.ts';
+import { installPageRules } from './shell/pages.ts';
+import { AppRouter } from './shell/router.ts';
+
+export const NO_CONNECTION_MESSAGE =
+  'We are unable to determine your Internet connection.\nThis App needs internet connection to login to Hearthwork.';
+
+async function deviceReady(): Promise<void> {
+  showSplash();
+  const type = await connectionType();
+  if (type === 'none' || type === 'unknown') showMessage(NO_CONNECTION_MESSAGE);
+}
+
+function start(): void {
+  // 1. Flags are computed on import; Android moves the menu and the page by position, not 3-D transforms.
+  if (flags.isAndroid) void import('./styles/android.css');
+
+  // 2. Configuration and the request defaults are in place once their modules are loaded.
+  showSplash();
+  onDeviceReady(() => void deviceReady());
+
+  // 3. The toolkit and the page rules.
+  setupIonic();
+  installPageRules();
+  if (flags.isGingerbread) document.body.dataset.screenHeight = String(window.innerHeight);
+
+  // 4 and 5. The layouts, then the router.
+  tpl.loadTemplates(['layouts/auth', 'layouts/pub'], () => {
+    const router = new AppRouter();
+    router.checkLogin();
+    router.start();
+  });
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

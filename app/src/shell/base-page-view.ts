@@ -1,0 +1,100 @@
+import { tpl } from '../core/tpl.ts';
+import { View } from '../core/view.ts';
+import { hideSplash } from '../device/splash.ts';
+import type { Auth } from '../models/auth.ts';
+import { screens } from '../views/index.ts';
+import { flags } from './flags.ts';
+import { CONTENT_AREA, navContainer } from './pages.ts';
+import { getRouter } from './router-ref.ts';
+import type { ScreenName } from './routes.ts';
+
+export const MENU_OPEN_CLASS = 'menu-open';
+export const NAV_OPEN_CLASS = 'nav-open';
+const FRAME_OPEN_DELAY_MS = 5;
+const MENU_MEASURE_DELAY_MS = 50;
+
+export interface PageFrameOptions {
+  auth: Auth;
+  screen: ScreenName;
+  params: Record<string, unknown>;
+}
+
+/**
+ * The frame of every screen: a header with the menu (signed in) or home button and the title, and
+ * the content area the screen renders into. Until the screen has rendered the content area shows
+ * the inline loader; a request failing before then swaps it for the reload panel.
+ */
+export class BasePageView extends View {
+  readonly screen: ScreenName;
+  readonly screenParams: Record<string, unknown>;
+  readonly layout: 'layouts/auth' | 'layouts/pub';
+  /** The screen view, made when the frame renders. */
+  view: View<object> | undefined;
+  /** The side menu is showing. */
+  isOpen = false;
+
+  constructor(options: PageFrameOptions) {
+    super({ auth: options.auth });
+    this.screen = options.screen;
+    this.screenParams = options.params;
+    this.layout = options.auth.isLoggedIn() ? 'layouts/auth' : 'layouts/pub';
+    this.on('click', '.menu-button', (event) => this.toggleMenu(event));
+    this.on('click', '.home-button', () => getRouter().navigate('welcome'));
+    this.on('click', '.reload-link', (event) => {
+      event.preventDefault();
+      getRouter().reload();
+    });
+  }
+
+  override render(): void {
+    void tpl.use(this.layout, (template) => {
+      this.el.innerHTML = template();
+      const content = this.el.querySelector<HTMLElement>(CONTENT_AREA);
+      const Screen = screens[this.screen];
+      if (!content || !Screen) return;
+      this.view = new Screen({ el: content, auth: this.auth, params: this.screenParams } as never);
+      this.view.render();
+      hideSplash();
+    });
+  }
+
+  /** Closes the side menu if it is open; the menu and the member sign-in call it through the router. */
+  hideMenu(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.el.classList.remove(MENU_OPEN_CLASS);
+    navContainer()?.classList.remove(NAV_OPEN_CLASS);
+  }
+
+  protected override onClose(): void {
+    this.view?.el.remove();
+    this.view?.close();
+  }
+
+  private toggleMenu(event: Event): void {
+    event.preventDefault();
+    event.stopPropagation();
+    if (this.isOpen) {
+      this.hideMenu();
+      return;
+    }
+    const container = navContainer();
+    container?.classList.add(NAV_OPEN_CLASS);
+    this.isOpen = true;
+    setTimeout(() => {
+      if (!this.isOpen) return;
+      this.el.classList.add(MENU_OPEN_CLASS);
+      setTimeout(() => {
+        if (!container) return;
+        container.style.height = `${window.innerHeight}px`;
+        // The container scrolls natively, except on Android 2.3 where the menu has no scroller.
+        if (!flags.isGingerbread) container.scrollTo({ top: 0, behavior: 'smooth' });
+      }, MENU_MEASURE_DELAY_MS);
+    }, FRAME_OPEN_DELAY_MS);
+  }
+}
+
+/** Removes the home background picture from the frame around `el` (screens do this after rendering). */
+export function removeBackground(el: HTMLElement): void {
+  el.closest('.pub')?.classList.add('no-background');
+}

@@ -1,0 +1,42 @@
+// The UI toolkit: its style sheets, each component registered on its own (so the bundle carries
+// only what the screens use), and the icons the templates name. Screens add theirs here.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/display.css';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { arrowForward, home, menu } from 'ionicons/icons';
+
+export function setupIonic(): void {
+  // The router alone changes pages: no toolkit routing, no page transitions of its own.
+  initialize({ animated: true, hardwareBackButton: true });
+  for (const define of [
+    defineAlert,
+    defineButton,
+    defineButtons,
+    defineContent,
+    defineHeader,
+    defineIcon,
+    defineLoading,
+    defineSpinner,
+    defineTitle,
+    defineToolbar,
+  ]) {
+    define();
+  }
+  addIcons({ 'arrow-forward': arrowForward, home, menu });
+}

@@ -1,0 +1,54 @@
+// Page switching: one page in the document at a time, and what happens each time one is shown.
+import { hideLoading } from '../core/loading.ts';
+import { flags } from './flags.ts';
+
+/** Marks every page frame, and the empty first page of the start document. */
+export const PAGE_CLASS = 'app-page';
+const ACTIVE_CLASS = 'page-active';
+/** The content area of a frame: its own scrolling region. */
+export const CONTENT_AREA = '.content-area';
+
+export const PAGE_SHOW_HIDE_LOADING_MS = 300;
+export const PAGE_SHOW_RELAYOUT_MS = 3000;
+
+/** The container beside the pages that the side menu is put into. */
+export function navContainer(): HTMLElement | null {
+  return document.getElementById('nav-panel');
+}
+
+function currentContentArea(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.${PAGE_CLASS}.${ACTIVE_CLASS} ${CONTENT_AREA}`);
+}
+
+// Each timer acts on the page that is current when it fires, not on the page that started it.
+function sizeContentArea(): void {
+  const content = currentContentArea();
+  if (content) content.style.height = `${window.innerHeight - (flags.isAndroid ? 70 : 80)}px`;
+}
+
+function relayout(): void {
+  sizeContentArea();
+  window.scrollTo({ top: 1, left: 0, behavior: 'instant' });
+}
+
+function pageShown(): void {
+  setTimeout(hideLoading, PAGE_SHOW_HIDE_LOADING_MS);
+  // On Android 2.3 the content area keeps its natural height and the window scrolls as a whole.
+  if (flags.isGingerbread) return;
+  sizeContentArea();
+  setTimeout(relayout, PAGE_SHOW_RELAYOUT_MS);
+}
+
+/** Shows `page` as the active page without a transition; every other page is hidden and removed. */
+export function showPage(page: HTMLElement): void {
+  for (const other of document.querySelectorAll(`.${PAGE_CLASS}`)) {
+    if (other !== page) other.remove();
+  }
+  page.classList.add(ACTIVE_CLASS);
+  pageShown();
+}
+
+/** Keeps the content area fitted when the screen turns or the window is resized. */
+export function installPageRules(): void {
+  if (!flags.isGingerbread) window.addEventListener('resize', sizeContentArea);
+}

@@ -1,0 +1,180 @@
+import { hideLoading } from '../core/loading.ts';
+import { store } from '../core/store.ts';
+import type { View } from '../core/view.ts';
+import { AUTH_KEYS, Auth } from '../models/auth.ts';
+import { screens } from '../views/index.ts';
+import { BasePageView } from './base-page-view.ts';
+import { PAGE_CLASS, showPage } from './pages.ts';
+import { setRouter } from './router-ref.ts';
+import { type HandlerName, matchRoute, public_routes, type Route, routes, type ScreenName } from './routes.ts';
+
+export const WELCOME_HIDE_LOADING_MS = 300;
+
+export interface ChangePageOptions {
+  spageParams?: Record<string, unknown>;
+}
+
+export interface NavigateOptions {
+  /** Run the fragment's handler at once (the default). */
+  trigger?: boolean;
+}
+
+/** The text after "#", without a leading "/". */
+export function currentFragment(): string {
+  const raw = window.location.hash.replace(/^#\/?/, '');
+  try {
+    return decodeURI(raw);
+  } catch {
+    return raw;
+  }
+}
+
+type Handler = (params: Record<string, string>, route: Route) => void;
+
+/**
+ * Chooses the screen from the address fragment and switches page frames. It lives for the whole
+ * run and owns the session object, the shared member list, the side menu and the current frame.
+ */
+export class AppRouter {
+  /** The session object, handed to every frame and screen as `auth`. */
+  readonly Auth = new Auth();
+  /** The shared member list; made from the family cache (with the sign-in issue's member list). */
+  users: unknown = undefined;
+  /** The side menu while a member is signed in. */
+  nav: View | undefined = undefined;
+  /** The page frame shown now. */
+  currentView: BasePageView | undefined = undefined;
+  readonly public_routes = public_routes;
+
+  /** The fragment whose handler ran last; a change to the same fragment does nothing. */
+  private fragment: string | undefined;
+
+  private readonly handlers: Record<HandlerName, Handler>;
+
+  constructor() {
+    setRouter(this);
+    const special = {
+      welcome: () => this.welcome(),
+      login_email: () => this.login_email(),
+      logout_user: () => this.logout_user(),
+      logout_family: () => this.logout_family(),
+    };
+    const handlers: Partial<Record<HandlerName, Handler>> = { ...special };
+    for (const route of routes) {
+      handlers[route.handler] ??= (params) => this.showScreen(route, params);
+    }
+    this.handlers = handlers as Record<HandlerName, Handler>;
+  }
+
+  /** Starts following the address fragment and dispatches the current one. */
+  start(): void {
+    window.addEventListener('hashchange', () => {
+      const fragment = currentFragment();
+      if (fragment !== this.fragment) this.dispatch(fragment);
+    });
+    this.dispatch(currentFragment());
+  }
+
+  /** Sets the fragment (a new history entry) and runs its handler at once; the current one does nothing. */
+  navigate(fragment: string, options: NavigateOptions = {}): void {
+    const target = fragment.replace(/^#\/?/, '');
+    if (target === this.fragment) return;
+    if (options.trigger === false) {
+      this.fragment = target;
+      window.location.hash = target;
+      return;
+    }
+    window.location.hash = target;
+    this.dispatch(target);
+  }
+
+  /** Runs the current fragment's handler again: a fresh frame and screen (the frame's "Retry?"). */
+  reload(): void {
+    this.dispatch(currentFragment());
+  }
+
+  /** At start-up: a device where no member is signed in forgets its family and starts at welcome. */
+  checkLogin(): void {
+    if (this.Auth.isLoggedIn()) return;
+    this.Auth.logout_family();
+    setFragment('welcome');
+  }
+
+  /** Shows a screen in a new page frame, in place of the current one. */
+  changePage(screen: ScreenName, options: ChangePageOptions = {}): void {
+    const fragment = currentFragment();
+    const signedIn = this.Auth.isLoggedIn();
+    if (!public_routes.includes(fragment) && !signedIn) {
+      setFragment('welcome');
+      return;
+    }
+    // A screen joins the registry with the issue that builds it; until then its route shows
+    // nothing, like a fragment that matches no route.
+    if (!screens[screen]) return;
+    const frame = new BasePageView({ auth: this.Auth, screen, params: options.spageParams ?? {} });
+    const signedInStyle = signedIn || fragment === 'login_family' || fragment === 'register';
+    frame.el.classList.add(signedInStyle ? 'auth' : 'pub', PAGE_CLASS);
+    this.currentView?.close();
+    this.currentView = frame;
+    frame.render();
+    document.body.append(frame.el);
+    showPage(frame.el);
+  }
+
+  private dispatch(fragment: string): void {
+    this.fragment = fragment;
+    const match = matchRoute(fragment);
+    if (match) this.handlers[match.route.handler](match.params, match.route);
+  }
+
+  private showScreen(route: Route, params: Record<string, string>): void {
+    if (!('screen' in route)) return;
+    const spageParams: Record<string, unknown> = { ...params };
+    if ('users' in route) spageParams.users = this.users;
+    this.changePage(route.screen, { spageParams });
+  }
+
+  private welcome(): void {
+    if (this.Auth.isLoggedIn()) {
+      setFragment(this.Auth.isParent() ? 'daily_summary' : 'jobs');
+      return;
+    }
+    if (store.get(AUTH_KEYS.family_id) !== null) {
+      this.navigate('login_family');
+      return;
+    }
+    this.changePage('WelcomeView');
+    setTimeout(hideLoading, WELCOME_HIDE_LOADING_MS);
+  }
+
+  private login_email(): void {
+    this.changePage('LoginEmailView');
+    // A device that already knows its family never stays on the e-mail sign-in.
+    if (store.get(AUTH_KEYS.family_id) !== null) this.navigate('login_family');
+    else setTimeout(hideLoading, WELCOME_HIDE_LOADING_MS);
+  }
+
+  private logout_user(): void {
+    store.delAll([AUTH_KEYS.auth_key, AUTH_KEYS.user_id, AUTH_KEYS.is_parent]);
+    this.removeNav();
+    this.navigate(store.get(AUTH_KEYS.family_id) === null ? 'welcome' : 'login_family');
+  }
+
+  private logout_family(): void {
+    store.delAll([AUTH_KEYS.auth_key, AUTH_KEYS.family_id]);
+    this.removeNav();
+    this.navigate('welcome');
+  }
+
+  private removeNav(): void {
+    if (!this.nav) return;
+    this.nav.el.remove();
+    this.nav.close();
+    this.nav = undefined;
+  }
+}
+
+/** Sets the address fragment; the router runs its handler when it notices the change. */
+function setFragment(fragment: string): void {
+  window.location.hash = fragment;
+}

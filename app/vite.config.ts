@@ -1,0 +1,58 @@
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = import.meta.dirname;
+// Templates are fetched at run time as `tpl/<name>.html`, and templates name pictures under
+// `assets/images/`; both folders ship as they are, next to the bundle.
+const staticDirs = ['tpl', 'assets'];
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+};
+
+function staticFolders(): Plugin {
+  return {
+    name: 'hearthwork-static-folders',
+    // Vite's dev server would treat tpl/*.html as pages and inject its client script, so the
+    // folders are served raw ahead of its own middlewares.
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
+        const dir = staticDirs.find((d) => path.startsWith(`/${d}/`));
+        if (!dir) return next();
+        const file = normalize(join(root, path));
+        if (!file.startsWith(join(root, dir)) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      const out = options.dir ?? resolve(root, 'dist');
+      for (const dir of staticDirs) {
+        if (existsSync(join(root, dir))) cpSync(join(root, dir), join(out, dir), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  // Relative addresses, so the same build runs at the service's `/` and inside a native shell.
+  base: './',
+  publicDir: false,
+  plugins: [staticFolders()],
+  build: {
+    outDir: resolve(root, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/pictures': 'http://localhost:8080',
+    },
+  },
+});

@@ -1,0 +1,157 @@
+import Type from 'typebox';
+import { endpoint } from './endpoint.ts';
+import { AuthKey, Id } from './users.ts';
+
+/** The shift values the shift screens send as `shift`. */
+export const SHIFTS = ['morning', 'evening', 'extra'] as const;
+export type Shift = (typeof SHIFTS)[number];
+
+/** `task_type_id` of an assigned job: the summaries treat every value but daytime as evening. */
+export const TASK_TYPE_DAYTIME = 1;
+export const TASK_TYPE_EVENING = 2;
+
+/** `recur_type` values: one day (`start_date`), every day, every week on the chosen weekdays. */
+export const RECUR_TYPES = ['never', 'everyday', 'weekly'] as const;
+export type RecurType = (typeof RECUR_TYPES)[number];
+
+/** Weekday box values: 0 is Sunday, 6 Saturday. */
+export const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
+
+/** The catalogue's custom job: the parent types its name. */
+export const CUSTOM_JOB_ID = 45;
+export const CUSTOM_JOB_NAME = 'Custom Job Field';
+export const CUSTOM_JOB_NAME_MAX = 60;
+export const JOB_POINTS_MAX = 10_000;
+
+/**
+ * A day as a screen sends it: calendar date text ("2030-03-05"), or the daily summary's form without
+ * leading zeros ("2030-3-5"). Whether it is a real day is the service's to say, with a message.
+ */
+const DayText = Type.String({ maxLength: 40 });
+const ShiftValue = Type.Union([Type.Literal('morning'), Type.Literal('evening'), Type.Literal('extra')]);
+/** Fields the form sends as typed or as its controls hold them; the service reads their meaning. */
+const FormValue = Type.Union([Type.String({ maxLength: 1000 }), Type.Number()]);
+/**
+ * `login_id` and `week_day` are objects keyed by position ("0", "1", ...) or by member id, never
+ * lists; their values are ids or weekday values, or (edit's `login_id`) true/false per member id.
+ */
+const KeyedChoices = Type.Record(Type.String({ maxLength: 20 }), Type.Union([FormValue, Type.Boolean()]), {
+  maxProperties: 500,
+});
+
+/** The fields of the assign and edit forms. */
+const jobForm = {
+  auth_key: Type.Optional(AuthKey),
+  extra_job: Type.Optional(Type.Union([Type.Boolean(), FormValue])),
+  start_date: Type.Optional(Type.Union([DayText, Type.Null()])),
+  task_type_id: Type.Optional(FormValue),
+  recur_type: Type.Optional(Type.String({ maxLength: 40 })),
+  job_id: FormValue,
+  login_id: Type.Optional(KeyedChoices),
+  week_day: Type.Optional(KeyedChoices),
+  points: FormValue,
+  job_name: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+};
+
+/** One job of today's list of a shift (the kid's own screen). */
+export const TodayJob = Type.Object({
+  id: Type.Integer(),
+  job_id: Type.Integer(),
+  name: Type.String(),
+  point_value: Type.Integer(),
+  icon_path: Type.String(),
+  task_type_id: Type.Integer(),
+  extra_job: Type.Boolean(),
+  /** when the kid checked it off on the day asked for (ISO-8601 UTC); null while not done */
+  finish_date: Type.Union([Type.String(), Type.Null()]),
+});
+
+/** One kid of the daily summary. */
+export const DailySummaryKid = Type.Object({
+  id: Type.Integer(),
+  first_name: Type.String(),
+  /** complete address of the kid's picture */
+  photo: Type.String(),
+  total: Type.Integer(),
+  completed: Type.Integer(),
+  jobs: Type.Array(TodayJob),
+});
+
+/** One assigned job in the jobs summary. */
+export const SummaryJob = Type.Object({
+  id: Type.Integer(),
+  job_id: Type.Integer(),
+  job_name: Type.String(),
+  points: Type.Integer(),
+  icon_path: Type.String(),
+  task_type_id: Type.Integer(),
+  extra_job: Type.Boolean(),
+  recur_type: Type.String(),
+});
+
+export const JobsSummaryKid = Type.Object({
+  id: Type.Integer(),
+  first_name: Type.String(),
+  photo: Type.String(),
+  jobs: Type.Array(SummaryJob),
+});
+
+/** A chore of the catalogue, common to every family. */
+export const DefaultJob = Type.Object({
+  job_id: Type.Integer(),
+  job_name: Type.String(),
+  default_points: Type.Integer(),
+  icon_path: Type.String(),
+});
+
+/** Everything the edit form shows of one assigned job. */
+export const JobInfo = Type.Object({
+  id: Type.Integer(),
+  job_id: Type.Integer(),
+  /** the name the kid sees: the catalogue's, or the custom name the parent typed */
+  name: Type.String(),
+  job_name: Type.String(),
+  points: Type.Integer(),
+  point_value: Type.Integer(),
+  icon_path: Type.String(),
+  task_type_id: Type.Integer(),
+  extra_job: Type.Boolean(),
+  recur_type: Type.String(),
+  /** calendar date text of a one-day job; empty for the others */
+  start_date: Type.String(),
+  /** the weekdays (0 Sunday to 6 Saturday) the job is due on: all seven for every day, none for one day */
+  week_day: Type.Array(Type.Integer()),
+  assigned_users: Type.Array(Type.Object({ login_id: Type.Integer(), first_name: Type.String() })),
+});
+
+const TaskRef = Type.Object({ task_id: Type.Integer() });
+
+export const jobsEndpoints = {
+  'jobs/get_jobs_today': endpoint(
+    Type.Object({ auth_key: Type.Optional(AuthKey), date: DayText, shift: ShiftValue }),
+    // null, not an empty list, when nothing is due: the screen then says "No jobs found."
+    Type.Union([Type.Array(TodayJob), Type.Null()]),
+  ),
+  'jobs/check_job': endpoint(
+    Type.Object({ auth_key: Type.Optional(AuthKey), task_id: Id, date: DayText, value: Type.Boolean() }),
+    /** `points`: the kid's unorganised points after the change (a balance, not a difference) */
+    Type.Object({ points: Type.Integer(), task_id: Type.Integer(), checked: Type.Boolean() }),
+  ),
+  'jobs/job_done': endpoint(
+    Type.Object({ auth_key: Type.Optional(AuthKey), date: DayText, shift: ShiftValue }),
+    Type.Object({ date: Type.String(), shift: Type.String() }),
+  ),
+  'jobs/jobs_summary_today': endpoint(
+    Type.Object({ auth_key: Type.Optional(AuthKey), date: DayText }),
+    Type.Array(DailySummaryKid),
+  ),
+  'jobs/jobs_summary': endpoint(
+    Type.Object({ auth_key: Type.Optional(AuthKey) }),
+    Type.Array(JobsSummaryKid),
+  ),
+  'jobs/get_default_jobs': endpoint(Type.Object({}), Type.Array(DefaultJob)),
+  'jobs/add_job': endpoint(Type.Object(jobForm), TaskRef),
+  'jobs/edit_job': endpoint(Type.Object({ ...jobForm, task_id: Id }), TaskRef),
+  'jobs/get_job_info': endpoint(Type.Object({ auth_key: Type.Optional(AuthKey), task_id: Id }), JobInfo),
+  'jobs/delete_job': endpoint(Type.Object({ auth_key: Type.Optional(AuthKey), task_id: Id }), TaskRef),
+} as const;

@@ -1,0 +1,65 @@
+import Type from 'typebox';
+import { endpoint } from './endpoint.ts';
+
+/**
+ * An id as the client sends it: a number, or the digit text it read from the store or a route ("12").
+ * Nine digits at most, so that no id can overflow the database's integer columns.
+ */
+export const Id = Type.Union([Type.Integer({ minimum: 0, maximum: 999_999_999 }), Type.String({ pattern: '^[0-9]{1,9}$' })]);
+
+/** A member's or a device's key; absent or unknown keys are answered with 401, not 400. */
+export const AuthKey = Type.String({ maxLength: 200 });
+
+/** A text field typed by a person; the service refuses empty or over-long ones with a message. */
+const Typed = Type.String({ maxLength: 1000 });
+
+/** A member as every member list returns it. The reply schema drops any other column. */
+export const MemberRecord = Type.Object({
+  id: Type.Integer(),
+  first_name: Type.String(),
+  /** complete address of the member's picture, a default picture when the member has none */
+  photo_url: Type.String(),
+  /** the stored picture's name; empty when the member has none */
+  photo: Type.String(),
+  is_parent: Type.Union([Type.Literal('1'), Type.Literal('0')]),
+  points: Type.Integer({ minimum: 0 }),
+  save: Type.Integer({ minimum: 0 }),
+  share: Type.Integer({ minimum: 0 }),
+  spend: Type.Integer({ minimum: 0 }),
+  unread: Type.Integer({ minimum: 0 }),
+  /** new messages from this member to the reader named by the request's `user_id` */
+  unread_count: Type.Optional(Type.Integer({ minimum: 0 })),
+});
+
+export const usersEndpoints = {
+  'users/register': endpoint(
+    Type.Object({ first_name: Typed, last_name: Typed, password: Typed, email: Typed, zip: Typed }),
+    Type.Object({ family_id: Type.Integer() }),
+  ),
+  'users/email_login': endpoint(
+    Type.Object({ email: Typed }),
+    Type.Object({ family_id: Type.Integer(), family_key: Type.String() }),
+  ),
+  'users/family_login': endpoint(
+    Type.Object({
+      id: Id,
+      password: Typed,
+      // The device's family, as stored by the e-mail sign-in: a member of another family is refused.
+      family_id: Type.Optional(Id),
+      family_key: Type.Optional(AuthKey),
+    }),
+    Type.Object({ auth_key: Type.String(), id: Type.Integer(), is_parent: Type.Union([Type.Literal('1'), Type.Literal('0')]) }),
+  ),
+  'users/get_family': endpoint(
+    Type.Object({
+      family_id: Id,
+      // Either the device's family key (not signed in) or a member's session key of that family.
+      family_key: Type.Optional(AuthKey),
+      auth_key: Type.Optional(AuthKey),
+      user_id: Type.Optional(Id),
+      // The list refresh adds the time to defeat caches; it means nothing here.
+      timestamp: Type.Optional(Type.Number()),
+    }),
+    Type.Array(MemberRecord),
+  ),
+} as const;

@@ -1,0 +1,163 @@
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.ts';
+import { type Database, type DatabaseHandle, databaseAnswers, openDatabase } from './db/index.ts';
+import { HttpError, Refusal } from './errors.ts';
+import { type LogOptions, loggerOptions } from './logging.ts';
+import { uploadLimits } from './routes/endpoint.ts';
+import { registerRoutes } from './routes/index.ts';
+import { registerStatic } from './static.ts';
+import { diskPictureStore, type PictureStore } from './stores/pictures.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    config: Config;
+    /** The service's clock; tests pass a fixed one. */
+    now(): Date;
+    pictures: PictureStore;
+  }
+}
+
+export interface BuildOptions {
+  /** An open, migrated database; the caller closes it. Without one the app opens (not migrates) its own. */
+  db?: DatabaseHandle;
+  now?: () => Date;
+  /** `false` for no log at all; otherwise level and stream (defaults: `config.logLevel`, stdout). */
+  logger?: false | LogOptions;
+  /** Called before the app's routes, e.g. to register test-only endpoints. */
+  routes?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+const MB = 1024 * 1024;
+
+/** Builds the Hearthwork service (not yet listening). Tests build their own on a fresh database. */
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger === false ? false : loggerOptions({ level: config.logLevel, ...opts.logger }),
+    // Fastify's types omit the hop count that proxy-addr accepts.
+    trustProxy: config.trustProxy as boolean | string,
+    bodyLimit: MB,
+    schemaErrorFormatter: (errors) => {
+      const first = errors[0];
+      const field = first?.instancePath ? first.instancePath.slice(1) : 'body';
+      return new Error(`Invalid request: ${field} ${first?.message ?? 'does not match the call'}`);
+    },
+    // A malformed address (bad %-encoding) never reaches the router; answer it like any bad input.
+    frameworkErrors: (_error, _req, reply) => sendError(reply, 400, 'Invalid request address'),
+  });
+
+  const handle = opts.db ?? openDatabase(config);
+  if (!opts.db) app.addHook('onClose', () => handle.close());
+  app.decorate('db', handle.db);
+  app.decorate('config', config);
+  app.decorate('now', opts.now ?? (() => new Date()));
+  app.decorate('pictures', diskPictureStore(config.dataDir));
+  app.decorateRequest('upload', null);
+
+  registerBodyParsers(app);
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((req, reply) =>
+    sendError(reply, 404, req.url.startsWith('/api/') ? 'Unknown endpoint' : 'Not found'),
+  );
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // Templates are compiled at run time, which needs eval; still no inline script.
+        scriptSrc: ["'self'", "'unsafe-eval'"],
+        // The UI toolkit sets styles inline on its components.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'same-origin' },
+    // For browsers older than frame-ancestors.
+    xFrameOptions: { action: 'deny' },
+  });
+  // Off by default: the sign-in calls opt in per route.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) =>
+      new HttpError(429, `Too many attempts. Please try again in ${ctx.after}.`),
+  });
+  await app.register(multipart, { limits: uploadLimits });
+
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/api/') || req.url === '/healthz') reply.header('cache-control', 'no-store');
+  });
+
+  app.get('/healthz', async (_req, reply) =>
+    (await databaseAnswers(app.db))
+      ? { status: 'success' }
+      : reply.code(503).send({ status: 'error', message: 'The database does not answer' }),
+  );
+
+  await opts.routes?.(app);
+  await registerRoutes(app);
+  await registerStatic(app);
+  return app;
+}
+
+/** The body is JSON whatever the content type says: the app sends none, so it arrives as text/plain. */
+function registerBodyParsers(app: FastifyInstance) {
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, json);
+  app.addContentTypeParser('*', { parseAs: 'string' }, json);
+}
+
+function sendError(reply: FastifyReply, statusCode: number, message: string) {
+  // Route reply schemas describe success only; an error is sent as it is.
+  return reply
+    .code(statusCode)
+    .serializer((payload: unknown) => JSON.stringify(payload))
+    .type('application/json; charset=utf-8')
+    .send({ status: 'error', message });
+}
+
+const clientErrors: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length',
+};
+
+const statusTexts: Record<number, string> = {
+  400: 'Invalid request',
+  401: 'Please sign in again',
+  403: 'Not allowed',
+  404: 'Not found',
+  413: 'The request is too large',
+  429: 'Too many requests; please try again later',
+};
+
+function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) return sendError(reply, 200, error.message);
+  if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
+  const fe = error;
+  if (fe.validation) return sendError(reply, 400, fe.message);
+  const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    // Framework and plugin errors: our own words, so no parser detail or input is echoed back.
+    return sendError(reply, status, clientErrors[fe.code] ?? statusTexts[status] ?? 'Invalid request');
+  }
+  req.log.error({ err: error }, 'request failed');
+  return sendError(reply, 500, 'Something went wrong on our side. Please try again.');
+}

@@ -1,0 +1,117 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository's root: default folders are found from here, wherever the service is started. */
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file and the picture stores. */
+  dataDir: string;
+  /** A postgres:// address; when absent the service uses SQLite under `dataDir`. */
+  databaseUrl: string | undefined;
+  /** The address clients reach the service at, without a trailing slash; when absent, the request's origin. */
+  publicUrl: string | undefined;
+  logLevel: LogLevel;
+  /** The built app, served at `/`. */
+  appDir: string;
+  smtpUrl: string | undefined;
+  /** Fastify's `trustProxy`: set behind a load balancer so client addresses (rate limits) are right. */
+  trustProxy: boolean | number | string;
+  /** E-mail sign-ins and registrations per client address and minute. */
+  signInRateLimit: number;
+  /** The demo family made on the first start: whether to make it, its address and passwords. */
+  demo: { enabled: boolean; email: string; parentPassword: string; kidPassword: string };
+}
+
+export class ConfigError extends Error {}
+
+const nonEmpty = (value: string | undefined) => (value?.trim() ? value.trim() : undefined);
+
+const folder = (value: string | undefined, fallback: string) => {
+  const given = nonEmpty(value);
+  if (!given) return resolve(repoRoot, fallback);
+  return isAbsolute(given) ? given : resolve(process.cwd(), given);
+};
+
+function port(value: string | undefined): number {
+  const given = nonEmpty(value);
+  if (!given) return 8080;
+  const n = Number(given);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new ConfigError(`PORT must be a port number, not "${given}"`);
+  return n;
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  const given = nonEmpty(value);
+  if (given && !/^postgres(ql)?:\/\//.test(given)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return given;
+}
+
+function publicUrl(value: string | undefined): string | undefined {
+  const given = nonEmpty(value);
+  if (!given) return undefined;
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${given}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${given}"`);
+  }
+  return given.replace(/\/+$/, '');
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  const given = nonEmpty(value)?.toLowerCase() ?? 'info';
+  if (!(logLevels as readonly string[]).includes(given)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  }
+  return given as LogLevel;
+}
+
+function trustProxy(value: string | undefined): boolean | number | string {
+  const given = nonEmpty(value);
+  if (!given || given === 'false') return false;
+  if (given === 'true') return true;
+  return /^\d+$/.test(given) ? Number(given) : given;
+}
+
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  const given = nonEmpty(value);
+  if (!given) return fallback;
+  const n = Number(given);
+  if (!Number.isInteger(n) || n < 1)
+    throw new ConfigError(`${name} must be a whole number above 0, not "${given}"`);
+  return n;
+}
+
+/** Reads the service's settings from the environment; throws `ConfigError` on a value that cannot work. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: port(env.PORT),
+    host: nonEmpty(env.HOST) ?? '0.0.0.0',
+    dataDir: folder(env.DATA_DIR, 'data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    logLevel: logLevel(env.LOG_LEVEL),
+    appDir: folder(env.APP_DIR, 'app/dist'),
+    smtpUrl: nonEmpty(env.SMTP_URL),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    signInRateLimit: positiveInteger('SIGNIN_RATE_LIMIT', env.SIGNIN_RATE_LIMIT, 20),
+    demo: {
+      enabled: nonEmpty(env.DEMO_FAMILY) !== 'false',
+      email: nonEmpty(env.DEMO_EMAIL)?.toLowerCase() ?? 'demo@hearthwork.local',
+      parentPassword: nonEmpty(env.DEMO_PARENT_PASSWORD) ?? 'hearthwork',
+      kidPassword: nonEmpty(env.DEMO_KID_PASSWORD) ?? '1234',
+    },
+  };
+}

@@ -1,0 +1,249 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database, TasksTable } from './schema.ts';
+
+type Db = Kysely<Database>;
+
+export type TaskRow = Selectable<TasksTable>;
+/** The fields of an assigned job that a parent sets. */
+export type TaskFields = Omit<Insertable<TasksTable>, 'id' | 'family_id' | 'created_at' | 'updated_at'>;
+
+const taskColumns = [
+  'tasks.id',
+  'tasks.family_id',
+  'tasks.job_id',
+  'tasks.custom_name',
+  'tasks.points',
+  'tasks.task_type_id',
+  'tasks.extra_job',
+  'tasks.recur_type',
+  'tasks.start_date',
+  'tasks.weekdays',
+  'tasks.created_at',
+  'tasks.updated_at',
+] as const;
+
+/** The family's time zone, for its "today". */
+export async function familyTimeZone(db: Db, familyId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('families')
+    .select('time_zone')
+    .where('id', '=', familyId)
+    .executeTakeFirst();
+  return row?.time_zone;
+}
+
+/** Of `ids`, those that are kids of the family and not deleted. */
+export async function familyKidIds(db: Db, familyId: number, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('members')
+    .select('id')
+    .where('family_id', '=', familyId)
+    .where('is_parent', '=', 0)
+    .where('deleted_at', 'is', null)
+    .where('id', 'in', ids)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** The family's kids in the order they joined. */
+export async function familyKids(db: Db, familyId: number) {
+  return db
+    .selectFrom('members')
+    .select(['id', 'first_name', 'photo'])
+    .where('family_id', '=', familyId)
+    .where('is_parent', '=', 0)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .execute();
+}
+
+export async function insertTask(
+  trx: Db,
+  task: TaskFields & { family_id: number },
+  kidIds: readonly number[],
+  at: string,
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('tasks')
+    .values({ ...task, created_at: at, updated_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await setTaskKids(trx, id, kidIds);
+  return id;
+}
+
+export async function updateTask(
+  trx: Db,
+  taskId: number,
+  task: TaskFields,
+  kidIds: readonly number[],
+  at: string,
+): Promise<void> {
+  await trx
+    .updateTable('tasks')
+    .set({ ...task, updated_at: at })
+    .where('id', '=', taskId)
+    .execute();
+  await trx.deleteFrom('task_kids').where('task_id', '=', taskId).execute();
+  await setTaskKids(trx, taskId, kidIds);
+}
+
+async function setTaskKids(trx: Db, taskId: number, kidIds: readonly number[]) {
+  if (kidIds.length === 0) return;
+  await trx
+    .insertInto('task_kids')
+    .values(kidIds.map((kid_id) => ({ task_id: taskId, kid_id })))
+    .execute();
+}
+
+/** Removes a job with its assignments and check marks (the points they earned stay earned). */
+export async function deleteTask(trx: Db, taskId: number): Promise<void> {
+  await trx.deleteFrom('completions').where('task_id', '=', taskId).execute();
+  await trx.deleteFrom('task_kids').where('task_id', '=', taskId).execute();
+  await trx.deleteFrom('tasks').where('id', '=', taskId).execute();
+}
+
+/** One job of the family; undefined for an unknown id and for another family's. */
+export async function findTask(db: Db, familyId: number, taskId: number): Promise<TaskRow | undefined> {
+  return db
+    .selectFrom('tasks')
+    .select(taskColumns)
+    .where('tasks.id', '=', taskId)
+    .where('tasks.family_id', '=', familyId)
+    .executeTakeFirst();
+}
+
+/** A job of the family with whether `kidId` is assigned to it. */
+export async function findTaskForKid(
+  db: Db,
+  familyId: number,
+  taskId: number,
+  kidId: number,
+): Promise<(TaskRow & { assigned: boolean }) | undefined> {
+  const row = await db
+    .selectFrom('tasks')
+    .leftJoin('task_kids', (join) =>
+      join.onRef('task_kids.task_id', '=', 'tasks.id').on('task_kids.kid_id', '=', kidId),
+    )
+    .select([...taskColumns, 'task_kids.kid_id'])
+    .where('tasks.id', '=', taskId)
+    .where('tasks.family_id', '=', familyId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { kid_id, ...task } = row;
+  return { ...task, assigned: kid_id !== null };
+}
+
+/** The kids a job is assigned to who are still members, in the order they joined. */
+export async function taskKids(db: Db, taskId: number) {
+  return db
+    .selectFrom('task_kids')
+    .innerJoin('members', 'members.id', 'task_kids.kid_id')
+    .select(['members.id', 'members.first_name'])
+    .where('task_kids.task_id', '=', taskId)
+    .where('members.deleted_at', 'is', null)
+    .orderBy('members.id')
+    .execute();
+}
+
+/**
+ * Every job assigned to a kid, with when the kid checked it off on `day` (null when not). The due-day
+ * rules pick the day's jobs from these: a kid has a handful of jobs, and the rules stay in one place.
+ */
+export async function kidTasks(db: Db, kidId: number, day: string) {
+  return db
+    .selectFrom('task_kids')
+    .innerJoin('tasks', 'tasks.id', 'task_kids.task_id')
+    .leftJoin('completions', (join) =>
+      join
+        .onRef('completions.task_id', '=', 'task_kids.task_id')
+        .onRef('completions.kid_id', '=', 'task_kids.kid_id')
+        .on('completions.day', '=', day),
+    )
+    .select([...taskColumns, 'completions.checked_at'])
+    .where('task_kids.kid_id', '=', kidId)
+    .orderBy('tasks.id')
+    .execute();
+}
+
+/** Every assignment of the family's jobs (one row per job and kid), with the check marks of `day`. */
+export async function familyAssignments(db: Db, familyId: number, day: string) {
+  return db
+    .selectFrom('tasks')
+    .innerJoin('task_kids', 'task_kids.task_id', 'tasks.id')
+    .leftJoin('completions', (join) =>
+      join
+        .onRef('completions.task_id', '=', 'task_kids.task_id')
+        .onRef('completions.kid_id', '=', 'task_kids.kid_id')
+        .on('completions.day', '=', day),
+    )
+    .select([...taskColumns, 'task_kids.kid_id', 'completions.checked_at'])
+    .where('tasks.family_id', '=', familyId)
+    .orderBy('tasks.id')
+    .execute();
+}
+
+/** Every assignment of the family's jobs, one row per job and kid. */
+export async function familyTaskKids(db: Db, familyId: number) {
+  return db
+    .selectFrom('tasks')
+    .innerJoin('task_kids', 'task_kids.task_id', 'tasks.id')
+    .select([...taskColumns, 'task_kids.kid_id'])
+    .where('tasks.family_id', '=', familyId)
+    .orderBy('tasks.id')
+    .execute();
+}
+
+/**
+ * Records a check mark; false when the kid had already checked the job that day. The unique key
+ * decides, so of two devices checking at once only one gets true.
+ */
+export async function insertCompletion(
+  trx: Db,
+  completion: { task_id: number; kid_id: number; day: string; points: number; checked_at: string },
+): Promise<boolean> {
+  const row = await trx
+    .insertInto('completions')
+    .values(completion)
+    .onConflict((oc) => oc.columns(['task_id', 'kid_id', 'day']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Removes a check mark; the points it awarded, or undefined when there was none. */
+export async function deleteCompletion(
+  trx: Db,
+  key: { task_id: number; kid_id: number; day: string },
+): Promise<number | undefined> {
+  const row = await trx
+    .deleteFrom('completions')
+    .where('task_id', '=', key.task_id)
+    .where('kid_id', '=', key.kid_id)
+    .where('day', '=', key.day)
+    .returning('points')
+    .executeTakeFirst();
+  return row?.points;
+}
+
+export async function memberPoints(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('members')
+    .select('points')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return row.points;
+}
+
+/** Records that a kid finished a shift of a day; a second time keeps the first. */
+export async function insertShiftDone(
+  db: Db,
+  done: { kid_id: number; family_id: number; day: string; shift: string; done_at: string },
+): Promise<void> {
+  await db
+    .insertInto('shifts_done')
+    .values({ ...done, reported_at: null })
+    .onConflict((oc) => oc.columns(['kid_id', 'day', 'shift']).doNothing())
+    .execute();
+}

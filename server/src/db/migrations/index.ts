@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import * as base from './0001_base.ts';
+import * as users from './0002_users.ts';
+import * as family from './0003_family.ts';
+import * as jobs from './0004_jobs.ts';
+
+/** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
+export const migrations: Record<string, Migration> = {
+  '0001_base': base,
+  '0002_users': users,
+  '0003_family': family,
+  '0004_jobs': jobs,
+};

@@ -1,0 +1,153 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Kysely's view of the tables: each area adds its tables here as it adds its migration.
+ * Keep column types to what both engines hand back (PostgreSQL returns `count()` as text).
+ * Times are ISO-8601 UTC texts.
+ */
+export type Database = {
+  families: FamiliesTable;
+  members: MembersTable;
+  sessions: SessionsTable;
+  family_keys: FamilyKeysTable;
+  login_failures: LoginFailuresTable;
+  tasks: TasksTable;
+  task_kids: TaskKidsTable;
+  completions: CompletionsTable;
+  shifts_done: ShiftsDoneTable;
+  ledger: LedgerTable;
+};
+
+export interface FamiliesTable {
+  id: Generated<number>;
+  zip: string;
+  /** IANA zone of the family's "today" */
+  time_zone: Generated<string>;
+  created_at: string;
+  // The account settings (0003_family): switches are 1 on, 0 off.
+  notify_jobs_email: Generated<number>;
+  notify_jobs_sms: Generated<number>;
+  notify_rewards_email: Generated<number>;
+  notify_rewards_sms: Generated<number>;
+  notify_summary: Generated<number>;
+  notify_message_email: Generated<number>;
+  notify_message_sms: Generated<number>;
+  notify_news: Generated<number>;
+  weekly_tips: Generated<number>;
+  /** a second address for the e-mail notifications; empty for none */
+  alt_email: Generated<string>;
+  /** ten digits, or empty */
+  cell_phone: Generated<string>;
+  /** the carrier's e-mail-to-SMS gateway domain, or empty */
+  cell_provider: Generated<string>;
+}
+
+export interface MembersTable {
+  id: Generated<number>;
+  family_id: number;
+  first_name: string;
+  last_name: Generated<string>;
+  /** the account holder's address, trimmed and lower-case; null for every other member */
+  email: string | null;
+  password_hash: string;
+  /** 1 for a parent, 0 for a kid */
+  is_parent: number;
+  /** file name in the member photo store; empty for none */
+  photo: Generated<string>;
+  points: Generated<number>;
+  save: Generated<number>;
+  share: Generated<number>;
+  spend: Generated<number>;
+  deleted_at: string | null;
+  created_at: string;
+  /** the account holder's identifier in the customer records (0003_family); made on first use */
+  customer_id: string | null;
+}
+
+export interface SessionsTable {
+  /** SHA-256 (hex) of the session key; the key itself is never stored */
+  key_hash: string;
+  member_id: number;
+  family_id: number;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface FamilyKeysTable {
+  /** SHA-256 (hex) of the family key */
+  key_hash: string;
+  family_id: number;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  member_id: number;
+  failed_at: string;
+}
+
+/** An assigned job; days are "YYYY-MM-DD" texts. */
+export interface TasksTable {
+  id: Generated<number>;
+  family_id: number;
+  /** the catalogue entry it was made from (45: the custom job) */
+  job_id: number;
+  /** the name the parent typed for the custom job; null for catalogue jobs */
+  custom_name: string | null;
+  points: number;
+  /** 1 daytime, 2 evening */
+  task_type_id: number;
+  /** 1 for an extra job */
+  extra_job: number;
+  /** "never" (one day: start_date), "everyday", "weekly" (weekdays) */
+  recur_type: string;
+  start_date: string | null;
+  /** bit d set for weekday d, 0 Sunday to 6 Saturday */
+  weekdays: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TaskKidsTable {
+  task_id: number;
+  kid_id: number;
+}
+
+/** A job checked off by a kid on a day; unique per (task, kid, day). */
+export interface CompletionsTable {
+  id: Generated<number>;
+  task_id: number;
+  kid_id: number;
+  day: string;
+  /** the points awarded, given back when unchecked */
+  points: number;
+  checked_at: string;
+}
+
+/** A kid's "Mark Jobs Done!" for a shift of a day. */
+export interface ShiftsDoneTable {
+  kid_id: number;
+  family_id: number;
+  day: string;
+  shift: string;
+  done_at: string;
+  /** set once the parents have been told */
+  reported_at: string | null;
+}
+
+/** One change of a member's balances; deltas are signed. */
+export interface LedgerTable {
+  id: Generated<number>;
+  family_id: number;
+  member_id: number;
+  /** what moved: see `LedgerKind` in ledger.repository.ts */
+  kind: string;
+  points: Generated<number>;
+  save: Generated<number>;
+  share: Generated<number>;
+  spend: Generated<number>;
+  /** what caused it, such as "task:12:2030-03-05" */
+  reference: string | null;
+  created_at: string;
+}

@@ -1,0 +1,89 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+
+type Db = Kysely<Database>;
+
+/** A session found by its key's hash, with what the authorisation needs of its member. */
+export interface SessionRow {
+  member_id: number;
+  family_id: number;
+  last_used_at: string;
+  is_parent: number;
+  /** set when the member has been deleted since signing in */
+  deleted_at: string | null;
+}
+
+export async function insertSession(
+  db: Db,
+  session: { key_hash: string; member_id: number; family_id: number; at: string },
+): Promise<void> {
+  const { at, ...rest } = session;
+  await db
+    .insertInto('sessions')
+    .values({ ...rest, created_at: at, last_used_at: at })
+    .execute();
+}
+
+export async function findSession(db: Db, keyHash: string): Promise<SessionRow | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .select([
+      'sessions.member_id',
+      // The member's family, not a copy: a session follows its member.
+      'members.family_id',
+      'sessions.last_used_at',
+      'members.is_parent',
+      'members.deleted_at',
+    ])
+    .where('sessions.key_hash', '=', keyHash)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Db, keyHash: string, at: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: at }).where('key_hash', '=', keyHash).execute();
+}
+
+export async function deleteSession(db: Db, keyHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('key_hash', '=', keyHash).execute();
+}
+
+/** Ends every session of a member (a deleted member, a changed password). */
+export async function deleteMemberSessions(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+}
+
+/** Ends a member's sessions unused since `before`, so that they do not pile up. */
+export async function deleteIdleSessions(db: Db, memberId: number, before: string): Promise<void> {
+  await db.deleteFrom('sessions').where('member_id', '=', memberId).where('last_used_at', '<', before).execute();
+}
+
+export async function insertFamilyKey(db: Db, key: { key_hash: string; family_id: number; at: string }): Promise<void> {
+  await db
+    .insertInto('family_keys')
+    .values({ key_hash: key.key_hash, family_id: key.family_id, created_at: key.at, last_used_at: key.at })
+    .execute();
+}
+
+export async function findFamilyKey(
+  db: Db,
+  keyHash: string,
+): Promise<{ family_id: number; last_used_at: string } | undefined> {
+  return db
+    .selectFrom('family_keys')
+    .select(['family_id', 'last_used_at'])
+    .where('key_hash', '=', keyHash)
+    .executeTakeFirst();
+}
+
+export async function touchFamilyKey(db: Db, keyHash: string, at: string): Promise<void> {
+  await db.updateTable('family_keys').set({ last_used_at: at }).where('key_hash', '=', keyHash).execute();
+}
+
+export async function deleteIdleFamilyKeys(db: Db, familyId: number, before: string): Promise<void> {
+  await db
+    .deleteFrom('family_keys')
+    .where('family_id', '=', familyId)
+    .where('last_used_at', '<', before)
+    .execute();
+}

@@ -1,0 +1,52 @@
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { migrateToLatest, openDatabase } from './db/index.ts';
+import { seedDemoOnFirstStart } from './services/demo.service.ts';
+
+async function main() {
+  let config: ReturnType<typeof loadConfig>;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`Hearthwork cannot start: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const database = openDatabase(config);
+  await migrateToLatest(database.db);
+  const demo = await seedDemoOnFirstStart(database.db, config);
+  const app = await buildApp(config, { db: database });
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) {
+      // A second signal means the operator will not wait for requests still running.
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info({ signal }, 'stopping: letting running requests finish');
+    try {
+      await app.close();
+      await database.close();
+      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'stopping failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const { port } = app.server.address() as { port: number };
+  console.log(`Hearthwork is running at http://localhost:${port}`);
+  if (demo) console.log(demo);
+}
+
+main().catch((err) => {
+  console.error('Hearthwork failed to start:', err);
+  process.exit(1);
+});

@@ -1,0 +1,139 @@
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import { type DataOf, type EndpointPath, endpoints, type RequestOf } from '@hearthwork/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Type, { type Static, type TSchema } from 'typebox';
+import { HttpError } from '../errors.ts';
+
+/** The picture of an upload form, handed to an upload endpoint's handler as `req.upload`. */
+export interface UploadedFile {
+  buffer: Buffer;
+  mimetype: string;
+  filename: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set on upload endpoints (always, once the handler runs); null on every other call. */
+    upload: UploadedFile | null;
+  }
+}
+
+/** Per-route settings a group may add. */
+export interface EndpointOptions {
+  /** Opts the route in to rate limiting (the plugin is registered with `global: false`). */
+  rateLimit?: RateLimitOptions;
+  /** Largest JSON body in bytes, when a call needs more than the service's default. */
+  bodyLimit?: number;
+}
+
+/** A call the service answers, independent of protocol's map (tests and benchmarks use their own). */
+export interface EndpointSpec<Req extends TSchema, Data extends TSchema> {
+  /** Path below `/api/`, such as "users/email_login". */
+  path: string;
+  request: Req;
+  data: Data;
+  upload?: true;
+}
+
+export type Handler<Req, Data> = (body: Req, req: FastifyRequest) => Promise<Data>;
+
+const MB = 1024 * 1024;
+export const uploadLimits = { fileSize: 10 * MB, files: 1, fields: 10, parts: 20, fieldSize: MB };
+
+/**
+ * Registers `POST /api/<path>`: the body is validated against `spec.request`, the handler's result
+ * is sent as `{status: "success", data}` through `spec.data` (fields the schema does not name are
+ * dropped), and upload endpoints read the multipart form first. Prefer `defineRoute`.
+ */
+export function registerEndpoint<Req extends TSchema, Data extends TSchema>(
+  app: FastifyInstance,
+  spec: EndpointSpec<Req, Data>,
+  handler: Handler<Static<Req>, Static<Data>>,
+  options: EndpointOptions = {},
+): void {
+  app.route({
+    method: 'POST',
+    url: `/api/${spec.path}`,
+    schema: {
+      body: spec.request,
+      response: { 200: Type.Object({ status: Type.Literal('success'), data: spec.data }) },
+    },
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    ...(options.rateLimit ? { config: { rateLimit: options.rateLimit } } : {}),
+    // The form is read before validation, so `postdata` is checked by the same schema as a JSON body.
+    ...(spec.upload ? { preValidation: readUploadForm } : {}),
+    preHandler: async (req) => {
+      req.log.debug({ body: req.body }, 'request body');
+    },
+    handler: async (req) => {
+      const data = await handler(req.body as Static<Req>, req);
+      return { status: 'success' as const, data };
+    },
+  });
+}
+
+/** Registers one call of protocol's endpoint map; its handler's result becomes the reply's `data`. */
+export function defineRoute<P extends EndpointPath>(
+  app: FastifyInstance,
+  path: P,
+  handler: Handler<RequestOf<P>, DataOf<P>>,
+  options?: EndpointOptions,
+): void {
+  const { request, data, upload } = endpoints[path] as {
+    request: TSchema;
+    data: TSchema;
+    upload?: true;
+  };
+  registerEndpoint(
+    app,
+    { path, request, data, ...(upload ? { upload } : {}) },
+    handler as Handler<unknown, unknown>,
+    options,
+  );
+}
+
+/** Reads the upload form: the picture from part `file`, the request record from `postdata`. */
+async function readUploadForm(req: FastifyRequest): Promise<void> {
+  if (!req.isMultipart()) throw new HttpError(400, 'This call expects an upload form (multipart/form-data)');
+  const fields: Record<string, string> = {};
+  let file: UploadedFile | null = null;
+  try {
+    for await (const part of req.parts({ limits: uploadLimits })) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file' && !file) {
+          file = { buffer: await part.toBuffer(), mimetype: part.mimetype, filename: part.filename };
+        } else {
+          part.file.resume();
+        }
+      } else {
+        if (part.valueTruncated) throw new HttpError(413, `The field ${part.fieldname} is too large`);
+        fields[part.fieldname] = String(part.value);
+      }
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    if ((err as { statusCode?: number }).statusCode === 413) {
+      throw new HttpError(413, 'The upload is too large (a picture of 10 MB at most)');
+    }
+    // busboy reports a broken form as a plain error; it is the client's fault, not ours.
+    throw new HttpError(400, 'The upload form is malformed');
+  }
+  if (!file) throw new HttpError(400, 'The upload form has no picture in part "file"');
+  const postdata = fields.postdata;
+  if (postdata === undefined) throw new HttpError(400, 'The upload form has no field "postdata"');
+  let record: unknown;
+  try {
+    record = JSON.parse(postdata);
+  } catch {
+    throw new HttpError(400, 'The field "postdata" is not JSON');
+  }
+  // The form carries the session key twice; the one inside postdata wins, the field fills in.
+  if (isRecord(record) && record.auth_key === undefined && fields.auth_key !== undefined) {
+    record.auth_key = fields.auth_key;
+  }
+  req.body = record;
+  req.upload = file;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);

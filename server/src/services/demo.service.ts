@@ -1,0 +1,104 @@
+import type { Kysely } from 'kysely';
+import sharp from 'sharp';
+import { demoKidAvatars } from '../catalog/demo-avatars.ts';
+import type { Config } from '../config.ts';
+import type { Database } from '../db/schema.ts';
+import * as users from '../db/users.repository.ts';
+import { diskPictureStore, type PictureStore } from '../stores/pictures.ts';
+import { hashPassword } from './passwords.ts';
+import { isUniqueViolation } from './users.service.ts';
+
+type Db = Kysely<Database>;
+
+/** The demo family as made: what later steps need to add to it. */
+export interface DemoFamily {
+  familyId: number;
+  parent: { id: number; first_name: string };
+  kids: { id: number; first_name: string }[];
+}
+
+/**
+ * Further demo content, run in the same transaction right after the members are made (a few assigned
+ * jobs, say). Areas add their step here.
+ */
+export const demoSteps: ((db: Db, demo: DemoFamily, now: Date) => Promise<void>)[] = [];
+
+const kids = [
+  { first_name: 'Maya', avatar: demoKidAvatars.maya },
+  { first_name: 'Leo', avatar: demoKidAvatars.leo },
+];
+
+/**
+ * Makes the demo family: a parent account holder with the configured e-mail address and two kids with
+ * photos. Returns null, changing nothing, when the address already has an account.
+ */
+export async function seedDemoFamily(
+  db: Db,
+  config: Pick<Config, 'demo' | 'dataDir'>,
+  opts: { pictures?: PictureStore; now?: Date } = {},
+): Promise<DemoFamily | null> {
+  const { email, parentPassword, kidPassword } = config.demo;
+  if (await users.emailTaken(db, email)) return null;
+  const pictures = opts.pictures ?? diskPictureStore(config.dataDir);
+  const at = (opts.now ?? new Date()).toISOString();
+  const [parentHash, kidHash] = await Promise.all([hashPassword(parentPassword), hashPassword(kidPassword)]);
+  const photos = await Promise.all(
+    kids.map(async (kid) =>
+      pictures.savePicture('photos', await sharp(Buffer.from(kid.avatar)).jpeg({ quality: 85 }).toBuffer()),
+    ),
+  );
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const familyId = await users.insertFamily(trx, { zip: '10001', created_at: at });
+      const parent = { first_name: 'Alex', last_name: 'Demo' };
+      const parentId = await users.insertMember(trx, {
+        ...parent,
+        family_id: familyId,
+        email,
+        password_hash: parentHash,
+        is_parent: 1,
+        created_at: at,
+      });
+      const made: DemoFamily = { familyId, parent: { id: parentId, first_name: parent.first_name }, kids: [] };
+      for (const [i, kid] of kids.entries()) {
+        const id = await users.insertMember(trx, {
+          family_id: familyId,
+          first_name: kid.first_name,
+          last_name: 'Demo',
+          email: null,
+          password_hash: kidHash,
+          is_parent: 0,
+          photo: photos[i] ?? '',
+          created_at: at,
+        });
+        made.kids.push({ id, first_name: kid.first_name });
+      }
+      for (const step of demoSteps) await step(trx, made, new Date(at));
+      return made;
+    });
+  } catch (err) {
+    await Promise.all(photos.map((name) => pictures.deletePicture('photos', name)));
+    // Another service process made it at the same moment.
+    if (isUniqueViolation(err)) return null;
+    throw err;
+  }
+}
+
+/** The lines that tell a person how to sign in to the demo family. */
+export function demoCredentials(config: Pick<Config, 'demo'>, demo: DemoFamily): string {
+  const { email, parentPassword, kidPassword } = config.demo;
+  return [
+    'A demo family has been created. Sign in with the e-mail address',
+    `  ${email}`,
+    `then choose a member: ${demo.parent.first_name} (parent) with the password "${parentPassword}",`,
+    `  ${demo.kids.map((k) => k.first_name).join(' or ')} (kids) with the password "${kidPassword}".`,
+    'The passwords come from DEMO_PARENT_PASSWORD and DEMO_KID_PASSWORD.',
+  ].join('\n');
+}
+
+/** Makes the demo family on a service's first start, when its database has no family at all. */
+export async function seedDemoOnFirstStart(db: Db, config: Pick<Config, 'demo' | 'dataDir'>): Promise<string | null> {
+  if (!config.demo.enabled || (await users.anyFamily(db))) return null;
+  const demo = await seedDemoFamily(db, config);
+  return demo ? demoCredentials(config, demo) : null;
+}

@@ -1,0 +1,100 @@
+import type { RecurType, Shift } from '@hearthwork/protocol';
+import { TASK_TYPE_DAYTIME } from '@hearthwork/protocol';
+
+/** A calendar day as stored and compared: "YYYY-MM-DD". Days carry no time and no zone. */
+export type Day = string;
+
+const dayPattern = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+
+/**
+ * The day a screen sent, as "YYYY-MM-DD"; null unless it names a real calendar day. Leading zeros
+ * are optional because the daily summary writes its day without them ("2030-3-5").
+ */
+export function parseDay(text: string): Day | null {
+  const match = dayPattern.exec(text.trim());
+  if (!match) return null;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  // Date.UTC rolls 2030-02-30 over into March; a real day survives the round trip.
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return null;
+  return date.toISOString().slice(0, 10);
+}
+
+const utc = (day: Day) => new Date(`${day}T00:00:00Z`);
+
+/** 0 for Sunday to 6 for Saturday, as the weekday boxes number them. */
+export const weekdayOf = (day: Day): number => utc(day).getUTCDay();
+
+export function addDays(day: Day, days: number): Day {
+  const date = utc(day);
+  date.setUTCDate(date.getUTCDate() + days);
+  return date.toISOString().slice(0, 10);
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Today in an IANA time zone; an unknown zone (a bad stored value) counts as UTC rather than failing. */
+export function todayIn(zone: string, now: Date): Day {
+  let format = formatters.get(zone);
+  if (!format) {
+    try {
+      // en-CA writes dates as YYYY-MM-DD.
+      format = new Intl.DateTimeFormat('en-CA', {
+        timeZone: zone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+      });
+    } catch {
+      return now.toISOString().slice(0, 10);
+    }
+    formatters.set(zone, format);
+  }
+  return format.format(now);
+}
+
+/** A set of weekdays (0 to 6) as a bit mask: bit d stands for weekday d. */
+export const weekdayMask = (days: Iterable<number>): number => {
+  let mask = 0;
+  for (const d of days) mask |= 1 << d;
+  return mask;
+};
+
+export const maskWeekdays = (mask: number): number[] =>
+  [0, 1, 2, 3, 4, 5, 6].filter((d) => (mask & (1 << d)) !== 0);
+
+export const EVERY_WEEKDAY = weekdayMask([0, 1, 2, 3, 4, 5, 6]);
+
+/** What the due-day rules need of an assigned job. */
+export interface Schedule {
+  recur_type: RecurType | string;
+  /** the day of a one-day job */
+  start_date: Day | null;
+  weekdays: number;
+  task_type_id: number;
+  extra_job: boolean;
+}
+
+/** The shift screen a job is listed on: extra jobs have their own, the others follow their shift. */
+export function shiftOf(job: Pick<Schedule, 'task_type_id' | 'extra_job'>): Shift {
+  if (job.extra_job) return 'extra';
+  return job.task_type_id === TASK_TYPE_DAYTIME ? 'morning' : 'evening';
+}
+
+/** Whether the job's recurrence falls on `day`. */
+export function coversDay(job: Pick<Schedule, 'recur_type' | 'start_date' | 'weekdays'>, day: Day): boolean {
+  switch (job.recur_type) {
+    case 'never':
+      return job.start_date === day;
+    case 'everyday':
+      return true;
+    case 'weekly':
+      return (job.weekdays & (1 << weekdayOf(day))) !== 0;
+    default:
+      return false;
+  }
+}
+
+/** Whether an assigned kid has the job on `day` in `shift`; with no shift, in any shift of that day. */
+export const isDue = (job: Schedule, day: Day, shift?: Shift): boolean =>
+  coversDay(job, day) && (shift === undefined || shiftOf(job) === shift);

@@ -1,0 +1,273 @@
+import { CUSTOM_JOB_ID, type DataOf, SHIFTS, type Shift } from '@hearthwork/protocol';
+import type { Kysely } from 'kysely';
+import { catalogJob, iconPath, JOB_CATALOG } from '../catalog/jobs.ts';
+import * as jobs from '../db/jobs.repository.ts';
+import { applyBalanceChange } from '../db/ledger.repository.ts';
+import type { Database } from '../db/schema.ts';
+import { HttpError, Refusal } from '../errors.ts';
+import {
+  addDays,
+  type Day,
+  isDue,
+  maskWeekdays,
+  parseDay,
+  type Schedule,
+  shiftOf,
+  todayIn,
+} from './jobs.days.ts';
+import { type JobFormInput, NOT_FAMILY_KID, parseJobForm } from './jobs.form.ts';
+import type { Caller } from './sessions.service.ts';
+
+type Db = Kysely<Database>;
+
+export const NO_SUCH_JOB = 'No such job in your family.';
+export const BAD_DAY = 'That day is not in the calendar.';
+export const NOT_ASSIGNED = 'This job is not assigned to you.';
+export const NOT_DUE = 'This job is not due on that day.';
+export const DAY_OUT_OF_RANGE = 'Jobs can only be checked off for yesterday, today or tomorrow.';
+export const POINTS_ORGANIZED = 'You have already organized these points, so this job cannot be unchecked.';
+export const SHIFT_NOT_FINISHED = 'Check off every job of this shift first.';
+
+/** Used when a family's stored zone is missing; the settings screen sets the real one. */
+export const DEFAULT_TIME_ZONE = 'America/New_York';
+
+const day = (text: string): Day => {
+  const parsed = parseDay(text);
+  if (!parsed) throw new Refusal(BAD_DAY);
+  return parsed;
+};
+
+const schedule = (task: jobs.TaskRow): Schedule => ({ ...task, extra_job: task.extra_job === 1 });
+
+const jobName = (task: Pick<jobs.TaskRow, 'job_id' | 'custom_name'>) =>
+  task.job_id === CUSTOM_JOB_ID ? (task.custom_name ?? '') : (catalogJob(task.job_id)?.job_name ?? 'Job');
+
+const jobIcon = (task: Pick<jobs.TaskRow, 'job_id'>) => {
+  const job = catalogJob(task.job_id) ?? catalogJob(CUSTOM_JOB_ID);
+  return job ? iconPath(job) : '';
+};
+
+// Daytime, evening, then extra jobs, each in the order they were assigned.
+const shiftOrder = (task: jobs.TaskRow) => SHIFTS.indexOf(shiftOf(schedule(task)));
+const byShift = (a: jobs.TaskRow, b: jobs.TaskRow) => shiftOrder(a) - shiftOrder(b) || a.id - b.id;
+
+type TodayJob = NonNullable<DataOf<'jobs/get_jobs_today'>>[number];
+
+const todayJob = (task: jobs.TaskRow, checkedAt: string | null): TodayJob => ({
+  id: task.id,
+  job_id: task.job_id,
+  name: jobName(task),
+  point_value: task.points,
+  icon_path: jobIcon(task),
+  task_type_id: task.task_type_id,
+  extra_job: task.extra_job === 1,
+  finish_date: checkedAt,
+});
+
+/** The catalogue, in id order; the same for every family. */
+export function defaultJobs(): DataOf<'jobs/get_default_jobs'> {
+  return JOB_CATALOG.map((job) => ({
+    job_id: job.job_id,
+    job_name: job.job_name,
+    default_points: job.default_points,
+    icon_path: iconPath(job),
+  }));
+}
+
+/** A kid's jobs of a day in one shift; null when there are none (the screen says "No jobs found."). */
+export async function jobsToday(db: Db, kid: Caller, input: { date: string; shift: Shift }) {
+  const on = day(input.date);
+  const rows = await jobs.kidTasks(db, kid.memberId, on);
+  const due = rows.filter((row) => isDue(schedule(row), on, input.shift));
+  return due.length ? due.map((row) => todayJob(row, row.checked_at)) : null;
+}
+
+/**
+ * Checks a job off (`value` true) or takes the check back, for the calling kid on `date`; answers
+ * the kid's new unorganised points. Checking twice awards once, also from two devices at the same
+ * moment (the completion's unique key decides). Unchecking gives back what the check awarded and is
+ * refused once those points have been organised into jars.
+ */
+export async function checkJob(
+  db: Db,
+  kid: Caller,
+  input: { task_id: number; date: string; value: boolean },
+  now: Date,
+): Promise<DataOf<'jobs/check_job'>> {
+  const task = await jobs.findTaskForKid(db, kid.familyId, input.task_id, kid.memberId);
+  if (!task) throw new HttpError(404, NO_SUCH_JOB);
+  if (!task.assigned) throw new Refusal(NOT_ASSIGNED);
+  const on = day(input.date);
+  // Device clocks drift and a kid may finish late in the evening: one day either side of the
+  // family's own today, no further.
+  const today = todayIn((await jobs.familyTimeZone(db, kid.familyId)) ?? DEFAULT_TIME_ZONE, now);
+  if (on < addDays(today, -1) || on > addDays(today, 1)) throw new Refusal(DAY_OUT_OF_RANGE);
+  if (!isDue(schedule(task), on)) throw new Refusal(NOT_DUE);
+
+  const key = { task_id: task.id, kid_id: kid.memberId, day: on };
+  const change = {
+    familyId: kid.familyId,
+    memberId: kid.memberId,
+    reference: `task:${task.id}:${on}`,
+    at: now.toISOString(),
+  };
+  const points = await db.transaction().execute(async (trx) => {
+    if (input.value) {
+      const first = await jobs.insertCompletion(trx, { ...key, points: task.points, checked_at: change.at });
+      if (!first) return jobs.memberPoints(trx, kid.memberId);
+      const balances = await applyBalanceChange(trx, {
+        ...change,
+        kind: 'job_checked',
+        delta: { points: task.points },
+      });
+      if (!balances) throw new HttpError(401, 'Please sign in again.');
+      return balances.points;
+    }
+    const awarded = await jobs.deleteCompletion(trx, key);
+    if (awarded === undefined) return jobs.memberPoints(trx, kid.memberId);
+    const balances = await applyBalanceChange(trx, {
+      ...change,
+      kind: 'job_unchecked',
+      delta: { points: -awarded },
+    });
+    // Thrown inside the transaction, so the check mark comes back with the refusal.
+    if (!balances) throw new Refusal(POINTS_ORGANIZED);
+    return balances.points;
+  });
+  return { points, task_id: task.id, checked: input.value };
+}
+
+/**
+ * Records that the kid finished a shift of a day, for the parents' notification. Refused while a job
+ * of that shift is still unchecked: the parents would be told of work that is not done.
+ */
+export async function jobDone(db: Db, kid: Caller, input: { date: string; shift: Shift }, now: Date) {
+  const on = day(input.date);
+  const rows = await jobs.kidTasks(db, kid.memberId, on);
+  if (rows.some((row) => isDue(schedule(row), on, input.shift) && row.checked_at === null)) {
+    throw new Refusal(SHIFT_NOT_FINISHED);
+  }
+  await jobs.insertShiftDone(db, {
+    kid_id: kid.memberId,
+    family_id: kid.familyId,
+    day: on,
+    shift: input.shift,
+    done_at: now.toISOString(),
+  });
+  return { date: on, shift: input.shift };
+}
+
+/** Each kid of the family with every job due on `date` (all shifts) and how many are checked. */
+export async function dailySummary(
+  db: Db,
+  parent: Caller,
+  date: string,
+  photoUrl: (photo: string) => string,
+): Promise<DataOf<'jobs/jobs_summary_today'>> {
+  const on = day(date);
+  const [kids, rows] = await Promise.all([
+    jobs.familyKids(db, parent.familyId),
+    jobs.familyAssignments(db, parent.familyId, on),
+  ]);
+  return kids.map((kid) => {
+    const due = rows.filter((row) => row.kid_id === kid.id && isDue(schedule(row), on)).sort(byShift);
+    return {
+      id: kid.id,
+      first_name: kid.first_name,
+      photo: photoUrl(kid.photo),
+      total: due.length,
+      completed: due.filter((row) => row.checked_at !== null).length,
+      jobs: due.map((row) => todayJob(row, row.checked_at)),
+    };
+  });
+}
+
+/** Each kid of the family with every job assigned to them, whatever its days. */
+export async function jobsSummary(
+  db: Db,
+  parent: Caller,
+  photoUrl: (photo: string) => string,
+): Promise<DataOf<'jobs/jobs_summary'>> {
+  const [kids, rows] = await Promise.all([
+    jobs.familyKids(db, parent.familyId),
+    jobs.familyTaskKids(db, parent.familyId),
+  ]);
+  return kids.map((kid) => ({
+    id: kid.id,
+    first_name: kid.first_name,
+    photo: photoUrl(kid.photo),
+    jobs: rows
+      .filter((row) => row.kid_id === kid.id)
+      .sort(byShift)
+      .map((task) => ({
+        id: task.id,
+        job_id: task.job_id,
+        job_name: jobName(task),
+        points: task.points,
+        icon_path: jobIcon(task),
+        task_type_id: task.task_type_id,
+        extra_job: task.extra_job === 1,
+        recur_type: task.recur_type,
+      })),
+  }));
+}
+
+async function checkedForm(db: Db, parent: Caller, input: JobFormInput, opts: { requireKids: boolean }) {
+  const form = parseJobForm(input, opts);
+  const kids = await jobs.familyKidIds(db, parent.familyId, form.kidIds);
+  if (kids.length !== form.kidIds.length) throw new Refusal(NOT_FAMILY_KID);
+  return form;
+}
+
+/** Assigns a job to kids of the parent's family. */
+export async function addJob(db: Db, parent: Caller, input: JobFormInput, now: Date) {
+  const form = await checkedForm(db, parent, input, { requireKids: true });
+  const taskId = await db
+    .transaction()
+    .execute((trx) =>
+      jobs.insertTask(trx, { ...form.task, family_id: parent.familyId }, form.kidIds, now.toISOString()),
+    );
+  return { task_id: taskId };
+}
+
+async function ownTask(db: Db, parent: Caller, taskId: number) {
+  const task = await jobs.findTask(db, parent.familyId, taskId);
+  if (!task) throw new HttpError(404, NO_SUCH_JOB);
+  return task;
+}
+
+/** Changes a job of the parent's family; its kids become exactly those chosen. */
+export async function editJob(db: Db, parent: Caller, taskId: number, input: JobFormInput, now: Date) {
+  const task = await ownTask(db, parent, taskId);
+  const form = await checkedForm(db, parent, input, { requireKids: false });
+  await db
+    .transaction()
+    .execute((trx) => jobs.updateTask(trx, task.id, form.task, form.kidIds, now.toISOString()));
+  return { task_id: task.id };
+}
+
+export async function jobInfo(db: Db, parent: Caller, taskId: number): Promise<DataOf<'jobs/get_job_info'>> {
+  const task = await ownTask(db, parent, taskId);
+  const kids = await jobs.taskKids(db, task.id);
+  return {
+    id: task.id,
+    job_id: task.job_id,
+    name: jobName(task),
+    job_name: jobName(task),
+    points: task.points,
+    point_value: task.points,
+    icon_path: jobIcon(task),
+    task_type_id: task.task_type_id,
+    extra_job: task.extra_job === 1,
+    recur_type: task.recur_type,
+    start_date: task.recur_type === 'never' ? (task.start_date ?? '') : '',
+    week_day: maskWeekdays(task.weekdays),
+    assigned_users: kids.map((kid) => ({ login_id: kid.id, first_name: kid.first_name })),
+  };
+}
+
+export async function deleteJob(db: Db, parent: Caller, taskId: number) {
+  const task = await ownTask(db, parent, taskId);
+  await db.transaction().execute((trx) => jobs.deleteTask(trx, task.id));
+  return { task_id: task.id };
+}

@@ -1,0 +1,81 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import * as keys from '../db/sessions.repository.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+/** A session, or a device's family key, ends after this long without use. */
+export const IDLE_LIMIT_MS = 90 * DAY;
+// Writing the last use on every call would turn every read into a write; a minute is precise enough
+// for a limit counted in days.
+const TOUCH_EVERY_MS = 60 * 1000;
+
+/** Who is calling, as a valid session key shows it. */
+export interface Caller {
+  memberId: number;
+  familyId: number;
+  isParent: boolean;
+}
+
+/** A fresh random 256-bit key, as text safe in JSON and URLs. */
+export const newKey = (): string => randomBytes(32).toString('base64url');
+
+/** What is stored of a key: its SHA-256. A stolen table gives no usable key. */
+export const hashKey = (key: string): string => createHash('sha256').update(key).digest('hex');
+
+const before = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
+
+/** Starts a session for a member and returns its key (stored only as its hash). */
+export async function startSession(
+  db: Kysely<Database>,
+  member: { id: number; family_id: number },
+  now: Date,
+): Promise<string> {
+  const key = newKey();
+  await keys.insertSession(db, { key_hash: hashKey(key), member_id: member.id, family_id: member.family_id, at: now.toISOString() });
+  await keys.deleteIdleSessions(db, member.id, before(now, IDLE_LIMIT_MS));
+  return key;
+}
+
+/** The caller of a session key; null when the key is unknown, has been idle too long, or its member is gone. */
+export async function authenticate(db: Kysely<Database>, key: string, now: Date): Promise<Caller | null> {
+  const keyHash = hashKey(key);
+  const session = await keys.findSession(db, keyHash);
+  if (!session || session.deleted_at !== null) return null;
+  const idle = now.getTime() - Date.parse(session.last_used_at);
+  if (idle > IDLE_LIMIT_MS) {
+    await keys.deleteSession(db, keyHash);
+    return null;
+  }
+  if (idle >= TOUCH_EVERY_MS) await keys.touchSession(db, keyHash, now.toISOString());
+  return { memberId: session.member_id, familyId: session.family_id, isParent: session.is_parent === 1 };
+}
+
+/** Ends one session (signing out). */
+export async function endSession(db: Kysely<Database>, key: string): Promise<void> {
+  await keys.deleteSession(db, hashKey(key));
+}
+
+/** Ends every session of a member, e.g. when the member is deleted. */
+export async function endMemberSessions(db: Kysely<Database>, memberId: number): Promise<void> {
+  await keys.deleteMemberSessions(db, memberId);
+}
+
+/** A new family key for a device that has just named its family by e-mail. */
+export async function issueFamilyKey(db: Kysely<Database>, familyId: number, now: Date): Promise<string> {
+  const key = newKey();
+  await keys.insertFamilyKey(db, { key_hash: hashKey(key), family_id: familyId, at: now.toISOString() });
+  await keys.deleteIdleFamilyKeys(db, familyId, before(now, IDLE_LIMIT_MS));
+  return key;
+}
+
+/** The family a family key belongs to; null when unknown or idle too long. */
+export async function familyOfKey(db: Kysely<Database>, key: string, now: Date): Promise<number | null> {
+  const keyHash = hashKey(key);
+  const row = await keys.findFamilyKey(db, keyHash);
+  if (!row) return null;
+  const idle = now.getTime() - Date.parse(row.last_used_at);
+  if (idle > IDLE_LIMIT_MS) return null;
+  if (idle >= TOUCH_EVERY_MS) await keys.touchFamilyKey(db, keyHash, now.toISOString());
+  return row.family_id;
+}

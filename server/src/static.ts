@@ -1,0 +1,37 @@
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { catalogPictureDir, pictureStores } from './stores/pictures.ts';
+
+/** Serves the built app at `/` (or a note that it is not built) and the picture stores under `/pictures/`. */
+export async function registerStatic(app: FastifyInstance): Promise<void> {
+  for (const store of pictureStores) {
+    const uploaded = app.pictures.dir(store);
+    await mkdir(uploaded, { recursive: true });
+    // Uploaded pictures first, then the bundled catalogue icons of the same store.
+    const bundled = catalogPictureDir(store);
+    await app.register(fastifyStatic, {
+      root: existsSync(bundled) ? [uploaded, bundled] : uploaded,
+      prefix: `/pictures/${store}/`,
+      decorateReply: false,
+      index: false,
+      // A partial upload (".<name>.part") is never served.
+      dotfiles: 'ignore',
+    });
+  }
+
+  const appDir = app.config.appDir;
+  if (existsSync(`${appDir}/index.html`)) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.log.warn({ appDir }, 'the app is not built; serving a note at /');
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          'The Hearthwork app is not built yet. Build it with "npm run build -w app" (npm start does this).\n',
+        ),
+    );
+  }
+}

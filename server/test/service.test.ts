@@ -1,0 +1,150 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Type } from 'typebox';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { openPostgres } from '../src/db/index.ts';
+import { registerEndpoint } from '../src/routes/endpoint.ts';
+import { pictureUrl } from '../src/stores/pictures.ts';
+import { createTestApp, post, type TestApp } from './helpers/app.ts';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('/healthz', () => {
+  it('answers success when the database does', async () => {
+    t = await createTestApp();
+    const res = await t.app.inject({ method: 'GET', url: '/healthz' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'success' });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('answers 503 with the envelope when the database does not', async () => {
+    t = await createTestApp();
+    // Nothing listens on port 1: the pool's connect is refused at once.
+    const down = openPostgres('postgres://nobody:x@127.0.0.1:1/none');
+    const app = await buildApp(t.config, { db: down, logger: false });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/healthz' });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ status: 'error', message: 'The database does not answer' });
+    } finally {
+      await app.close();
+      await down.close();
+    }
+  });
+});
+
+describe('log', () => {
+  it('redacts passwords and keys in logged bodies, at any depth', async () => {
+    const lines: string[] = [];
+    t = await createTestApp({
+      logger: { level: 'debug', stream: { write: (line) => lines.push(line) } },
+      routes: (app) =>
+        registerEndpoint(
+          app,
+          { path: 'test/any', request: Type.Object({}), data: Type.Null() },
+          async () => null,
+        ),
+    });
+    const body = {
+      auth_key: 'sess-secret-1',
+      family_key: 'fam-secret-2',
+      password: 'pw-secret-3',
+      kids: [{ first_name: 'Ann', new_password: 'pw-secret-4' }],
+    };
+    expect((await post(t.app, 'test/any', body)).statusCode).toBe(200);
+    const logged = lines.join('');
+    expect(logged).not.toMatch(/secret/);
+    const entry = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'request body');
+    expect(entry.body).toEqual({
+      auth_key: '[Redacted]',
+      family_key: '[Redacted]',
+      password: '[Redacted]',
+      kids: [{ first_name: 'Ann', new_password: '[Redacted]' }],
+    });
+  });
+});
+
+describe('static files', () => {
+  it('serves the built app with its templates and assets, under the security headers', async () => {
+    t = await createTestApp();
+    const appDir = join(t.config.dataDir, 'built-app');
+    await mkdir(join(appDir, 'tpl'), { recursive: true });
+    await mkdir(join(appDir, 'assets'), { recursive: true });
+    await writeFile(join(appDir, 'index.html'), '<title>HWK Mobile</title>');
+    await writeFile(join(appDir, 'tpl', 'welcome.html'), '<p>{{name}}</p>');
+    await writeFile(join(appDir, 'assets', 'jar.svg'), '<svg/>');
+    const app = await buildApp(
+      { ...t.config, appDir },
+      { db: { db: t.db, engine: t.engine, close: async () => {} }, logger: false },
+    );
+    try {
+      const index = await app.inject({ method: 'GET', url: '/' });
+      expect(index.body).toContain('HWK Mobile');
+      expect(index.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      // Template fetches carry a cache buster, twice when the address already had a query.
+      const tpl = await app.inject({ method: 'GET', url: '/tpl/welcome.html?v=2?1712345' });
+      expect(tpl.body).toBe('<p>{{name}}</p>');
+      expect((await app.inject({ method: 'GET', url: '/assets/jar.svg' })).statusCode).toBe(200);
+      const missing = await app.inject({ method: 'GET', url: '/tpl/none.html' });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json()).toEqual({ status: 'error', message: 'Not found' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers a plain note at / when the app is not built', async () => {
+    t = await createTestApp();
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toMatch(/not built/);
+  });
+
+  it('serves a saved picture from its store, and nothing outside the store', async () => {
+    t = await createTestApp();
+    const name = await t.app.pictures.savePicture('photos', Buffer.from('jpeg-bytes'));
+    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    const res = await t.app.inject({ method: 'GET', url: `/pictures/photos/${name}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.body).toBe('jpeg-bytes');
+    await writeFile(join(t.config.dataDir, 'hearthwork-secret.txt'), 'secret');
+    for (const url of [
+      '/pictures/photos/../../hearthwork-secret.txt',
+      '/pictures/photos/..%2f..%2fhearthwork-secret.txt',
+      `/pictures/jobs/${name}`,
+    ]) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+    await t.app.pictures.deletePicture('photos', name);
+    expect((await t.app.inject({ method: 'GET', url: `/pictures/photos/${name}` })).statusCode).toBe(404);
+  });
+
+  it('serves the bundled catalogue icons next to the uploaded pictures', async () => {
+    t = await createTestApp();
+    const res = await t.app.inject({ method: 'GET', url: '/pictures/jobs/broom.svg' });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    {
+      publicUrl: 'https://hw.example.org',
+      origin: { protocol: 'http', host: 'ignored:8080' },
+      expected: 'https://hw.example.org/pictures/spend/a%20b.jpg',
+    },
+    {
+      publicUrl: undefined,
+      origin: { protocol: 'http', host: '192.168.1.5:8080' },
+      expected: 'http://192.168.1.5:8080/pictures/spend/a%20b.jpg',
+    },
+  ])('builds a picture address from $expected', ({ publicUrl, origin, expected }) => {
+    expect(pictureUrl({ publicUrl }, 'spend', 'a b.jpg', origin)).toBe(expected);
+  });
+});

@@ -1,0 +1,81 @@
+import type { Shift } from '@hearthwork/protocol';
+import { describe, expect, it } from 'vitest';
+import {
+  addDays,
+  EVERY_WEEKDAY,
+  isDue,
+  parseDay,
+  type Schedule,
+  todayIn,
+  weekdayMask,
+} from '../../src/services/jobs.days.ts';
+
+// 2030-03-05 is a Tuesday (weekday 2).
+const TUESDAY = '2030-03-05';
+const job = (over: Partial<Schedule>): Schedule => ({
+  recur_type: 'everyday',
+  start_date: null,
+  weekdays: EVERY_WEEKDAY,
+  task_type_id: 1,
+  extra_job: false,
+  ...over,
+});
+
+describe('due-day rules', () => {
+  const cases: { description: string; job: Schedule; day: string; shift: Shift; due: boolean }[] = [
+    { description: 'every day, daytime, on the daytime screen', job: job({}), day: TUESDAY, shift: 'morning', due: true },
+    { description: 'every day, daytime, not on the evening screen', job: job({}), day: TUESDAY, shift: 'evening', due: false },
+    { description: 'every day, daytime, not on the extra screen', job: job({}), day: TUESDAY, shift: 'extra', due: false },
+    { description: 'evening job on the evening screen', job: job({ task_type_id: 2 }), day: TUESDAY, shift: 'evening', due: true },
+    { description: 'evening job not on the daytime screen', job: job({ task_type_id: 2 }), day: TUESDAY, shift: 'morning', due: false },
+    { description: 'extra daytime job only on the extra screen', job: job({ extra_job: true }), day: TUESDAY, shift: 'extra', due: true },
+    { description: 'extra daytime job not on the daytime screen', job: job({ extra_job: true }), day: TUESDAY, shift: 'morning', due: false },
+    { description: 'extra evening job not on the evening screen', job: job({ extra_job: true, task_type_id: 2 }), day: TUESDAY, shift: 'evening', due: false },
+    { description: 'one day, on its day', job: job({ recur_type: 'never', start_date: TUESDAY, weekdays: 0 }), day: TUESDAY, shift: 'morning', due: true },
+    { description: 'one day, the day after', job: job({ recur_type: 'never', start_date: TUESDAY, weekdays: 0 }), day: '2030-03-06', shift: 'morning', due: false },
+    { description: 'one day, a week later on the same weekday', job: job({ recur_type: 'never', start_date: TUESDAY, weekdays: 0 }), day: '2030-03-12', shift: 'morning', due: false },
+    { description: 'weekly on Tuesday, on a Tuesday', job: job({ recur_type: 'weekly', weekdays: weekdayMask([2]) }), day: TUESDAY, shift: 'morning', due: true },
+    { description: 'weekly on Tuesday, on a Wednesday', job: job({ recur_type: 'weekly', weekdays: weekdayMask([2]) }), day: '2030-03-06', shift: 'morning', due: false },
+    { description: 'weekly on Sunday (0), on a Sunday', job: job({ recur_type: 'weekly', weekdays: weekdayMask([0]) }), day: '2030-03-03', shift: 'morning', due: true },
+    { description: 'weekly on Saturday (6), on a Saturday', job: job({ recur_type: 'weekly', weekdays: weekdayMask([6]) }), day: '2030-03-09', shift: 'morning', due: true },
+    { description: 'weekly with no weekday chosen, never', job: job({ recur_type: 'weekly', weekdays: 0 }), day: TUESDAY, shift: 'morning', due: false },
+    { description: 'an unknown recurrence, never', job: job({ recur_type: 'monthly' }), day: TUESDAY, shift: 'morning', due: false },
+  ];
+  it.each(cases)('$description', ({ job, day, shift, due }) => {
+    expect(isDue(job, day, shift)).toBe(due);
+  });
+
+  it('without a shift, counts a job in whichever shift it is', () => {
+    expect(isDue(job({ extra_job: true, task_type_id: 2 }), TUESDAY)).toBe(true);
+    expect(isDue(job({ recur_type: 'weekly', weekdays: weekdayMask([1]) }), TUESDAY)).toBe(false);
+  });
+});
+
+describe('days', () => {
+  it.each([
+    { text: '2030-03-05', day: '2030-03-05' },
+    { text: '2030-3-5', day: '2030-03-05' },
+    { text: ' 2030-11-12 ', day: '2030-11-12' },
+    { text: '2028-02-29', day: '2028-02-29' },
+    { text: '2030-02-29', day: null },
+    { text: '2030-13-01', day: null },
+    { text: '2030-00-10', day: null },
+    { text: '2030-03-05T10:00', day: null },
+    { text: '05/03/2030', day: null },
+    { text: '', day: null },
+  ])('reads "$text" as $day', ({ text, day }) => {
+    expect(parseDay(text)).toBe(day);
+  });
+
+  it('steps over month and year ends', () => {
+    expect(addDays('2030-02-28', 1)).toBe('2030-03-01');
+    expect(addDays('2030-01-01', -1)).toBe('2029-12-31');
+  });
+
+  it("takes the family's today from its zone, not the server's", () => {
+    const now = new Date('2030-03-06T03:30:00Z');
+    expect(todayIn('America/Los_Angeles', now)).toBe('2030-03-05');
+    expect(todayIn('Asia/Tokyo', now)).toBe('2030-03-06');
+    expect(todayIn('Not/A_Zone', now)).toBe('2030-03-06');
+  });
+});

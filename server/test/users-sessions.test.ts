@@ -1,0 +1,196 @@
+import { Id } from '@hearthwork/protocol';
+import Type from 'typebox';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ownMember, requireMember, requireParent, selfOrParent } from '../src/routes/auth.ts';
+import { registerEndpoint } from '../src/routes/endpoint.ts';
+import { hashKey } from '../src/services/sessions.service.ts';
+import { createTestApp, post, type TestApp } from './helpers/app.ts';
+import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+let clock = new Date('2025-03-01T12:00:00Z');
+const advance = (ms: number) => {
+  clock = new Date(clock.getTime() + ms);
+};
+
+let t: TestApp;
+let family: TestFamily;
+let other: TestFamily;
+let kid: number;
+let parentKey: string;
+let kidKey: string;
+
+// Routes as later areas write them, one per helper, so the helpers are checked the way they are used.
+const guarded = Type.Object({ auth_key: Type.Optional(Type.String()), user_id: Type.Optional(Id) });
+const answer = Type.Object({ member: Type.Integer(), family: Type.Integer() });
+
+beforeAll(async () => {
+  t = await createTestApp({
+    now: () => clock,
+    config: { signInRateLimit: 10_000 },
+    routes: (app) => {
+      registerEndpoint(app, { path: 'test/member', request: guarded, data: answer }, async (_b, req) => {
+        const caller = await requireMember(app, req);
+        return { member: caller.memberId, family: caller.familyId };
+      });
+      registerEndpoint(app, { path: 'test/parent', request: guarded, data: answer }, async (body, req) => {
+        const caller = await requireParent(app, req);
+        const member = await ownMember(app, caller, body.user_id ?? caller.memberId);
+        return { member: member.id, family: member.family_id };
+      });
+      registerEndpoint(app, { path: 'test/self', request: guarded, data: answer }, async (body, req) => {
+        const caller = await requireMember(app, req);
+        const member = await selfOrParent(app, caller, body.user_id ?? caller.memberId);
+        return { member: member.id, family: member.family_id };
+      });
+    },
+  });
+  family = await newFamily(t.app);
+  other = await newFamily(t.app);
+  kid = await newMember(t.db, family.familyId, { password: 'k1' });
+  parentKey = await signIn(t.app, family.holderId, family.password);
+  kidKey = await signIn(t.app, kid, 'k1');
+});
+afterAll(() => t.close());
+
+describe('authorisation helpers', () => {
+  it.each([
+    { route: 'test/member', why: 'no key', body: () => ({}), status: 401 },
+    { route: 'test/member', why: 'an empty key', body: () => ({ auth_key: '' }), status: 401 },
+    { route: 'test/member', why: 'an unknown key', body: () => ({ auth_key: 'x'.repeat(43) }), status: 401 },
+    { route: 'test/member', why: "a family key for a session's", body: () => ({ auth_key: family.familyKey }), status: 401 },
+    { route: 'test/member', why: "a kid's key", body: () => ({ auth_key: kidKey }), status: 200 },
+    { route: 'test/parent', why: "a kid's key", body: () => ({ auth_key: kidKey }), status: 403 },
+    { route: 'test/parent', why: "a parent's key", body: () => ({ auth_key: parentKey, user_id: String(kid) }), status: 200 },
+    {
+      route: 'test/parent',
+      why: "another family's member",
+      body: () => ({ auth_key: parentKey, user_id: other.holderId }),
+      status: 404,
+    },
+    { route: 'test/parent', why: 'an unknown member', body: () => ({ auth_key: parentKey, user_id: 999_999 }), status: 404 },
+    { route: 'test/self', why: "a kid's own record", body: () => ({ auth_key: kidKey, user_id: kid }), status: 200 },
+    { route: 'test/self', why: "a kid on a parent's record", body: () => ({ auth_key: kidKey, user_id: family.holderId }), status: 403 },
+    { route: 'test/self', why: "a parent on a kid's record", body: () => ({ auth_key: parentKey, user_id: kid }), status: 200 },
+  ])('$route answers $status for $why', async ({ route, body, status }) => {
+    const res = await post(t.app, route, body());
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) expect(res.body).toEqual({ status: 'error', message: expect.any(String) });
+  });
+
+  it("answers with the caller's own family, never the one a request names", async () => {
+    const res = await post(t.app, 'test/member', { auth_key: kidKey });
+    expect(res.body.data).toEqual({ member: kid, family: family.familyId });
+  });
+
+  it('ends the sessions of a deleted member', async () => {
+    const gone = await newMember(t.db, family.familyId, { password: 'g1' });
+    const key = await signIn(t.app, gone, 'g1');
+    await t.db.updateTable('members').set({ deleted_at: clock.toISOString() }).where('id', '=', gone).execute();
+    expect((await post(t.app, 'test/member', { auth_key: key })).statusCode).toBe(401);
+    expect((await post(t.app, 'users/family_login', { id: gone, password: 'g1' })).body.status).toBe('error');
+  });
+});
+
+describe('sessions', () => {
+  it('stores only the SHA-256 of session and family keys', async () => {
+    const key = await signIn(t.app, kid, 'k1');
+    const sessions = await t.db.selectFrom('sessions').selectAll().execute();
+    const familyKeys = await t.db.selectFrom('family_keys').selectAll().execute();
+    expect(sessions.map((s) => s.key_hash)).toContain(hashKey(key));
+    expect(familyKeys.map((k) => k.key_hash)).toContain(hashKey(family.familyKey));
+    const stored = JSON.stringify([sessions, familyKeys]);
+    for (const secret of [key, kidKey, parentKey, family.familyKey, other.familyKey]) expect(stored).not.toContain(secret);
+  });
+
+  it('records the last use at most once a minute', async () => {
+    const key = await signIn(t.app, kid, 'k1');
+    const lastUse = async () =>
+      (await t.db.selectFrom('sessions').select('last_used_at').where('key_hash', '=', hashKey(key)).executeTakeFirstOrThrow())
+        .last_used_at;
+    const started = await lastUse();
+    advance(30_000);
+    await post(t.app, 'test/member', { auth_key: key });
+    expect(await lastUse()).toBe(started);
+    advance(31_000);
+    await post(t.app, 'test/member', { auth_key: key });
+    expect(await lastUse()).toBe(clock.toISOString());
+  });
+
+  it('ends a session after 90 idle days, and not while it is used', async () => {
+    const used = await signIn(t.app, kid, 'k1');
+    const idle = await signIn(t.app, kid, 'k1');
+    advance(60 * DAY);
+    expect((await post(t.app, 'test/member', { auth_key: used })).statusCode).toBe(200);
+    advance(31 * DAY);
+    expect((await post(t.app, 'test/member', { auth_key: used })).statusCode).toBe(200);
+    const res = await post(t.app, 'test/member', { auth_key: idle });
+    expect(res).toMatchObject({ statusCode: 401, body: { status: 'error' } });
+    expect(
+      await t.db.selectFrom('sessions').select('key_hash').where('key_hash', '=', hashKey(idle)).executeTakeFirst(),
+    ).toBeUndefined();
+  });
+});
+
+describe('wrong passwords', () => {
+  const tryPassword = (id: number, password: string) => post(t.app, 'users/family_login', { id, password });
+
+  it('closes sign-in after 10 wrong passwords in 15 minutes, even for the right one, and says when to retry', async () => {
+    const target = await newMember(t.db, family.familyId, { password: 'right' });
+    const sibling = await newMember(t.db, family.familyId, { password: 'sib' });
+    for (let i = 0; i < 10; i++) {
+      expect((await tryPassword(target, `guess${i}`)).body.message).toBe('Invalid password. Please try again.');
+      advance(MINUTE);
+    }
+    // The first failure was 10 minutes ago: 5 minutes to go.
+    const closed = await tryPassword(target, 'right');
+    expect(closed.body).toEqual({ status: 'error', message: 'Too many wrong passwords. Please try again in 5 minutes.' });
+    expect((await tryPassword(sibling, 'sib')).body.status).toBe('success');
+
+    // Tries while closed do not keep it closed: once the oldest failure is 15 minutes old, one more try is allowed.
+    advance(5 * MINUTE);
+    expect((await tryPassword(target, 'right')).body.status).toBe('success');
+  });
+
+  it('counts from zero again after a sign-in with the right password', async () => {
+    const target = await newMember(t.db, family.familyId, { password: 'right' });
+    for (let i = 0; i < 9; i++) await tryPassword(target, 'wrong');
+    expect((await tryPassword(target, 'right')).body.status).toBe('success');
+    for (let i = 0; i < 10; i++) expect((await tryPassword(target, 'wrong')).body.message).toMatch(/^Invalid password/);
+    expect((await tryPassword(target, 'right')).body.message).toMatch(/^Too many wrong passwords/);
+  });
+
+  it('lets no more than 10 tries of a burst sent at once be checked', async () => {
+    const target = await newMember(t.db, family.familyId, { password: 'right' });
+    const burst = await Promise.all(Array.from({ length: 16 }, () => tryPassword(target, 'wrong')));
+    const checked = burst.filter((r) => r.body.message.startsWith('Invalid password'));
+    expect(checked.length).toBeLessThanOrEqual(10);
+    expect((await tryPassword(target, 'right')).body.message).toMatch(/^Too many wrong passwords/);
+  });
+});
+
+describe('per-address limit of e-mail sign-ins and registrations', () => {
+  it.each([
+    { path: 'users/email_login', body: { email: 'nobody@example.com' } },
+    { path: 'users/register', body: { first_name: '', last_name: '', password: '', email: '', zip: '' } },
+  ])('answers 429 after the configured number of $path calls a minute', async ({ path, body }) => {
+    const limited = await createTestApp({ config: { signInRateLimit: 3 } });
+    try {
+      for (let i = 0; i < 3; i++) expect((await post(limited.app, path, body)).statusCode).toBe(200);
+      const res = await post(limited.app, path, body);
+      expect(res).toMatchObject({ statusCode: 429, body: { status: 'error', message: expect.stringMatching(/try again/) } });
+      // Another client address has its own allowance.
+      const elsewhere = await limited.app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        payload: JSON.stringify(body),
+        remoteAddress: '192.0.2.7',
+      });
+      expect(elsewhere.statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});

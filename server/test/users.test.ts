@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, post, type TestApp, type TestReply } from './helpers/app.ts';
+import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+
+let t: TestApp;
+const replies: TestReply[] = [];
+/** Every reply is kept, so that the last test can look through all of them for a password hash. */
+const call = async (path: string, body: unknown) => {
+  const res = await post(t.app, path, body);
+  replies.push(res);
+  return res;
+};
+const refusal = (message: string | RegExp) => ({ status: 'error', message: expect.stringMatching(message) });
+
+beforeAll(async () => {
+  t = await createTestApp({ config: { signInRateLimit: 10_000, publicUrl: 'https://hw.example' } });
+});
+afterAll(() => t.close());
+
+const registration = (over: Record<string, string> = {}) => ({
+  first_name: 'Ann',
+  last_name: 'Lee',
+  password: 'secret',
+  email: `ann.${Math.random().toString(36).slice(2)}@example.com`,
+  zip: '02139',
+  ...over,
+});
+
+describe('register, e-mail sign-in, member list, member sign-in', () => {
+  it('takes a new family from registration to a signed-in account holder', async () => {
+    const reg = await call('users/register', registration({ email: '  Ann.Main@Example.COM ' }));
+    expect(reg).toMatchObject({ statusCode: 200, body: { status: 'success', data: { family_id: expect.any(Number) } } });
+    const familyId = reg.body.data.family_id;
+
+    const login = await call('users/email_login', { email: 'ann.main@example.com' });
+    expect(login.body).toEqual({
+      status: 'success',
+      data: { family_id: familyId, family_key: expect.stringMatching(/^[\w-]{43}$/) },
+    });
+
+    const list = await call('users/get_family', { family_id: familyId, family_key: login.body.data.family_key });
+    expect(list.body.data).toEqual([
+      {
+        id: expect.any(Number),
+        first_name: 'Ann',
+        photo_url: 'https://hw.example/pictures/photos/member-default.png',
+        photo: '',
+        is_parent: '1',
+        points: 0,
+        save: 0,
+        share: 0,
+        spend: 0,
+        unread: 0,
+      },
+    ]);
+    const holder = list.body.data[0].id;
+
+    const member = await call('users/family_login', { id: String(holder), password: 'secret', family_id: familyId });
+    expect(member.body).toEqual({
+      status: 'success',
+      data: { auth_key: expect.stringMatching(/^[\w-]{43}$/), id: holder, is_parent: '1' },
+    });
+  });
+
+  it('serves the default picture at the address it gives out', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pictures/photos/member-default.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+  });
+});
+
+describe('users/register', () => {
+  it.each([
+    { field: 'email', value: '', message: 'Please enter your e-mail address.' },
+    { field: 'email', value: '   ', message: 'Please enter your e-mail address.' },
+    { field: 'email', value: 'no-at-sign.example.com', message: 'Please enter a valid e-mail address.' },
+    { field: 'email', value: `${'a'.repeat(250)}@x.io`, message: /e-mail address is too long/ },
+    { field: 'first_name', value: ' ', message: 'Please enter your first name.' },
+    { field: 'first_name', value: 'A'.repeat(51), message: /first name is too long \(at most 50/ },
+    { field: 'last_name', value: '', message: 'Please enter your last name.' },
+    { field: 'password', value: '  ', message: 'Please enter your password.' },
+    { field: 'password', value: 'p'.repeat(129), message: /password is too long/ },
+    { field: 'zip', value: '', message: 'Please enter your zip code.' },
+    { field: 'zip', value: '12345678901', message: /zip code is too long/ },
+  ])('refuses $field "$value"', async ({ field, value, message }) => {
+    const res = await call('users/register', registration({ [field]: value }));
+    expect(res).toMatchObject({ statusCode: 200, body: refusal(message) });
+    expect(res.body.data).toBeUndefined();
+  });
+
+  it.each(['taken@example.com', ' TAKEN@Example.com  '])('refuses an address already taken ("%s")', async (email) => {
+    await call('users/register', registration({ email: 'taken@example.com' }));
+    const res = await call('users/register', registration({ email }));
+    expect(res.body).toEqual(refusal(/already exists/));
+  });
+
+  it('refuses two registrations of one address sent at once, but for one', async () => {
+    const email = 'race@example.com';
+    const results = await Promise.all([1, 2, 3].map(() => call('users/register', registration({ email }))));
+    expect(results.map((r) => r.body.status).sort()).toEqual(['error', 'error', 'success']);
+  });
+
+  it('answers 400 for a request without a zip code', async () => {
+    const { zip: _zip, ...body } = registration();
+    expect((await call('users/register', body)).statusCode).toBe(400);
+  });
+});
+
+describe('users/email_login', () => {
+  it.each(['case.blank@example.com', 'CASE.Blank@EXAMPLE.com', '\tcase.blank@example.com  '])(
+    'finds the family whatever the case and blanks ("%s")',
+    async (email) => {
+      const reg = await call('users/register', registration({ email: 'Case.Blank@example.com' }));
+      const familyId = reg.body.data?.family_id ?? (await call('users/email_login', { email })).body.data.family_id;
+      const res = await call('users/email_login', { email });
+      expect(res.body.data.family_id).toBe(familyId);
+    },
+  );
+
+  it('hands out a new family key each time; each one works', async () => {
+    const family = await newFamily(t.app);
+    const again = await call('users/email_login', { email: family.email });
+    expect(again.body.data.family_key).not.toBe(family.familyKey);
+    for (const key of [family.familyKey, again.body.data.family_key]) {
+      const list = await call('users/get_family', { family_id: family.familyId, family_key: key });
+      expect(list.body.status).toBe('success');
+    }
+  });
+
+  it.each(['nobody@example.com', ''])('refuses an unknown address ("%s") without a family id', async (email) => {
+    const res = await call('users/email_login', { email });
+    expect(res).toEqual(expect.objectContaining({ statusCode: 200, body: refusal('Email address not found.') }));
+    expect(res.body.data).toBeUndefined();
+  });
+});
+
+describe('users/family_login', () => {
+  let family: TestFamily;
+  let other: TestFamily;
+  let kid: number;
+  beforeAll(async () => {
+    family = await newFamily(t.app);
+    other = await newFamily(t.app);
+    kid = await newMember(t.db, family.familyId, { first_name: 'Sam', password: 'k1' });
+  });
+
+  it('signs a kid in as a kid, with the id as text or number', async () => {
+    for (const id of [kid, String(kid)]) {
+      const res = await call('users/family_login', { id, password: 'k1', family_id: String(family.familyId) });
+      expect(res.body.data).toEqual({ auth_key: expect.any(String), id: kid, is_parent: '0' });
+    }
+  });
+
+  it('starts a new session with a new key at every sign-in', async () => {
+    const [a, b] = [await signIn(t.app, kid, 'k1'), await signIn(t.app, kid, 'k1')];
+    expect(a).not.toBe(b);
+    for (const auth_key of [a, b]) {
+      const res = await call('users/get_family', { family_id: family.familyId, auth_key });
+      expect(res.body.status).toBe('success');
+    }
+  });
+
+  it.each([
+    { why: 'a wrong password', body: () => ({ id: kid, password: 'k2' }), message: 'Invalid password. Please try again.' },
+    { why: 'an empty password', body: () => ({ id: kid, password: '' }), message: 'Invalid password. Please try again.' },
+    { why: 'an unknown member', body: () => ({ id: 999_999, password: 'k1' }), message: /not part of the family/ },
+    {
+      why: "another family's member",
+      body: () => ({ id: other.holderId, password: other.password, family_id: family.familyId }),
+      message: /not part of the family/,
+    },
+  ])('refuses $why and gives no session key', async ({ body, message }) => {
+    const res = await call('users/family_login', body());
+    expect(res).toMatchObject({ statusCode: 200, body: refusal(message) });
+    expect(res.body.data).toBeUndefined();
+  });
+
+  it.each([
+    { id: 'five', password: 'x' },
+    { id: -1, password: 'x' },
+    { id: '1234567890', password: 'x' },
+    { id: 1 },
+  ])('answers 400 for a malformed request %o', async (body) => {
+    expect((await call('users/family_login', body)).statusCode).toBe(400);
+  });
+});
+
+describe('users/get_family', () => {
+  let family: TestFamily;
+  let other: TestFamily;
+  let kid: number;
+  let parentKey: string;
+  let otherKey: string;
+  beforeAll(async () => {
+    family = await newFamily(t.app);
+    other = await newFamily(t.app);
+    kid = await newMember(t.db, family.familyId, { first_name: 'Kim', photo: 'kim.jpg' });
+    parentKey = await signIn(t.app, family.holderId, family.password);
+    otherKey = await signIn(t.app, other.holderId, other.password);
+  });
+
+  it('lists the family in joining order, with photo addresses, kid flags and balances', async () => {
+    const res = await call('users/get_family', { family_id: String(family.familyId), family_key: family.familyKey });
+    expect(res.body.data.map((m: { id: number }) => m.id)).toEqual([family.holderId, kid]);
+    expect(res.body.data[1]).toMatchObject({
+      first_name: 'Kim',
+      photo: 'kim.jpg',
+      photo_url: 'https://hw.example/pictures/photos/kim.jpg',
+      is_parent: '0',
+    });
+    expect(res.body.data[1]).not.toHaveProperty('unread_count');
+  });
+
+  it('is the member list refresh: session key, time stamp and a reader give unread counts', async () => {
+    const res = await call('users/get_family', {
+      family_id: family.familyId,
+      family_key: family.familyKey,
+      auth_key: parentKey,
+      user_id: String(family.holderId),
+      timestamp: Date.now(),
+    });
+    expect(res.body.data).toHaveLength(2);
+    expect(res.body.data.every((m: { unread_count: number }) => m.unread_count === 0)).toBe(true);
+  });
+
+  it.each([
+    { why: 'no key at all', body: () => ({ family_id: family.familyId }) },
+    { why: 'a wrong family key', body: () => ({ family_id: family.familyId, family_key: 'x'.repeat(43) }) },
+    { why: "another family's family key", body: () => ({ family_id: family.familyId, family_key: other.familyKey }) },
+    { why: "another family's session key", body: () => ({ family_id: family.familyId, auth_key: otherKey }) },
+    {
+      why: "another family's id with this family's key",
+      body: () => ({ family_id: other.familyId, family_key: family.familyKey }),
+    },
+  ])('refuses $why without a member list', async ({ body }) => {
+    const res = await call('users/get_family', body());
+    expect(res).toMatchObject({ statusCode: 200, body: refusal(/no longer knows its family/) });
+    expect(res.body.data).toBeUndefined();
+  });
+
+  it('answers 401 for a session key that is not one, even beside a good family key', async () => {
+    const res = await call('users/get_family', {
+      family_id: family.familyId,
+      family_key: family.familyKey,
+      auth_key: 'not-a-session',
+    });
+    expect(res).toMatchObject({ statusCode: 401, body: { status: 'error' } });
+  });
+
+  it("answers 404 for a reader of another family's", async () => {
+    const res = await call('users/get_family', { family_id: family.familyId, auth_key: parentKey, user_id: other.holderId });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('replies', () => {
+  it('never carried a password, a hash or a salt', async () => {
+    expect(replies.length).toBeGreaterThan(40);
+    for (const { body } of replies) {
+      const text = JSON.stringify(body);
+      expect(text).not.toMatch(/scrypt|password_hash|"password"/);
+    }
+  });
+});

@@ -38,24 +38,26 @@ interface Sample {
 // Runs in the page before any of its scripts. Each frame it looks for the welcome text; once the
 // text is visible (not hidden, no transparent ancestor) the frame about to be drawn shows it, and a
 // task queued from that frame's animation callback runs only after the frame was painted.
-function watchForText(text: string) {
-  const w = window as unknown as { __painted?: number };
+// Kept as text: tsx would wrap a function's inner names in a helper the page does not have.
+const watchForText = (text: string) => `(() => {
+  const text = ${JSON.stringify(text)};
   const visible = () => {
     if (!document.body) return false;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (!node.textContent?.includes(text)) continue;
+      // Templates wrap long lines; what is painted is the text with its white space collapsed.
+      if (!node.textContent.replace(/\\s+/g, ' ').includes(text)) continue;
       const el = node.parentElement;
-      if (el?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
+      if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
     }
     return false;
   };
   const frame = () => {
-    if (visible()) setTimeout(() => (w.__painted = performance.now()));
+    if (visible()) setTimeout(() => { window.__painted = performance.now(); });
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-}
+})();`;
 
 async function loadCold(browser: Browser, url: string): Promise<Sample> {
   const context = await browser.newContext({
@@ -99,7 +101,7 @@ async function loadCold(browser: Browser, url: string): Promise<Sample> {
       }
     });
 
-    await page.addInitScript(watchForText, WELCOME_TEXT);
+    await page.addInitScript(watchForText(WELCOME_TEXT));
     await page.goto(url, { waitUntil: 'commit', timeout: NAV_TIMEOUT_MS });
     const painted = await page.waitForFunction(() => (window as { __painted?: number }).__painted, null, {
       timeout: NAV_TIMEOUT_MS,

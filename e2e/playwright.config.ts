@@ -8,6 +8,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
   globalSetup: './support/global-setup.ts',
+  // Every test starts from its own browser context and data, so tests of one file run side by side.
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
   // Every worker drives its own Chromium against one shared service; beyond a few the machine,

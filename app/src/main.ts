@@ -6,8 +6,8 @@ import { tpl } from './core/tpl.ts';
 import { connectionType } from './device/network.ts';
 import { onDeviceReady } from './device/platform.ts';
 import { showSplash } from './device/splash.ts';
-import { setupIonic } from './shell/ionic.ts';
 import { flags } from './shell/flags.ts';
+import { setupIonic } from './shell/ionic.ts';
 import { installPageRules } from './shell/pages.ts';
 import { AppRouter } from './shell/router.ts';
 

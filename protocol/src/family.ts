@@ -69,7 +69,10 @@ const Typed = Type.String({ maxLength: 1000 });
 /** The picture reference of the plain variants: empty, or the address of the member's current photo. */
 const PhotoReference = Type.String({ maxLength: 2000 });
 
-const newMember = { auth_key: AuthKey, name: Typed, password: Typed, is_parent: Role };
+// Optional, so that a call without a session key is answered 401 like one with a stale key.
+const SessionKey = Type.Optional(AuthKey);
+
+const newMember = { auth_key: SessionKey, name: Typed, password: Typed, is_parent: Role };
 const changedMember = {
   ...newMember,
   user_id: Id,
@@ -122,7 +125,7 @@ export const SETTINGS_SWITCHES = [
 export type SettingsSwitch = (typeof SETTINGS_SWITCHES)[number];
 
 const SaveSettings = Type.Object({
-  auth_key: AuthKey,
+  auth_key: SessionKey,
   cell_provider: Type.String({ maxLength: 200 }),
   cell_phone: Type.String({ maxLength: 100 }),
   // the option's value, sent as decimal text
@@ -142,13 +145,22 @@ const SaveSettings = Type.Object({
 
 /** The parents' calls on the family's members and the account's settings. */
 export const familyEndpoints = {
-  'users/get_user_info': endpoint(Type.Object({ auth_key: AuthKey, user_id: Id }), MemberDetails),
-  'users/get_family_kids': endpoint(Type.Object({ auth_key: AuthKey }), Type.Array(MemberRecord)),
-  'users/save_member': endpoint(Type.Object({ ...newMember, file_photo: Type.Optional(PhotoReference) }), MemberRecord),
+  'users/get_user_info': endpoint(Type.Object({ auth_key: SessionKey, user_id: Id }), MemberDetails),
+  'users/get_family_kids': endpoint(Type.Object({ auth_key: SessionKey }), Type.Array(MemberRecord)),
+  'users/save_member': endpoint(
+    Type.Object({ ...newMember, file_photo: Type.Optional(PhotoReference) }),
+    MemberRecord,
+  ),
   'users/save_member_upload': endpoint(Type.Object(newMember), MemberRecord, { upload: true }),
-  'users/edit_member': endpoint(Type.Object({ ...changedMember, file_photo: Type.Optional(PhotoReference) }), MemberRecord),
+  'users/edit_member': endpoint(
+    Type.Object({ ...changedMember, file_photo: Type.Optional(PhotoReference) }),
+    MemberRecord,
+  ),
   'users/edit_member_upload': endpoint(Type.Object(changedMember), MemberRecord, { upload: true }),
-  'users/delete_member': endpoint(Type.Object({ auth_key: AuthKey, user_id: Id }), Type.Object({ id: Type.Integer() })),
-  'users/get_current_settings': endpoint(Type.Object({ auth_key: AuthKey }), SettingsRecord),
+  'users/delete_member': endpoint(
+    Type.Object({ auth_key: SessionKey, user_id: Id }),
+    Type.Object({ id: Type.Integer() }),
+  ),
+  'users/get_current_settings': endpoint(Type.Object({ auth_key: SessionKey }), SettingsRecord),
   'users/save_settings': endpoint(SaveSettings, SettingsRecord),
 } as const;

@@ -5,7 +5,10 @@ import { endpoint } from './endpoint.ts';
  * An id as the client sends it: a number, or the digit text it read from the store or a route ("12").
  * Nine digits at most, so that no id can overflow the database's integer columns.
  */
-export const Id = Type.Union([Type.Integer({ minimum: 0, maximum: 999_999_999 }), Type.String({ pattern: '^[0-9]{1,9}$' })]);
+export const Id = Type.Union([
+  Type.Integer({ minimum: 0, maximum: 999_999_999 }),
+  Type.String({ pattern: '^[0-9]{1,9}$' }),
+]);
 
 /** A member's or a device's key; absent or unknown keys are answered with 401, not 400. */
 export const AuthKey = Type.String({ maxLength: 200 });
@@ -48,7 +51,11 @@ export const usersEndpoints = {
       family_id: Type.Optional(Id),
       family_key: Type.Optional(AuthKey),
     }),
-    Type.Object({ auth_key: Type.String(), id: Type.Integer(), is_parent: Type.Union([Type.Literal('1'), Type.Literal('0')]) }),
+    Type.Object({
+      auth_key: Type.String(),
+      id: Type.Integer(),
+      is_parent: Type.Union([Type.Literal('1'), Type.Literal('0')]),
+    }),
   ),
   'users/get_family': endpoint(
     Type.Object({

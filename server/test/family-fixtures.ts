@@ -7,7 +7,12 @@ export async function phonePhoto(width = 200, height = 100): Promise<Buffer> {
     .withMetadata({ orientation: 6 })
     .withExifMerge({
       IFD0: { ImageDescription: 'HOME-MARKER' },
-      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 0/1' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '51/1 30/1 0/1',
+        GPSLongitudeRef: 'W',
+        GPSLongitude: '0/1 7/1 0/1',
+      },
     })
     .toBuffer();
 }
@@ -18,3 +23,23 @@ export function exifHasGps(exif: Buffer | undefined): boolean {
   const tiff = exif.indexOf('MM\x00\x2a') >= 0 ? 'MM' : 'II';
   return exif.includes(Buffer.from(tiff === 'MM' ? [0x88, 0x25] : [0x25, 0x88]));
 }
+
+/** A save_settings request as the settings screen sends it: fourteen fields, then the key. */
+export const settingsBody = (authKey: string | undefined, changes: Record<string, unknown> = {}) => ({
+  cell_provider: 'vtext.com',
+  cell_phone: '5551234567',
+  timezone: '100',
+  email: '',
+  alt_email: '',
+  weekly_tips: false,
+  notify_news: false,
+  notify_message_sms: false,
+  notify_message_email: false,
+  notify_summary: false,
+  notify_rewards_sms: false,
+  notify_rewards_email: false,
+  notify_jobs_sms: false,
+  notify_jobs_email: false,
+  auth_key: authKey,
+  ...changes,
+});

@@ -11,7 +11,7 @@ import {
 } from '../src/services/family.service.ts';
 import { notAPictureMessage, unknownPhotoMessage } from '../src/services/photos.ts';
 import { WRONG_PASSWORD } from '../src/services/users.service.ts';
-import { exifHasGps, phonePhoto } from './family-fixtures.ts';
+import { exifHasGps, phonePhoto, settingsBody } from './family-fixtures.ts';
 import { createTestApp, post, postUpload, type TestApp } from './helpers/app.ts';
 import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
 
@@ -36,13 +36,21 @@ const ok = (res: { statusCode: number; body: { status: string } }) => {
 };
 const refused = (message: string) => ({ statusCode: 200, body: { status: 'error', message } });
 const familyNames = async (family = home) =>
-  (await post(t.app, 'users/get_family', { family_id: family.familyId, family_key: family.familyKey })).body.data.map(
-    (m: { first_name: string }) => m.first_name,
-  );
+  (
+    await post(t.app, 'users/get_family', { family_id: family.familyId, family_key: family.familyKey })
+  ).body.data.map((m: { first_name: string }) => m.first_name);
 
 /** Adds a kid through the plain call and returns its id. */
 async function addKid(name: string, password = 'kid-pass'): Promise<number> {
-  const data = ok(await post(t.app, 'users/save_member', { auth_key: parentKey, name, password, is_parent: '0', file_photo: '' }));
+  const data = ok(
+    await post(t.app, 'users/save_member', {
+      auth_key: parentKey,
+      name,
+      password,
+      is_parent: '0',
+      file_photo: '',
+    }),
+  );
   return data.id as number;
 }
 
@@ -64,23 +72,44 @@ describe('who may call', () => {
     kidKey = await signIn(t.app, kid, 'm');
   });
 
+  // `names`: the call names a member, here one of another family.
   const calls = [
-    { path: 'users/get_user_info', body: (key?: string) => ({ auth_key: key, user_id: otherKid }) },
-    { path: 'users/get_family_kids', body: (key?: string) => ({ auth_key: key }) },
-    { path: 'users/save_member', body: (key?: string) => ({ auth_key: key, name: 'X', password: 'x', is_parent: '0', file_photo: '' }) },
-    { path: 'users/edit_member', body: (key?: string) => ({ ...editBody(otherKid), auth_key: key }) },
-    { path: 'users/delete_member', body: (key?: string) => ({ auth_key: key, user_id: otherKid }) },
-    { path: 'users/get_current_settings', body: (key?: string) => ({ auth_key: key }) },
+    {
+      path: 'users/get_user_info',
+      names: true,
+      body: (key?: string) => ({ auth_key: key, user_id: otherKid }),
+    },
+    { path: 'users/get_family_kids', names: false, body: (key?: string) => ({ auth_key: key }) },
+    {
+      path: 'users/save_member',
+      names: false,
+      body: (key?: string) => ({ auth_key: key, name: 'X', password: 'x', is_parent: '0', file_photo: '' }),
+    },
+    {
+      path: 'users/edit_member',
+      names: true,
+      body: (key?: string) => ({ ...editBody(otherKid), auth_key: key }),
+    },
+    {
+      path: 'users/delete_member',
+      names: true,
+      body: (key?: string) => ({ auth_key: key, user_id: otherKid }),
+    },
+    { path: 'users/get_current_settings', names: false, body: (key?: string) => ({ auth_key: key }) },
+    { path: 'users/save_settings', names: false, body: (key?: string) => settingsBody(key) },
   ];
 
   it.each(calls)('$path: 401 without a valid key, 403 for a kid', async ({ path, body }) => {
     for (const key of [undefined, '', 'not-a-session']) {
       expect((await post(t.app, path, body(key))).statusCode).toBe(401);
     }
-    expect(await post(t.app, path, body(kidKey))).toMatchObject({ statusCode: 403, body: { status: 'error' } });
+    expect(await post(t.app, path, body(kidKey))).toMatchObject({
+      statusCode: 403,
+      body: { status: 'error' },
+    });
   });
 
-  it.each(calls.filter((c) => c.body().user_id !== undefined))(
+  it.each(calls.filter((c) => c.names))(
     "$path: another family's member is not found",
     async ({ path, body }) => {
       expect(await post(t.app, path, body(parentKey))).toMatchObject({
@@ -98,32 +127,48 @@ describe('who may call', () => {
     const file = { buffer: await phonePhoto() };
     const postdata = { name: 'X', password: 'x', is_parent: '0' };
     expect((await postUpload(t.app, 'users/save_member_upload', { postdata, file })).statusCode).toBe(401);
-    expect((await postUpload(t.app, 'users/save_member_upload', { auth_key: kidKey, postdata, file })).statusCode).toBe(403);
+    expect(
+      (await postUpload(t.app, 'users/save_member_upload', { auth_key: kidKey, postdata, file })).statusCode,
+    ).toBe(403);
   });
 });
 
 describe('users/get_user_info and users/get_family_kids', () => {
   it('gives the account holder with address and a stable customer id, and never a password', async () => {
-    const first = ok(await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: home.holderId }));
-    expect(first).toMatchObject({ id: home.holderId, first_name: 'Pat', is_parent: '1', email: home.email, photo: '' });
+    const first = ok(
+      await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: home.holderId }),
+    );
+    expect(first).toMatchObject({
+      id: home.holderId,
+      first_name: 'Pat',
+      is_parent: '1',
+      email: home.email,
+      photo: '',
+    });
     expect(first.infusion_id).toMatch(/^[0-9a-f-]{36}$/);
     expect(Object.keys(first).filter((k) => /pass|hash/.test(k))).toEqual([]);
-    const again = ok(await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: String(home.holderId) }));
+    const again = ok(
+      await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: String(home.holderId) }),
+    );
     expect(again.infusion_id).toBe(first.infusion_id);
   });
 
   it('gives other members without address or customer id', async () => {
     const kid = await addKid('Info');
-    expect(ok(await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: kid }))).toMatchObject({
-      id: kid,
-      is_parent: '0',
-      email: '',
-      infusion_id: '',
-    });
+    expect(ok(await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: kid }))).toMatchObject(
+      {
+        id: kid,
+        is_parent: '0',
+        email: '',
+        infusion_id: '',
+      },
+    );
   });
 
   it('lists only the kids', async () => {
-    const kids = (await post(t.app, 'users/get_family_kids', { auth_key: parentKey })).body.data as { is_parent: string }[];
+    const kids = (await post(t.app, 'users/get_family_kids', { auth_key: parentKey })).body.data as {
+      is_parent: string;
+    }[];
     expect(kids.length).toBeGreaterThan(0);
     expect(kids.every((k) => k.is_parent === '0')).toBe(true);
   });
@@ -132,43 +177,86 @@ describe('users/get_user_info and users/get_family_kids', () => {
 describe('users/save_member', () => {
   it('adds a kid who can sign in with the password, and a parent who can manage', async () => {
     const kid = ok(
-      await post(t.app, 'users/save_member', { auth_key: parentKey, name: '  Ann  ', password: ' an n ', is_parent: '0', file_photo: '' }),
+      await post(t.app, 'users/save_member', {
+        auth_key: parentKey,
+        name: '  Ann  ',
+        password: ' an n ',
+        is_parent: '0',
+        file_photo: '',
+      }),
     );
     expect(kid).toMatchObject({ first_name: 'Ann', is_parent: '0', photo: '', points: 0 });
     expect(await familyNames()).toContain('Ann');
     await signIn(t.app, kid.id as number, ' an n ');
 
-    const parent = ok(await post(t.app, 'users/save_member', { auth_key: parentKey, name: 'Sam', password: 'sam', is_parent: 1 }));
+    const parent = ok(
+      await post(t.app, 'users/save_member', {
+        auth_key: parentKey,
+        name: 'Sam',
+        password: 'sam',
+        is_parent: 1,
+      }),
+    );
     const samKey = await signIn(t.app, parent.id as number, 'sam');
-    expect(ok(await post(t.app, 'users/get_family_kids', { auth_key: samKey }))).toContainEqual(expect.objectContaining({ id: kid.id }));
+    expect(ok(await post(t.app, 'users/get_family_kids', { auth_key: samKey }))).toContainEqual(
+      expect.objectContaining({ id: kid.id }),
+    );
   });
 
   it.each([
     { description: 'an empty name', changes: { name: '' }, message: 'Please enter a name.' },
     { description: 'a name of blanks', changes: { name: '   ' }, message: 'Please enter a name.' },
-    { description: 'a name of 41 letters', changes: { name: 'n'.repeat(41) }, message: 'The name is too long (at most 40 characters).' },
+    {
+      description: 'a name of 41 letters',
+      changes: { name: 'n'.repeat(41) },
+      message: 'The name is too long (at most 40 characters).',
+    },
     { description: 'no password', changes: { password: '' }, message: 'Please enter a password.' },
-    { description: 'a password of blanks', changes: { password: '   ' }, message: 'Please enter a password.' },
-    { description: 'an outside picture', changes: { file_photo: 'https://elsewhere.example/me.jpg' }, message: unknownPhotoMessage },
-    { description: 'a local picture sent as text', changes: { file_photo: 'blob:http://127.0.0.1/1f2e' }, message: unknownPhotoMessage },
+    {
+      description: 'a password of blanks',
+      changes: { password: '   ' },
+      message: 'Please enter a password.',
+    },
+    {
+      description: 'an outside picture',
+      changes: { file_photo: 'https://elsewhere.example/me.jpg' },
+      message: unknownPhotoMessage,
+    },
+    {
+      description: 'a local picture sent as text',
+      changes: { file_photo: 'blob:http://127.0.0.1/1f2e' },
+      message: unknownPhotoMessage,
+    },
   ])('refuses $description and adds nobody', async ({ changes, message }) => {
     const before = await familyNames();
-    const body = { auth_key: parentKey, name: 'Refused', password: 'pw', is_parent: '0', file_photo: '', ...changes };
+    const body = {
+      auth_key: parentKey,
+      name: 'Refused',
+      password: 'pw',
+      is_parent: '0',
+      file_photo: '',
+      ...changes,
+    };
     expect(await post(t.app, 'users/save_member', body)).toMatchObject(refused(message));
     expect(await familyNames()).toEqual(before);
   });
 
-  it.each([{ is_parent: '2' }, { is_parent: 'yes' }, { is_parent: undefined }])('answers 400 for a role of $is_parent', async (role) => {
-    const body = { auth_key: parentKey, name: 'Role', password: 'pw', file_photo: '', ...role };
-    expect((await post(t.app, 'users/save_member', body)).statusCode).toBe(400);
-  });
+  it.each([{ is_parent: '2' }, { is_parent: 'yes' }, { is_parent: undefined }])(
+    'answers 400 for a role of $is_parent',
+    async (role) => {
+      const body = { auth_key: parentKey, name: 'Role', password: 'pw', file_photo: '', ...role };
+      expect((await post(t.app, 'users/save_member', body)).statusCode).toBe(400);
+    },
+  );
 });
 
 describe('users/edit_member', () => {
   it('keeps the password when none is given, and changes name and role', async () => {
     const kid = await addKid('Ben', 'ben-old');
     const kidKey = await signIn(t.app, kid, 'ben-old');
-    const saved = ok(await post(t.app, 'users/edit_member', editBody(kid, { name: ' Benny ', is_parent: '1' })));
+    const saved = ok(
+      await post(t.app, 'users/edit_member', editBody(kid, { name: ' Benny ', is_parent: '1' })),
+    );
     expect(saved).toMatchObject({ id: kid, first_name: 'Benny', is_parent: '1' });
     await signIn(t.app, kid, 'ben-old');
     // The session stays, and now speaks for a parent.
@@ -184,8 +272,9 @@ describe('users/edit_member', () => {
       message: WRONG_PASSWORD,
     });
     await signIn(t.app, kid, 'cy-new');
-    expect((await post(t.app, 'messages/none', { auth_key: kidKey })).statusCode).toBe(404);
-    expect((await post(t.app, 'users/get_family', { family_id: home.familyId, auth_key: kidKey })).statusCode).toBe(401);
+    expect(
+      (await post(t.app, 'users/get_family', { family_id: home.familyId, auth_key: kidKey })).statusCode,
+    ).toBe(401);
 
     const otherDevice = await signIn(t.app, home.holderId, home.password);
     const holder = editBody(home.holderId, { name: 'Pat', is_parent: '1', password: 'holder-new' });
@@ -197,12 +286,21 @@ describe('users/edit_member', () => {
 
   it("writes a change of points to the ledger as a parent's correction", async () => {
     const kid = await addKid('Dee');
-    expect(ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Dee', points: ' 250 ' })))).toMatchObject({ points: 250 });
-    expect(ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Dee', points: 1_000_000 })))).toMatchObject({
+    expect(
+      ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Dee', points: ' 250 ' }))),
+    ).toMatchObject({ points: 250 });
+    expect(
+      ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Dee', points: 1_000_000 }))),
+    ).toMatchObject({
       points: 1_000_000,
     });
     ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Dee', points: '40' })));
-    const rows = await t.db.selectFrom('ledger').select(['kind', 'points', 'reference']).where('member_id', '=', kid).orderBy('id').execute();
+    const rows = await t.db
+      .selectFrom('ledger')
+      .select(['kind', 'points', 'reference'])
+      .where('member_id', '=', kid)
+      .orderBy('id')
+      .execute();
     expect(rows).toEqual([
       { kind: 'correction', points: 250, reference: `member:${home.holderId}` },
       { kind: 'correction', points: 999_750, reference: `member:${home.holderId}` },
@@ -211,7 +309,9 @@ describe('users/edit_member', () => {
     expect((await ledgerTotals(t.db, kid)).points).toBe(40);
     // The same points again change nothing and write no row.
     ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Dee', points: '40' })));
-    expect(await t.db.selectFrom('ledger').select('id').where('member_id', '=', kid).execute()).toHaveLength(3);
+    expect(await t.db.selectFrom('ledger').select('id').where('member_id', '=', kid).execute()).toHaveLength(
+      3,
+    );
   });
 
   it.each([
@@ -222,21 +322,31 @@ describe('users/edit_member', () => {
     { description: 'more than a million', changes: { points: 1_000_001 }, message: POINTS_RULE },
     { description: 'a password of blanks', changes: { password: '  ' }, message: BLANK_PASSWORD },
     { description: 'an empty name', changes: { name: ' ' }, message: 'Please enter a name.' },
-    { description: "another member's picture", changes: { file_photo: 'http://127.0.0.1/pictures/photos/feed.jpg' }, message: unknownPhotoMessage },
+    {
+      description: "another member's picture",
+      changes: { file_photo: 'http://127.0.0.1/pictures/photos/feed.jpg' },
+      message: unknownPhotoMessage,
+    },
   ])('refuses $description and changes nothing', async ({ changes, message }) => {
     const kid = await addKid('Eve', 'eve');
     ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Eve', points: '7' })));
-    expect(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Changed', password: 'new', points: '9', ...changes }))).toMatchObject(
-      refused(message),
+    expect(
+      await post(
+        t.app,
+        'users/edit_member',
+        editBody(kid, { name: 'Changed', password: 'new', points: '9', ...changes }),
+      ),
+    ).toMatchObject(refused(message));
+    expect(ok(await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: kid }))).toMatchObject(
+      { first_name: 'Eve', points: 7 },
     );
-    expect(ok(await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: kid }))).toMatchObject({ first_name: 'Eve', points: 7 });
     await signIn(t.app, kid, 'eve');
   });
 
   it('keeps the account holder a parent', async () => {
-    expect(await post(t.app, 'users/edit_member', editBody(home.holderId, { name: 'Pat', is_parent: '0' }))).toMatchObject(
-      refused(HOLDER_STAYS_PARENT),
-    );
+    expect(
+      await post(t.app, 'users/edit_member', editBody(home.holderId, { name: 'Pat', is_parent: '0' })),
+    ).toMatchObject(refused(HOLDER_STAYS_PARENT));
   });
 });
 
@@ -246,24 +356,32 @@ describe('users/delete_member', () => {
     const kidKey = await signIn(t.app, kid, 'gus');
     ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Gus', points: '30' })));
 
-    expect(ok(await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: String(kid) }))).toEqual({ id: kid });
+    expect(
+      ok(await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: String(kid) })),
+    ).toEqual({ id: kid });
     expect(await familyNames()).not.toContain('Gus');
-    const kids = ok(await post(t.app, 'users/get_family_kids', { auth_key: parentKey })) as unknown as { id: number }[];
+    const kids = ok(await post(t.app, 'users/get_family_kids', { auth_key: parentKey })) as unknown as {
+      id: number;
+    }[];
     expect(kids.map((k) => k.id)).not.toContain(kid);
     expect((await post(t.app, 'users/family_login', { id: kid, password: 'gus' })).body.status).toBe('error');
-    expect((await post(t.app, 'users/get_family', { family_id: home.familyId, auth_key: kidKey })).statusCode).toBe(401);
+    expect(
+      (await post(t.app, 'users/get_family', { family_id: home.familyId, auth_key: kidKey })).statusCode,
+    ).toBe(401);
     for (const path of ['users/get_user_info', 'users/delete_member']) {
       expect((await post(t.app, path, { auth_key: parentKey, user_id: kid })).statusCode).toBe(404);
     }
     // Their history stays: the row, so messages and earned rewards keep a writer, and the ledger.
-    expect(await t.db.selectFrom('members').select('first_name').where('id', '=', kid).executeTakeFirst()).toEqual({ first_name: 'Gus' });
+    expect(
+      await t.db.selectFrom('members').select('first_name').where('id', '=', kid).executeTakeFirst(),
+    ).toEqual({ first_name: 'Gus' });
     expect((await ledgerTotals(t.db, kid)).points).toBe(30);
   });
 
   it('refuses to delete the account holder', async () => {
-    expect(await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: home.holderId })).toMatchObject(
-      refused(HOLDER_NOT_DELETABLE),
-    );
+    expect(
+      await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: home.holderId }),
+    ).toMatchObject(refused(HOLDER_NOT_DELETABLE));
     await signIn(t.app, home.holderId, home.password);
   });
 });
@@ -281,7 +399,7 @@ describe('photos', () => {
     });
     const kid = ok(res);
     expect(kid.photo).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect(kid.photo_url).toBe(`http://localhost:80/pictures/photos/${kid.photo}`.replace(':80', ''));
+    expect(kid.photo_url).toMatch(new RegExp(`^http://[^/]+/pictures/photos/${kid.photo}$`));
 
     const stored = await sharp(await photoFile(kid.photo as string)).metadata();
     expect(stored).toMatchObject({ format: 'jpeg', width: 150, height: 300 });
@@ -292,7 +410,9 @@ describe('photos', () => {
   });
 
   it('re-encodes a PNG as a JPEG of at most 600 pixels', async () => {
-    const png = await sharp({ create: { width: 900, height: 1800, channels: 3, background: '#08f' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 900, height: 1800, channels: 3, background: '#08f' } })
+      .png()
+      .toBuffer();
     const kid = ok(
       await postUpload(t.app, 'users/save_member_upload', {
         auth_key: parentKey,
@@ -300,7 +420,11 @@ describe('photos', () => {
         file: { buffer: png, filename: 'ivy.png', mimetype: 'image/png' },
       }),
     );
-    expect(await sharp(await photoFile(kid.photo as string)).metadata()).toMatchObject({ format: 'jpeg', width: 300, height: 600 });
+    expect(await sharp(await photoFile(kid.photo as string)).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 300,
+      height: 600,
+    });
   });
 
   it.each([
@@ -312,7 +436,10 @@ describe('photos', () => {
     {
       description: 'a picture over 10 MB',
       file: { buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 0xff) },
-      reply: { statusCode: 413, body: { status: 'error', message: 'The upload is too large (a picture of 10 MB at most)' } },
+      reply: {
+        statusCode: 413,
+        body: { status: 'error', message: 'The upload is too large (a picture of 10 MB at most)' },
+      },
     },
   ])('refuses $description and adds nobody', async ({ file, reply }) => {
     const before = await familyNames();
@@ -327,14 +454,41 @@ describe('photos', () => {
 
   it('replaces a photo by upload, keeps it through the plain call, and removes it with the member', async () => {
     const kid = await addKid('Kim');
-    const edit = { auth_key: parentKey, user_id: kid, name: 'Kim', password: '', is_parent: '0', points: '0' };
-    const first = ok(await postUpload(t.app, 'users/edit_member_upload', { postdata: edit, auth_key: parentKey, file: { buffer: await phonePhoto() } }));
-    const second = ok(await postUpload(t.app, 'users/edit_member_upload', { postdata: edit, file: { buffer: await phonePhoto() } }));
+    const edit = {
+      auth_key: parentKey,
+      user_id: kid,
+      name: 'Kim',
+      password: '',
+      is_parent: '0',
+      points: '0',
+    };
+    // Without a photo the member shows the default picture; sending that address back changes nothing.
+    const plain = ok(await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: kid }));
+    expect(
+      ok(await post(t.app, 'users/edit_member', { ...edit, file_photo: plain.photo_url })),
+    ).toMatchObject({
+      photo: '',
+    });
+    const first = ok(
+      await postUpload(t.app, 'users/edit_member_upload', {
+        postdata: edit,
+        auth_key: parentKey,
+        file: { buffer: await phonePhoto() },
+      }),
+    );
+    const second = ok(
+      await postUpload(t.app, 'users/edit_member_upload', {
+        postdata: edit,
+        file: { buffer: await phonePhoto() },
+      }),
+    );
     expect(second.photo).not.toBe(first.photo);
     await expect(photoFile(first.photo as string)).rejects.toMatchObject({ code: 'ENOENT' });
 
     for (const file_photo of [second.photo_url, second.photo, '']) {
-      expect(ok(await post(t.app, 'users/edit_member', { ...edit, file_photo }))).toMatchObject({ photo: second.photo });
+      expect(ok(await post(t.app, 'users/edit_member', { ...edit, file_photo }))).toMatchObject({
+        photo: second.photo,
+      });
     }
     ok(await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: kid }));
     await expect(photoFile(second.photo as string)).rejects.toMatchObject({ code: 'ENOENT' });

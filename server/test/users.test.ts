@@ -29,7 +29,10 @@ const registration = (over: Record<string, string> = {}) => ({
 describe('register, e-mail sign-in, member list, member sign-in', () => {
   it('takes a new family from registration to a signed-in account holder', async () => {
     const reg = await call('users/register', registration({ email: '  Ann.Main@Example.COM ' }));
-    expect(reg).toMatchObject({ statusCode: 200, body: { status: 'success', data: { family_id: expect.any(Number) } } });
+    expect(reg).toMatchObject({
+      statusCode: 200,
+      body: { status: 'success', data: { family_id: expect.any(Number) } },
+    });
     const familyId = reg.body.data.family_id;
 
     const login = await call('users/email_login', { email: 'ann.main@example.com' });
@@ -38,7 +41,10 @@ describe('register, e-mail sign-in, member list, member sign-in', () => {
       data: { family_id: familyId, family_key: expect.stringMatching(/^[\w-]{43}$/) },
     });
 
-    const list = await call('users/get_family', { family_id: familyId, family_key: login.body.data.family_key });
+    const list = await call('users/get_family', {
+      family_id: familyId,
+      family_key: login.body.data.family_key,
+    });
     expect(list.body.data).toEqual([
       {
         id: expect.any(Number),
@@ -55,7 +61,11 @@ describe('register, e-mail sign-in, member list, member sign-in', () => {
     ]);
     const holder = list.body.data[0].id;
 
-    const member = await call('users/family_login', { id: String(holder), password: 'secret', family_id: familyId });
+    const member = await call('users/family_login', {
+      id: String(holder),
+      password: 'secret',
+      family_id: familyId,
+    });
     expect(member.body).toEqual({
       status: 'success',
       data: { auth_key: expect.stringMatching(/^[\w-]{43}$/), id: holder, is_parent: '1' },
@@ -88,11 +98,14 @@ describe('users/register', () => {
     expect(res.body.data).toBeUndefined();
   });
 
-  it.each(['taken@example.com', ' TAKEN@Example.com  '])('refuses an address already taken ("%s")', async (email) => {
-    await call('users/register', registration({ email: 'taken@example.com' }));
-    const res = await call('users/register', registration({ email }));
-    expect(res.body).toEqual(refusal(/already exists/));
-  });
+  it.each(['taken@example.com', ' TAKEN@Example.com  '])(
+    'refuses an address already taken ("%s")',
+    async (email) => {
+      await call('users/register', registration({ email: 'taken@example.com' }));
+      const res = await call('users/register', registration({ email }));
+      expect(res.body).toEqual(refusal(/already exists/));
+    },
+  );
 
   it('refuses two registrations of one address sent at once, but for one', async () => {
     const email = 'race@example.com';
@@ -107,13 +120,15 @@ describe('users/register', () => {
 });
 
 describe('users/email_login', () => {
+  let familyId: number;
+  beforeAll(async () => {
+    familyId = (await call('users/register', registration({ email: 'Case.Blank@example.com' }))).body.data.family_id;
+  });
+
   it.each(['case.blank@example.com', 'CASE.Blank@EXAMPLE.com', '\tcase.blank@example.com  '])(
-    'finds the family whatever the case and blanks ("%s")',
+    'finds the family whatever the case and blanks (%j)',
     async (email) => {
-      const reg = await call('users/register', registration({ email: 'Case.Blank@example.com' }));
-      const familyId = reg.body.data?.family_id ?? (await call('users/email_login', { email })).body.data.family_id;
-      const res = await call('users/email_login', { email });
-      expect(res.body.data.family_id).toBe(familyId);
+      expect((await call('users/email_login', { email })).body.data.family_id).toBe(familyId);
     },
   );
 
@@ -127,11 +142,16 @@ describe('users/email_login', () => {
     }
   });
 
-  it.each(['nobody@example.com', ''])('refuses an unknown address ("%s") without a family id', async (email) => {
-    const res = await call('users/email_login', { email });
-    expect(res).toEqual(expect.objectContaining({ statusCode: 200, body: refusal('Email address not found.') }));
-    expect(res.body.data).toBeUndefined();
-  });
+  it.each(['nobody@example.com', ''])(
+    'refuses an unknown address ("%s") without a family id',
+    async (email) => {
+      const res = await call('users/email_login', { email });
+      expect(res).toEqual(
+        expect.objectContaining({ statusCode: 200, body: refusal('Email address not found.') }),
+      );
+      expect(res.body.data).toBeUndefined();
+    },
+  );
 });
 
 describe('users/family_login', () => {
@@ -146,7 +166,11 @@ describe('users/family_login', () => {
 
   it('signs a kid in as a kid, with the id as text or number', async () => {
     for (const id of [kid, String(kid)]) {
-      const res = await call('users/family_login', { id, password: 'k1', family_id: String(family.familyId) });
+      const res = await call('users/family_login', {
+        id,
+        password: 'k1',
+        family_id: String(family.familyId),
+      });
       expect(res.body.data).toEqual({ auth_key: expect.any(String), id: kid, is_parent: '0' });
     }
   });
@@ -161,9 +185,21 @@ describe('users/family_login', () => {
   });
 
   it.each([
-    { why: 'a wrong password', body: () => ({ id: kid, password: 'k2' }), message: 'Invalid password. Please try again.' },
-    { why: 'an empty password', body: () => ({ id: kid, password: '' }), message: 'Invalid password. Please try again.' },
-    { why: 'an unknown member', body: () => ({ id: 999_999, password: 'k1' }), message: /not part of the family/ },
+    {
+      why: 'a wrong password',
+      body: () => ({ id: kid, password: 'k2' }),
+      message: 'Invalid password. Please try again.',
+    },
+    {
+      why: 'an empty password',
+      body: () => ({ id: kid, password: '' }),
+      message: 'Invalid password. Please try again.',
+    },
+    {
+      why: 'an unknown member',
+      body: () => ({ id: 999_999, password: 'k1' }),
+      message: /not part of the family/,
+    },
     {
       why: "another family's member",
       body: () => ({ id: other.holderId, password: other.password, family_id: family.familyId }),
@@ -200,7 +236,10 @@ describe('users/get_family', () => {
   });
 
   it('lists the family in joining order, with photo addresses, kid flags and balances', async () => {
-    const res = await call('users/get_family', { family_id: String(family.familyId), family_key: family.familyKey });
+    const res = await call('users/get_family', {
+      family_id: String(family.familyId),
+      family_key: family.familyKey,
+    });
     expect(res.body.data.map((m: { id: number }) => m.id)).toEqual([family.holderId, kid]);
     expect(res.body.data[1]).toMatchObject({
       first_name: 'Kim',
@@ -226,7 +265,10 @@ describe('users/get_family', () => {
   it.each([
     { why: 'no key at all', body: () => ({ family_id: family.familyId }) },
     { why: 'a wrong family key', body: () => ({ family_id: family.familyId, family_key: 'x'.repeat(43) }) },
-    { why: "another family's family key", body: () => ({ family_id: family.familyId, family_key: other.familyKey }) },
+    {
+      why: "another family's family key",
+      body: () => ({ family_id: family.familyId, family_key: other.familyKey }),
+    },
     { why: "another family's session key", body: () => ({ family_id: family.familyId, auth_key: otherKey }) },
     {
       why: "another family's id with this family's key",
@@ -248,7 +290,11 @@ describe('users/get_family', () => {
   });
 
   it("answers 404 for a reader of another family's", async () => {
-    const res = await call('users/get_family', { family_id: family.familyId, auth_key: parentKey, user_id: other.holderId });
+    const res = await call('users/get_family', {
+      family_id: family.familyId,
+      auth_key: parentKey,
+      user_id: other.holderId,
+    });
     expect(res.statusCode).toBe(404);
   });
 });

@@ -1,12 +1,6 @@
-// The UI toolkit: its style sheets, each component registered on its own (so the bundle carries
-// only what the screens use), and the icons the templates name. Screens add theirs here.
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/display.css';
+// The UI toolkit: each component registered on its own (so the bundle carries only what the
+// screens use), and the icons the templates name. Screens add theirs here. Its style sheets are
+// imported at the top of styles/app.css.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';

@@ -36,6 +36,18 @@ function avatarSvg(a: Avatar): string {
 }
 
 export const demoKidAvatars = {
-  maya: avatarSvg({ background: '#cdb8f4', skin: '#f3c89b', hair: '#4a2c1d', shirt: '#ff8a80', style: 'pigtails' }),
-  leo: avatarSvg({ background: '#9fdcd1', skin: '#d9a066', hair: '#e8b13a', shirt: '#3e7cb1', style: 'spiky' }),
+  maya: avatarSvg({
+    background: '#cdb8f4',
+    skin: '#f3c89b',
+    hair: '#4a2c1d',
+    shirt: '#ff8a80',
+    style: 'pigtails',
+  }),
+  leo: avatarSvg({
+    background: '#9fdcd1',
+    skin: '#d9a066',
+    hair: '#e8b13a',
+    shirt: '#3e7cb1',
+    style: 'spiky',
+  }),
 };

@@ -4,12 +4,26 @@ import type { ListedMember } from './users.repository.ts';
 
 type Db = Kysely<Database>;
 
-const listed = ['id', 'family_id', 'first_name', 'is_parent', 'photo', 'points', 'save', 'share', 'spend'] as const;
+const listed = [
+  'id',
+  'family_id',
+  'first_name',
+  'is_parent',
+  'photo',
+  'points',
+  'save',
+  'share',
+  'spend',
+] as const;
 
 /** A member as the edit form needs them: the list's columns, the address and the customer id. */
 export type MemberDetailsRow = ListedMember & { email: string | null; customer_id: string | null };
 
-export async function findMemberDetails(db: Db, familyId: number, id: number): Promise<MemberDetailsRow | undefined> {
+export async function findMemberDetails(
+  db: Db,
+  familyId: number,
+  id: number,
+): Promise<MemberDetailsRow | undefined> {
   return db
     .selectFrom('members')
     .select([...listed, 'email', 'customer_id'])
@@ -21,8 +35,17 @@ export async function findMemberDetails(db: Db, familyId: number, id: number): P
 
 /** Gives the member a customer id unless they have one already; returns the one they have. */
 export async function ensureCustomerId(db: Db, memberId: number, fresh: string): Promise<string> {
-  await db.updateTable('members').set({ customer_id: fresh }).where('id', '=', memberId).where('customer_id', 'is', null).execute();
-  const row = await db.selectFrom('members').select('customer_id').where('id', '=', memberId).executeTakeFirstOrThrow();
+  await db
+    .updateTable('members')
+    .set({ customer_id: fresh })
+    .where('id', '=', memberId)
+    .where('customer_id', 'is', null)
+    .execute();
+  const row = await db
+    .selectFrom('members')
+    .select('customer_id')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
   return row.customer_id ?? fresh;
 }
 
@@ -71,7 +94,11 @@ export async function markMemberDeleted(db: Db, familyId: number, id: number, at
 }
 
 /** Ends a member's sessions, except the one whose key hash is `keep` (the caller's own). */
-export async function deleteSessionsExcept(db: Db, memberId: number, keep: string | undefined): Promise<void> {
+export async function deleteSessionsExcept(
+  db: Db,
+  memberId: number,
+  keep: string | undefined,
+): Promise<void> {
   let query = db.deleteFrom('sessions').where('member_id', '=', memberId);
   if (keep) query = query.where('key_hash', '!=', keep);
   await query.execute();
@@ -99,12 +126,19 @@ export async function findFamilySettings(db: Db, familyId: number): Promise<Fami
   return db.selectFrom('families').select(settingsColumns).where('id', '=', familyId).executeTakeFirst();
 }
 
-export async function updateFamilySettings(db: Db, familyId: number, settings: FamilySettingsRow): Promise<void> {
+export async function updateFamilySettings(
+  db: Db,
+  familyId: number,
+  settings: FamilySettingsRow,
+): Promise<void> {
   await db.updateTable('families').set(settings).where('id', '=', familyId).execute();
 }
 
 /** The family's account holder: the member who signs the family in with an e-mail address. */
-export async function findAccountHolder(db: Db, familyId: number): Promise<{ id: number; email: string } | undefined> {
+export async function findAccountHolder(
+  db: Db,
+  familyId: number,
+): Promise<{ id: number; email: string } | undefined> {
   const row = await db
     .selectFrom('members')
     .select(['id', 'email'])

@@ -55,10 +55,17 @@ export async function deleteMemberSessions(db: Db, memberId: number): Promise<vo
 
 /** Ends a member's sessions unused since `before`, so that they do not pile up. */
 export async function deleteIdleSessions(db: Db, memberId: number, before: string): Promise<void> {
-  await db.deleteFrom('sessions').where('member_id', '=', memberId).where('last_used_at', '<', before).execute();
+  await db
+    .deleteFrom('sessions')
+    .where('member_id', '=', memberId)
+    .where('last_used_at', '<', before)
+    .execute();
 }
 
-export async function insertFamilyKey(db: Db, key: { key_hash: string; family_id: number; at: string }): Promise<void> {
+export async function insertFamilyKey(
+  db: Db,
+  key: { key_hash: string; family_id: number; at: string },
+): Promise<void> {
   await db
     .insertInto('family_keys')
     .values({ key_hash: key.key_hash, family_id: key.family_id, created_at: key.at, last_used_at: key.at })

@@ -25,7 +25,10 @@ export async function insertFamily(db: Db, family: { zip: string; created_at: st
 
 export async function insertMember(
   db: Db,
-  member: Pick<MemberRow, 'family_id' | 'first_name' | 'email' | 'password_hash' | 'is_parent' | 'created_at'> &
+  member: Pick<
+    MemberRow,
+    'family_id' | 'first_name' | 'email' | 'password_hash' | 'is_parent' | 'created_at'
+  > &
     Partial<Pick<MemberRow, 'last_name' | 'photo'>>,
 ): Promise<number> {
   const row = await db
@@ -67,7 +70,11 @@ export async function findMemberForLogin(
 }
 
 /** One member of a family who has not been deleted; undefined for another family's member. */
-export async function findFamilyMember(db: Db, familyId: number, id: number): Promise<ListedMember | undefined> {
+export async function findFamilyMember(
+  db: Db,
+  familyId: number,
+  id: number,
+): Promise<ListedMember | undefined> {
   return db
     .selectFrom('members')
     .select(listed)
@@ -129,7 +136,11 @@ export async function deleteLoginAttempt(db: Db, id: number): Promise<void> {
 
 /** Forgets a member's failures that no longer count. */
 export async function forgetLoginFailures(db: Db, memberId: number, before: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('member_id', '=', memberId).where('failed_at', '<=', before).execute();
+  await db
+    .deleteFrom('login_failures')
+    .where('member_id', '=', memberId)
+    .where('failed_at', '<=', before)
+    .execute();
 }
 
 export async function clearLoginFailures(db: Db, memberId: number): Promise<void> {

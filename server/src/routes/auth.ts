@@ -62,7 +62,12 @@ export async function ownMember(
  * Kids act on their own record only: a parent may name any member of the family, a kid only
  * themself (403 otherwise). Returns the member as `ownMember` does.
  */
-export async function selfOrParent(app: FastifyInstance, caller: Caller, id: number | string): Promise<ListedMember> {
-  if (!caller.isParent && toId(id) !== caller.memberId) throw new HttpError(403, 'Kids can only do this for themselves.');
+export async function selfOrParent(
+  app: FastifyInstance,
+  caller: Caller,
+  id: number | string,
+): Promise<ListedMember> {
+  if (!caller.isParent && toId(id) !== caller.memberId)
+    throw new HttpError(403, 'Kids can only do this for themselves.');
   return ownMember(app, caller, id);
 }

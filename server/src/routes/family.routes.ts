@@ -34,7 +34,11 @@ export function familyRoutes(app: FastifyInstance): void {
     return familyKids(app.db, caller.familyId, photoUrls(app, req));
   });
 
-  const save = async (body: { name: string; password: string; is_parent: '1' | '0' | 1 | 0 }, req: FastifyRequest, photo: PhotoInput) => {
+  const save = async (
+    body: { name: string; password: string; is_parent: '1' | '0' | 1 | 0 },
+    req: FastifyRequest,
+    photo: PhotoInput,
+  ) => {
     const caller = await requireParent(app, req);
     return addMember(
       app.db,
@@ -49,7 +53,13 @@ export function familyRoutes(app: FastifyInstance): void {
   defineRoute(app, 'users/save_member_upload', (body, req) => save(body, req, uploadedPhoto(req)));
 
   const edit = async (
-    body: { name: string; password: string; is_parent: '1' | '0' | 1 | 0; user_id: number | string; points: number | string },
+    body: {
+      name: string;
+      password: string;
+      is_parent: '1' | '0' | 1 | 0;
+      user_id: number | string;
+      points: number | string;
+    },
     req: FastifyRequest,
     photo: () => PhotoInput,
   ) => {
@@ -73,7 +83,9 @@ export function familyRoutes(app: FastifyInstance): void {
       photoUrls(app, req),
     );
   };
-  defineRoute(app, 'users/edit_member', (body, req) => edit(body, req, () => ({ reference: body.file_photo ?? '' })));
+  defineRoute(app, 'users/edit_member', (body, req) =>
+    edit(body, req, () => ({ reference: body.file_photo ?? '' })),
+  );
   defineRoute(app, 'users/edit_member_upload', (body, req) => edit(body, req, () => uploadedPhoto(req)));
 
   defineRoute(app, 'users/delete_member', async (body, req) => {

@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../errors.ts';
 import { familyOfKey } from '../services/sessions.service.ts';
-import { emailLogin, familyLogin, familyMemberRecords, memberPhotoUrl, register } from '../services/users.service.ts';
+import {
+  emailLogin,
+  familyLogin,
+  familyMemberRecords,
+  memberPhotoUrl,
+  register,
+} from '../services/users.service.ts';
 import { authKeyOf, ownMember, requireMember, toId } from './auth.ts';
 import { defineRoute } from './endpoint.ts';
 
@@ -26,7 +32,12 @@ export function usersRoutes(app: FastifyInstance): void {
     signInLimit,
   );
 
-  defineRoute(app, 'users/email_login', async (body) => emailLogin(app.db, body.email, app.now()), signInLimit);
+  defineRoute(
+    app,
+    'users/email_login',
+    async (body) => emailLogin(app.db, body.email, app.now()),
+    signInLimit,
+  );
 
   defineRoute(app, 'users/family_login', async (body) =>
     familyLogin(

@@ -5,6 +5,7 @@ import type { Config } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import * as users from '../db/users.repository.ts';
 import { diskPictureStore, type PictureStore } from '../stores/pictures.ts';
+import { seedDemoJobs } from './jobs.demo.ts';
 import { hashPassword } from './passwords.ts';
 import { isUniqueViolation } from './users.service.ts';
 
@@ -21,7 +22,7 @@ export interface DemoFamily {
  * Further demo content, run in the same transaction right after the members are made (a few assigned
  * jobs, say). Areas add their step here.
  */
-export const demoSteps: ((db: Db, demo: DemoFamily, now: Date) => Promise<void>)[] = [];
+export const demoSteps: ((db: Db, demo: DemoFamily, now: Date) => Promise<void>)[] = [seedDemoJobs];
 
 const kids = [
   { first_name: 'Maya', avatar: demoKidAvatars.maya },
@@ -59,7 +60,11 @@ export async function seedDemoFamily(
         is_parent: 1,
         created_at: at,
       });
-      const made: DemoFamily = { familyId, parent: { id: parentId, first_name: parent.first_name }, kids: [] };
+      const made: DemoFamily = {
+        familyId,
+        parent: { id: parentId, first_name: parent.first_name },
+        kids: [],
+      };
       for (const [i, kid] of kids.entries()) {
         const id = await users.insertMember(trx, {
           family_id: familyId,
@@ -97,7 +102,10 @@ export function demoCredentials(config: Pick<Config, 'demo'>, demo: DemoFamily):
 }
 
 /** Makes the demo family on a service's first start, when its database has no family at all. */
-export async function seedDemoOnFirstStart(db: Db, config: Pick<Config, 'demo' | 'dataDir'>): Promise<string | null> {
+export async function seedDemoOnFirstStart(
+  db: Db,
+  config: Pick<Config, 'demo' | 'dataDir'>,
+): Promise<string | null> {
   if (!config.demo.enabled || (await users.anyFamily(db))) return null;
   const demo = await seedDemoFamily(db, config);
   return demo ? demoCredentials(config, demo) : null;

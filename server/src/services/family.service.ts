@@ -19,7 +19,13 @@ import type { PictureStore } from '../stores/pictures.ts';
 import { hashPassword } from './passwords.ts';
 import { keepsCurrentPhoto, storeMemberPhoto, unknownPhotoMessage } from './photos.ts';
 import type { Caller } from './sessions.service.ts';
-import { isUniqueViolation, type MemberRecordData, normaliseEmail, toMemberRecord } from './users.service.ts';
+import {
+  DEFAULT_MEMBER_PHOTO,
+  isUniqueViolation,
+  type MemberRecordData,
+  normaliseEmail,
+  toMemberRecord,
+} from './users.service.ts';
 
 type Db = Kysely<Database>;
 type PhotoUrl = (photo: string) => string;
@@ -51,7 +57,9 @@ export interface MemberForm {
 function checkName(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') throw new Refusal('Please enter a name.');
-  if (trimmed.length > NAME_MAX) throw new Refusal(`The name is too long (at most ${NAME_MAX} characters).`);
+  // Counted in characters as a person sees them, not in UTF-16 units.
+  if ([...trimmed].length > NAME_MAX)
+    throw new Refusal(`The name is too long (at most ${NAME_MAX} characters).`);
   return trimmed;
 }
 
@@ -77,14 +85,24 @@ export function parsePoints(points: number | string): number {
  * The name of a freshly uploaded photo (to store), or undefined to keep the current one. The plain
  * variant's text never names a new picture: it is empty or the member's current photo.
  */
-async function newPhoto(pictures: PictureStore, photo: PhotoInput, currentName: string): Promise<string | undefined> {
+async function newPhoto(
+  pictures: PictureStore,
+  photo: PhotoInput,
+  currentName: string,
+): Promise<string | undefined> {
   if ('upload' in photo) return storeMemberPhoto(pictures, photo.upload);
-  if (!keepsCurrentPhoto(photo.reference, currentName)) throw new Refusal(unknownPhotoMessage);
+  // A member without a photo is shown with the default picture; its address also means "none".
+  if (!keepsCurrentPhoto(photo.reference, currentName || DEFAULT_MEMBER_PHOTO))
+    throw new Refusal(unknownPhotoMessage);
   return undefined;
 }
 
 /** Runs `change` with a new photo stored; the photo is removed again when the change fails. */
-async function withNewPhoto<T>(pictures: PictureStore, photo: string | undefined, change: () => Promise<T>): Promise<T> {
+async function withNewPhoto<T>(
+  pictures: PictureStore,
+  photo: string | undefined,
+  change: () => Promise<T>,
+): Promise<T> {
   try {
     return await change();
   } catch (err) {
@@ -94,7 +112,12 @@ async function withNewPhoto<T>(pictures: PictureStore, photo: string | undefined
 }
 
 /** One member of the caller's family with the edit form's fields; never a password or its hash. */
-export async function memberDetails(db: Db, familyId: number, memberId: number, photoUrl: PhotoUrl): Promise<MemberDetailsData> {
+export async function memberDetails(
+  db: Db,
+  familyId: number,
+  memberId: number,
+  photoUrl: PhotoUrl,
+): Promise<MemberDetailsData> {
   const member = await family.findMemberDetails(db, familyId, memberId);
   if (!member) throw new HttpError(404, NO_SUCH_MEMBER);
   const customerId = member.email
@@ -246,9 +269,11 @@ type SettingsSwitchName = (typeof SETTINGS_SWITCHES)[number];
 
 /** The settings screen's checks, made again here: a client's word is not enough. */
 export function checkSettings(input: SettingsInput): { row: family.FamilySettingsRow; email: string } {
-  if (input.cell_phone !== '' && !PHONE_PATTERN.test(input.cell_phone)) throw new Refusal(SETTINGS_MESSAGES.phone);
+  if (input.cell_phone !== '' && !PHONE_PATTERN.test(input.cell_phone))
+    throw new Refusal(SETTINGS_MESSAGES.phone);
   if (input.email !== '' && !EMAIL_PATTERN.test(input.email)) throw new Refusal(SETTINGS_MESSAGES.email);
-  if (input.alt_email !== '' && !EMAIL_PATTERN.test(input.alt_email)) throw new Refusal(SETTINGS_MESSAGES.altEmail);
+  if (input.alt_email !== '' && !EMAIL_PATTERN.test(input.alt_email))
+    throw new Refusal(SETTINGS_MESSAGES.altEmail);
   if (input.cell_provider !== '' && !carrierDomains.has(input.cell_provider)) {
     throw new Refusal(SETTINGS_MESSAGES.carrier);
   }

@@ -7,7 +7,8 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /** Member photos are kept at most this wide and high. */
 export const PHOTO_SIZE = 600;
 
-export const notAPictureMessage = 'That file is not a picture we can read. Please choose a JPEG or PNG photo.';
+export const notAPictureMessage =
+  'That file is not a picture we can read. Please choose a JPEG or PNG photo.';
 export const photoTooLargeMessage = 'That picture is too large. Please choose a photo of at most 10 MB.';
 export const unknownPhotoMessage = 'That photo could not be used. Please choose it again.';
 

@@ -32,7 +32,12 @@ export async function startSession(
   now: Date,
 ): Promise<string> {
   const key = newKey();
-  await keys.insertSession(db, { key_hash: hashKey(key), member_id: member.id, family_id: member.family_id, at: now.toISOString() });
+  await keys.insertSession(db, {
+    key_hash: hashKey(key),
+    member_id: member.id,
+    family_id: member.family_id,
+    at: now.toISOString(),
+  });
   await keys.deleteIdleSessions(db, member.id, before(now, IDLE_LIMIT_MS));
   return key;
 }
@@ -49,11 +54,6 @@ export async function authenticate(db: Kysely<Database>, key: string, now: Date)
   }
   if (idle >= TOUCH_EVERY_MS) await keys.touchSession(db, keyHash, now.toISOString());
   return { memberId: session.member_id, familyId: session.family_id, isParent: session.is_parent === 1 };
-}
-
-/** Ends one session (signing out). */
-export async function endSession(db: Kysely<Database>, key: string): Promise<void> {
-  await keys.deleteSession(db, hashKey(key));
 }
 
 /** Ends every session of a member, e.g. when the member is deleted. */

@@ -86,7 +86,11 @@ export async function register(db: Db, input: Registration, now: Date): Promise<
 }
 
 /** Names the family of an account holder's address and hands the device a key to its member list. */
-export async function emailLogin(db: Db, email: string, now: Date): Promise<{ family_id: number; family_key: string }> {
+export async function emailLogin(
+  db: Db,
+  email: string,
+  now: Date,
+): Promise<{ family_id: number; family_key: string }> {
   const familyId = await users.findFamilyIdByEmail(db, normaliseEmail(email));
   if (familyId === undefined) throw new Refusal(UNKNOWN_EMAIL);
   return { family_id: familyId, family_key: await issueFamilyKey(db, familyId, now) };
@@ -117,8 +121,8 @@ export async function familyLogin(
   const attempt = await users.insertLoginAttempt(db, member.id, now.toISOString());
   const failures = await users.recentLoginFailures(db, member.id, windowStart);
   if (failures.count > LOGIN_FAILURE_LIMIT && failures.oldest) {
-    // Tries while closed are not counted, so someone guessing cannot keep the member locked out; it
-    // opens again when the oldest failure leaves the window.
+    // Tries while closed are not counted, so the lock never outlasts the failures that caused it: it
+    // opens again when the oldest of them leaves the window.
     await users.deleteLoginAttempt(db, attempt);
     const opensAt = Date.parse(failures.oldest) + LOGIN_FAILURE_WINDOW_MS;
     const minutes = Math.max(1, Math.ceil((opensAt - now.getTime()) / 60_000));
@@ -138,12 +142,19 @@ export async function familyLogin(
 }
 
 /** Complete address of a member's photo, or of the default picture when there is none. */
-export function memberPhotoUrl(config: Pick<Config, 'publicUrl'>, photo: string, origin?: RequestOrigin): string {
+export function memberPhotoUrl(
+  config: Pick<Config, 'publicUrl'>,
+  photo: string,
+  origin?: RequestOrigin,
+): string {
   return pictureUrl(config, 'photos', photo || DEFAULT_MEMBER_PHOTO, origin);
 }
 
 /** A member as the member lists show them; never a password or its hash. */
-export function toMemberRecord(member: users.ListedMember, photoUrl: (photo: string) => string): MemberRecordData {
+export function toMemberRecord(
+  member: users.ListedMember,
+  photoUrl: (photo: string) => string,
+): MemberRecordData {
   return {
     id: member.id,
     first_name: member.first_name,

@@ -25,20 +25,30 @@ describe('preparePhoto', () => {
   });
 
   it('re-encodes a large PNG as a JPEG that fits 600x600', async () => {
-    const png = await sharp({ create: { width: 1600, height: 900, channels: 4, background: '#0a0a' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 1600, height: 900, channels: 4, background: '#0a0a' } })
+      .png()
+      .toBuffer();
     const after = await sharp(await preparePhoto(png)).metadata();
     expect(after).toMatchObject({ format: 'jpeg', width: 600, height: 338 });
   });
 
   it.each([
-    { description: 'a text file', input: Buffer.from('just some words, not a picture\n'), message: notAPictureMessage },
+    {
+      description: 'a text file',
+      input: Buffer.from('just some words, not a picture\n'),
+      message: notAPictureMessage,
+    },
     {
       description: 'an SVG (rendering it could read other files)',
       input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'),
       message: notAPictureMessage,
     },
     { description: 'a truncated JPEG', input: 'truncated' as const, message: notAPictureMessage },
-    { description: 'more than 10 MB', input: Buffer.alloc(MAX_PHOTO_BYTES + 1), message: photoTooLargeMessage },
+    {
+      description: 'more than 10 MB',
+      input: Buffer.alloc(MAX_PHOTO_BYTES + 1),
+      message: photoTooLargeMessage,
+    },
   ])('refuses $description with a message', async ({ input, message }) => {
     const bytes = input === 'truncated' ? (await phonePhoto(400, 400)).subarray(0, 400) : input;
     await expect(preparePhoto(bytes)).rejects.toMatchObject({ name: 'Refusal', message });

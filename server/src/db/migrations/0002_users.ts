@@ -14,7 +14,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // Balances are whole points that never go below 0, whatever a later query gets wrong.
   const balance = (name: string) => (c: ColumnDefinitionBuilder) =>
-    c.notNull().defaultTo(0).check(sql`${sql.ref(name)} >= 0`);
+    c
+      .notNull()
+      .defaultTo(0)
+      .check(sql`${sql.ref(name)} >= 0`);
 
   await db.schema
     .createTable('members')

@@ -18,7 +18,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   for (const [name, on] of Object.entries(notificationDefaults)) {
     await db.schema
       .alterTable('families')
-      .addColumn(name, 'integer', (c) => c.notNull().defaultTo(on).check(sql`${sql.ref(name)} in (0, 1)`))
+      .addColumn(name, 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(on)
+          .check(sql`${sql.ref(name)} in (0, 1)`),
+      )
       .execute();
   }
   for (const name of ['alt_email', 'cell_phone', 'cell_provider']) {

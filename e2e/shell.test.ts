@@ -1,0 +1,162 @@
+import { expect, FAILURE_TEXT, failNext, failures, holdNext, templateUrl, test } from './fixtures.ts';
+
+test.describe('start-up and routes', () => {
+  test('a first start shows the welcome screen, whose buttons lead to registration and sign-in', async ({
+    welcome,
+  }) => {
+    await welcome.open();
+    await welcome.expectFragment('welcome');
+    await welcome.expectShown();
+    await expect(welcome.title).toHaveText('Hearthwork');
+    await expect(welcome.homeButton).toBeVisible();
+    await expect(welcome.inlineLoader).toHaveCount(0);
+    await expect(welcome.loadingIndicator).toBeHidden();
+
+    await welcome.getStarted.click();
+    await welcome.expectFragment('register');
+    await welcome.existingUsers.click();
+    await welcome.expectFragment('login_email');
+  });
+
+  test('a device that knows its family but has nobody signed in forgets the family', async ({
+    page,
+    welcome,
+  }) => {
+    await page.addInitScript(() => {
+      // Only on the first load: the app's own writes must survive the reload below.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('Auth.family_id', '12');
+      localStorage.setItem('Auth.family_members', '[]');
+    });
+    await welcome.open();
+    await welcome.expectShown();
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('Auth.')))).toEqual(
+      [],
+    );
+  });
+
+  test.describe('a protected route without a session ends on the welcome screen', () => {
+    for (const fragment of ['myfamily', 'edit_member/7', 'mystore/spend']) {
+      test(`opened at start: #${fragment}`, async ({ welcome }) => {
+        await welcome.open(fragment);
+        await welcome.expectFragment('welcome');
+        await welcome.expectShown();
+        await expect(welcome.dialog('Alert')).toHaveCount(0);
+      });
+    }
+
+    test('followed from the welcome screen', async ({ welcome }) => {
+      await welcome.open();
+      await welcome.expectShown();
+      await welcome.setFragment('myfamily');
+      await welcome.expectFragment('welcome');
+      await welcome.expectShown();
+      await expect(welcome.frames).toHaveCount(1);
+    });
+  });
+
+  test('a fragment that matches no route changes nothing on screen', async ({ page, welcome }) => {
+    await welcome.open();
+    await welcome.expectShown();
+    // Marks the frame on screen, so a rebuilt one would show.
+    await page.locator('.app-page').evaluate((frame) => frame.setAttribute('data-test-mark', 'before'));
+    for (const fragment of ['no_such_screen', 'welcome/again', 'edit_job/', 'JOBS']) {
+      await welcome.setFragment(fragment);
+      await welcome.expectFragment(fragment);
+      await expect(page.locator('.app-page[data-test-mark="before"]')).toHaveCount(1);
+      await expect(welcome.frames).toHaveCount(1);
+      await expect(welcome.text).toBeVisible();
+      await expect(welcome.loadingIndicator).toBeHidden();
+    }
+  });
+});
+
+test.describe('request failures', () => {
+  for (const [name, failure] of Object.entries({
+    'no connection': failures.abort,
+    'HTTP 500': failures.http500,
+    'HTTP 404': failures.http404,
+  })) {
+    test(`a screen whose request fails before it renders offers "Retry?", which rebuilds it (${name})`, async ({
+      welcome,
+    }) => {
+      await failNext(welcome.page, templateUrl('welcome'), failure);
+      await welcome.open();
+
+      await expect(welcome.reloadPanel).toBeVisible();
+      await expect(welcome.inlineLoader).toBeHidden();
+      await expect(welcome.text).toHaveCount(0);
+      await expect(welcome.loadingIndicator).toBeHidden();
+      await expect(welcome.dialog('Bummer')).toHaveCount(0);
+
+      await welcome.retry.click();
+      await welcome.expectShown();
+      await expect(welcome.reloadPanel).toHaveCount(0);
+      await expect(welcome.frames).toHaveCount(1);
+      await welcome.expectFragment('welcome');
+    });
+  }
+
+  test('a request that fails after its screen has rendered shows "Bummer" and leaves the screen as it is', async ({
+    page,
+    welcome,
+  }) => {
+    // The person goes back while the welcome screen loads: the first frame's template request is
+    // still out when the second frame renders, and its failure lands on a finished screen.
+    const held = await holdNext(page, templateUrl('welcome'));
+    await welcome.open();
+    const stale = await held.next();
+    await page.goBack();
+    await welcome.expectShown();
+
+    await stale.fail(failures.abort);
+    const bummer = welcome.dialog('Bummer');
+    await expect(bummer).toBeVisible();
+    await expect(bummer).toContainText(FAILURE_TEXT);
+    await expect(welcome.reloadPanel).toBeHidden();
+    await expect(welcome.loadingIndicator).toBeHidden();
+    await welcome.dismiss('Bummer');
+    await welcome.expectShown();
+  });
+
+  test('a page layout that cannot be loaded at start shows "Bummer" and no screen', async ({ welcome }) => {
+    await failNext(welcome.page, templateUrl('layouts/pub'), failures.abort);
+    await welcome.open();
+    await expect(welcome.dialog('Bummer')).toContainText(FAILURE_TEXT);
+    await expect(welcome.frames.locator('ion-content')).toHaveCount(0);
+    await expect(welcome.text).toHaveCount(0);
+  });
+
+  test('a request without a reply fails after 30 seconds', async ({ page, welcome }) => {
+    await page.clock.install();
+    const held = await holdNext(page, templateUrl('welcome'));
+    await welcome.open();
+    await held.next(); // never answered
+
+    await expect(welcome.inlineLoader).toBeVisible();
+    await page.clock.runFor(29_000);
+    await expect(welcome.inlineLoader).toBeVisible();
+    await expect(welcome.reloadPanel).toBeHidden();
+
+    await page.clock.runFor(1_000);
+    await expect(welcome.reloadPanel).toBeVisible();
+    await expect(welcome.inlineLoader).toBeHidden();
+    await expect(welcome.loadingIndicator).toBeHidden();
+  });
+});
+
+test('the loading indicator shows while a screen loads and hides once it is shown', async ({
+  page,
+  welcome,
+}) => {
+  const held = await holdNext(page, templateUrl('welcome'));
+  await welcome.open();
+  const request = await held.next();
+  await expect(welcome.loadingIndicator).toBeVisible();
+  await expect(welcome.inlineLoader).toBeVisible();
+
+  await request.release();
+  await welcome.expectShown();
+  await expect(welcome.loadingIndicator).toBeHidden();
+});

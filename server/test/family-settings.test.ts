@@ -1,0 +1,166 @@
+import { CARRIERS, TIME_ZONES } from '@hearthwork/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EMAIL_TAKEN_BY_OTHER, SETTINGS_MESSAGES } from '../src/services/family.service.ts';
+import { settingsBody } from './family-fixtures.ts';
+import { createTestApp, post, type TestApp } from './helpers/app.ts';
+import { newFamily, signIn, type TestFamily } from './helpers/members.ts';
+
+let t: TestApp;
+let home: TestFamily;
+let key: string;
+
+beforeAll(async () => {
+  t = await createTestApp({ config: { signInRateLimit: 1000 } });
+  home = await newFamily(t.app);
+  key = await signIn(t.app, home.holderId, home.password);
+});
+afterAll(() => t.close());
+
+const settings = async () => (await post(t.app, 'users/get_current_settings', { auth_key: key })).body;
+const zoneOfFamily = async () =>
+  (
+    await t.db
+      .selectFrom('families')
+      .select('time_zone')
+      .where('id', '=', home.familyId)
+      .executeTakeFirstOrThrow()
+  ).time_zone;
+
+describe('account settings', () => {
+  it("starts from the family's defaults, with the account holder's address", async () => {
+    expect(await settings()).toEqual({
+      status: 'success',
+      data: {
+        cell_provider: '',
+        cell_phone: '',
+        timezone: 161,
+        email: home.email,
+        alt_email: '',
+        weekly_tips: 0,
+        notify_news: 1,
+        notify_message_sms: 0,
+        notify_message_email: 1,
+        notify_summary: 1,
+        notify_rewards_sms: 0,
+        notify_rewards_email: 1,
+        notify_jobs_sms: 0,
+        notify_jobs_email: 1,
+      },
+    });
+  });
+
+  it('saves every field and reads them back; the new address signs the family in', async () => {
+    const email = `moved.${Date.now()}@example.org`;
+    const body = settingsBody(key, {
+      cell_provider: 'tmomail.net',
+      cell_phone: '2065550100',
+      timezone: '242',
+      email: email.toUpperCase(),
+      alt_email: 'grandma@example.com',
+      weekly_tips: true,
+      notify_message_sms: true,
+      notify_jobs_email: true,
+    });
+    const saved = await post(t.app, 'users/save_settings', body);
+    const expected = {
+      cell_provider: 'tmomail.net',
+      cell_phone: '2065550100',
+      timezone: 242,
+      email,
+      alt_email: 'grandma@example.com',
+      weekly_tips: 1,
+      notify_news: 0,
+      notify_message_sms: 1,
+      notify_message_email: 0,
+      notify_summary: 0,
+      notify_rewards_sms: 0,
+      notify_rewards_email: 0,
+      notify_jobs_sms: 0,
+      notify_jobs_email: 1,
+    };
+    expect(saved.body).toEqual({ status: 'success', data: expected });
+    expect((await settings()).data).toEqual(expected);
+    expect(await zoneOfFamily()).toBe('Asia/Tokyo');
+    expect((await post(t.app, 'users/email_login', { email })).body.data.family_id).toBe(home.familyId);
+    expect((await post(t.app, 'users/email_login', { email: home.email })).body.status).toBe('error');
+
+    // Empty texts are fine, and an empty address keeps the one the family signs in with.
+    const cleared = await post(
+      t.app,
+      'users/save_settings',
+      settingsBody(key, { cell_phone: '', cell_provider: '', alt_email: '', timezone: 100 }),
+    );
+    expect(cleared.body.data).toMatchObject({
+      email,
+      cell_phone: '',
+      cell_provider: '',
+      alt_email: '',
+      timezone: 100,
+    });
+    expect(await zoneOfFamily()).toBe('America/Los_Angeles');
+  });
+
+  it('takes every carrier and time zone of the screen', async () => {
+    for (const [i, zone] of TIME_ZONES.entries()) {
+      const carrier = CARRIERS[i % CARRIERS.length]?.domain ?? '';
+      const res = await post(
+        t.app,
+        'users/save_settings',
+        settingsBody(key, { timezone: String(zone.value), cell_provider: carrier }),
+      );
+      expect(res.body.data).toMatchObject({ timezone: zone.value, cell_provider: carrier });
+    }
+  });
+
+  const { phone, email, altEmail, carrier, timezone } = SETTINGS_MESSAGES;
+  it.each([
+    { description: 'a phone of nine digits', changes: { cell_phone: '555123456' }, message: phone },
+    { description: 'a phone of eleven digits', changes: { cell_phone: '15551234567' }, message: phone },
+    { description: 'a phone with dashes', changes: { cell_phone: '555-123-4567' }, message: phone },
+    { description: 'a phone with a blank', changes: { cell_phone: '5551234567 ' }, message: phone },
+    { description: 'a one-letter last part', changes: { email: 'a@b.c' }, message: email },
+    { description: 'two dots in a row', changes: { email: 'a..b@example.com' }, message: email },
+    { description: 'a domain without a dot', changes: { email: 'a@localhost' }, message: email },
+    {
+      description: 'a second address without an at sign',
+      changes: { alt_email: 'grandma.example.com' },
+      message: altEmail,
+    },
+    { description: 'an unknown carrier', changes: { cell_provider: 'evil.example' }, message: carrier },
+    { description: 'a carrier by its label', changes: { cell_provider: 'Verizon' }, message: carrier },
+    { description: 'an unknown time zone', changes: { timezone: '999' }, message: timezone },
+    { description: 'a time zone that is no number', changes: { timezone: 'UTC' }, message: timezone },
+    { description: 'no time zone', changes: { timezone: '' }, message: timezone },
+  ])('refuses $description and saves nothing', async ({ changes, message }) => {
+    const before = await settings();
+    const res = await post(
+      t.app,
+      'users/save_settings',
+      settingsBody(key, { weekly_tips: false, notify_news: true, ...changes }),
+    );
+    expect(res).toMatchObject({ statusCode: 200, body: { status: 'error', message } });
+    expect(await settings()).toEqual(before);
+  });
+
+  it.each([
+    { description: 'a one-letter local part and a two-letter last part', email: 'a@b.co' },
+    { description: 'a dotted local part and a bracketed IPv4 domain', email: 'first.last@[192.168.0.1]' },
+    { description: 'a quoted local part', email: '"Pat Doe"@example.com' },
+  ])('accepts an address with $description', async ({ email: given }) => {
+    const res = await post(t.app, 'users/save_settings', settingsBody(key, { alt_email: given }));
+    expect(res.body.data).toMatchObject({ alt_email: given });
+  });
+
+  it("refuses another family's address", async () => {
+    const other = await newFamily(t.app);
+    const res = await post(t.app, 'users/save_settings', settingsBody(key, { email: other.email }));
+    expect(res.body).toEqual({ status: 'error', message: EMAIL_TAKEN_BY_OTHER });
+  });
+
+  it.each([
+    { description: 'a switch sent as a word', changes: { notify_news: 'yes' } },
+    { description: 'a missing switch', changes: { weekly_tips: undefined } },
+  ])('answers 400 for $description', async ({ changes }) => {
+    expect((await post(t.app, 'users/save_settings', settingsBody(key, changes))).statusCode).toBe(400);
+  });
+});

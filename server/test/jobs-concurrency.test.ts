@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyBalanceChange, ledgerTotals } from '../src/db/ledger.repository.ts';
+import { POINTS_ORGANIZED } from '../src/services/jobs.service.ts';
+import { createTestApp, type TestApp } from './helpers/app.ts';
+import { assign, check, NOW, newHome } from './helpers/jobs.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp({ now: () => NOW, config: { signInRateLimit: 10_000 } });
+});
+afterAll(() => t.close());
+
+const balances = (id: number) =>
+  t.db.selectFrom('members').select(['points', 'save']).where('id', '=', id).executeTakeFirstOrThrow();
+
+describe('two devices at once', () => {
+  it('50 simultaneous checks of one job award once', async () => {
+    const h = await newHome(t.app, t.db);
+    const taskId = await assign(t.app, h.parent, [h.maya.id], { points: '5' });
+    const replies = await Promise.all(Array.from({ length: 50 }, () => check(t.app, h.maya, taskId, true)));
+    expect(replies.map((r) => r.body)).toEqual(
+      replies.map(() => ({ status: 'success', data: { points: 5, task_id: taskId, checked: true } })),
+    );
+    expect((await balances(h.maya.id)).points).toBe(5);
+    const completions = await t.db
+      .selectFrom('completions')
+      .select('id')
+      .where('kid_id', '=', h.maya.id)
+      .execute();
+    expect(completions).toHaveLength(1);
+    expect(await ledgerTotals(t.db, h.maya.id)).toMatchObject({ points: 5 });
+  });
+
+  // Organising belongs to the points area, which is not built yet; it will move points with
+  // applyBalanceChange, so that is what races the uncheck here.
+  it('an uncheck and an organise of the same points never both go through', async () => {
+    const h = await newHome(t.app, t.db);
+    let saved = 0;
+    for (let round = 0; round < 10; round++) {
+      const taskId = await assign(t.app, h.parent, [h.maya.id], { points: '5' });
+      await check(t.app, h.maya, taskId, true);
+      const [uncheck, organised] = await Promise.all([
+        check(t.app, h.maya, taskId, false),
+        t.db.transaction().execute((trx) =>
+          applyBalanceChange(trx, {
+            familyId: h.familyId,
+            memberId: h.maya.id,
+            kind: 'organize',
+            delta: { points: -5, save: 5 },
+            at: NOW.toISOString(),
+          }),
+        ),
+      ]);
+      expect(uncheck.statusCode).toBe(200);
+      const unchecked = uncheck.body.status === 'success';
+      if (!unchecked) expect(uncheck.body.message).toBe(POINTS_ORGANIZED);
+      expect(unchecked !== (organised !== null), `round ${round}: exactly one of them`).toBe(true);
+      if (organised) saved += 5;
+      // The 5 points went one way: back off the job, or into the jar.
+      expect(await balances(h.maya.id)).toEqual({ points: 0, save: saved });
+    }
+    expect(await ledgerTotals(t.db, h.maya.id)).toEqual({ points: 0, save: saved, share: 0, spend: 0 });
+  });
+});

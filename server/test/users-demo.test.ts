@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { demoCredentials, seedDemoFamily, seedDemoOnFirstStart } from '../src/services/demo.service.ts';
+import { createTestApp, post, type TestApp } from './helpers/app.ts';
+import { newFamily } from './helpers/members.ts';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('demo family', () => {
+  it('is made on the first start with two kids with photos, and signs in with the printed passwords', async () => {
+    t = await createTestApp();
+    const printed = await seedDemoOnFirstStart(t.db, t.config);
+    expect(printed).toContain('demo@hearthwork.local');
+    expect(printed).toContain('"hearthwork"');
+    expect(printed).toContain('"1234"');
+
+    const login = await post(t.app, 'users/email_login', { email: 'Demo@Hearthwork.local' });
+    const { family_id, family_key } = login.body.data;
+    const members = (await post(t.app, 'users/get_family', { family_id, family_key })).body.data;
+    expect(
+      members.map((m: { first_name: string; is_parent: string }) => [m.first_name, m.is_parent]),
+    ).toEqual([
+      ['Alex', '1'],
+      ['Maya', '0'],
+      ['Leo', '0'],
+    ]);
+    for (const kid of members.slice(1)) {
+      expect(kid.photo).toMatch(/^[0-9a-f]{32}\.jpg$/);
+      const picture = await t.app.inject({ method: 'GET', url: new URL(kid.photo_url).pathname });
+      expect(picture).toMatchObject({ statusCode: 200, headers: { 'content-type': 'image/jpeg' } });
+      expect(
+        (await post(t.app, 'users/family_login', { id: kid.id, password: '1234' })).body.data.is_parent,
+      ).toBe('0');
+    }
+    const parent = await post(t.app, 'users/family_login', { id: members[0].id, password: 'hearthwork' });
+    expect(parent.body.data.is_parent).toBe('1');
+  });
+
+  it('takes its address and passwords from the settings', async () => {
+    t = await createTestApp();
+    const demo = {
+      enabled: true,
+      email: 'try@example.org',
+      parentPassword: 'p-setting',
+      kidPassword: 'k-setting',
+    };
+    const made = await seedDemoFamily(t.db, { ...t.config, demo });
+    expect(made && demoCredentials({ demo }, made)).toMatch(
+      /try@example\.org[\s\S]*"p-setting"[\s\S]*"k-setting"/,
+    );
+    expect(made?.kids.map((k) => k.first_name)).toEqual(['Maya', 'Leo']);
+  });
+
+  it('is not made when the database has a family, when switched off, or a second time', async () => {
+    t = await createTestApp();
+    expect(
+      await seedDemoOnFirstStart(t.db, { ...t.config, demo: { ...t.config.demo, enabled: false } }),
+    ).toBeNull();
+    await newFamily(t.app);
+    expect(await seedDemoOnFirstStart(t.db, t.config)).toBeNull();
+    expect(await seedDemoFamily(t.db, t.config)).not.toBeNull();
+    expect(await seedDemoFamily(t.db, t.config)).toBeNull();
+    const holders = await t.db
+      .selectFrom('members')
+      .select('id')
+      .where('email', '=', 'demo@hearthwork.local')
+      .execute();
+    expect(holders).toHaveLength(1);
+  });
+});

@@ -1,0 +1,45 @@
+import { type Mock, vi } from 'vitest';
+
+export type FetchMock = Mock<(input: RequestInfo | URL, init?: RequestInit) => Promise<Response>>;
+
+/** Replaces fetch; each call is answered by `answer`, which may hold its reply back. */
+export function stubFetch(answer: (url: string, init: RequestInit) => Promise<Response> | Response): FetchMock {
+  const fetch: FetchMock = vi.fn(async (input, init = {}) => answer(String(input), init));
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+/** A reply the test releases when it wants. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** True once `promise` has settled, after the pending callbacks have run. */
+export async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  promise.then(
+    () => {
+      settled = true;
+    },
+    () => {
+      settled = true;
+    },
+  );
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+  return settled;
+}
+
+/** A page frame whose screen has not rendered: the inline loader and the hidden reload panel. */
+export function frameStillLoading(): { loader: HTMLElement; panel: HTMLElement } {
+  document.body.innerHTML =
+    '<div class="app-page"><div class="inline-loader">Loading...</div><div class="reload-panel" hidden>Retry?</div></div>';
+  return {
+    loader: document.querySelector<HTMLElement>('.inline-loader') as HTMLElement,
+    panel: document.querySelector<HTMLElement>('.reload-panel') as HTMLElement,
+  };
+}

@@ -85,6 +85,8 @@ async function loadCold(browser: Browser, url: string): Promise<Sample> {
       scriptEncodings: new Set(),
     };
     cdp.on('Network.responseReceived', (e) => {
+      // The browser asks for a favicon on its own, on some loads only; it is no part of either page.
+      if (new URL(e.response.url).pathname === '/favicon.ico') return;
       types.set(e.requestId, e.type);
       const headers = Object.fromEntries(
         Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]),
@@ -92,6 +94,7 @@ async function loadCold(browser: Browser, url: string): Promise<Sample> {
       encodings.set(e.requestId, String(headers['content-encoding'] ?? 'none'));
     });
     cdp.on('Network.loadingFinished', (e) => {
+      if (!types.has(e.requestId)) return;
       sample.requests += 1;
       sample.totalBytes += e.encodedDataLength;
       if (types.get(e.requestId) === 'Script') {

@@ -45,6 +45,26 @@ export class Shell {
     await this.page.goto(fragment === undefined ? '/' : `/#${fragment}`);
   }
 
+  /**
+   * Starts the app as a device on which `session`'s member has signed in: the stored keys are the
+   * ones the app's own sign-in writes. Call before `open`.
+   */
+  async signedInAs(session: Session): Promise<void> {
+    const keys: Record<string, unknown> = {
+      'Auth.family_id': session.familyId,
+      'Auth.auth_key': session.authKey,
+      'Auth.user_id': session.userId,
+      'Auth.is_parent': session.isParent ? 1 : 0,
+      'Auth.family_members': session.members,
+    };
+    await this.page.addInitScript((entries) => {
+      // Only before the first start: what the app stores afterwards must survive a reload.
+      if (sessionStorage.getItem('e2e.session')) return;
+      sessionStorage.setItem('e2e.session', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+    }, keys);
+  }
+
   /** An alert or confirmation dialog, by its title. */
   dialog(title: string): Locator {
     return this.page.getByRole('alertdialog', { name: title });
@@ -101,9 +121,37 @@ export class WelcomePage extends Shell {
   }
 }
 
+/** A member record as the service's member lists return it. */
+export type Member = DataOf<'users/get_family'>[number];
+
+/** A family made through the service's own calls; `email` and `password` are the account holder's. */
+export interface Family {
+  familyId: number;
+  familyKey: string;
+  email: string;
+  password: string;
+  parent: Member;
+  members: Member[];
+}
+
+/** A member's signed-in session, as the app stores it. */
+export interface Session {
+  familyId: number;
+  authKey: string;
+  userId: number;
+  isParent: boolean;
+  members: Member[];
+}
+
+let families = 0;
+
 /** The real service's API, for setting up data the way the app would. */
 export class Api {
-  constructor(private readonly request: APIRequestContext) {}
+  constructor(
+    private readonly request: APIRequestContext,
+    /** Makes addresses unique across workers and repeated runs against one database. */
+    private readonly tag: string,
+  ) {}
 
   /** POSTs one call as the app does (raw JSON text, no content type) and returns the parsed reply. */
   async call<P extends EndpointPath>(path: P, body: RequestOf<P>): Promise<Reply<DataOf<P>>> {
@@ -118,16 +166,62 @@ export class Api {
     if (reply.status !== 'success') throw new Error(`${path} was refused: ${reply.message}`);
     return reply.data;
   }
+
+  /** Registers a new family (its account holder, a parent) and identifies it as a device would. */
+  async registerFamily(account: Partial<RequestOf<'users/register'>> = {}): Promise<Family> {
+    families += 1;
+    const registration = {
+      first_name: 'Pat',
+      last_name: 'Tester',
+      password: 'correct horse',
+      email: `parent-${this.tag}-${families}@families.test`,
+      zip: '10001',
+      ...account,
+    };
+    const { family_id } = await this.data('users/register', registration);
+    const { family_key } = await this.data('users/email_login', { email: registration.email });
+    const members = await this.data('users/get_family', { family_id, family_key });
+    const parent = members.find((m) => m.is_parent === '1');
+    if (!parent) throw new Error('a registered family has no parent');
+    return {
+      familyId: family_id,
+      familyKey: family_key,
+      email: registration.email,
+      password: registration.password,
+      parent,
+      members,
+    };
+  }
+
+  /** Signs a member of `family` in with the service, as the member sign-in screen does. */
+  async signIn(family: Family, member: Member = family.parent, password = family.password): Promise<Session> {
+    const reply = await this.data('users/family_login', {
+      id: member.id,
+      password,
+      family_id: family.familyId,
+    });
+    return {
+      familyId: family.familyId,
+      authKey: reply.auth_key,
+      userId: reply.id,
+      isParent: reply.is_parent === '1',
+      members: family.members,
+    };
+  }
 }
 
 export interface Fixtures {
   shell: Shell;
   welcome: WelcomePage;
   api: Api;
+  /** A family of its own for this test, registered through the service; areas add members and data. */
+  seededFamily: Family;
 }
 
 export const test = base.extend<Fixtures>({
   shell: async ({ page }, use) => use(new Shell(page)),
   welcome: async ({ page }, use) => use(new WelcomePage(page)),
-  api: async ({ request }, use) => use(new Api(request)),
+  api: async ({ request }, use, testInfo) =>
+    use(new Api(request, `${Date.now().toString(36)}-w${testInfo.workerIndex}-r${testInfo.repeatEachIndex}`)),
+  seededFamily: async ({ api }, use) => use(await api.registerFamily()),
 });

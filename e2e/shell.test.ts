@@ -160,3 +160,15 @@ test('the loading indicator shows while a screen loads and hides once it is show
   await welcome.expectShown();
   await expect(welcome.loadingIndicator).toBeHidden();
 });
+
+test.describe('a start with a signed-in member skips the welcome screen', () => {
+  // The screens themselves arrive with their own areas; the router's choice shows in the address.
+  test('a parent goes to the daily summary', async ({ api, seededFamily, welcome }) => {
+    await welcome.signedInAs(await api.signIn(seededFamily));
+    await welcome.open();
+    await welcome.expectFragment('daily_summary');
+    await expect(welcome.text).toHaveCount(0);
+    // checkLogin kept the session.
+    expect(await welcome.page.evaluate(() => localStorage.getItem('Auth.auth_key'))).not.toBeNull();
+  });
+});

@@ -3,7 +3,9 @@ import { type Mock, vi } from 'vitest';
 export type FetchMock = Mock<(input: RequestInfo | URL, init?: RequestInit) => Promise<Response>>;
 
 /** Replaces fetch; each call is answered by `answer`, which may hold its reply back. */
-export function stubFetch(answer: (url: string, init: RequestInit) => Promise<Response> | Response): FetchMock {
+export function stubFetch(
+  answer: (url: string, init: RequestInit) => Promise<Response> | Response,
+): FetchMock {
   const fetch: FetchMock = vi.fn(async (input, init = {}) => answer(String(input), init));
   vi.stubGlobal('fetch', fetch);
   return fetch;

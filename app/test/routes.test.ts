@@ -19,17 +19,12 @@ describe('route matching', () => {
     expect(match?.params).toEqual(params);
   });
 
-  it.each([
-    'nowhere',
-    'jobs/',
-    'jobs/daytime/extra',
-    'edit_job/',
-    'edit_job/1/2',
-    'welcome?x=1',
-    'Welcome',
-  ])('"%s" matches no route', (fragment) => {
-    expect(matchRoute(fragment)).toBeNull();
-  });
+  it.each(['nowhere', 'jobs/', 'jobs/daytime/extra', 'edit_job/', 'edit_job/1/2', 'welcome?x=1', 'Welcome'])(
+    '"%s" matches no route',
+    (fragment) => {
+      expect(matchRoute(fragment)).toBeNull();
+    },
+  );
 
   it('hands the shared member list to the screens that need it', () => {
     const withUsers = routes.filter((r) => 'users' in r).map((r) => r.pattern);

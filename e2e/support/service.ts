@@ -65,6 +65,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     APP_DIR: opts.appDir ?? appDist,
     PUBLIC_URL: baseURL,
     LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
+    // Each test makes the family it needs; a demo family would only cost start-up time.
+    DEMO_FAMILY: 'false',
+    // All browsers of a run come from 127.0.0.1: to the sign-in limit they are one client, signing
+    // up a family per test.
+    SIGNIN_RATE_LIMIT: '100000',
     ...opts.env,
   };
   // The tests own their database: a PostgreSQL address meant for the service tests must not leak in.

@@ -13,7 +13,7 @@ interface LoadingOverlay extends HTMLElement {
 let overlay: LoadingOverlay | null = null;
 
 function element(): LoadingOverlay {
-  if (!overlay || !overlay.isConnected) {
+  if (!overlay?.isConnected) {
     overlay = document.createElement('ion-loading') as unknown as LoadingOverlay;
     overlay.classList.add('app-loading');
     overlay.showBackdrop = false;

@@ -87,7 +87,11 @@ async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise
 async function readReply(response: Response, responseType: 'json' | 'text'): Promise<unknown> {
   const text = await response.text();
   if (!response.ok) {
-    throw new Failure({ kind: 'error', status: response.status, detail: `${response.status} ${response.statusText}` });
+    throw new Failure({
+      kind: 'error',
+      status: response.status,
+      detail: `${response.status} ${response.statusText}`,
+    });
   }
   if (responseType === 'text') return text;
   return parseReply(text, response.status);

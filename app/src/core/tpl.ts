@@ -30,7 +30,10 @@ function fetchText(name: string): Promise<string> {
 function loadTemplates(names: readonly string[], done: () => void): void {
   const next = (i: number): void => {
     const name = names[i];
-    if (name === undefined) return done();
+    if (name === undefined) {
+      done();
+      return;
+    }
     void fetchText(name).then((text) => {
       texts.set(name, text);
       next(i + 1);

@@ -13,7 +13,8 @@ export async function scrollToElement(element: HTMLElement, duration = 500, offs
   const region = element.closest<ScrollRegion>('ion-content');
   if (region?.getScrollElement) {
     const scroller = await region.getScrollElement();
-    const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const top =
+      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     await region.scrollToPoint(0, Math.max(0, top + offset), duration);
     return;
   }

@@ -1,10 +1,5 @@
 import type { Auth } from '../models/auth.ts';
-
-/** Something a view can listen to: the event bus, a member list. */
-export interface Subscribable<Events extends object> {
-  subscribe<E extends keyof Events>(event: E, handler: (payload: Events[E]) => void, subscriber: object): void;
-  unsubscribe(subscriber: object): void;
-}
+import type { Channel } from './pubsub.ts';
 
 export interface ViewOptions<P extends object = Record<string, unknown>> {
   el?: HTMLElement;
@@ -23,7 +18,7 @@ export class View<P extends object = Record<string, unknown>> {
   readonly auth: Auth | undefined;
   readonly params: P;
   private domListeners: Array<{ type: string; listener: EventListener }> = [];
-  private sources = new Set<Subscribable<object>>();
+  private sources = new Set<{ unsubscribe(subscriber: object): void }>();
   private closed = false;
 
   constructor(options: ViewOptions<P> = {}) {
@@ -46,14 +41,17 @@ export class View<P extends object = Record<string, unknown>> {
     this.domListeners.push({ type, listener });
   }
 
-  /** Subscribes to `source` on behalf of this view; the subscription ends when the view closes. */
+  /**
+   * Subscribes to `source` (the event bus, or a member list's channel) on behalf of this view; the
+   * subscription ends when the view closes.
+   */
   listenTo<Events extends object, E extends keyof Events>(
-    source: Subscribable<Events>,
+    source: Channel<Events>,
     event: E,
     handler: (payload: Events[E]) => void,
   ): void {
     source.subscribe(event, handler, this);
-    this.sources.add(source as unknown as Subscribable<object>);
+    this.sources.add(source);
   }
 
   /** Ends every subscription, then runs the close hook. Closing twice does nothing. */

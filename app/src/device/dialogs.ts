@@ -25,7 +25,11 @@ export async function alert(message: string, title: string, button: string): Pro
  * Resolves with the pressed button's number, counted from 1, or null when the in-page alert was
  * dismissed without a button (backdrop, Escape): that counts as declining.
  */
-export async function confirm(message: string, title: string, labels: readonly string[]): Promise<number | null> {
+export async function confirm(
+  message: string,
+  title: string,
+  labels: readonly string[],
+): Promise<number | null> {
   if (isNativePlatform()) {
     const { value } = await Dialog.confirm({
       title,

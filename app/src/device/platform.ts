@@ -7,11 +7,11 @@ export function isNativePlatform(): boolean {
 
 /**
  * Runs `handler` once the device bridge is ready. Capacitor injects its bridge before the page's
- * scripts run, so that is when the document has finished loading, on a device and in a browser.
+ * scripts run, so it is ready now; the handler still runs after the caller's start-up step, and
+ * before the first screen renders (which hides the splash screen the handler shows again).
  */
 export function onDeviceReady(handler: () => void): void {
-  if (document.readyState === 'complete') queueMicrotask(handler);
-  else window.addEventListener('load', () => handler(), { once: true });
+  queueMicrotask(handler);
 }
 
 /** The picture behind a local file reference ("file://..."), for the upload form. */

@@ -6,7 +6,14 @@ import { screens } from '../views/index.ts';
 import { BasePageView } from './base-page-view.ts';
 import { PAGE_CLASS, showPage } from './pages.ts';
 import { setRouter } from './router-ref.ts';
-import { type HandlerName, matchRoute, public_routes, type Route, routes, type ScreenName } from './routes.ts';
+import {
+  type HandlerName,
+  matchRoute,
+  public_routes,
+  type Route,
+  routes,
+  type ScreenName,
+} from './routes.ts';
 
 export const WELCOME_HIDE_LOADING_MS = 300;
 

@@ -33,14 +33,24 @@ export const routes = [
   { pattern: 'mystore/spend', handler: 'mystore_spend', screen: 'MystoreSpendView' },
   { pattern: 'messages', handler: 'messages_index', screen: 'MessagesIndexView' },
   { pattern: 'messages/:user_id', handler: 'messages', screen: 'MessagesThreadView', users: true },
-  { pattern: 'messages/compose/:user_id', handler: 'messages_compose', screen: 'MessagesComposeView', users: true },
+  {
+    pattern: 'messages/compose/:user_id',
+    handler: 'messages_compose',
+    screen: 'MessagesComposeView',
+    users: true,
+  },
   { pattern: 'myfamily', handler: 'myfamily', screen: 'MyFamilyView' },
   { pattern: 'add_member', handler: 'add_member', screen: 'AddMemberView' },
   { pattern: 'edit_member/:user_id', handler: 'edit_member', screen: 'EditMemberView' },
   { pattern: 'settings', handler: 'settings', screen: 'SettingsView' },
   { pattern: 'rewards_center', handler: 'rewards_center', screen: 'RewardsCenterView' },
   { pattern: 'manage_rewards', handler: 'manage_rewards', screen: 'ManageRewardsView' },
-  { pattern: 'manage_rewards/:user_id', handler: 'manage_rewards_edit', screen: 'ManageRewardsEditView', users: true },
+  {
+    pattern: 'manage_rewards/:user_id',
+    handler: 'manage_rewards_edit',
+    screen: 'ManageRewardsEditView',
+    users: true,
+  },
   { pattern: 'save_settings', handler: 'save_settings', screen: 'SaveSettingsView' },
   { pattern: 'share_settings', handler: 'share_settings', screen: 'ShareSettingsView' },
   { pattern: 'share_edit/:reward_id', handler: 'share_edit', screen: 'ShareEditView', users: true },
@@ -61,7 +71,13 @@ export type HandlerName = Route['handler'];
 export type ScreenName = Extract<Route, { screen: string }>['screen'] | 'WelcomeView' | 'LoginEmailView';
 
 /** The fragments that may be shown without a signed-in member. The empty fragment is not one. */
-export const public_routes: readonly string[] = ['welcome', 'login_email', 'login_family', 'logout_user', 'register'];
+export const public_routes: readonly string[] = [
+  'welcome',
+  'login_email',
+  'login_family',
+  'logout_user',
+  'register',
+];
 
 export interface RouteMatch {
   route: Route;

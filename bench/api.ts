@@ -37,17 +37,6 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = join(here, '..');
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 
-if (process.argv[2] === 'serve') {
-  await serve();
-} else {
-  const watchdog = setTimeout(() => {
-    console.error(`bench/api: stopped after ${WATCHDOG_MS / 60_000} minutes`);
-    process.exit(2);
-  }, WATCHDOG_MS);
-  watchdog.unref();
-  await main();
-}
-
 /** The real service with one more call, registered only here: the baseline. */
 async function serve() {
   const config = loadConfig(process.env);
@@ -106,7 +95,7 @@ async function main() {
       const service = await startService(store.env);
       try {
         const byCase = new Map<string, Result>();
-        for (const c of cases) {
+        for (const c of cases.filter((c) => !process.env.BENCH_API_CASES || process.env.BENCH_API_CASES.includes(c.name))) {
           const result = await runLoad(service.port, c, load);
           byCase.set(c.name, result);
           if (result.errors) {
@@ -307,7 +296,8 @@ async function startService(env: Record<string, string>): Promise<{ port: number
   });
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  const child: ChildProcess = spawn(tsx, [fileURLToPath(import.meta.url), 'serve'], {
+  const profile = process.env.BENCH_API_PROFILE;
+  const child: ChildProcess = spawn(profile ? process.execPath : tsx, [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`, '--import', 'tsx'] : []), fileURLToPath(import.meta.url), 'serve'], {
     cwd: repoRoot,
     env: childEnv,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -448,3 +438,15 @@ Promise.all(Array.from({ length: connections }, connection)).then(() => {
   parentPort.postMessage({ latencies: out, errors, firstError }, [out.buffer]);
 });
 `;
+
+// Last, so that every declaration above is initialised before the run starts.
+if (process.argv[2] === 'serve') {
+  await serve();
+} else {
+  const watchdog = setTimeout(() => {
+    console.error(`bench/api: stopped after ${WATCHDOG_MS / 60_000} minutes`);
+    process.exit(2);
+  }, WATCHDOG_MS);
+  watchdog.unref();
+  await main();
+}

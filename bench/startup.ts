@@ -1,11 +1,11 @@
 // Start-up cost of the app on a slow phone: how long until the welcome text is painted and how many
 // script bytes travel, next to a plain static page with the same text from the same service.
-import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
-import { appDist, ensureAppBundle, type RunningService, startService } from '../e2e/support/service.ts';
+import { buildAppBundle, type RunningService, startService } from '../e2e/support/service.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const NAV_TIMEOUT_MS = 60_000;
@@ -141,8 +141,8 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
 
 async function main() {
-  ensureAppBundle();
-  // A copy of the build with one static page beside it, so both are served by the same service.
+  // A fresh build of the current source with one static page beside it, so both are served by the
+  // same service.
   const siteDir = await mkdtemp(join(tmpdir(), 'hearthwork-bench-'));
   let service: RunningService | undefined;
   let browser: Browser | undefined;
@@ -152,7 +152,7 @@ async function main() {
   }, WATCHDOG_MS);
   watchdog.unref();
   try {
-    await cp(appDist, siteDir, { recursive: true });
+    buildAppBundle(siteDir);
     await writeFile(
       join(siteDir, BASELINE_FILE),
       `<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>HWK Mobile</title>` +
@@ -232,7 +232,7 @@ async function main() {
     for (const r of rows) console.log(line(r));
 
     const encodings = new Set(samples.app.flatMap((s) => [...s.scriptEncodings]));
-    const built = await builtScriptSizes(appDist);
+    const built = await builtScriptSizes(siteDir);
     console.log(
       `\nscripts served with content-encoding: ${[...encodings].join(', ') || 'none'}; ` +
         `the build's ${built.files} script files are ${kb(built.raw)}, ${kb(built.gzip)} gzipped`,

@@ -193,6 +193,22 @@ export class Api {
     };
   }
 
+  /**
+   * Adds a kid to `family` with a parent's session (as the add-member screen does) and returns the
+   * new member record; `family.members` gets it too, so later sessions carry it in their cache.
+   */
+  async addKid(family: Family, session: Session, name: string, password: string): Promise<Member> {
+    const kid = await this.data('users/save_member', {
+      auth_key: session.authKey,
+      name,
+      password,
+      is_parent: '0',
+      file_photo: '',
+    });
+    family.members.push(kid);
+    return kid;
+  }
+
   /** Signs a member of `family` in with the service, as the member sign-in screen does. */
   async signIn(family: Family, member: Member = family.parent, password = family.password): Promise<Session> {
     const reply = await this.data('users/family_login', {

@@ -1,7 +1,6 @@
 // Starts the real Hearthwork service for browser tests and benchmarks: its own port, its own
 // throw-away SQLite folder, bound to 127.0.0.1 only, and stopped together with every process it spawned.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,14 +28,11 @@ export interface ServiceOptions {
   startTimeoutMs?: number;
 }
 
-/** Builds the app into app/dist (the production build the service serves). */
-export function buildAppBundle(): void {
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
-}
-
-/** Builds the app unless a build is already there. */
-export function ensureAppBundle(): void {
-  if (!existsSync(join(appDist, 'index.html'))) buildAppBundle();
+/** Builds the app (the production build the service serves) into app/dist or `outDir`. */
+export function buildAppBundle(outDir?: string): void {
+  const args = ['run', 'build', '-w', 'app'];
+  if (outDir) args.push('--', '--outDir', outDir, '--emptyOutDir');
+  execFileSync('npm', args, { cwd: repoRoot, stdio: 'inherit' });
 }
 
 export async function freePort(): Promise<number> {

@@ -1,5 +1,14 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 const root = import.meta.dirname;
@@ -38,12 +47,40 @@ function staticFolders(): Plugin {
   };
 }
 
+// Phones on slow networks fetch the bundle once per cold start: ship gzip and brotli copies beside
+// each text file so the service can send them without compressing on every request.
+const compressible = new Set(['.js', '.css', '.html', '.svg', '.json']);
+
+function precompress(): Plugin {
+  return {
+    name: 'hearthwork-precompress',
+    apply: 'build',
+    closeBundle() {
+      const walk = (dir: string): void => {
+        for (const entry of readdirSync(dir, { withFileTypes: true })) {
+          const file = join(dir, entry.name);
+          if (entry.isDirectory()) walk(file);
+          else if (compressible.has(extname(file)) && statSync(file).size >= 1024) {
+            const data = readFileSync(file);
+            writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+            writeFileSync(
+              `${file}.br`,
+              brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            );
+          }
+        }
+      };
+      walk(resolve(root, 'dist'));
+    },
+  };
+}
+
 export default defineConfig({
   root,
   // Relative addresses, so the same build runs at the service's `/` and inside a native shell.
   base: './',
   publicDir: false,
-  plugins: [staticFolders()],
+  plugins: [staticFolders(), precompress()],
   build: {
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,

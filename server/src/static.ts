@@ -23,7 +23,13 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
 
   const appDir = app.config.appDir;
   if (existsSync(`${appDir}/index.html`)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+    // The build ships .br/.gz copies of its text files (app/vite.config.ts); clients that accept them get them.
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+    });
   } else {
     app.log.warn({ appDir }, 'the app is not built; serving a note at /');
     app.get('/', async (_req, reply) =>

@@ -52,9 +52,13 @@ function staticFolders(): Plugin {
 const compressible = new Set(['.js', '.css', '.html', '.svg', '.json']);
 
 function precompress(): Plugin {
+  let outDir = resolve(root, 'dist');
   return {
     name: 'hearthwork-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const walk = (dir: string): void => {
         for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -70,7 +74,7 @@ function precompress(): Plugin {
           }
         }
       };
-      walk(resolve(root, 'dist'));
+      walk(outDir);
     },
   };
 }

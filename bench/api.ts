@@ -90,12 +90,14 @@ async function main() {
     try {
       const started = performance.now();
       const load = await seed(store.handle, families);
-      console.log(`seeded ${families.toLocaleString('en')} families in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      console.log(
+        `seeded ${families.toLocaleString('en')} families in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
       await store.handle.close();
       const service = await startService(store.env);
       try {
         const byCase = new Map<string, Result>();
-        for (const c of cases.filter((c) => !process.env.BENCH_API_CASES || process.env.BENCH_API_CASES.includes(c.name))) {
+        for (const c of cases) {
           const result = await runLoad(service.port, c, load);
           byCase.set(c.name, result);
           if (result.errors) {
@@ -150,7 +152,12 @@ function report(results: Map<number, Map<string, Result>>) {
   if (small && large && small !== large) {
     for (const name of ['get_jobs_today', 'check_job']) {
       const ratio = (large.get(name)?.p99 ?? 0) / (small.get(name)?.p99 ?? 1);
-      goal(`p99 ${name}, ${Math.max(...sizes).toLocaleString('en')} / ${Math.min(...sizes).toLocaleString('en')}`, ratio, ratio <= 1.2, '<= 1.2');
+      goal(
+        `p99 ${name}, ${Math.max(...sizes).toLocaleString('en')} / ${Math.min(...sizes).toLocaleString('en')}`,
+        ratio,
+        ratio <= 1.2,
+        '<= 1.2',
+      );
     }
   }
 }
@@ -250,13 +257,16 @@ async function seed(handle: DatabaseHandle, families: number): Promise<Load> {
   if (postgres) {
     // Ids were given explicitly; the identity columns must carry on after them.
     for (const table of ['families', 'members', 'tasks']) {
-      await sql.raw(`select setval(pg_get_serial_sequence('${table}', 'id'), (select max(id) from ${table}))`).execute(db);
+      await sql
+        .raw(`select setval(pg_get_serial_sequence('${table}', 'id'), (select max(id) from ${table}))`)
+        .execute(db);
     }
     await sql.raw('analyze').execute(db);
   } else {
     await sql.raw('analyze').execute(db);
   }
-  return { day, kids: await loadSessions(db, families, at) };
+  // Fresh sessions: one used within the last minute is not written back on its next use.
+  return { day, kids: await loadSessions(db, families, new Date().toISOString()) };
 }
 
 /** Sessions with keys we know, for both kids of LOAD_FAMILIES families spread over all of them. */
@@ -265,7 +275,12 @@ async function loadSessions(db: Kysely<Database>, families: number, at: string) 
   const kids: { key: string; task: number; member: number; family: number }[] = [];
   for (let f = 1; f <= families && kids.length < 2 * LOAD_FAMILIES; f += step) {
     for (const k of [1, 2]) {
-      kids.push({ key: randomBytes(32).toString('base64url'), task: 3 * (f - 1) + 1, member: 3 * (f - 1) + k + 1, family: f });
+      kids.push({
+        key: randomBytes(32).toString('base64url'),
+        task: 3 * (f - 1) + 1,
+        member: 3 * (f - 1) + k + 1,
+        family: f,
+      });
     }
   }
   for (let i = 0; i < kids.length; i += 500) {
@@ -294,10 +309,15 @@ async function startService(env: Record<string, string>): Promise<{ port: number
       probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
   });
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
+  const childEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+  };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  const profile = process.env.BENCH_API_PROFILE;
-  const child: ChildProcess = spawn(profile ? process.execPath : tsx, [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`, '--import', 'tsx'] : []), fileURLToPath(import.meta.url), 'serve'], {
+  const child: ChildProcess = spawn(tsx, [fileURLToPath(import.meta.url), 'serve'], {
     cwd: repoRoot,
     env: childEnv,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -337,30 +357,33 @@ const healthy = (port: number) =>
  * keep-alive connections. Only what completes after the warm-up counts.
  */
 async function runLoad(port: number, c: Case, load: Load): Promise<Result> {
-  const perLoader = Array.from({ length: LOADERS }, (_, i) =>
-    Math.floor(CONNECTIONS / LOADERS) + (i < CONNECTIONS % LOADERS ? 1 : 0),
+  const perLoader = Array.from(
+    { length: LOADERS },
+    (_, i) => Math.floor(CONNECTIONS / LOADERS) + (i < CONNECTIONS % LOADERS ? 1 : 0),
   );
   const outcomes = await Promise.all(
     perLoader.map(
       (connections, i) =>
-        new Promise<{ latencies: Float64Array; errors: number; firstError: string | null }>((resolve, reject) => {
-          const worker = new Worker(loaderSource, {
-            eval: true,
-            workerData: {
-              port,
-              path: c.path,
-              kind: c.kind,
-              connections,
-              warmupMs: WARMUP_SECONDS * 1000,
-              durationMs: SECONDS * 1000,
-              day: load.day,
-              // Each thread toggles its own kids, so a kid's check and uncheck strictly alternate.
-              kids: load.kids.filter((_, k) => k % LOADERS === i),
-            },
-          });
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        }),
+        new Promise<{ latencies: Float64Array; errors: number; firstError: string | null }>(
+          (resolve, reject) => {
+            const worker = new Worker(loaderSource, {
+              eval: true,
+              workerData: {
+                port,
+                path: c.path,
+                kind: c.kind,
+                connections,
+                warmupMs: WARMUP_SECONDS * 1000,
+                durationMs: SECONDS * 1000,
+                day: load.day,
+                // Each thread toggles its own kids, so a kid's check and uncheck strictly alternate.
+                kids: load.kids.filter((_, k) => k % LOADERS === i),
+              },
+            });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          },
+        ),
     ),
   );
   const all = new Float64Array(outcomes.reduce((n, o) => n + o.latencies.length, 0));

@@ -52,6 +52,7 @@ export class Shell {
   async signedInAs(session: Session): Promise<void> {
     const keys: Record<string, unknown> = {
       'Auth.family_id': session.familyId,
+      'Auth.family_key': session.familyKey,
       'Auth.auth_key': session.authKey,
       'Auth.user_id': session.userId,
       'Auth.is_parent': session.isParent ? 1 : 0,
@@ -99,6 +100,30 @@ export class Shell {
   welcome(): WelcomePage {
     return new WelcomePage(this.page);
   }
+
+  loginEmail(): LoginEmailPage {
+    return new LoginEmailPage(this.page);
+  }
+
+  register(): RegisterPage {
+    return new RegisterPage(this.page);
+  }
+
+  loginFamily(): LoginFamilyPage {
+    return new LoginFamilyPage(this.page);
+  }
+
+  /** The side menu of the signed-in member, beside the page. */
+  sideMenu(): SideMenu {
+    return new SideMenu(this.page);
+  }
+
+  /** The keys the app keeps in the local store, with their values as stored (JSON text). */
+  async storedKeys(): Promise<Record<string, string>> {
+    return this.page.evaluate(() =>
+      Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? ''])),
+    );
+  }
 }
 
 /** The first screen of a device that knows no family. */
@@ -121,6 +146,139 @@ export class WelcomePage extends Shell {
   }
 }
 
+/** The family's sign-in by the account holder's e-mail address. */
+export class LoginEmailPage extends Shell {
+  readonly heading: Locator;
+  readonly email: Locator;
+  readonly login: Locator;
+  readonly registerHere: Locator;
+
+  constructor(page: Page) {
+    super(page);
+    this.heading = page.getByRole('heading', { name: 'Login to Your Account' });
+    this.email = page.getByRole('textbox', { name: 'Email address' });
+    this.login = page.getByRole('button', { name: 'Login' });
+    this.registerHere = page.getByRole('link', { name: 'Register here' });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.heading).toBeVisible();
+    await expect(this.email).toBeVisible();
+  }
+
+  /** Types the address and signs in with the "Login" button, or the keyboard's Go key. */
+  async signIn(email: string, via: 'button' | 'go' = 'button'): Promise<LoginFamilyPage> {
+    await this.email.fill(email);
+    if (via === 'go') await this.email.press('Enter');
+    else await this.login.click();
+    return new LoginFamilyPage(this.page);
+  }
+}
+
+/** The registration of a new family account. */
+export class RegisterPage extends Shell {
+  readonly heading: Locator;
+  readonly submit: Locator;
+
+  constructor(page: Page) {
+    super(page);
+    this.heading = page.getByRole('heading', { name: 'Register' });
+    this.submit = page.getByRole('button', { name: 'Register' });
+  }
+
+  field(label: 'Email Address' | 'First Name' | 'Last Name' | 'Password' | 'Zip Code'): Locator {
+    return this.page.getByLabel(label, { exact: true });
+  }
+
+  /** Fills the form (a field left out stays as it is) and presses "Register". */
+  async registerWith(account: Partial<RequestOf<'users/register'>>): Promise<void> {
+    const labels = {
+      email: 'Email Address',
+      first_name: 'First Name',
+      last_name: 'Last Name',
+      password: 'Password',
+      zip: 'Zip Code',
+    } as const;
+    for (const [field, label] of Object.entries(labels)) {
+      const value = account[field as keyof typeof labels];
+      if (value !== undefined) await this.field(label).fill(value);
+    }
+    await this.submit.click();
+  }
+}
+
+/** The member sign-in: the family's members as picture tiles, a password area under the chosen one. */
+export class LoginFamilyPage extends Shell {
+  readonly heading: Locator;
+  readonly notMyFamily: Locator;
+  readonly tiles: Locator;
+
+  constructor(page: Page) {
+    super(page);
+    this.heading = page.getByRole('heading', { name: 'Select Your Account' });
+    this.notMyFamily = page.getByRole('button', { name: 'This is not my family' });
+    this.tiles = page.locator('.member-tile');
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.heading).toBeVisible();
+    await expect(this.notMyFamily).toBeVisible();
+  }
+
+  member(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** The password field in `name`'s password area; hidden until that member is chosen. */
+  password(name: string): Locator {
+    return this.page.getByLabel(`Password for ${name}`);
+  }
+
+  /** The "Login" button of the password area that is open. */
+  get login(): Locator {
+    return this.page.locator('.password-area:not([hidden])').getByRole('button', { name: 'Login' });
+  }
+
+  /** Taps the member's tile, types the password and signs in with "Login" or the Go key. */
+  async signIn(name: string, password: string, via: 'button' | 'go' = 'button'): Promise<void> {
+    await this.member(name).click();
+    await this.password(name).fill(password);
+    if (via === 'go') await this.password(name).press('Enter');
+    else await this.login.click();
+  }
+}
+
+/** The side menu: profile, entries by their text, counters by the member field they show. */
+export class SideMenu {
+  readonly root: Locator;
+  readonly name: Locator;
+  readonly photo: Locator;
+  readonly logout: Locator;
+  readonly sectionTitles: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('#nav-panel');
+    this.name = this.root.locator('.nav-name');
+    this.photo = this.root.locator('.nav-photo');
+    this.logout = this.root.getByRole('link', { name: 'Logout' });
+    // By class: the closed menu is hidden from the accessibility tree.
+    this.sectionTitles = this.root.locator('.nav-section-title');
+  }
+
+  entry(text: string): Locator {
+    return this.root.locator('.nav-entry').filter({ hasText: text });
+  }
+
+  counter(field: 'points' | 'save' | 'share' | 'spend' | 'unread'): Locator {
+    return this.root.locator(`[data-counter="${field}"]`);
+  }
+
+  /** The entries' texts in menu order, without their counters. */
+  async entryTexts(): Promise<string[]> {
+    return this.root.locator('.nav-label').allTextContents();
+  }
+}
+
 /** A member record as the service's member lists return it. */
 export type Member = DataOf<'users/get_family'>[number];
 
@@ -137,6 +295,7 @@ export interface Family {
 /** A member's signed-in session, as the app stores it. */
 export interface Session {
   familyId: number;
+  familyKey: string;
   authKey: string;
   userId: number;
   isParent: boolean;
@@ -218,6 +377,7 @@ export class Api {
     });
     return {
       familyId: family.familyId,
+      familyKey: family.familyKey,
       authKey: reply.auth_key,
       userId: reply.id,
       isParent: reply.is_parent === '1',
@@ -241,3 +401,238 @@ export const test = base.extend<Fixtures>({
     use(new Api(request, `${Date.now().toString(36)}-w${testInfo.workerIndex}-r${testInfo.repeatEachIndex}`)),
   seededFamily: async ({ api }, use) => use(await api.registerFamily()),
 });
+
+// --- The family and account screens ---------------------------------------------------------
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The family list ("#myfamily"): one button per member, named by first name. */
+export class FamilyPage extends Shell {
+  readonly heading: Locator;
+  readonly addMember: Locator;
+
+  constructor(page: Page) {
+    super(page);
+    this.heading = page.getByRole('heading', { name: 'My Family' });
+    this.addMember = page.getByRole('button', { name: 'Add a New Family Member' });
+  }
+
+  /** A member's box, found by the member's first name; its text also shows the role. */
+  member(name: string): Locator {
+    return this.page
+      .getByRole('listitem')
+      .filter({ has: this.page.getByRole('heading', { name, exact: true }) });
+  }
+
+  async openMember(name: string): Promise<MemberFormPage> {
+    await this.member(name).click();
+    const form = new MemberFormPage(this.page);
+    await expect(form.heading('Edit Family Member')).toBeVisible();
+    return form;
+  }
+
+  async openAddForm(): Promise<MemberFormPage> {
+    await this.addMember.click();
+    const form = new MemberFormPage(this.page);
+    await expect(form.heading('Add Family Member')).toBeVisible();
+    return form;
+  }
+}
+
+/** The add and the edit form of a member ("#add_member", "#edit_member/<id>"). */
+export class MemberFormPage extends Shell {
+  readonly name: Locator;
+  readonly password: Locator;
+  readonly points: Locator;
+  readonly photoPreview: Locator;
+  readonly album: Locator;
+  readonly camera: Locator;
+  readonly parent: Locator;
+  readonly child: Locator;
+  readonly save: Locator;
+  readonly deleteMember: Locator;
+  readonly cancel: Locator;
+
+  constructor(page: Page) {
+    super(page);
+    this.name = page.getByRole('textbox', { name: 'Name', exact: true });
+    this.password = page.getByRole('textbox', { name: 'Password', exact: true });
+    this.points = page.getByRole('textbox', { name: 'Unallocated Points' });
+    this.photoPreview = page.getByRole('img', { name: 'Photo preview' });
+    this.album = page.getByRole('button', { name: 'Select Photo From Album' });
+    this.camera = page.getByRole('button', { name: 'Take A Photo' });
+    this.parent = page.getByRole('radio', { name: 'Parent' });
+    this.child = page.getByRole('radio', { name: 'Child' });
+    this.save = page.getByRole('button', { name: 'Save Family Member' });
+    this.deleteMember = page.getByRole('button', { name: 'Delete Member' });
+    this.cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+  }
+
+  heading(text: string): Locator {
+    return this.page.getByRole('heading', { name: text });
+  }
+
+  /** Chooses a picture through the album button's file chooser: a path, a file made here, or none. */
+  async pickFromAlbum(file: string | { name: string; mimeType: string; buffer: Buffer } | []): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.album.click();
+    await (await chooser).setFiles(file);
+  }
+
+  /** Saves and dismisses the success message; the family list follows. */
+  async saveAndConfirm(message: string): Promise<FamilyPage> {
+    await this.save.click();
+    await expect(this.dialog('Alert')).toContainText(message);
+    await this.dismiss('Alert');
+    await this.expectFragment('myfamily');
+    return new FamilyPage(this.page);
+  }
+}
+
+/** The account settings ("#settings"). */
+export class SettingsPage extends Shell {
+  readonly yourEmail: Locator;
+  readonly altEmail: Locator;
+  readonly phone: Locator;
+  readonly carrier: Locator;
+  readonly timeZone: Locator;
+  readonly save: Locator;
+
+  constructor(page: Page) {
+    super(page);
+    this.yourEmail = page.getByRole('textbox', { name: 'Your Email' });
+    this.altEmail = page.getByRole('textbox', { name: 'Also send message to this email address' });
+    this.phone = page.getByRole('textbox', { name: 'Mobile phone' });
+    this.carrier = page.getByRole('combobox', { name: 'Carrier' });
+    this.timeZone = page.getByRole('combobox', { name: 'Time zone' });
+    this.save = page.getByRole('button', { name: 'Save Changes' });
+  }
+
+  /** The "Email" or "SMS" switch under a notification's legend. */
+  switchOf(legend: string, kind: 'Email' | 'SMS'): Locator {
+    return this.page.getByRole('group', { name: legend }).getByRole('switch', { name: kind });
+  }
+}
+
+// --- The job screens -------------------------------------------------------------------------
+
+const matchStart = (text: string) => new RegExp(`^\\s*${escapeRegExp(text)}\\b`);
+
+/** A kid's shift screen ("#jobs", "#jobs/daytime", "#jobs/evening", "#jobs/extra"). */
+export class ShiftJobsPage extends Shell {
+  readonly day: Locator;
+  readonly markDone: Locator;
+  readonly noJobs: Locator;
+  /** The side menu's Organize entry, with the kid's unorganised points as its counter. */
+  readonly organize: Locator;
+
+  constructor(page: Page) {
+    super(page);
+    this.day = page.locator('.jobs-day');
+    this.markDone = page.getByRole('button', { name: 'Mark Jobs Done!' });
+    this.noJobs = page.getByText('No jobs found.');
+    this.organize = page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: /^Organize/ });
+  }
+
+  heading(shift: 'Daytime' | 'Evening' | 'Extra'): Locator {
+    return this.page.getByRole('heading', { name: `${shift} Jobs` });
+  }
+
+  /** A job's check box; its name starts with the job's name and ends with its points. */
+  job(name: string): Locator {
+    return this.page.getByRole('checkbox', { name: matchStart(name) });
+  }
+}
+
+/** The parents' summaries ("#daily_summary", "#jobs_summary"): a card per kid. */
+export class JobSummaryPage extends Shell {
+  readonly day: Locator;
+
+  constructor(page: Page) {
+    super(page);
+    this.day = page.locator('.summary-day');
+  }
+
+  kid(name: string): Locator {
+    return this.page.getByRole('region', { name });
+  }
+
+  /** One job's row in a kid's card. */
+  job(kid: string, name: string): Locator {
+    return this.kid(kid).getByRole('listitem').filter({ hasText: name });
+  }
+
+  edit(kid: string, name: string): Locator {
+    return this.kid(kid).getByRole('button', { name: `Edit ${name}` });
+  }
+
+  del(kid: string, name: string): Locator {
+    return this.kid(kid).getByRole('button', { name: `Del ${name}` });
+  }
+}
+
+/** The assign form ("#assign_jobs") and the edit form ("#edit_job/<id>"). */
+export class JobFormPage extends Shell {
+  readonly job: Locator;
+  readonly browseJobs: Locator;
+  readonly customName: Locator;
+  readonly points: Locator;
+  readonly extraJob: Locator;
+  readonly day: Locator;
+  readonly assign: Locator;
+  readonly assignAnother: Locator;
+  readonly save: Locator;
+  /** The job list dialog. */
+  readonly jobList: Locator;
+  /** The date scroller's sheet. */
+  readonly scroller: Locator;
+
+  constructor(page: Page) {
+    super(page);
+    this.job = page.getByRole('combobox', { name: 'Job', exact: true });
+    this.browseJobs = page.getByRole('button', { name: 'Browse all jobs' });
+    this.customName = page.getByRole('textbox', { name: 'Job name' });
+    this.points = page.getByRole('textbox', { name: 'Points' });
+    this.extraJob = page.getByRole('checkbox', { name: /^Extra job/ });
+    this.day = page.getByRole('textbox', { name: 'Day' });
+    this.assign = page.getByRole('button', { name: 'Assign Job', exact: true });
+    this.assignAnother = page.getByRole('button', { name: 'Assign & Add Another' });
+    this.save = page.getByRole('button', { name: 'Save Job' });
+    this.jobList = page.locator('ion-modal.job-list-dialog');
+    this.scroller = page.locator('ion-modal.date-scroller');
+  }
+
+  /** "Daytime" or "Evening", and "One day", "Every day" or "Every week". */
+  option(label: string): Locator {
+    return this.page.getByRole('radio', { name: label, exact: true });
+  }
+
+  weekday(label: 'Sun' | 'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat'): Locator {
+    return this.page.getByRole('checkbox', { name: label, exact: true });
+  }
+
+  kid(name: string): Locator {
+    return this.page.getByRole('checkbox', { name, exact: true });
+  }
+
+  /** Chooses a day on the date scroller's wheels (today's when none is given) and closes it. */
+  async pickDay(wheels: { month?: string; day?: string; year?: string } = {}): Promise<void> {
+    await this.day.click();
+    await expect(this.scroller).toBeVisible();
+    for (const [label, option] of Object.entries(wheels)) {
+      const wheel = this.scroller.getByRole('slider', { name: new RegExp(label, 'i') });
+      await wheel.locator('ion-picker-column-option', { hasText: option as string }).click();
+      await expect(wheel).toHaveAttribute('aria-valuetext', new RegExp(escapeRegExp(option as string)));
+    }
+    await this.scroller.getByRole('button', { name: 'Done' }).click();
+    await expect(this.scroller).toBeHidden();
+  }
+
+  /** Picks a job through the job list dialog. */
+  async chooseFromList(name: string): Promise<void> {
+    await this.browseJobs.click();
+    await expect(this.jobList.getByText('Select Job')).toBeVisible();
+    await this.jobList.getByRole('listitem').filter({ hasText: name }).click();
+    await expect(this.jobList).toBeHidden();
+  }
+}

@@ -14,6 +14,8 @@ test.describe('start-up and routes', () => {
 
     await welcome.getStarted.click();
     await welcome.expectFragment('register');
+    await welcome.page.goBack();
+    await welcome.expectShown();
     await welcome.existingUsers.click();
     await welcome.expectFragment('login_email');
   });

@@ -20,6 +20,10 @@ async function deviceReady(): Promise<void> {
   if (type === 'none' || type === 'unknown') showMessage(NO_CONNECTION_MESSAGE);
 }
 
+// The browser tests' build (VITE_TEST_HOOKS=1) lets a test page publish the bus's events as the
+// screens would; every other build leaves this out entirely.
+if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./core/test-hooks.ts');
+
 function start(): void {
   // 1. Flags are computed on import; Android moves the menu and the page by position, not 3-D transforms.
   if (flags.isAndroid) void import('./styles/android.css');

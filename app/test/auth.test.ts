@@ -1,6 +1,29 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '../src/core/store.ts';
-import { Auth } from '../src/models/auth.ts';
+import { Auth, type MemberRecord } from '../src/models/auth.ts';
+import { stubFetch } from './helpers.ts';
+
+vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
+
+const json = (value: unknown) => new Response(JSON.stringify(value));
+const bodyOf = (fetch: ReturnType<typeof stubFetch>, call = 0) =>
+  JSON.parse(String(fetch.mock.calls[call]?.[1]?.body));
+/** Runs a callback-style operation and resolves with what its callback got. */
+const called = <A extends unknown[]>(run: (callback: (...args: A) => void) => void) =>
+  new Promise<A>((resolve) => run((...args) => resolve(args)));
+
+const member = (id: number, first_name: string): MemberRecord => ({
+  id,
+  first_name,
+  photo_url: `http://x/${id}.png`,
+  photo: '',
+  is_parent: '0',
+  points: 0,
+  save: 0,
+  share: 0,
+  spend: 0,
+  unread: 0,
+});
 
 describe('Auth', () => {
   beforeEach(() => localStorage.clear());
@@ -25,9 +48,10 @@ describe('Auth', () => {
     expect(new Auth().family_id).toBe(4);
   });
 
-  it('forgets the family: every "Auth." key and the fields, nothing else', () => {
+  it('forgets the family: all six keys and the fields, nothing else', () => {
     for (const [key, value] of Object.entries({
       'Auth.family_id': 4,
+      'Auth.family_key': 'fk',
       'Auth.auth_key': 'k',
       'Auth.user_id': 9,
       'Auth.is_parent': 1,
@@ -40,12 +64,119 @@ describe('Auth', () => {
     auth.logout_family();
     expect(store.findKey('Auth.')).toEqual([]);
     expect(store.get('unrelated')).toBe(1);
-    expect([auth.family_id, auth.auth_key, auth.user_id, auth.is_parent, auth.family_members]).toEqual([
-      null,
-      null,
-      null,
-      null,
-      null,
+    expect([
+      auth.family_id,
+      auth.family_key,
+      auth.auth_key,
+      auth.user_id,
+      auth.is_parent,
+      auth.family_members,
+    ]).toEqual([null, null, null, null, null, null]);
+  });
+});
+
+describe('Auth sign-in', () => {
+  beforeEach(() => localStorage.clear());
+
+  it("stores the family as a number with its key, and drops the former family's cache", async () => {
+    store.set('Auth.family_members', [member(1, 'Old')]);
+    const fetch = stubFetch(() =>
+      json({ status: 'success', data: { family_id: '12', family_key: 'fk-12' } }),
+    );
+    const auth = new Auth();
+
+    const [session, reply] = await called<[Auth, unknown]>((cb) => auth.login_email(' a@b.c', cb));
+
+    expect(bodyOf(fetch)).toEqual({ email: ' a@b.c' });
+    expect(session).toBe(auth);
+    expect(reply).toMatchObject({ status: 'success' });
+    expect(localStorage.getItem('Auth.family_id')).toBe('12');
+    expect(store.get('Auth.family_key')).toBe('fk-12');
+    expect(store.get('Auth.family_members')).toBeNull();
+    expect([auth.family_id, auth.isFamilyLoggedIn()]).toEqual([12, true]);
+  });
+
+  it("stores the member's session as whole numbers, and sends the device's family along", async () => {
+    store.set('Auth.family_id', 12);
+    const fetch = stubFetch(() =>
+      json({ status: 'success', data: { auth_key: 'k-9', id: '9', is_parent: '1' } }),
+    );
+    const auth = new Auth();
+
+    await called((cb) => auth.login_user('9', '', cb));
+
+    expect(bodyOf(fetch)).toEqual({ id: '9', password: '', family_id: 12 });
+    expect(['Auth.auth_key', 'Auth.user_id', 'Auth.is_parent'].map((k) => localStorage.getItem(k))).toEqual([
+      '"k-9"',
+      '9',
+      '1',
     ]);
+    expect([auth.user_id, auth.is_parent, auth.isLoggedIn(), auth.isParent()]).toEqual([9, 1, true, true]);
+  });
+
+  it.each([
+    { call: 'login_email', message: 'Email address not found.' },
+    { call: 'login_user', message: 'Too many wrong passwords. Please try again in 3 minutes.' },
+  ] as const)(
+    'stores nothing when $call is refused, and still calls back with the reply',
+    async ({ call, message }) => {
+      stubFetch(() => json({ status: 'error', message }));
+      const auth = new Auth();
+      const [, reply] = await called<[Auth, unknown]>((cb) =>
+        call === 'login_email' ? auth.login_email('x@y.z', cb) : auth.login_user(3, 'nope', cb),
+      );
+      expect(reply).toEqual({ status: 'error', message });
+      expect(store.findKey('Auth.')).toEqual([]);
+    },
+  );
+});
+
+describe('Auth.get_family and the family cache', () => {
+  const cached = [member(1, 'Pat'), member(2, 'Maya')];
+  const fresh = [member(1, 'Pat'), member(2, 'Maya'), member(3, 'Leo')];
+  beforeEach(() => {
+    localStorage.clear();
+    store.set('Auth.family_id', 7);
+    store.set('Auth.family_key', 'fk-7');
+  });
+
+  it.each([
+    { cache: cached, refresh: false, asks: false, gets: cached },
+    { cache: cached, refresh: true, asks: true, gets: fresh },
+    { cache: [], refresh: false, asks: true, gets: fresh },
+    { cache: null, refresh: false, asks: true, gets: fresh },
+  ])(
+    'cache $cache.length, refresh $refresh: asks the service $asks',
+    async ({ cache, refresh, asks, gets }) => {
+      if (cache) store.set('Auth.family_members', cache);
+      const fetch = stubFetch(() => json({ status: 'success', data: fresh }));
+      const auth = new Auth();
+
+      const [session, members] = await called<[Auth, MemberRecord[] | undefined]>((cb) =>
+        auth.get_family(7, cb, refresh),
+      );
+
+      expect(fetch).toHaveBeenCalledTimes(asks ? 1 : 0);
+      // The device's family key, never a session key: nobody is signed in yet.
+      if (asks) expect(bodyOf(fetch)).toEqual({ family_id: 7, family_key: 'fk-7' });
+      expect([members, session.family_members, store.get('Auth.family_members')]).toEqual([gets, gets, gets]);
+    },
+  );
+
+  it('keeps the cache and hands back no records when the reply has none', async () => {
+    stubFetch(() => json({ status: 'error', message: 'This device no longer knows its family.' }));
+    store.set('Auth.family_members', cached);
+    const auth = new Auth();
+    const [, members] = await called<[Auth, MemberRecord[] | undefined]>((cb) => auth.refresh_cache(cb));
+    expect(members).toBeUndefined();
+    expect(store.get('Auth.family_members')).toEqual(cached);
+  });
+
+  it('hands another session object the cache that a refresh wrote', async () => {
+    stubFetch(() => json({ status: 'success', data: fresh }));
+    await called((cb) => new Auth().refresh_cache(cb));
+    const later = new Auth();
+    const [, members] = await called<[Auth, MemberRecord[] | undefined]>((cb) => later.get_family(7, cb));
+    expect([members, later.family_members]).toEqual([fresh, fresh]);
   });
 });

@@ -11,7 +11,8 @@ export default async function globalSetup() {
   let buildDir: string | undefined;
   if (!process.env.E2E_SKIP_BUILD) {
     buildDir = await mkdtemp(join(tmpdir(), 'hearthwork-e2e-app-'));
-    buildAppBundle(buildDir);
+    // The tests' own build lets a test page publish the event bus's events (app/src/main.ts).
+    buildAppBundle(buildDir, { VITE_TEST_HOOKS: '1' });
   }
   const service = await startService(buildDir ? { appDir: buildDir } : {});
   process.env.E2E_BASE_URL = service.baseURL;

@@ -28,11 +28,14 @@ export interface ServiceOptions {
   startTimeoutMs?: number;
 }
 
-/** Builds the app (the production build the service serves) into app/dist or `outDir`. */
-export function buildAppBundle(outDir?: string): void {
+/**
+ * Builds the app (the production build the service serves) into app/dist or `outDir`. `env` adds
+ * build-time switches: the browser tests' build sets VITE_TEST_HOOKS=1 (see app/src/main.ts).
+ */
+export function buildAppBundle(outDir?: string, env: Record<string, string> = {}): void {
   const args = ['run', 'build', '-w', 'app'];
   if (outDir) args.push('--', '--outDir', outDir, '--emptyOutDir');
-  execFileSync('npm', args, { cwd: repoRoot, stdio: 'inherit' });
+  execFileSync('npm', args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...env } });
 }
 
 export async function freePort(): Promise<number> {

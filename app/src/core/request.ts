@@ -25,6 +25,8 @@ export interface RequestFailure {
   kind: 'timeout' | 'error' | 'parsererror';
   status: number;
   detail: string;
+  /** The service's own message, when its error reply carried one. */
+  message?: string;
 }
 
 export type FailureHandler = (failure: RequestFailure) => void;
@@ -87,14 +89,27 @@ async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise
 async function readReply(response: Response, responseType: 'json' | 'text'): Promise<unknown> {
   const text = await response.text();
   if (!response.ok) {
+    const message = serviceMessage(text);
     throw new Failure({
       kind: 'error',
       status: response.status,
       detail: `${response.status} ${response.statusText}`,
+      ...(message ? { message } : {}),
     });
   }
   if (responseType === 'text') return text;
   return parseReply(text, response.status);
+}
+
+/** The `message` of an error envelope; a body that is not one gives none. */
+function serviceMessage(text: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    const message = (value as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A service reply is one JSON object; anything else counts as a failure, not as an empty reply. */
@@ -189,14 +204,24 @@ export type UploadPath = {
 }[EndpointPath];
 
 /**
+ * What happens to a failed upload whose caller brought no handler of its own: "The file upload
+ * failed.", with the service's reason when the picture was too large (the person can pick another).
+ */
+export function uploadFailure(failure: RequestFailure): void {
+  const reason = failure.status === 413 ? failure.message : undefined;
+  showMessage(reason ? `${UPLOAD_FAILURE_MESSAGE}\n${reason}` : UPLOAD_FAILURE_MESSAGE);
+}
+
+/**
  * Sends a picture with the upload form: the file in part `file`, the session key in `auth_key` and
- * the request record as JSON in `postdata`. `file` is a picture or a local file reference
- * ("file://..."). On failure it shows "The file upload failed." and never settles.
+ * the request record as JSON in `postdata`. `file` is a picture or a local reference ("file://...",
+ * "blob:...", "data:..."). On failure it runs `uploadFailure` (or `onError`) and never settles.
  */
 export async function upload<P extends UploadPath>(
   file: Blob | string,
   path: P,
   record: RequestOf<P>,
+  options: RequestOptions = {},
 ): Promise<Reply<DataOf<P>>> {
   showLoading();
   try {
@@ -212,11 +237,12 @@ export async function upload<P extends UploadPath>(
     return reply as Reply<DataOf<P>>;
   } catch (error) {
     hideLoading();
-    const status = error instanceof Failure ? error.failure.status : 0;
-    if (status === 401 && error instanceof Failure) {
-      for (const handler of unauthorizedHandlers) if (handler(error.failure)) return never();
+    const failure =
+      error instanceof Failure ? error.failure : { kind: 'error' as const, status: 0, detail: String(error) };
+    if (failure.status === 401) {
+      for (const handler of unauthorizedHandlers) if (handler(failure)) return never();
     }
-    showMessage(UPLOAD_FAILURE_MESSAGE);
+    (options.onError ?? uploadFailure)(failure);
     return never();
   }
 }

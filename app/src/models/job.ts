@@ -1,5 +1,5 @@
 import type { DataOf, Reply, RequestOf, Shift } from '@hearthwork/protocol';
-import { post } from '../core/request.ts';
+import { defaultFailure, post, type RequestFailure } from '../core/request.ts';
 import { store } from '../core/store.ts';
 import { AUTH_KEYS } from './auth.ts';
 
@@ -15,6 +15,16 @@ export type EditJobRecord = Omit<RequestOf<'jobs/edit_job'>, 'auth_key'> & { aut
 
 /** A `check_job` reply, or the empty object that stands for a transport failure. */
 export type CheckReply = Reply<DataOf<'jobs/check_job'>> | Record<string, never>;
+
+const afterFailure = (failed: (() => void) | undefined) =>
+  failed
+    ? {
+        onError: (failure: RequestFailure) => {
+          defaultFailure(failure);
+          failed();
+        },
+      }
+    : {};
 
 const dataOf = <D>(reply: Reply<D>): D | undefined => (reply.status === 'success' ? reply.data : undefined);
 
@@ -49,12 +59,18 @@ export class Job {
     ).then((reply) => callback(this, reply));
   }
 
-  job_done(date: string, shift: Shift, callback: (reply: Reply<unknown>, again: Reply<unknown>) => void): void {
+  job_done(
+    date: string,
+    shift: Shift,
+    callback: (reply: Reply<unknown>, again: Reply<unknown>) => void,
+  ): void {
     void post('jobs/job_done', { date, shift, ...this.key() }).then((reply) => callback(reply, reply));
   }
 
   get_jobs_summary_today(date: string, callback: Callback<'jobs/jobs_summary_today'>): void {
-    void post('jobs/jobs_summary_today', { ...this.key(), date }).then((reply) => callback(dataOf(reply), reply));
+    void post('jobs/jobs_summary_today', { ...this.key(), date }).then((reply) =>
+      callback(dataOf(reply), reply),
+    );
   }
 
   get_jobs_summary(callback: Callback<'jobs/jobs_summary'>): void {
@@ -66,14 +82,15 @@ export class Job {
     return post('jobs/get_default_jobs', {}).then((reply) => callback(dataOf(reply), reply));
   }
 
-  add_job(fields: AddJobRecord, callback: Callback<'jobs/add_job'>): void {
+  /** `failed` runs after the default failure handling, so the form can take its busy mark off. */
+  add_job(fields: AddJobRecord, callback: Callback<'jobs/add_job'>, failed?: () => void): void {
     Object.assign(fields, this.key());
-    void post('jobs/add_job', fields).then((reply) => callback(dataOf(reply), reply));
+    void post('jobs/add_job', fields, afterFailure(failed)).then((reply) => callback(dataOf(reply), reply));
   }
 
-  edit_job(fields: EditJobRecord, callback: Callback<'jobs/edit_job'>): void {
+  edit_job(fields: EditJobRecord, callback: Callback<'jobs/edit_job'>, failed?: () => void): void {
     Object.assign(fields, this.key());
-    void post('jobs/edit_job', fields).then((reply) => callback(dataOf(reply), reply));
+    void post('jobs/edit_job', fields, afterFailure(failed)).then((reply) => callback(dataOf(reply), reply));
   }
 
   /** The handle resolves after the callback has run, once the details have arrived. */

@@ -8,12 +8,16 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, home, menu } from 'ionicons/icons';
+import { familyComponents, familyIcons } from './family-components.ts';
+import { jobComponents, jobIcons } from './job-components.ts';
+import { icons as signinIcons } from './signin-icons.ts';
 
 export function setupIonic(): void {
   // The router alone changes pages: no toolkit routing, no page transitions of its own.
@@ -25,12 +29,15 @@ export function setupIonic(): void {
     defineContent,
     defineHeader,
     defineIcon,
+    defineInput,
     defineLoading,
     defineSpinner,
     defineTitle,
     defineToolbar,
+    ...jobComponents,
+    ...familyComponents,
   ]) {
     define();
   }
-  addIcons({ 'arrow-forward': arrowForward, home, menu });
+  addIcons({ 'arrow-forward': arrowForward, home, menu, ...signinIcons, ...jobIcons, ...familyIcons });
 }

@@ -1,10 +1,12 @@
 import { hideLoading } from '../core/loading.ts';
+import { onUnauthorized } from '../core/request.ts';
 import { store } from '../core/store.ts';
-import type { View } from '../core/view.ts';
 import { AUTH_KEYS, Auth } from '../models/auth.ts';
+import { UserCollection } from '../models/users.ts';
 import { screens } from '../views/index.ts';
+import { NavView } from '../views/nav/nav.ts';
 import { BasePageView } from './base-page-view.ts';
-import { PAGE_CLASS, showPage } from './pages.ts';
+import { navContainer, PAGE_CLASS, showPage } from './pages.ts';
 import { setRouter } from './router-ref.ts';
 import {
   type HandlerName,
@@ -45,10 +47,10 @@ type Handler = (params: Record<string, string>, route: Route) => void;
 export class AppRouter {
   /** The session object, handed to every frame and screen as `auth`. */
   readonly Auth = new Auth();
-  /** The shared member list; made from the family cache (with the sign-in issue's member list). */
-  users: unknown = undefined;
+  /** The shared member list: the family cache at start, made anew at every member sign-in. */
+  users: UserCollection;
   /** The side menu while a member is signed in. */
-  nav: View | undefined = undefined;
+  nav: NavView | undefined = undefined;
   /** The page frame shown now. */
   currentView: BasePageView | undefined = undefined;
   readonly public_routes = public_routes;
@@ -71,6 +73,33 @@ export class AppRouter {
       handlers[route.handler] ??= (params) => this.showScreen(route, params);
     }
     this.handlers = handlers as Record<HandlerName, Handler>;
+    this.users = this.memberList();
+    if (this.Auth.isLoggedIn()) this.startMenu();
+    // A session the service no longer knows ends here, once, instead of "Bummer" on every screen.
+    onUnauthorized(() => {
+      if (this.Auth.isUserLoggedIn()) this.navigate('logout_user');
+      return true;
+    });
+  }
+
+  /**
+   * After a member sign-in: a new shared member list from the session's member records, and the
+   * side menu of the member's role in the side-menu container.
+   */
+  startMemberSession(): void {
+    this.users = this.memberList();
+    this.startMenu();
+  }
+
+  private memberList(): UserCollection {
+    return new UserCollection(this.Auth.family_members, { family_id: store.get(AUTH_KEYS.family_id) });
+  }
+
+  private startMenu(): void {
+    this.removeNav();
+    const nav = new NavView({ auth: this.Auth, users: this.users });
+    this.nav = nav;
+    navContainer()?.replaceChildren(nav.el);
   }
 
   /** Starts following the address fragment and dispatches the current one. */
@@ -168,7 +197,7 @@ export class AppRouter {
   }
 
   private logout_family(): void {
-    store.delAll([AUTH_KEYS.auth_key, AUTH_KEYS.family_id]);
+    store.delAll([AUTH_KEYS.auth_key, AUTH_KEYS.family_id, AUTH_KEYS.family_key]);
     this.removeNav();
     this.navigate('welcome');
   }

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { prepared } from './prepared.ts';
 import type { Database, TasksTable } from './schema.ts';
 
 type Db = Kysely<Database>;
@@ -22,14 +23,13 @@ const taskColumns = [
   'tasks.updated_at',
 ] as const;
 
+const timeZoneQuery = prepared((db: Db, familyId: number) =>
+  db.selectFrom('families').select('time_zone').where('id', '=', familyId),
+);
+
 /** The family's time zone, for its "today". */
 export async function familyTimeZone(db: Db, familyId: number): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('families')
-    .select('time_zone')
-    .where('id', '=', familyId)
-    .executeTakeFirst();
-  return row?.time_zone;
+  return (await timeZoneQuery(db, familyId))[0]?.time_zone;
 }
 
 /** Of `ids`, those that are kids of the family and not deleted. */
@@ -114,22 +114,26 @@ export async function findTask(db: Db, familyId: number, taskId: number): Promis
     .executeTakeFirst();
 }
 
-/** A job of the family with whether `kidId` is assigned to it. */
+const taskForKidQuery = prepared((db: Db, familyId: number, taskId: number, kidId: number) =>
+  db
+    .selectFrom('tasks')
+    .innerJoin('families', 'families.id', 'tasks.family_id')
+    .leftJoin('task_kids', (join) =>
+      join.onRef('task_kids.task_id', '=', 'tasks.id').on('task_kids.kid_id', '=', kidId),
+    )
+    .select([...taskColumns, 'task_kids.kid_id', 'families.time_zone'])
+    .where('tasks.id', '=', taskId)
+    .where('tasks.family_id', '=', familyId),
+);
+
+/** A job of the family with whether `kidId` is assigned to it, and the family's time zone. */
 export async function findTaskForKid(
   db: Db,
   familyId: number,
   taskId: number,
   kidId: number,
-): Promise<(TaskRow & { assigned: boolean }) | undefined> {
-  const row = await db
-    .selectFrom('tasks')
-    .leftJoin('task_kids', (join) =>
-      join.onRef('task_kids.task_id', '=', 'tasks.id').on('task_kids.kid_id', '=', kidId),
-    )
-    .select([...taskColumns, 'task_kids.kid_id'])
-    .where('tasks.id', '=', taskId)
-    .where('tasks.family_id', '=', familyId)
-    .executeTakeFirst();
+): Promise<(TaskRow & { assigned: boolean; time_zone: string }) | undefined> {
+  const [row] = await taskForKidQuery(db, familyId, taskId, kidId);
   if (!row) return undefined;
   const { kid_id, ...task } = row;
   return { ...task, assigned: kid_id !== null };
@@ -147,12 +151,8 @@ export async function taskKids(db: Db, taskId: number) {
     .execute();
 }
 
-/**
- * Every job assigned to a kid, with when the kid checked it off on `day` (null when not). The due-day
- * rules pick the day's jobs from these: a kid has a handful of jobs, and the rules stay in one place.
- */
-export async function kidTasks(db: Db, kidId: number, day: string) {
-  return db
+const kidTasksQuery = prepared((db: Db, kidId: number, day: string) =>
+  db
     .selectFrom('task_kids')
     .innerJoin('tasks', 'tasks.id', 'task_kids.task_id')
     .leftJoin('completions', (join) =>
@@ -163,9 +163,15 @@ export async function kidTasks(db: Db, kidId: number, day: string) {
     )
     .select([...taskColumns, 'completions.checked_at'])
     .where('task_kids.kid_id', '=', kidId)
-    .orderBy('tasks.id')
-    .execute();
-}
+    // The index's own order: no sorting step.
+    .orderBy('task_kids.task_id'),
+);
+
+/**
+ * Every job assigned to a kid, with when the kid checked it off on `day` (null when not). The due-day
+ * rules pick the day's jobs from these: a kid has a handful of jobs, and the rules stay in one place.
+ */
+export const kidTasks = (db: Db, kidId: number, day: string) => kidTasksQuery(db, kidId, day);
 
 /** Every assignment of the family's jobs (one row per job and kid), with the check marks of `day`. */
 export async function familyAssignments(db: Db, familyId: number, day: string) {
@@ -195,44 +201,51 @@ export async function familyTaskKids(db: Db, familyId: number) {
     .execute();
 }
 
+const insertCompletionQuery = prepared(
+  (db: Db, task_id: number, kid_id: number, day: string, points: number, checked_at: string) =>
+    db
+      .insertInto('completions')
+      .values({ task_id, kid_id, day, points, checked_at })
+      .onConflict((oc) => oc.columns(['task_id', 'kid_id', 'day']).doNothing())
+      .returning('id'),
+);
+
 /**
  * Records a check mark; false when the kid had already checked the job that day. The unique key
  * decides, so of two devices checking at once only one gets true.
  */
 export async function insertCompletion(
   trx: Db,
-  completion: { task_id: number; kid_id: number; day: string; points: number; checked_at: string },
+  c: { task_id: number; kid_id: number; day: string; points: number; checked_at: string },
 ): Promise<boolean> {
-  const row = await trx
-    .insertInto('completions')
-    .values(completion)
-    .onConflict((oc) => oc.columns(['task_id', 'kid_id', 'day']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return row !== undefined;
+  const rows = await insertCompletionQuery(trx, c.task_id, c.kid_id, c.day, c.points, c.checked_at);
+  return rows.length > 0;
 }
+
+const deleteCompletionQuery = prepared((db: Db, taskId: number, kidId: number, day: string) =>
+  db
+    .deleteFrom('completions')
+    .where('task_id', '=', taskId)
+    .where('kid_id', '=', kidId)
+    .where('day', '=', day)
+    .returning('points'),
+);
 
 /** Removes a check mark; the points it awarded, or undefined when there was none. */
 export async function deleteCompletion(
   trx: Db,
   key: { task_id: number; kid_id: number; day: string },
 ): Promise<number | undefined> {
-  const row = await trx
-    .deleteFrom('completions')
-    .where('task_id', '=', key.task_id)
-    .where('kid_id', '=', key.kid_id)
-    .where('day', '=', key.day)
-    .returning('points')
-    .executeTakeFirst();
-  return row?.points;
+  return (await deleteCompletionQuery(trx, key.task_id, key.kid_id, key.day))[0]?.points;
 }
 
+const pointsQuery = prepared((db: Db, memberId: number) =>
+  db.selectFrom('members').select('points').where('id', '=', memberId),
+);
+
 export async function memberPoints(db: Db, memberId: number): Promise<number> {
-  const row = await db
-    .selectFrom('members')
-    .select('points')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
+  const [row] = await pointsQuery(db, memberId);
+  if (!row) throw new Error(`member ${memberId} not found`);
   return row.points;
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 type Db = Kysely<Database>;
@@ -23,6 +24,49 @@ export interface BalanceChange {
   at: string;
 }
 
+// One shape for every change (absent jars move by 0), so both statements are prepared once. A jar
+// may move only while it stays at 0 or above: `jar + delta >= 0`.
+const moveQuery = prepared(
+  (db: Db, memberId: number, familyId: number, points: number, save: number, share: number, spend: number) =>
+    db
+      .updateTable('members')
+      .set((eb) => ({
+        points: eb('points', '+', points),
+        save: eb('save', '+', save),
+        share: eb('share', '+', share),
+        spend: eb('spend', '+', spend),
+      }))
+      .where('id', '=', memberId)
+      .where('family_id', '=', familyId)
+      .where((eb) =>
+        eb.and([
+          eb(eb('points', '+', points), '>=', 0),
+          eb(eb('save', '+', save), '>=', 0),
+          eb(eb('share', '+', share), '>=', 0),
+          eb(eb('spend', '+', spend), '>=', 0),
+        ]),
+      )
+      .returning(jars),
+);
+
+const ledgerRowQuery = prepared(
+  (
+    db: Db,
+    family_id: number,
+    member_id: number,
+    kind: string,
+    points: number,
+    save: number,
+    share: number,
+    spend: number,
+    reference: string | null,
+    created_at: string,
+  ) =>
+    db
+      .insertInto('ledger')
+      .values({ family_id, member_id, kind, points, save, share, spend, reference, created_at }),
+);
+
 /**
  * Moves a member's balances by `delta` and writes its ledger row, unless that would take a balance
  * below 0: then nothing changes and the result is null. One conditional UPDATE decides, so two
@@ -30,42 +74,28 @@ export interface BalanceChange {
  * that holds the rest of the change, so the move, its row and its cause commit together.
  */
 export async function applyBalanceChange(trx: Db, change: BalanceChange): Promise<Balances | null> {
-  const moves = jars.flatMap((jar) => {
-    const amount = change.delta[jar] ?? 0;
-    return amount === 0 ? [] : [{ jar, amount }];
-  });
-  if (moves.length === 0) {
-    const row = await trx
-      .selectFrom('members')
-      .select(jars)
-      .where('id', '=', change.memberId)
-      .where('family_id', '=', change.familyId)
-      .executeTakeFirst();
-    return row ?? null;
-  }
-
-  let update = trx
-    .updateTable('members')
-    .set((eb) => Object.fromEntries(moves.map(({ jar, amount }) => [jar, eb(jar, '+', amount)])))
-    .where('id', '=', change.memberId)
-    .where('family_id', '=', change.familyId);
-  for (const { jar, amount } of moves) {
-    if (amount < 0) update = update.where(jar, '>=', -amount);
-  }
-  const balances = await update.returning(jars).executeTakeFirst();
+  const [points, save, share, spend] = jars.map((jar) => change.delta[jar] ?? 0) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const [balances] = await moveQuery(trx, change.memberId, change.familyId, points, save, share, spend);
   if (!balances) return null;
-
-  await trx
-    .insertInto('ledger')
-    .values({
-      family_id: change.familyId,
-      member_id: change.memberId,
-      kind: change.kind,
-      ...Object.fromEntries(moves.map(({ jar, amount }) => [jar, amount])),
-      reference: change.reference ?? null,
-      created_at: change.at,
-    })
-    .execute();
+  if (points || save || share || spend) {
+    await ledgerRowQuery(
+      trx,
+      change.familyId,
+      change.memberId,
+      change.kind,
+      points,
+      save,
+      share,
+      spend,
+      change.reference ?? null,
+      change.at,
+    );
+  }
   return balances;
 }
 

@@ -1,6 +1,7 @@
 import { CUSTOM_JOB_ID, type DataOf, SHIFTS, type Shift } from '@hearthwork/protocol';
 import type { Kysely } from 'kysely';
 import { catalogJob, iconPath, JOB_CATALOG } from '../catalog/jobs.ts';
+import { writeTransaction } from '../db/batch.ts';
 import * as jobs from '../db/jobs.repository.ts';
 import { applyBalanceChange } from '../db/ledger.repository.ts';
 import type { Database } from '../db/schema.ts';
@@ -100,7 +101,7 @@ export async function checkJob(
   const on = day(input.date);
   // Device clocks drift and a kid may finish late in the evening: one day either side of the
   // family's own today, no further.
-  const today = todayIn((await jobs.familyTimeZone(db, kid.familyId)) ?? DEFAULT_TIME_ZONE, now);
+  const today = todayIn(task.time_zone ?? DEFAULT_TIME_ZONE, now);
   if (on < addDays(today, -1) || on > addDays(today, 1)) throw new Refusal(DAY_OUT_OF_RANGE);
   if (!isDue(schedule(task), on)) throw new Refusal(NOT_DUE);
 
@@ -111,7 +112,7 @@ export async function checkJob(
     reference: `task:${task.id}:${on}`,
     at: now.toISOString(),
   };
-  const points = await db.transaction().execute(async (trx) => {
+  const points = await writeTransaction(db, async (trx) => {
     if (input.value) {
       const first = await jobs.insertCompletion(trx, { ...key, points: task.points, checked_at: change.at });
       if (!first) return jobs.memberPoints(trx, kid.memberId);

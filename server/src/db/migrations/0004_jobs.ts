@@ -32,8 +32,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('task_kids_kid').on('task_kids').columns(['kid_id', 'task_id']).execute();
 
   // A job checked off by a kid on a day. The unique key is what makes a second check (or a second
-  // device checking at the same moment) award nothing. `points` is what was awarded, so unchecking
-  // gives back exactly that even after a parent changed the job's points.
+  // device checking at the same moment) award nothing, and it is also how a kid's check marks of a
+  // day are found (from the kid's jobs), so no further index slows down every check. `points` is
+  // what was awarded, so unchecking gives back exactly that even after a parent changed the job's points.
   await db.schema
     .createTable('completions')
     .addColumn('id', 'integer', idColumn(db))
@@ -44,7 +45,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('checked_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('completions_task_kid_day', ['task_id', 'kid_id', 'day'])
     .execute();
-  await db.schema.createIndex('completions_kid_day').on('completions').columns(['kid_id', 'day']).execute();
 
   // A kid's "Mark Jobs Done!" for a shift of a day; `reported_at` is for the parents' notification.
   await db.schema
@@ -79,8 +79,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('reference', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
+  // A member's history; every change writes this index too, so it is the only one.
   await db.schema.createIndex('ledger_member').on('ledger').columns(['member_id', 'id']).execute();
-  await db.schema.createIndex('ledger_family').on('ledger').columns(['family_id', 'created_at']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -1,0 +1,163 @@
+// What the assign and edit screens share: the job chooser and the custom name, the recurrence and
+// the weekday boxes that follow each other, the date scroller, and reading the form out.
+import { showMessage } from '../../core/dialogs.ts';
+import { View, type ViewOptions } from '../../core/view.ts';
+import type { MemberRecord } from '../../models/auth.ts';
+import { type DateField, openDateScroller } from './date-scroller.ts';
+import {
+  type Box,
+  type CatalogueEntry,
+  type JobFormState,
+  opensCustomName,
+  type RecurrenceOption,
+  recurrenceChosen,
+  recurrenceForWeekdays,
+  recurrenceOption,
+} from './job-form.ts';
+
+/** The service's values behind the form's options (it fixes them; the rules never compare them). */
+export const SHIFT_OPTIONS = [
+  { value: '1', label: 'Daytime', picture: 'assets/images/shift-daytime.svg' },
+  { value: '2', label: 'Evening', picture: 'assets/images/shift-evening.svg' },
+];
+export const RECURRENCE_OPTIONS = [
+  { value: 'never', label: 'One day' },
+  { value: 'everyday', label: 'Every day' },
+  { value: 'weekly', label: 'Every week' },
+];
+export const WEEKDAY_BOXES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].map((label, value) => ({
+  label,
+  value: String(value),
+}));
+
+interface Valued extends HTMLElement {
+  value?: string | number | null;
+}
+
+interface Checkable extends HTMLElement {
+  checked: boolean;
+  value: string;
+}
+
+/** One kid of the form, with the picture shown beside the box. */
+export function kidChoices(kids: readonly MemberRecord[], chosen: readonly string[] = []) {
+  return kids.map((kid) => ({
+    id: String(kid.id),
+    first_name: kid.first_name,
+    photo_url: kid.photo_url,
+    checked: chosen.includes(String(kid.id)),
+  }));
+}
+
+/** The job chooser's choices: value the `job_id`, the default points with it, label the name. */
+export function jobChoices(jobs: readonly CatalogueEntry[]) {
+  return jobs.map((job) => ({
+    value: String(job.job_id),
+    default_points: String(job.default_points),
+    label: job.job_name,
+    icon_path: job.icon_path ?? '',
+  }));
+}
+
+/** Shows the messages one after the other: the next once the previous is dismissed. */
+export function showInTurn(messages: readonly string[], title: string, done?: () => void): void {
+  const [first, ...rest] = messages;
+  if (first === undefined) {
+    done?.();
+    return;
+  }
+  showMessage(first, () => showInTurn(rest, title, done), title, 'OK');
+}
+
+export class JobFormView<P extends object = Record<string, unknown>> extends View<P> {
+  constructor(options: ViewOptions<P>) {
+    super(options);
+    this.on('change', '.job-chooser', (_event, target) => this.jobChosen(target as HTMLSelectElement));
+    this.on('ionChange', '.recur-choice', (_event, target) =>
+      this.recurrenceChosen(String((target as Valued).value)),
+    );
+    this.on('ionChange', '.weekday-box', () => this.weekdayTurned());
+    this.on('click', '.date-field', (_event, target) => void openDateScroller(target as DateField));
+    this.on('keydown', '.date-field', (event, target) => {
+      if ((event as KeyboardEvent).key === 'Enter') void openDateScroller(target as DateField);
+    });
+  }
+
+  protected chooser(): HTMLSelectElement | null {
+    return this.find<HTMLSelectElement>('.job-chooser');
+  }
+
+  /** The chosen job sets the points; the custom job opens its name area, any other empties it. */
+  protected jobChosen(chooser: HTMLSelectElement): void {
+    const option = chooser.selectedOptions[0];
+    const points = this.find<Valued>('.points-field');
+    if (points) points.value = option?.dataset.points ?? '';
+    this.showCustomName(opensCustomName(option?.textContent?.trim() ?? ''));
+  }
+
+  protected showCustomName(shown: boolean): void {
+    const area = this.find('.custom-name-area');
+    if (area) area.hidden = !shown;
+    const field = this.find<Valued>('.custom-name');
+    if (!shown && field) field.value = '';
+  }
+
+  protected recurrenceChosen(value: string): void {
+    const effect = recurrenceChosen(value);
+    this.showAreas(effect.dateArea, effect.weekdayArea);
+    if (effect.weekdays === 'keep') return;
+    for (const box of this.boxes('.weekday-box')) box.checked = effect.weekdays === 'check-all';
+  }
+
+  protected showAreas(dateArea: boolean, weekdayAreas: boolean): void {
+    const date = this.find('.date-area');
+    if (date) date.hidden = !dateArea;
+    // The weekday boxes and whatever goes with them are shown and hidden together.
+    for (const area of this.el.querySelectorAll<HTMLElement>('[data-area="weekdays"]'))
+      area.hidden = !weekdayAreas;
+  }
+
+  private weekdayTurned(): void {
+    const checked = this.boxes('.weekday-box').filter((box) => box.checked).length;
+    this.chooseRecurrence(recurrenceForWeekdays(checked));
+  }
+
+  /** Chooses the recurrence option without the effects of a tap on it. */
+  protected chooseRecurrence(option: RecurrenceOption): void {
+    const group = this.find<Valued>('.recur-choice');
+    const radio = [...this.el.querySelectorAll<Valued>('.recur-choice ion-radio')].find(
+      (r) => recurrenceOption(String(r.value)) === option,
+    );
+    if (group && radio) group.value = String(radio.value);
+  }
+
+  protected boxes(selector: string): Checkable[] {
+    return [...this.el.querySelectorAll<Checkable>(selector)];
+  }
+
+  private fieldValue(selector: string): string {
+    const value = this.find<Valued>(selector)?.value;
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  private choiceOf(selector: string): string | undefined {
+    const value = this.find<Valued>(selector)?.value;
+    return value === null || value === undefined || value === '' ? undefined : String(value);
+  }
+
+  protected readForm(): JobFormState {
+    const toBoxes = (selector: string): Box[] =>
+      this.boxes(selector).map((box) => ({ value: String(box.value), checked: box.checked }));
+    return {
+      task_type_id: this.choiceOf('.shift-choice'),
+      recur_type: this.choiceOf('.recur-choice'),
+      job_id: this.chooser()?.value ?? '',
+      extra_job: this.find<Checkable>('.extra-job')?.checked ?? false,
+      start_date: this.fieldValue('.date-field'),
+      points: this.fieldValue('.points-field'),
+      job_name: this.fieldValue('.custom-name'),
+      kids: toBoxes('.kid-box'),
+      weekdays: toBoxes('.weekday-box'),
+    };
+  }
+}

@@ -1,0 +1,139 @@
+import { hideLoading, isLoadingShowing, showLoading } from '../../core/loading.ts';
+import { type BusEvents, pubsub } from '../../core/pubsub.ts';
+import { store } from '../../core/store.ts';
+import { tpl } from '../../core/tpl.ts';
+import { View } from '../../core/view.ts';
+import { AUTH_KEYS, type Auth, type MemberRecord } from '../../models/auth.ts';
+import type { UserCollection, UserModel } from '../../models/users.ts';
+import { getRouter } from '../../shell/router-ref.ts';
+import '../../styles/nav.css';
+
+export const LOGOUT_HIDE_LOADING_MS = 500;
+
+/** The menu's counters, each named after the member record field it shows. */
+export type Counter = 'points' | 'save' | 'share' | 'spend' | 'unread';
+
+/** What one event changes: counters on screen, the current member's record, the profile, the cache. */
+export interface Reaction {
+  counters?: Partial<Record<Counter, number>>;
+  record?: Partial<Pick<MemberRecord, 'points' | 'save' | 'share' | 'spend'>>;
+  photo?: string;
+  name?: string;
+  /** The whole shared member list is stored as the family cache afterwards. */
+  writeCache?: boolean;
+}
+
+/**
+ * How the menu follows the screens' events. Payloads are shown as they come; only the two points
+ * events store the family cache, so after a save the cache keeps the former jar until the next
+ * refresh or points event.
+ */
+export const EVENT_REACTIONS: { [E in keyof BusEvents]: (payload: BusEvents[E]) => Reaction } = {
+  'user:update_points': (points) => ({ counters: { points }, record: { points }, writeCache: true }),
+  'user:update_points_all': ({ total, save, share, spend }) => ({
+    counters: { points: total, save, share, spend },
+    record: { points: total, save, share, spend },
+    writeCache: true,
+  }),
+  'user:update_save_points': () => ({ counters: { save: 0 }, record: { save: 0 } }),
+  'user:update_share_points': (share) => ({ counters: { share }, record: { share } }),
+  'user:update_spend_points': (spend) => ({ counters: { spend }, record: { spend } }),
+  'user:update_photo': (photo) => ({ photo }),
+  'user:update_name': (name) => ({ name }),
+  'user:update_unread': (unread) => ({ counters: { unread } }),
+};
+
+/**
+ * Android 2.3 has no scroller in the menu, so its container needs an explicit height: `frame` is
+ * the page frame's height, `screen` the screen height recorded at start-up.
+ */
+export function gingerbreadMenuHeight(frame: number, screen: number): number {
+  if (frame < 300) return screen > 480 ? screen : 520;
+  return Math.max(screen, frame);
+}
+
+export interface NavViewOptions {
+  auth: Auth;
+  users: UserCollection;
+}
+
+/**
+ * The side menu of the signed-in member's role: the profile, the entries and the live counters.
+ * It renders whenever the shared member list has been refreshed, and follows the bus's events
+ * in between.
+ */
+export class NavView extends View {
+  readonly template: 'partials/nav_parent' | 'partials/nav_kid';
+  readonly users: UserCollection;
+
+  constructor(options: NavViewOptions) {
+    super({ auth: options.auth });
+    this.users = options.users;
+    this.template = options.auth.isParent() ? 'partials/nav_parent' : 'partials/nav_kid';
+    this.el.classList.add('side-menu');
+    this.el.setAttribute('role', 'navigation');
+    this.el.setAttribute('aria-label', 'Side menu');
+
+    this.on('click', '.nav-logout', (event) => this.logout(event));
+    this.on('click', '.nav-entry', (_event, entry) => this.entryTapped(entry));
+    this.listenTo(this.users.events, 'refresh', () => this.render());
+    for (const event of Object.keys(EVENT_REACTIONS) as (keyof BusEvents)[]) {
+      const react = EVENT_REACTIONS[event] as (payload: unknown) => Reaction;
+      this.listenTo(pubsub, event, (payload) => this.apply(react(payload)));
+    }
+    this.users.refresh();
+  }
+
+  /** The signed-in member's record in the shared list; absent when the list does not hold it. */
+  current(): UserModel | undefined {
+    return this.users.get(this.auth?.user_id);
+  }
+
+  override render(): void {
+    void tpl.use(this.template, (template) => {
+      if (this.isClosed) return;
+      // A list without the signed-in member still gives the entries and "Logout".
+      this.el.innerHTML = template(this.current()?.toJSON() ?? {});
+    });
+  }
+
+  hideMenu(): void {
+    getRouter().currentView?.hideMenu();
+  }
+
+  private apply(reaction: Reaction): void {
+    for (const [counter, value] of Object.entries(reaction.counters ?? {})) {
+      for (const el of this.el.querySelectorAll(`[data-counter="${counter}"]`))
+        el.textContent = String(value);
+    }
+    if (reaction.photo !== undefined) {
+      const photo = this.find<HTMLImageElement>('.nav-photo');
+      if (photo) photo.src = reaction.photo;
+    }
+    if (reaction.name !== undefined) {
+      const name = this.find('.nav-name');
+      if (name) name.textContent = reaction.name;
+    }
+    if (reaction.record) this.current()?.set(reaction.record);
+    if (reaction.writeCache) store.set(AUTH_KEYS.family_members, this.users.toJSON());
+  }
+
+  private entryTapped(entry: HTMLElement): void {
+    this.hideMenu();
+    const fragment = (hash: string) => hash.replace(/^#\/?/, '');
+    // The link changes the fragment itself; the entry of the current screen only closes the menu.
+    const elsewhere = fragment(entry.getAttribute('href') ?? '') !== fragment(window.location.hash);
+    if (elsewhere && !isLoadingShowing()) showLoading();
+  }
+
+  private logout(event: Event): void {
+    event.preventDefault();
+    event.stopPropagation();
+    this.hideMenu();
+    showLoading();
+    getRouter().navigate('logout_user');
+    setTimeout(() => {
+      if (isLoadingShowing()) hideLoading();
+    }, LOGOUT_HIDE_LOADING_MS);
+  }
+}

@@ -1,0 +1,118 @@
+import type { Reply } from '@hearthwork/protocol';
+import { showMessage } from '../../core/dialogs.ts';
+import { hideLoading } from '../../core/loading.ts';
+import { tpl } from '../../core/tpl.ts';
+import { scrollToElement } from '../../core/ui.ts';
+import { View, type ViewOptions } from '../../core/view.ts';
+import { flags } from '../../shell/flags.ts';
+import { navContainer } from '../../shell/pages.ts';
+import { getRouter } from '../../shell/router-ref.ts';
+import { gingerbreadMenuHeight } from '../nav/nav.ts';
+import { blurFocused, focusField, type TextInput, typedValue } from './fields.ts';
+import '../../styles/signin.css';
+
+export const INVALID_PASSWORD_MESSAGE = 'Invalid password. Please try again.';
+const AFTER_RENDER_MS = 500;
+const SECOND_BLUR_MS = 50;
+const HIDE_MENU_MS = 50;
+/** The chosen box's top lands this far below the top of the view. */
+const CHOSEN_BOX_OFFSET = -100;
+
+/** The service's reason for a refused sign-in (too many tries, another family), else ours. */
+export function loginFailureMessage(reply: Reply<unknown>): string {
+  const reason = reply.status !== 'success' ? reply.message : undefined;
+  return typeof reason === 'string' && reason.trim() !== '' ? reason : INVALID_PASSWORD_MESSAGE;
+}
+
+/** The family's members with their pictures: each member taps their own and types their password. */
+export class LoginFamilySelectView extends View {
+  constructor(options: ViewOptions) {
+    super(options);
+    this.on('click', '.member-box', (event, box) => {
+      // Taps in the open password area are typing and signing in, not choosing again.
+      const area = (event.target as Element).closest('.password-area');
+      if (area && !(area as HTMLElement).hidden) return;
+      this.choose(box);
+    });
+    this.on('click', '.login-button', (event) => {
+      event.preventDefault();
+      blurFocused();
+      setTimeout(() => {
+        blurFocused();
+        this.signIn();
+      }, SECOND_BLUR_MS);
+    });
+    this.on('submit', '.password-area', (event) => {
+      event.preventDefault();
+      this.signIn();
+    });
+    this.on('click', '.not-my-family', () => {
+      this.auth?.logout_family();
+      getRouter().navigate('login_email');
+    });
+  }
+
+  override render(): void {
+    const auth = this.auth;
+    if (!auth) return;
+    void tpl.use('login-family', (template) => {
+      auth.get_family(auth.family_id, (_auth, members) => {
+        this.el.innerHTML = template({ members: members ?? [] });
+        setTimeout(hideLoading, AFTER_RENDER_MS);
+      });
+    });
+  }
+
+  private chosenId(): HTMLInputElement | null {
+    return this.find<HTMLInputElement>('.chosen-member');
+  }
+
+  private choose(box: HTMLElement): void {
+    for (const area of this.el.querySelectorAll<HTMLElement>('.password-area')) area.hidden = true;
+    for (const other of this.el.querySelectorAll('.member-box')) other.classList.remove('chosen');
+    const id = this.chosenId();
+    if (id) id.value = box.dataset.id ?? '';
+    const area = box.querySelector<HTMLElement>('.password-area');
+    if (!area) return;
+    area.hidden = false;
+    box.classList.add('chosen');
+    // On Android 2.3 the field is a plain text field: focusing it there makes the page jump.
+    if (!flags.isGingerbread) focusField(area.querySelector<TextInput>('.password-field'));
+    void scrollToElement(box, 0, CHOSEN_BOX_OFFSET);
+  }
+
+  private visibleField(): TextInput | null {
+    return this.find<TextInput>('.password-area:not([hidden]) .password-field');
+  }
+
+  private signIn(): void {
+    const auth = this.auth;
+    if (!auth) return;
+    const id = this.chosenId()?.value ?? '';
+    const field = this.visibleField();
+    const password = typedValue(field);
+    blurFocused();
+    if (flags.isGingerbread) setTimeout(blurFocused, SECOND_BLUR_MS);
+    auth.login_user(id, password, (session, reply) => {
+      if (!session.isLoggedIn()) {
+        focusField(field);
+        // The in-page alert takes the focus while it shows; it goes back to the field afterwards.
+        showMessage(loginFailureMessage(reply), () => focusField(field));
+        return;
+      }
+      const router = getRouter();
+      router.navigate(session.isParent() ? 'daily_summary' : 'jobs');
+      router.startMemberSession();
+      if (flags.isGingerbread) sizeMenuContainer();
+      setTimeout(() => router.currentView?.hideMenu(), HIDE_MENU_MS);
+    });
+  }
+}
+
+/** Android 2.3's menu has no scroller: its container gets the height the frame and screen allow. */
+function sizeMenuContainer(): void {
+  const container = navContainer();
+  const frame = getRouter().currentView?.el.offsetHeight ?? 0;
+  const screen = Number(document.body.dataset.screenHeight ?? window.innerHeight);
+  if (container) container.style.height = `${gingerbreadMenuHeight(frame, screen)}px`;
+}

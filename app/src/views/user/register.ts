@@ -1,0 +1,74 @@
+import type { Reply } from '@hearthwork/protocol';
+import { showMessage } from '../../core/dialogs.ts';
+import { hideLoading } from '../../core/loading.ts';
+import { tpl } from '../../core/tpl.ts';
+import { View, type ViewOptions } from '../../core/view.ts';
+import { Auth } from '../../models/auth.ts';
+import { removeBackground } from '../../shell/base-page-view.ts';
+import { getRouter } from '../../shell/router-ref.ts';
+import { blurFocused, type TextInput, typedValue } from './fields.ts';
+import '../../styles/signin.css';
+
+export const FIELDS_REQUIRED_MESSAGE = 'All fields are required. Please complete the form and resubmit.';
+export const REGISTER_FAILED_MESSAGE =
+  'There was a problem registering your account. Perhaps you already have an account? Please check your email address and try again.';
+export const REGISTERED_MESSAGE = 'You have successfully registered. You can now login to your account.';
+const AFTER_RENDER_MS = 300;
+
+/** The refusal message: ours, and under it the service's reason when it gave one (a taken address). */
+export function registerFailureMessage(reply: Reply<unknown> | undefined): string {
+  const reason = reply && reply.status !== 'success' ? reply.message : undefined;
+  return typeof reason === 'string' && reason.trim() !== ''
+    ? `${REGISTER_FAILED_MESSAGE}\n\n${reason}`
+    : REGISTER_FAILED_MESSAGE;
+}
+
+/** Opens a new family account; the new account holder then signs in by e-mail. */
+export class RegisterView extends View {
+  /** Registration needs no session: it has a session object of its own. */
+  private readonly session = new Auth();
+
+  constructor(options: ViewOptions) {
+    super(options);
+    this.on('submit', 'form', (event) => {
+      event.preventDefault();
+      this.register();
+    });
+  }
+
+  override render(): void {
+    void tpl.use('register', (template) => {
+      this.el.innerHTML = template();
+      setTimeout(() => {
+        hideLoading();
+        removeBackground(this.el);
+      }, AFTER_RENDER_MS);
+    });
+  }
+
+  private register(): void {
+    const read = (name: string) => typedValue(this.find<TextInput>(`[name="${name}"]`));
+    const fields = {
+      email: read('email'),
+      first_name: read('first_name'),
+      last_name: read('last_name'),
+      password: read('password'),
+      zip: read('zip'),
+    };
+    blurFocused();
+    if (Object.values(fields).some((value) => value === '')) {
+      showMessage(FIELDS_REQUIRED_MESSAGE);
+      return;
+    }
+    const { first_name, last_name, password, email, zip } = fields;
+    this.session.register(first_name, last_name, password, email, zip, (status, reply) => {
+      if (status !== 'success') {
+        showMessage(registerFailureMessage(reply));
+        return;
+      }
+      // The message stays over the e-mail sign-in until it is dismissed.
+      showMessage(REGISTERED_MESSAGE);
+      getRouter().navigate('login_email');
+    });
+  }
+}

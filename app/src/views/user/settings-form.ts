@@ -1,0 +1,145 @@
+// The account settings screen's records, built without a DOM: what the form shows for a stored
+// settings record, the checks before saving, and the request record read back from the form.
+import {
+  CARRIERS,
+  type DataOf,
+  EMAIL_PATTERN,
+  PHONE_PATTERN,
+  SETTINGS_SWITCHES,
+  type SettingsSwitch,
+  TIME_ZONES,
+} from '@hearthwork/protocol';
+import type { SettingsFields } from '../../models/auth.ts';
+
+export const SETTINGS_SAVED = 'Your changes have been saved.';
+export const PHONE_INVALID = 'Please enter a valid 10-digit phone number.';
+export const EMAIL_INVALID = 'Please enter a valid primary email address.';
+export const ALT_EMAIL_INVALID = 'Please enter a valid secondary email address.';
+
+export type StoredSettings = DataOf<'users/get_current_settings'>;
+
+/** The notification groups, in the screen's order: each an "Email" switch and maybe an "SMS" one. */
+export const NOTIFICATION_GROUPS: readonly {
+  legend: string;
+  icon: string;
+  email: SettingsSwitch;
+  sms?: SettingsSwitch;
+}[] = [
+  {
+    legend: 'When my child completes their chores for the day (immediate)',
+    icon: 'checkmark-done',
+    email: 'notify_jobs_email',
+    sms: 'notify_jobs_sms',
+  },
+  {
+    legend: 'When my child redeems rewards (immediate)',
+    icon: 'gift',
+    email: 'notify_rewards_email',
+    sms: 'notify_rewards_sms',
+  },
+  {
+    legend: 'Summary of chores completed and rewards earned (daily)',
+    icon: 'newspaper',
+    email: 'notify_summary',
+  },
+  {
+    legend: 'When my child sends me a message through the message board (immediate)',
+    icon: 'chatbubbles',
+    email: 'notify_message_email',
+    sms: 'notify_message_sms',
+  },
+  { legend: 'Important news from Hearthwork (occasionally)', icon: 'notifications', email: 'notify_news' },
+  { legend: 'Parenting tips from the Parenting Tips Blog (weekly)', icon: 'bulb', email: 'weekly_tips' },
+];
+
+/** A switch is on when its stored value equals 1 as a number: 1, "1" and true tick it. */
+export const isOn = (value: unknown): boolean => Number(value) === 1;
+
+interface Option {
+  value: string;
+  label: string;
+  selected: boolean;
+}
+
+interface SwitchModel {
+  name: SettingsSwitch;
+  checked: boolean;
+}
+
+export interface SettingsModel {
+  groups: { legend: string; icon: string; email: SwitchModel; sms: SwitchModel | null }[];
+  email: string;
+  alt_email: string;
+  cell_phone: string;
+  carriers: Option[];
+  timeZones: Option[];
+}
+
+/** The carrier whose domain is stored; one the list does not know shows as the first, "AT&T". */
+export function chosenCarrier(stored: unknown): string {
+  const found = CARRIERS.find((c) => c.domain === String(stored ?? ''));
+  return (found ?? CARRIERS[0]).domain;
+}
+
+/** The zone whose number is stored (text or number); an unknown one shows as the first, 365. */
+export function chosenZone(stored: unknown): number {
+  const found = TIME_ZONES.find((z) => z.value === Number(stored));
+  return (found ?? TIME_ZONES[0]).value;
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** What the form shows for a stored settings record. */
+export function settingsModel(stored: Partial<Record<keyof StoredSettings, unknown>>): SettingsModel {
+  const switchOf = (name: SettingsSwitch): SwitchModel => ({ name, checked: isOn(stored[name]) });
+  const carrier = chosenCarrier(stored.cell_provider);
+  const zone = chosenZone(stored.timezone);
+  return {
+    groups: NOTIFICATION_GROUPS.map((g) => ({
+      legend: g.legend,
+      icon: g.icon,
+      email: switchOf(g.email),
+      sms: g.sms ? switchOf(g.sms) : null,
+    })),
+    email: text(stored.email),
+    alt_email: text(stored.alt_email),
+    cell_phone: text(stored.cell_phone),
+    carriers: CARRIERS.map((c) => ({ value: c.domain, label: c.label, selected: c.domain === carrier })),
+    timeZones: TIME_ZONES.map((z) => ({
+      value: String(z.value),
+      label: z.label,
+      selected: z.value === zone,
+    })),
+  };
+}
+
+/** The form as read off the screen: the texts as typed, the lists' values, the switches. */
+export interface SettingsInput {
+  cell_provider: string;
+  cell_phone: string;
+  timezone: string;
+  email: string;
+  alt_email: string;
+  switches: Partial<Record<SettingsSwitch, boolean>>;
+}
+
+/** The first message that stops a save, or null. Empty fields pass. */
+export function settingsProblem(input: SettingsInput): string | null {
+  if (input.cell_phone !== '' && !PHONE_PATTERN.test(input.cell_phone)) return PHONE_INVALID;
+  if (input.email !== '' && !EMAIL_PATTERN.test(input.email)) return EMAIL_INVALID;
+  if (input.alt_email !== '' && !EMAIL_PATTERN.test(input.alt_email)) return ALT_EMAIL_INVALID;
+  return null;
+}
+
+/** The save request's fourteen fields, in the order they are sent; switches as true or false. */
+export function settingsRequest(input: SettingsInput): SettingsFields {
+  const switches = Object.fromEntries(SETTINGS_SWITCHES.map((name) => [name, input.switches[name] === true]));
+  return {
+    cell_provider: input.cell_provider,
+    cell_phone: input.cell_phone,
+    timezone: input.timezone,
+    email: input.email,
+    alt_email: input.alt_email,
+    ...(switches as Record<SettingsSwitch, boolean>),
+  };
+}

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import {
+  calendarDateText,
+  dailySummaryDayText,
+  dateWheels,
+  jobDayText,
+  shiftDayText,
+} from '../src/views/job/days.ts';
+import { doneEnabled, shiftBoxes, shiftPicture, wholeNumber } from '../src/views/job/shifts.ts';
+import { countsLine, summaryEntries } from '../src/views/job/summaries.ts';
+
+describe('day texts', () => {
+  it.each([
+    { date: new Date(2013, 2, 5), calendar: '2013-03-05', summary: '2013-3-5', shift: 'Tue, 5 Mar 2013' },
+    {
+      date: new Date(2013, 10, 12),
+      calendar: '2013-11-12',
+      summary: '2013-11-12',
+      shift: 'Tue, 12 Nov 2013',
+    },
+    {
+      date: new Date(2030, 0, 1, 23, 59),
+      calendar: '2030-01-01',
+      summary: '2030-1-1',
+      shift: 'Tue, 1 Jan 2030',
+    },
+  ])('$calendar', ({ date, calendar, summary, shift }) => {
+    expect(calendarDateText(date)).toBe(calendar);
+    expect(dailySummaryDayText(date)).toBe(summary);
+    expect(shiftDayText(date)).toBe(shift);
+  });
+
+  it.each([
+    ['2013-3-5', '2013-03-05'],
+    ['2013-03-05 00:00:00', '2013-03-05'],
+    ['2013-11-12T18:30:00Z', '2013-11-12'],
+    ['', null],
+    ['soon', null],
+  ])("a job's start_date %j is the day %j", (given, expected) => {
+    expect(jobDayText(given)).toBe(expected);
+  });
+
+  it('builds the day wheel from the month and year shown', () => {
+    const { months, days, years } = dateWheels(2024, 2, { from: 2023, to: 2025 });
+    expect(months.map((m) => m.text)).toEqual([
+      '01',
+      '02',
+      '03',
+      '04',
+      '05',
+      '06',
+      '07',
+      '08',
+      '09',
+      '10',
+      '11',
+      '12',
+    ]);
+    expect(days).toHaveLength(29);
+    expect([days[0], days[28]]).toEqual([
+      { value: 1, text: 'Thu 01' },
+      { value: 29, text: 'Thu 29' },
+    ]);
+    expect(dateWheels(2023, 2, { from: 2023, to: 2025 }).days).toHaveLength(28);
+    expect(years.map((y) => y.text)).toEqual(['2023', '2024', '2025']);
+  });
+});
+
+describe('the daily summary', () => {
+  it.each([
+    { total: 5, completed: 3, line: '3 Completed, 2 Incomplete' },
+    { total: '4', completed: '4', line: '4 Completed, 0 Incomplete' },
+    { total: 2, completed: 0, line: '0 Completed, 2 Incomplete' },
+    { total: 0, completed: 0, line: 'No jobs assigned.' },
+    { total: '0', completed: '1', line: 'No jobs assigned.' },
+  ])('total $total, completed $completed: $line', ({ total, completed, line }) => {
+    expect(countsLine(total, completed)).toBe(line);
+  });
+
+  it('takes the kid entries as a list or as an object keyed by member id, in listed order', () => {
+    expect(summaryEntries([{ n: 1 }, { n: 2 }])).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(summaryEntries({ 9: { n: 1 }, 4: { n: 2 } } as Record<string, { n: number }>)).toHaveLength(2);
+    expect(summaryEntries(null)).toEqual([]);
+  });
+
+  it.each([
+    [1, 'Daytime'],
+    ['1', 'Daytime'],
+    [2, 'Evening'],
+    [3, 'Evening'],
+  ])('task_type_id %j shows the %s picture', (taskType, label) => {
+    expect(shiftPicture(taskType).label).toBe(label);
+  });
+});
+
+describe("the shift screen's boxes", () => {
+  const job = (point_value: number | string, done: boolean) => ({
+    id: 7,
+    name: 'Make bed',
+    point_value,
+    icon_path: 'bed.svg',
+    finish_date: done ? '2030-03-05T08:00:00Z' : null,
+  });
+
+  it.each([
+    { description: 'checked, worth more than the kid has', memberPoints: 4, job: job(5, true), locked: true },
+    {
+      description: 'checked, worth exactly what the kid has',
+      memberPoints: 4,
+      job: job('4', true),
+      locked: false,
+    },
+    { description: 'unchecked, whatever its points', memberPoints: 0, job: job(50, false), locked: false },
+    { description: 'checked, the balance unknown', memberPoints: null, job: job(5, true), locked: false },
+  ])('$description: locked $locked', ({ memberPoints, job: record, locked }) => {
+    const [box] = shiftBoxes([record], memberPoints);
+    expect(box).toMatchObject({
+      checked: record.finish_date !== null,
+      locked,
+      points: `${record.point_value} points`,
+    });
+  });
+
+  it.each([
+    ['12', 12],
+    [' 7 ', 7],
+    ['', null],
+    ['—', null],
+    [null, null],
+  ])('the Organize counter %j reads as %j', (text, points) => {
+    expect(wholeNumber(text)).toBe(points);
+  });
+
+  it('enables "Mark Jobs Done!" only when every job is checked, also for none of none', () => {
+    expect([doneEnabled(0, 0), doneEnabled(1, 2), doneEnabled(2, 2)]).toEqual([true, false, true]);
+  });
+});

@@ -1,0 +1,307 @@
+import type { Browser, Page } from '@playwright/test';
+import {
+  type Api,
+  expect,
+  FAILURE_TEXT,
+  type Family,
+  failNext,
+  failures,
+  holdNext,
+  JobFormPage,
+  JobSummaryPage,
+  type Session,
+  Shell,
+  ShiftJobsPage,
+  test,
+} from './fixtures.ts';
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+// The browser and the tests run on one machine, so "today" is the same day for both.
+const now = new Date();
+const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+const shiftDayText = `${WEEKDAYS[now.getDay()]}, ${now.getDate()} ${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+const summaryDayText = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+
+const ASSIGNED = 'The job has been successfully assigned.';
+
+/** A family with two kids and the parent signed in on the service. */
+async function familyWithKids(api: Api, family: Family) {
+  const parent = await api.signIn(family);
+  const maya = await api.addKid(family, parent, 'Maya', 'maya-pw');
+  const leo = await api.addKid(family, parent, 'Leo', 'leo-pw');
+  return { parent, maya, leo };
+}
+
+/** A second device (its own browser context) on which `session`'s member is signed in. */
+async function deviceOf(browser: Browser, session: Session): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await new Shell(page).signedInAs(session);
+  return page;
+}
+
+/** Assigns one job through the service, as the assign form would send it; returns its task id. */
+async function assignByApi(api: Api, parent: Session, kids: number[], fields: Record<string, unknown> = {}) {
+  const { task_id } = await api.data('jobs/add_job', {
+    auth_key: parent.authKey,
+    job_id: '1',
+    points: '5',
+    task_type_id: '1',
+    recur_type: 'everyday',
+    extra_job: false,
+    start_date: '',
+    job_name: '',
+    login_id: Object.fromEntries(kids.map((id, i) => [String(i), String(id)])),
+    week_day: {},
+    ...fields,
+  });
+  return task_id;
+}
+
+test.describe('jobs from assignment to check-off', () => {
+  test('a parent assigns, a kid checks off, the parent sees it, edits a job and deletes one', async ({
+    page,
+    browser,
+    api,
+    shell,
+    seededFamily,
+  }) => {
+    const { parent, maya } = await familyWithKids(api, seededFamily);
+    await shell.signedInAs(parent);
+    await shell.open('assign_jobs');
+    const form = new JobFormPage(page);
+
+    // A daytime job every day, for both kids; "add another" gives a fresh form.
+    await form.job.selectOption({ label: 'Make bed' });
+    await expect(form.points).toHaveValue('5');
+    await expect(form.customName).toBeHidden();
+    await form.option('Daytime').click();
+    await form.option('Every day').click();
+    for (const day of WEEKDAYS) await expect(form.weekday(day as 'Sun')).toBeChecked();
+    await form.kid('Maya').click();
+    await form.kid('Leo').click();
+    await form.assignAnother.click();
+    await expect(form.dialog('Success!')).toContainText(ASSIGNED);
+    await form.dismiss('Success!');
+    await expect(form.job).toHaveValue('');
+    await expect(form.kid('Maya')).not.toBeChecked();
+
+    // A one-day evening job for today, chosen from the job list dialog and the date scroller.
+    await form.chooseFromList('Feed the pet');
+    await expect(form.job.locator('option:checked')).toHaveText('Feed the pet');
+    await expect(form.points).toHaveValue('5');
+    await form.option('Evening').click();
+    await form.option('One day').click();
+    await expect(form.weekday('Mon')).toBeHidden();
+    await form.pickDay();
+    await expect(form.day).toHaveValue(today);
+    await form.kid('Maya').click();
+    await form.kid('Leo').click();
+    await form.assign.click();
+    await expect(form.dialog('Success!')).toContainText(ASSIGNED);
+    await form.dismiss('Success!');
+    await form.expectFragment('jobs_summary');
+    const summary = new JobSummaryPage(page);
+    for (const kid of ['Maya', 'Leo']) {
+      await expect(summary.job(kid, 'Make bed')).toContainText('5 points');
+      await expect(summary.job(kid, 'Feed the pet')).toBeVisible();
+    }
+
+    // Maya, on the family's tablet, sees each job in its shift and checks one off.
+    const kidPage = await deviceOf(browser, await api.signIn(seededFamily, maya, 'maya-pw'));
+    const jobs = new ShiftJobsPage(kidPage);
+    await jobs.open('jobs');
+    await expect(jobs.heading('Daytime')).toBeVisible();
+    await expect(jobs.day).toHaveText(shiftDayText);
+    await expect(jobs.job('Feed the pet')).toHaveCount(0);
+    await expect(jobs.job('Make bed')).toContainText('5 points');
+    await expect(jobs.job('Make bed')).not.toBeChecked();
+    await expect(jobs.markDone).toBeDisabled();
+    await jobs.job('Make bed').click();
+    await expect(jobs.job('Make bed')).toBeChecked();
+    await expect(jobs.markDone).toBeEnabled();
+    await expect(jobs.organize).toHaveText(/5\s*$/);
+    await jobs.markDone.click();
+    await expect(jobs.dialog('Done!')).toContainText('The selected jobs have been marked as done.');
+    await jobs.dismiss('Done!');
+
+    await jobs.setFragment('jobs/evening');
+    await expect(jobs.heading('Evening')).toBeVisible();
+    await expect(jobs.day).toHaveText(shiftDayText);
+    await expect(jobs.job('Feed the pet')).not.toBeChecked();
+    await expect(jobs.job('Make bed')).toHaveCount(0);
+    await expect(jobs.markDone).toBeDisabled();
+    await kidPage.context().close();
+
+    // The parent's daily summary: Maya did one of two, Leo none yet.
+    await shell.setFragment('daily_summary');
+    await expect(page.getByRole('heading', { name: "Today's Jobs Summary" })).toBeVisible();
+    await expect(summary.day).toHaveText(summaryDayText);
+    await expect(summary.kid('Maya')).toContainText('1 Completed, 1 Incomplete');
+    await expect(summary.job('Maya', 'Make bed')).toContainText('Done!');
+    await expect(summary.job('Maya', 'Feed the pet')).toContainText('Incomplete');
+    await expect(summary.kid('Leo')).toContainText('0 Completed, 2 Incomplete');
+
+    // Editing: the daily job becomes a custom job on Mondays and Wednesdays.
+    await shell.setFragment('jobs_summary');
+    await summary.edit('Maya', 'Make bed').click();
+    await expect(page).toHaveURL(/#edit_job\/\d+$/);
+    await expect(form.job.locator('option:checked')).toHaveText('Make bed');
+    await expect(form.option('Every day')).toBeChecked();
+    await expect(form.kid('Maya')).toBeChecked();
+    await expect(form.kid('Leo')).toBeChecked();
+    await form.job.selectOption({ label: 'Custom Job Field' });
+    await form.customName.fill('Tidy the garage');
+    await form.option('Every week').click();
+    await expect(form.weekday('Sun')).not.toBeChecked();
+    await form.weekday('Mon').click();
+    await form.weekday('Wed').click();
+    await form.kid('Leo').click();
+    await form.save.click();
+    await expect(form.dialog('Success!')).toContainText(ASSIGNED);
+    await form.dismiss('Success!');
+    await form.expectFragment('jobs_summary');
+    await expect(summary.job('Maya', 'Tidy the garage')).toBeVisible();
+    await expect(summary.job('Leo', 'Tidy the garage')).toHaveCount(0);
+
+    await summary.edit('Maya', 'Tidy the garage').click();
+    await expect(form.customName).toHaveValue('Tidy the garage');
+    await expect(form.option('Every week')).toBeChecked();
+    for (const day of WEEKDAYS) {
+      const expected = day === 'Mon' || day === 'Wed';
+      await expect(form.weekday(day as 'Sun')).toBeChecked({ checked: expected });
+    }
+    await expect(form.kid('Leo')).not.toBeChecked();
+
+    // Deleting the evening job from the jobs summary removes it for both kids.
+    await shell.setFragment('jobs_summary');
+    await summary.del('Leo', 'Feed the pet').click();
+    await expect(summary.dialog('Confirm')).toContainText('Are you sure you want to delete this job?');
+    await summary.dismiss('Confirm', 'Delete');
+    await expect(summary.job('Leo', 'Feed the pet')).toHaveCount(0);
+    await expect(summary.job('Maya', 'Feed the pet')).toHaveCount(0);
+    await expect(summary.kid('Leo')).toContainText('Leo does not have any assigned jobs.');
+  });
+});
+
+test.describe('what goes wrong', () => {
+  test('a refused assignment shows the service\'s reason under "Error" and keeps the form', async ({
+    page,
+    api,
+    shell,
+    seededFamily,
+  }) => {
+    const { parent } = await familyWithKids(api, seededFamily);
+    await shell.signedInAs(parent);
+    await shell.open('assign_jobs');
+    const form = new JobFormPage(page);
+
+    // The form's own checks come first, one message after the other, and nothing is sent.
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/jobs/add_job')) sent.push(r.url());
+    });
+    await form.option('One day').click();
+    await form.assign.click();
+    for (const message of [
+      'You need to select at least one family member to assign jobs to.',
+      'You need to select a job.',
+      'You need to select a date if the job is only for a day.',
+    ]) {
+      // Each message waits for the one before it to be dismissed.
+      const alert = form.dialog('Error').filter({ hasText: message });
+      await expect(alert).toBeVisible();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toBeHidden();
+    }
+    await expect(form.dialog('Error')).toHaveCount(0);
+    expect(sent).toEqual([]);
+
+    await form.option('Every day').click();
+    await form.job.selectOption({ label: 'Walk the dog' });
+    await form.points.fill('abc');
+    await form.kid('Maya').click();
+    await form.assign.click();
+    await expect(form.dialog('Error')).toContainText('Points must be a whole number from 0 to 10,000.');
+    await expect(form.dialog('Success!')).toHaveCount(0);
+    await form.dismiss('Error');
+    await form.expectFragment('assign_jobs');
+    await expect(form.points).toHaveValue('abc');
+    await expect(form.job.locator('option:checked')).toHaveText('Walk the dog');
+    await expect(form.kid('Maya')).toBeChecked();
+    expect(sent).toHaveLength(1);
+    expect((await api.data('jobs/jobs_summary', { auth_key: parent.authKey }))[0]?.jobs).toEqual([]);
+
+    // Put right, the same form goes through.
+    await form.points.fill('12');
+    await form.assign.click();
+    await expect(form.dialog('Success!')).toContainText(ASSIGNED);
+    await form.expectFragment('jobs_summary');
+  });
+
+  test('a check that fails puts the box back; one that is refused says why', async ({
+    page,
+    api,
+    shell,
+    seededFamily,
+  }) => {
+    const { parent, maya } = await familyWithKids(api, seededFamily);
+    await assignByApi(api, parent, [maya.id], { job_id: '17', points: '10' });
+    await shell.signedInAs(await api.signIn(seededFamily, maya, 'maya-pw'));
+    await shell.open('jobs/daytime');
+    const jobs = new ShiftJobsPage(page);
+    const walk = jobs.job('Walk the dog');
+    await expect(walk).not.toBeChecked();
+
+    // While the check is on its way, more taps send nothing; then the connection drops.
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/jobs/check_job')) checks.push(r.url());
+    });
+    const held = await holdNext(page, '**/api/jobs/check_job*');
+    await walk.click();
+    const request = await held.next();
+    await expect(walk).toBeChecked();
+    await walk.click();
+    await expect(walk).toBeChecked();
+    await request.fail(failures.abort);
+    await expect(jobs.dialog('Bummer')).toContainText(FAILURE_TEXT);
+    await jobs.dismiss('Bummer');
+    await expect(walk).not.toBeChecked();
+    await expect(jobs.markDone).toBeDisabled();
+    expect(checks).toHaveLength(1);
+
+    // The box is usable again: this time the check goes through.
+    await walk.click();
+    await expect(jobs.markDone).toBeEnabled();
+    await expect(walk).toBeChecked();
+    await expect(jobs.organize).toHaveText(/10\s*$/);
+
+    // A parent sets Maya's unorganised points to 0 on another device; taking the check back would
+    // return points she no longer has, so the service refuses and the box stays checked.
+    await api.data('users/edit_member', {
+      auth_key: parent.authKey,
+      user_id: maya.id,
+      name: 'Maya',
+      password: '',
+      is_parent: '0',
+      points: '0',
+      file_photo: '',
+    });
+    await walk.click();
+    await expect(jobs.dialog('Error')).toContainText('organized');
+    await jobs.dismiss('Error');
+    await expect(walk).toBeChecked();
+    await expect(jobs.markDone).toBeEnabled();
+    await expect(jobs.organize).toHaveText(/10\s*$/);
+
+    // A reply that is not JSON counts as a failed check too.
+    await failNext(page, '**/api/jobs/check_job*', failures.badJson);
+    await walk.click();
+    await expect(jobs.dialog('Bummer')).toContainText(FAILURE_TEXT);
+    await jobs.dismiss('Bummer');
+    await expect(walk).toBeChecked();
+  });
+});

@@ -1,0 +1,61 @@
+import { type Kysely, SqliteAdapter, sql } from 'kysely';
+import type { Database } from './schema.ts';
+
+type Db = Kysely<Database>;
+type Work = (trx: Db) => Promise<unknown>;
+interface Pending {
+  work: Work;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const waiting = new WeakMap<Db, Pending[]>();
+
+/**
+ * Runs `work` as one transaction: it commits or rolls back whole, and the promise settles only after
+ * its commit. On SQLite every commit waits for the disk (synchronous=FULL), and that wait is most of
+ * a check mark's time; so works that arrive together share one transaction, each inside a savepoint
+ * of its own: a work that throws is rolled back alone, the others commit with one flush. PostgreSQL
+ * flushes concurrent commits together by itself, so there each work gets its own transaction.
+ */
+export function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return db.transaction().execute(work);
+  return new Promise<T>((resolve, reject) => {
+    let queue = waiting.get(db);
+    if (!queue) {
+      queue = [];
+      waiting.set(db, queue);
+      setImmediate(() => void commitTogether(db));
+    }
+    queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+  });
+}
+
+async function commitTogether(db: Db) {
+  const batch = waiting.get(db) ?? [];
+  // Works arriving from now on wait for the next batch, which starts when this one has committed.
+  waiting.delete(db);
+  const outcomes: { ok: boolean; value: unknown }[] = [];
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const { work } of batch) {
+        await sql`savepoint work`.execute(trx);
+        try {
+          outcomes.push({ ok: true, value: await work(trx) });
+        } catch (error) {
+          await sql`rollback to work`.execute(trx);
+          outcomes.push({ ok: false, value: error });
+        }
+        await sql`release work`.execute(trx);
+      }
+    });
+  } catch (error) {
+    for (const pending of batch) pending.reject(error);
+    return;
+  }
+  batch.forEach((pending, i) => {
+    const outcome = outcomes[i];
+    if (outcome?.ok) pending.resolve(outcome.value);
+    else pending.reject(outcome?.value);
+  });
+}

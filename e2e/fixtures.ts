@@ -531,11 +531,21 @@ export class ShiftJobsPage extends Shell {
     this.day = page.locator('.jobs-day');
     this.markDone = page.getByRole('button', { name: 'Mark Jobs Done!' });
     this.noJobs = page.getByText('No jobs found.');
-    this.organize = page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: /^Organize/ });
+    this.organize = page
+      .getByRole('navigation', { name: 'Side menu' })
+      .getByRole('link', { name: /^Organize/ });
   }
 
   heading(shift: 'Daytime' | 'Evening' | 'Extra'): Locator {
     return this.page.getByRole('heading', { name: `${shift} Jobs` });
+  }
+
+  /** Opens the side menu, expects the Organize counter to show `points`, and closes the menu. */
+  async expectOrganize(points: number): Promise<void> {
+    await this.menuButton.click();
+    await expect(this.organize).toHaveText(new RegExp(`^\\s*Organize\\s*${points}\\s*$`));
+    await this.menuButton.click();
+    await expect(this.organize).toBeHidden();
   }
 
   /** A job's check box; its name starts with the job's name and ends with its points. */

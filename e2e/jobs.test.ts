@@ -109,7 +109,7 @@ test.describe('jobs from assignment to check-off', () => {
       await expect(summary.job(kid, 'Feed the pet')).toBeVisible();
     }
 
-    // Maya, on the family's tablet, sees each job in its shift and checks one off.
+    // Maya, signed in on a device of her own, sees each job in its shift and checks one off.
     const kidPage = await deviceOf(browser, await api.signIn(seededFamily, maya, 'maya-pw'));
     const jobs = new ShiftJobsPage(kidPage);
     await jobs.open('jobs');
@@ -122,7 +122,7 @@ test.describe('jobs from assignment to check-off', () => {
     await jobs.job('Make bed').click();
     await expect(jobs.job('Make bed')).toBeChecked();
     await expect(jobs.markDone).toBeEnabled();
-    await expect(jobs.organize).toHaveText(/5\s*$/);
+    await jobs.expectOrganize(5);
     await jobs.markDone.click();
     await expect(jobs.dialog('Done!')).toContainText('The selected jobs have been marked as done.');
     await jobs.dismiss('Done!');
@@ -133,6 +133,11 @@ test.describe('jobs from assignment to check-off', () => {
     await expect(jobs.job('Feed the pet')).not.toBeChecked();
     await expect(jobs.job('Make bed')).toHaveCount(0);
     await expect(jobs.markDone).toBeDisabled();
+
+    await jobs.setFragment('jobs/extra');
+    await expect(jobs.heading('Extra')).toBeVisible();
+    await expect(jobs.noJobs).toBeVisible();
+    await expect(jobs.markDone).toHaveCount(0);
     await kidPage.context().close();
 
     // The parent's daily summary: Maya did one of two, Leo none yet.
@@ -174,6 +179,14 @@ test.describe('jobs from assignment to check-off', () => {
       await expect(form.weekday(day as 'Sun')).toBeChecked({ checked: expected });
     }
     await expect(form.kid('Leo')).not.toBeChecked();
+
+    // A one-day job opens on its day, with the weekdays put away.
+    await shell.setFragment('jobs_summary');
+    await summary.edit('Leo', 'Feed the pet').click();
+    await expect(form.option('One day')).toBeChecked();
+    await expect(form.option('Evening')).toBeChecked();
+    await expect(form.day).toHaveValue(today);
+    await expect(form.weekday('Mon')).toBeHidden();
 
     // Deleting the evening job from the jobs summary removes it for both kids.
     await shell.setFragment('jobs_summary');
@@ -248,8 +261,9 @@ test.describe('what goes wrong', () => {
     seededFamily,
   }) => {
     const { parent, maya } = await familyWithKids(api, seededFamily);
-    await assignByApi(api, parent, [maya.id], { job_id: '17', points: '10' });
-    await shell.signedInAs(await api.signIn(seededFamily, maya, 'maya-pw'));
+    const taskId = await assignByApi(api, parent, [maya.id], { job_id: '17', points: '10' });
+    const session = await api.signIn(seededFamily, maya, 'maya-pw');
+    await shell.signedInAs(session);
     await shell.open('jobs/daytime');
     const jobs = new ShiftJobsPage(page);
     const walk = jobs.job('Walk the dog');
@@ -277,7 +291,7 @@ test.describe('what goes wrong', () => {
     await walk.click();
     await expect(jobs.markDone).toBeEnabled();
     await expect(walk).toBeChecked();
-    await expect(jobs.organize).toHaveText(/10\s*$/);
+    await jobs.expectOrganize(10);
 
     // A parent sets Maya's unorganised points to 0 on another device; taking the check back would
     // return points she no longer has, so the service refuses and the box stays checked.
@@ -295,7 +309,7 @@ test.describe('what goes wrong', () => {
     await jobs.dismiss('Error');
     await expect(walk).toBeChecked();
     await expect(jobs.markDone).toBeEnabled();
-    await expect(jobs.organize).toHaveText(/10\s*$/);
+    await jobs.expectOrganize(10);
 
     // A reply that is not JSON counts as a failed check too.
     await failNext(page, '**/api/jobs/check_job*', failures.badJson);
@@ -303,5 +317,26 @@ test.describe('what goes wrong', () => {
     await expect(jobs.dialog('Bummer')).toContainText(FAILURE_TEXT);
     await jobs.dismiss('Bummer');
     await expect(walk).toBeChecked();
+
+    // Another device took the check back meanwhile: the shift is not finished, and the screen
+    // says so instead of "marked as done".
+    await api.data('users/edit_member', {
+      auth_key: parent.authKey,
+      user_id: maya.id,
+      name: 'Maya',
+      password: '',
+      is_parent: '0',
+      points: '10',
+      file_photo: '',
+    });
+    await api.data('jobs/check_job', {
+      auth_key: session.authKey,
+      task_id: taskId,
+      date: today,
+      value: false,
+    });
+    await jobs.markDone.click();
+    await expect(jobs.dialog('Error')).toContainText('Check off every job of this shift first.');
+    await expect(jobs.dialog('Done!')).toHaveCount(0);
   });
 });

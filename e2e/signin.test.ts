@@ -369,7 +369,12 @@ test.describe('a signed-in member', () => {
           ).hearthworkTest.pubsub.publish(name as string, value),
         [event, payload] as const,
       );
-    await shell.page.waitForFunction(() => 'hearthworkTest' in window);
+    await expect
+      .poll(() => shell.page.evaluate(() => 'hearthworkTest' in window), {
+        message:
+          'the app under test was built without VITE_TEST_HOOKS=1 (E2E_SKIP_BUILD serves app/dist as it is)',
+      })
+      .toBe(true);
 
     const steps = [
       { event: 'user:update_points', payload: 40, shows: { points: '40' }, cached: { points: 40, save: 0 } },

@@ -8,6 +8,7 @@ interface LoadingOverlay extends HTMLElement {
   message?: string;
   spinner?: string | null;
   showBackdrop: boolean;
+  keyboardClose: boolean;
 }
 
 let overlay: LoadingOverlay | null = null;
@@ -17,6 +18,9 @@ function element(): LoadingOverlay {
     overlay = document.createElement('ion-loading') as unknown as LoadingOverlay;
     overlay.classList.add('app-loading');
     overlay.showBackdrop = false;
+    // The indicator comes and goes with every request; it must not take the focus (and the soft
+    // keyboard) from the field a person is typing in, or move it when it goes.
+    overlay.keyboardClose = false;
     document.body.append(overlay);
   }
   return overlay;

@@ -50,7 +50,6 @@ export function dailyKidCard(kid: DailyKid) {
     first_name: kid.first_name,
     photo: kid.photo,
     counts: countsLine(kid.total, kid.completed),
-    progress: progress(kid.total, kid.completed),
     percent: Math.round(progress(kid.total, kid.completed) * 100),
     allDone: whole(kid.total) > 0 && whole(kid.completed) >= whole(kid.total),
     jobs: (kid.jobs ?? []).map((job) => ({

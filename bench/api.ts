@@ -253,7 +253,17 @@ async function seed(handle: DatabaseHandle, families: number): Promise<Load> {
        select tasks.family_id, c.kid_id, 'job_checked', c.points, 'task:' || c.task_id || ':' || c.day, '${at}'
        from completions c join tasks on tasks.id = c.task_id`,
   ];
-  for (const statement of statements) await sql.raw(statement).execute(db);
+  await db.connection().execute(async (conn) => {
+    // The rows are consistent by construction: checking every foreign key row by row would be most
+    // of the seeding time. Only a superuser may skip the checks on PostgreSQL; otherwise they run.
+    const checks = postgres ? 'session_replication_role' : 'foreign_keys';
+    await sql
+      .raw(postgres ? `set ${checks} = replica` : `pragma ${checks} = off`)
+      .execute(conn)
+      .catch(() => {});
+    for (const statement of statements) await sql.raw(statement).execute(conn);
+    await sql.raw(postgres ? `reset ${checks}` : `pragma ${checks} = on`).execute(conn);
+  });
   if (postgres) {
     // Ids were given explicitly; the identity columns must carry on after them.
     for (const table of ['families', 'members', 'tasks']) {
@@ -261,7 +271,13 @@ async function seed(handle: DatabaseHandle, families: number): Promise<Load> {
         .raw(`select setval(pg_get_serial_sequence('${table}', 'id'), (select max(id) from ${table}))`)
         .execute(db);
     }
-    await sql.raw('analyze').execute(db);
+    // Statistics for the planner, and the visibility map for index-only scans; then the dirty pages
+    // go to disk now rather than during the measured load.
+    await sql.raw('vacuum (analyze)').execute(db);
+    await sql
+      .raw('checkpoint')
+      .execute(db)
+      .catch(() => {});
   } else {
     await sql.raw('analyze').execute(db);
   }

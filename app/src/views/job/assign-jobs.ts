@@ -19,9 +19,8 @@ import {
   WEEKDAY_BOXES,
 } from './job-form-view.ts';
 import { openJobList } from './job-list-dialog.ts';
-import { refusalText } from './jobs-shift.ts';
+import { ASSIGNED_MESSAGE, refusalText } from './messages.ts';
 
-export const ASSIGNED_MESSAGE = 'The job has been successfully assigned.';
 const SCROLL_AFTER_DIALOG_MS = 200;
 
 /** The parent's form for giving a job of the catalogue (or a custom one) to one or more kids. */

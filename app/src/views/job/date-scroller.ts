@@ -143,7 +143,6 @@ export async function openDateScroller(field: DateField, today = new Date()): Pr
   cancel.addEventListener('click', () => void modal.dismiss());
   done.addEventListener('click', () => {
     field.value = calendarDateText(new Date(year, month - 1, day));
-    field.dispatchEvent(new Event('change', { bubbles: true }));
     void modal.dismiss();
   });
 

@@ -70,6 +70,9 @@ export function showInTurn(messages: readonly string[], title: string, done?: ()
 }
 
 export class JobFormView<P extends object = Record<string, unknown>> extends View<P> {
+  /** One scroller at a time, however often the field is tapped. */
+  private scrollerOpen = false;
+
   constructor(options: ViewOptions<P>) {
     super(options);
     this.on('change', '.job-chooser', (_event, target) => this.jobChosen(target as HTMLSelectElement));
@@ -77,9 +80,17 @@ export class JobFormView<P extends object = Record<string, unknown>> extends Vie
       this.recurrenceChosen(String((target as Valued).value)),
     );
     this.on('ionChange', '.weekday-box', () => this.weekdayTurned());
-    this.on('click', '.date-field', (_event, target) => void openDateScroller(target as DateField));
+    this.on('click', '.date-field', (_event, target) => this.openScroller(target as DateField));
     this.on('keydown', '.date-field', (event, target) => {
-      if ((event as KeyboardEvent).key === 'Enter') void openDateScroller(target as DateField);
+      if ((event as KeyboardEvent).key === 'Enter') this.openScroller(target as DateField);
+    });
+  }
+
+  private openScroller(field: DateField): void {
+    if (this.scrollerOpen) return;
+    this.scrollerOpen = true;
+    void openDateScroller(field).finally(() => {
+      this.scrollerOpen = false;
     });
   }
 

@@ -8,10 +8,9 @@ import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { type CheckReply, Job } from '../../models/job.ts';
 import { calendarDateText, shiftDayText } from './days.ts';
+import { JOBS_DONE_MESSAGE, refusalText } from './messages.ts';
 import { readOrganizeCounter } from './organize-counter.ts';
 import { DAYTIME, doneEnabled, EVENING, EXTRA, type ShiftDefinition, shiftBoxes } from './shifts.ts';
-
-export const JOBS_DONE_MESSAGE = 'The selected jobs have been marked as done.';
 
 interface JobBox extends HTMLElement {
   checked: boolean;
@@ -124,13 +123,6 @@ export class JobsShiftView extends View {
       else showMessage(refusalText(reply), undefined, 'Error', 'OK');
     });
   }
-}
-
-/** The service's own words for a refusal, or the app's failure text when it gave none. */
-export function refusalText(reply: Reply<unknown>): string {
-  return reply.status !== 'success' && typeof reply.message === 'string' && reply.message !== ''
-    ? reply.message
-    : FAILURE_MESSAGE;
 }
 
 export class JobsDaytimeView extends JobsShiftView {

@@ -4,9 +4,8 @@ import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { Job } from '../../models/job.ts';
 import { getRouter } from '../../shell/router-ref.ts';
+import { DELETE_JOB_QUESTION } from './messages.ts';
 import { jobsKidCard, summaryEntries } from './summaries.ts';
-
-export const DELETE_JOB_QUESTION = 'Are you sure you want to delete this job?';
 
 /** Every job assigned to each kid, with its edit and delete buttons. */
 export class JobsSummaryView extends View {

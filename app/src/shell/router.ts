@@ -144,9 +144,12 @@ export class AppRouter {
       setFragment('welcome');
       return;
     }
-    // A screen joins the registry with the issue that builds it; until then its route shows
-    // nothing, like a fragment that matches no route.
-    if (!screens[screen]) return;
+    // A route whose screen is not in the registry shows nothing, like a fragment that matches no
+    // route; the menu entry that led here must not leave the busy indicator on.
+    if (!screens[screen]) {
+      hideLoading();
+      return;
+    }
     const frame = new BasePageView({ auth: this.Auth, screen, params: options.spageParams ?? {} });
     const signedInStyle = signedIn || fragment === 'login_family' || fragment === 'register';
     frame.el.classList.add(signedInStyle ? 'auth' : 'pub', PAGE_CLASS);

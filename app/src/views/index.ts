@@ -14,7 +14,7 @@ import { RegisterView } from './user/register.ts';
 import { SettingsView } from './user/settings.ts';
 import { WelcomeView } from './user/welcome.ts';
 
-/** The screens by name, as routes name them; each screen joins with the issue that builds it. */
+/** The screens by name, as routes name them; a route whose screen is missing here shows nothing. */
 export const screens: Partial<Record<ScreenName, ScreenClass>> = {
   WelcomeView,
   JobsDaytimeView,

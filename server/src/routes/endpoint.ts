@@ -27,7 +27,7 @@ export interface EndpointOptions {
 }
 
 /** A call the service answers, independent of protocol's map (tests and benchmarks use their own). */
-export interface EndpointSpec<Req extends TSchema, Data extends TSchema> {
+export interface EndpointDefinition<Req extends TSchema, Data extends TSchema> {
   /** Path below `/api/`, such as "users/email_login". */
   path: string;
   request: Req;
@@ -41,27 +41,27 @@ const MB = 1024 * 1024;
 export const uploadLimits = { fileSize: 10 * MB, files: 1, fields: 10, parts: 20, fieldSize: MB };
 
 /**
- * Registers `POST /api/<path>`: the body is validated against `spec.request`, the handler's result
- * is sent as `{status: "success", data}` through `spec.data` (fields the schema does not name are
+ * Registers `POST /api/<path>`: the body is validated against `definition.request`, the handler's result
+ * is sent as `{status: "success", data}` through `definition.data` (fields the schema does not name are
  * dropped), and upload endpoints read the multipart form first. Prefer `defineRoute`.
  */
 export function registerEndpoint<Req extends TSchema, Data extends TSchema>(
   app: FastifyInstance,
-  spec: EndpointSpec<Req, Data>,
+  definition: EndpointDefinition<Req, Data>,
   handler: Handler<Static<Req>, Static<Data>>,
   options: EndpointOptions = {},
 ): void {
   app.route({
     method: 'POST',
-    url: `/api/${spec.path}`,
+    url: `/api/${definition.path}`,
     schema: {
-      body: spec.request,
-      response: { 200: Type.Object({ status: Type.Literal('success'), data: spec.data }) },
+      body: definition.request,
+      response: { 200: Type.Object({ status: Type.Literal('success'), data: definition.data }) },
     },
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     ...(options.rateLimit ? { config: { rateLimit: options.rateLimit } } : {}),
     // The form is read before validation, so `postdata` is checked by the same schema as a JSON body.
-    ...(spec.upload ? { preValidation: readUploadForm } : {}),
+    ...(definition.upload ? { preValidation: readUploadForm } : {}),
     preHandler: async (req) => {
       req.log.debug({ body: req.body }, 'request body');
     },

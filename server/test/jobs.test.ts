@@ -342,6 +342,20 @@ describe('validation of the assign and edit forms', () => {
     ).toBe(5);
   });
 
+  it('refuses an edit that takes every kid off the job, which would leave it on no summary', async () => {
+    const taskId = await assign(t.app, home.parent, [home.maya.id], { points: '5' });
+    const res = await call('jobs/edit_job', {
+      ...jobForm([home.maya.id], { login_id: { [String(home.maya.id)]: false } }),
+      task_id: taskId,
+      auth_key: home.parent,
+    });
+    expect(res).toMatchObject(refusal(form.KIDS_NEEDED));
+    const info = await call('jobs/get_job_info', { task_id: taskId, auth_key: home.parent });
+    expect(info.body.data.assigned_users.map((u: { login_id: unknown }) => Number(u.login_id))).toEqual([
+      home.maya.id,
+    ]);
+  });
+
   it.each([
     { description: 'a custom name of 60 characters', over: { job_id: '45', job_name: sixty } },
     { description: 'numbers where the form sends text', over: { job_id: 3, points: 0, task_type_id: 2 } },

@@ -81,9 +81,10 @@ const length = (text: string) => [...text].length;
 
 /**
  * Checks every field of the assign or edit form and turns it into a job; a Refusal names the first
- * field that is wrong. `requireKids` is the assign form's rule; an edit may leave no kid chosen.
+ * field that is wrong. A job must keep at least one kid: one with none shows on no summary, so it
+ * could never be opened, edited or deleted again.
  */
-export function parseJobForm(input: JobFormInput, opts: { requireKids: boolean }): JobForm {
+export function parseJobForm(input: JobFormInput): JobForm {
   const jobId = wholeNumber(input.job_id);
   const job = jobId === undefined ? undefined : catalogJob(jobId);
   if (!job) throw new Refusal(UNKNOWN_JOB);
@@ -126,7 +127,7 @@ export function parseJobForm(input: JobFormInput, opts: { requireKids: boolean }
 
   const kidIds = chosen(input.login_id);
   if (!kidIds) throw new Refusal(NOT_FAMILY_KID);
-  if (opts.requireKids && kidIds.length === 0) throw new Refusal(KIDS_NEEDED);
+  if (kidIds.length === 0) throw new Refusal(KIDS_NEEDED);
 
   return {
     task: {

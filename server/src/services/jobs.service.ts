@@ -213,8 +213,8 @@ export async function jobsSummary(
   }));
 }
 
-async function checkedForm(db: Db, parent: Caller, input: JobFormInput, opts: { requireKids: boolean }) {
-  const form = parseJobForm(input, opts);
+async function checkedForm(db: Db, parent: Caller, input: JobFormInput) {
+  const form = parseJobForm(input);
   const kids = await jobs.familyKidIds(db, parent.familyId, form.kidIds);
   if (kids.length !== form.kidIds.length) throw new Refusal(NOT_FAMILY_KID);
   return form;
@@ -222,7 +222,7 @@ async function checkedForm(db: Db, parent: Caller, input: JobFormInput, opts: { 
 
 /** Assigns a job to kids of the parent's family. */
 export async function addJob(db: Db, parent: Caller, input: JobFormInput, now: Date) {
-  const form = await checkedForm(db, parent, input, { requireKids: true });
+  const form = await checkedForm(db, parent, input);
   const taskId = await db
     .transaction()
     .execute((trx) =>
@@ -240,7 +240,7 @@ async function ownTask(db: Db, parent: Caller, taskId: number) {
 /** Changes a job of the parent's family; its kids become exactly those chosen. */
 export async function editJob(db: Db, parent: Caller, taskId: number, input: JobFormInput, now: Date) {
   const task = await ownTask(db, parent, taskId);
-  const form = await checkedForm(db, parent, input, { requireKids: false });
+  const form = await checkedForm(db, parent, input);
   await db
     .transaction()
     .execute((trx) => jobs.updateTask(trx, task.id, form.task, form.kidIds, now.toISOString()));

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import { endpoint } from './endpoint.ts';
-import { AuthKey, Id, MemberRecord } from './users.ts';
+import { AuthKey, Id, MemberRecord, TypedText } from './users.ts';
 
 /**
  * The carriers of the settings screen, in the screen's order. The value sent and stored is the
@@ -65,7 +65,7 @@ export const PHONE_PATTERN = /^[0-9]{10}$/;
 /** The role as the forms send it: "1" parent, "0" kid (numbers are taken too). */
 const Role = Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal(1), Type.Literal(0)]);
 /** A typed text; the service trims it and refuses empty or over-long ones with a message. */
-const Typed = Type.String({ maxLength: 1000 });
+const Typed = TypedText();
 /** The picture reference of the plain variants: empty, or the address of the member's current photo. */
 const PhotoReference = Type.String({ maxLength: 2000 });
 

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import { endpoint } from './endpoint.ts';
-import { AuthKey, Id } from './users.ts';
+import { AuthKey, Id, TypedText } from './users.ts';
 
 /** The shift values the shift screens send as `shift`. */
 export const SHIFTS = ['morning', 'evening', 'extra'] as const;
@@ -50,7 +50,7 @@ const jobForm = {
   login_id: Type.Optional(KeyedChoices),
   week_day: Type.Optional(KeyedChoices),
   points: FormValue,
-  job_name: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+  job_name: Type.Optional(Type.Union([TypedText(), Type.Null()])),
 };
 
 /** One job of today's list of a shift (the kid's own screen). */

@@ -1,20 +1,24 @@
 import Type from 'typebox';
 import { endpoint } from './endpoint.ts';
 
-/**
- * An id as the client sends it: a number, or the digit text it read from the store or a route ("12").
- * Nine digits at most, so that no id can overflow the database's integer columns.
- */
+/** The largest id: nine digits, so that no id can overflow the database's integer columns. */
+export const ID_MAX = 999_999_999;
+
+/** An id as the client sends it: a number, or the digit text it read from the store or a route ("12"). */
 export const Id = Type.Union([
-  Type.Integer({ minimum: 0, maximum: 999_999_999 }),
+  Type.Integer({ minimum: 0, maximum: ID_MAX }),
   Type.String({ pattern: '^[0-9]{1,9}$' }),
 ]);
 
 /** A member's or a device's key; absent or unknown keys are answered with 401, not 400. */
 export const AuthKey = Type.String({ maxLength: 200 });
 
-/** A text field typed by a person; the service refuses empty or over-long ones with a message. */
-const Typed = Type.String({ maxLength: 1000 });
+/**
+ * A text field typed by a person; the service refuses empty or over-long ones with a message. A NUL
+ * character is bad input: no keyboard types one, and PostgreSQL cannot keep one in a text column.
+ */
+export const TypedText = (maxLength = 1000) => Type.String({ maxLength, pattern: '^[^\\u0000]*$' });
+const Typed = TypedText();
 
 /** A member as every member list returns it. The reply schema drops any other column. */
 export const MemberRecord = Type.Object({

@@ -1,6 +1,7 @@
 import {
   CUSTOM_JOB_ID,
   CUSTOM_JOB_NAME_MAX,
+  ID_MAX,
   JOB_POINTS_MAX,
   RECUR_TYPES,
   type RecurType,
@@ -126,7 +127,8 @@ export function parseJobForm(input: JobFormInput): JobForm {
   }
 
   const kidIds = chosen(input.login_id);
-  if (!kidIds) throw new Refusal(NOT_FAMILY_KID);
+  // An id past the id range names nobody, and PostgreSQL would fail comparing it with an id column.
+  if (!kidIds || kidIds.some((id) => id > ID_MAX)) throw new Refusal(NOT_FAMILY_KID);
   if (kidIds.length === 0) throw new Refusal(KIDS_NEEDED);
 
   return {

@@ -1,0 +1,591 @@
+import { randomBytes } from 'node:crypto';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type EndpointPath, endpoints } from '@hearthwork/protocol';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settingsBody } from './family-fixtures.ts';
+import { createTestApp, type TestApp, type TestReply } from './helpers/app.ts';
+import { assign, jobForm, NOW, TODAY } from './helpers/jobs.ts';
+import { newFamily, newMember, signIn } from './helpers/members.ts';
+
+// Every call of protocol's map, fed bodies no client should send and callers who may not call it.
+// The rule: a clear answer (success, a refusal, or 400/401/403/404/413/429 with the error envelope),
+// never a 500 or an internal detail, and nothing written by a call that did not succeed.
+
+type Body = Record<string, unknown>;
+type Role = 'public' | 'device' | 'parent' | 'kid';
+
+const KID_PASSWORD = 'kid-pass';
+let serial = 0;
+
+interface Family {
+  familyId: number;
+  familyKey: string;
+  /** the account holder's sign-in address */
+  email: string;
+  parentId: number;
+  parent: string;
+  maya: { id: number; key: string };
+  leo: { id: number; key: string };
+  /** assigned to Maya and Leo every day, daytime */
+  taskId: number;
+}
+
+interface World {
+  home: Family;
+  other: Family;
+  /** rows of `home` that the calls changing or removing things work on, so the rest stays usable */
+  target: { edited: number; deleted: number; login: number; editedTask: number; deletedTask: number };
+  /** assigned to Leo only */
+  leosTask: number;
+  /** the session of a member deleted after signing in */
+  goneKey: string;
+}
+
+/**
+ * Who may call each endpoint, and a body it accepts on the home family's own rows (without `auth_key`),
+ * made anew for each case: a registration needs an address of its own to get past the first check.
+ */
+const calls: Record<EndpointPath, { role: Role; body: (w: World) => Body }> = {
+  'users/register': {
+    role: 'public',
+    body: () => ({
+      first_name: 'Ann',
+      last_name: 'Lee',
+      password: 'ann-pass',
+      email: `ann${++serial}@example.com`,
+      zip: '1',
+    }),
+  },
+  'users/email_login': { role: 'public', body: (w) => ({ email: w.home.email }) },
+  'users/family_login': {
+    role: 'public',
+    body: (w) => ({
+      id: w.target.login,
+      password: KID_PASSWORD,
+      family_id: w.home.familyId,
+      family_key: w.home.familyKey,
+    }),
+  },
+  'users/get_family': {
+    role: 'device',
+    body: (w) => ({
+      family_id: w.home.familyId,
+      family_key: w.home.familyKey,
+      user_id: w.home.parentId,
+      timestamp: 1,
+    }),
+  },
+  'users/get_user_info': { role: 'parent', body: (w) => ({ user_id: w.home.maya.id }) },
+  'users/get_family_kids': { role: 'parent', body: () => ({}) },
+  'users/save_member': {
+    role: 'parent',
+    body: () => ({ name: 'Nia', password: 'nia-pass', is_parent: '0', file_photo: '' }),
+  },
+  'users/save_member_upload': {
+    role: 'parent',
+    body: () => ({ name: 'Nia', password: 'nia-pass', is_parent: '0' }),
+  },
+  'users/edit_member': {
+    role: 'parent',
+    body: (w) => ({
+      user_id: String(w.target.edited),
+      name: 'Edie',
+      password: '',
+      is_parent: '0',
+      points: '0',
+      file_photo: '',
+    }),
+  },
+  'users/edit_member_upload': {
+    role: 'parent',
+    body: (w) => ({
+      user_id: String(w.target.edited),
+      name: 'Edie',
+      password: '',
+      is_parent: '0',
+      points: '0',
+    }),
+  },
+  'users/delete_member': { role: 'parent', body: (w) => ({ user_id: w.target.deleted }) },
+  'users/get_current_settings': { role: 'parent', body: () => ({}) },
+  'users/save_settings': {
+    role: 'parent',
+    body: () => {
+      const { auth_key: _, ...body } = settingsBody(undefined);
+      return body;
+    },
+  },
+  'jobs/get_jobs_today': { role: 'kid', body: () => ({ date: TODAY, shift: 'morning' }) },
+  'jobs/check_job': {
+    role: 'kid',
+    body: (w) => ({ task_id: String(w.home.taskId), date: TODAY, value: true }),
+  },
+  'jobs/job_done': { role: 'kid', body: () => ({ date: TODAY, shift: 'morning' }) },
+  'jobs/jobs_summary_today': { role: 'parent', body: () => ({ date: TODAY }) },
+  'jobs/jobs_summary': { role: 'parent', body: () => ({}) },
+  'jobs/get_default_jobs': { role: 'public', body: () => ({}) },
+  // The custom job, so that its typed name is tried too.
+  'jobs/add_job': {
+    role: 'parent',
+    body: (w) => jobForm([w.home.maya.id, w.home.leo.id], { job_id: '45', job_name: 'Feed the fish' }),
+  },
+  'jobs/edit_job': {
+    role: 'parent',
+    body: (w) => ({ ...jobForm([w.home.maya.id]), task_id: String(w.target.editedTask) }),
+  },
+  'jobs/get_job_info': { role: 'parent', body: (w) => ({ task_id: w.home.taskId }) },
+  'jobs/delete_job': { role: 'parent', body: (w) => ({ task_id: w.target.deletedTask }) },
+};
+
+const paths = Object.keys(endpoints) as EndpointPath[];
+const isUpload = (path: EndpointPath) => (endpoints[path] as { upload?: true }).upload === true;
+const fieldsOf = (path: EndpointPath) =>
+  (endpoints[path].request as unknown as { properties: Record<string, Record<string, unknown>> }).properties;
+
+/** The key a call's rightful caller sends. */
+const keyFor = (role: Role, w: World) =>
+  role === 'parent' ? w.home.parent : role === 'kid' ? w.home.maya.key : undefined;
+
+const baseBody = (path: EndpointPath, w: World): Body => {
+  const { role, body } = calls[path];
+  const key = keyFor(role, w);
+  return { ...body(w), ...(key ? { auth_key: key } : {}) };
+};
+
+// --- hostile values ------------------------------------------------------------------------------
+
+/** A value with a `__proto__` key of its own, as JSON.parse makes it (an object literal would not). */
+const protoKey = () => JSON.parse('{"__proto__": {"isParent": true, "family_id": 1}}');
+
+/** What a field is swapped for: each breaks a type, a bound, or the path from the field to SQL. */
+const hostileValues: [label: string, value: () => unknown][] = [
+  ['a huge string', () => 'x'.repeat(100_000)],
+  ['a negative number', () => -7],
+  ['a fraction', () => 2.5],
+  ['a number past 32 bits', () => 2 ** 31],
+  ['a huge number', () => 1e300],
+  ['digits past the id columns', () => '99999999999'],
+  ['null', () => null],
+  ['an array', () => ['x', 1]],
+  ['an object', () => ({ a: 1 })],
+  ['true', () => true],
+  ['SQL text', () => '1 OR 1=1; --'],
+  ['a __proto__ key', protoKey],
+  ['digits with blanks', () => ' 12 '],
+  ['unicode', () => 'Zoë 😀 \u202e名前 \ud800'],
+  ['a NUL character', () => 'x\u0000@example.com'],
+  ['an empty text', () => ''],
+];
+
+/** Numbers no field may store as they are: a success that stores one has taken a bad value. */
+const unstorable = new Set<unknown>([-7, 2.5, 2 ** 31, 1e300]);
+
+interface Case {
+  name: string;
+  /** the request record; text is sent as it is (not JSON, or JSON that JSON.stringify cannot write) */
+  body: Body | string;
+  /** the hostile value, when the case swaps one in */
+  value?: unknown;
+  /** the picture of an upload call, when not the good one */
+  file?: Buffer;
+}
+
+const isKeyed = (schema: Record<string, unknown>) => 'patternProperties' in schema;
+/** A field whose every branch is text: numbers and true reach it as the same digit or word text. */
+const textOnly = (schema: Record<string, unknown>) =>
+  !/"(integer|number|boolean|object)"/.test(JSON.stringify(schema));
+// Values that a text-only field sees as one more text; one of them ("-7") stands for all there.
+const sameAsText = new Set(['a fraction', 'a number past 32 bits', 'a huge number', 'true']);
+
+/** Each field swapped for each hostile value, or left out; keyed fields also get hostile entries. */
+function fieldCases(path: EndpointPath, base: () => Body): Case[] {
+  const cases: Case[] = [];
+  const swap = (name: string, field: string, value: unknown, hostile?: unknown) =>
+    cases.push({ name, body: { ...base(), [field]: value }, value: hostile });
+  for (const [field, schema] of Object.entries(fieldsOf(path))) {
+    const { [field]: _, ...without } = base();
+    cases.push({ name: `${field} left out`, body: without });
+    for (const [label, make] of hostileValues) {
+      if (textOnly(schema) && sameAsText.has(label)) continue;
+      const value = make();
+      swap(`${field} = ${label}`, field, value, value);
+      if (isKeyed(schema)) swap(`${field} entry = ${label}`, field, { 0: value }, value);
+    }
+    if (isKeyed(schema)) {
+      swap(`${field} keyed by a huge text`, field, { ['9'.repeat(5000)]: true });
+      swap(`${field} keyed by SQL text`, field, { '1 OR 1=1': true });
+      swap(`${field} keyed by huge digits`, field, { '99999999999': true });
+    }
+  }
+  return cases;
+}
+
+/** Whole bodies that are not the call's record at all. */
+const bodyCases = (base: Body): Case[] => [
+  { name: 'body null', body: 'null' },
+  { name: 'body a list', body: JSON.stringify([base]) },
+  { name: 'body a text', body: '"hello"' },
+  { name: 'body a number', body: '42' },
+  { name: 'body not JSON', body: '{"auth_key": ' },
+  { name: 'body empty', body: '' },
+  {
+    name: 'body with a __proto__ key',
+    body: `{"__proto__":{"isParent":true},${JSON.stringify(base).slice(1)}`,
+  },
+  {
+    name: 'body with a constructor.prototype key',
+    body: `{"constructor":{"prototype":{"isParent":true}},${JSON.stringify(base).slice(1)}`,
+  },
+  { name: 'body over the size limit', body: { ...base, padding: 'x'.repeat(1_100_000) } },
+];
+
+// --- sending ------------------------------------------------------------------------------------
+
+let t: TestApp;
+let world: World;
+let picture: Buffer;
+
+const textOf = (body: Body | string) => (typeof body === 'string' ? body : JSON.stringify(body));
+
+/** Sends a record to a call: as the JSON body, or for upload calls as `postdata` beside a picture. */
+async function send(
+  path: EndpointPath,
+  body: Body | string,
+  form: { auth_key?: string; file?: Buffer | null } = {},
+): Promise<TestReply> {
+  const res = isUpload(path)
+    ? await t.app.inject({ method: 'POST', url: `/api/${path}`, ...uploadForm(textOf(body), form) })
+    : await t.app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+        payload: textOf(body),
+      });
+  let parsed: unknown = res.body;
+  try {
+    parsed = JSON.parse(res.body);
+  } catch {}
+  return { statusCode: res.statusCode, headers: res.headers, body: parsed };
+}
+
+function uploadForm(postdata: string, form: { auth_key?: string; file?: Buffer | null }) {
+  const boundary = `----hostile${randomBytes(8).toString('hex')}`;
+  const part = (name: string, value: string) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const file = form.file === undefined ? picture : form.file;
+  const chunks = [
+    ...(form.auth_key !== undefined ? [part('auth_key', form.auth_key)] : []),
+    part('postdata', postdata),
+    ...(file
+      ? [
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+          ),
+          file,
+          Buffer.from('\r\n'),
+        ]
+      : []),
+    Buffer.from(`--${boundary}--\r\n`),
+  ];
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(chunks),
+  };
+}
+
+const allowedStatus = new Set([200, 400, 401, 403, 404, 413, 429]);
+// A stack frame, a source path, or the database's own words.
+const internals =
+  /\bat \S+ \(|node_modules|\.[cm]?[jt]s:\d+|SQLITE|\bselect\b.*\bfrom\b|\binsert into\b|\bupdate\b.*\bset\b|violates|syntax error|constraint|relation "|\bpg\b|kysely/i;
+
+/** What is wrong with a reply, or null when it is a clear answer. */
+function faultOf(res: TestReply): string | null {
+  if (!allowedStatus.has(res.statusCode)) return `HTTP ${res.statusCode}`;
+  const body = res.body as { status?: unknown; message?: unknown; data?: unknown } | null;
+  if (typeof body !== 'object' || body === null) return `HTTP ${res.statusCode} without a JSON envelope`;
+  if (body.status === 'success') {
+    return res.statusCode === 200 && 'data' in body ? null : `HTTP ${res.statusCode} success`;
+  }
+  if (body.status !== 'error' || typeof body.message !== 'string' || body.message === '') {
+    return `HTTP ${res.statusCode} with a broken envelope`;
+  }
+  return internals.test(body.message) ? `an internal detail in "${body.message}"` : null;
+}
+
+const succeeded = (res: TestReply) => res.statusCode === 200 && res.body?.status === 'success';
+
+// --- the database, before and after --------------------------------------------------------------
+
+let tables: string[];
+
+/**
+ * Every row of every table (failed sign-ins aside: counting a wrong password is the point of that
+ * table) and the stored photos, as sorted JSON lines.
+ */
+async function snapshot(): Promise<Map<string, string[]>> {
+  const rows = await Promise.all(
+    tables.map(async (table) => {
+      const all = await t.db
+        .selectFrom(table as 'members')
+        .selectAll()
+        .execute();
+      return [table, all.map((row) => JSON.stringify(row)).sort()] as const;
+    }),
+  );
+  const photos = await readdir(join(t.config.dataDir, 'pictures', 'photos')).catch(() => []);
+  return new Map([...rows, ['photo files', photos.sort()]]);
+}
+
+/** The rows added or changed between two snapshots. */
+function changedRows(before: Map<string, string[]>, after: Map<string, string[]>): string[] {
+  const changed: string[] = [];
+  for (const [table, rows] of after) {
+    const old = new Set(before.get(table));
+    for (const row of rows) if (!old.has(row)) changed.push(`${table}: ${row}`);
+  }
+  for (const [table, rows] of before) {
+    const now = new Set(after.get(table));
+    for (const row of rows) if (!now.has(row)) changed.push(`${table} lost: ${row}`);
+  }
+  return changed;
+}
+
+/** Whether a changed row holds `value` as a number (text fields may hold "-7" as typed). */
+const storesNumber = (rows: string[], value: unknown) =>
+  rows.some((line) => {
+    const start = line.indexOf('{');
+    const row = start < 0 ? {} : (JSON.parse(line.slice(start)) as Record<string, unknown>);
+    return Object.values(row).some((cell) => cell === value);
+  });
+
+// --- the families --------------------------------------------------------------------------------
+
+async function family(): Promise<Family> {
+  const f = await newFamily(t.app);
+  const kid = async (name: string) => {
+    const id = await newMember(t.db, f.familyId, { first_name: name, password: KID_PASSWORD });
+    return { id, key: await signIn(t.app, id, KID_PASSWORD) };
+  };
+  const parent = await signIn(t.app, f.holderId, f.password);
+  const maya = await kid('Maya');
+  const leo = await kid('Leo');
+  const taskId = await assign(t.app, parent, [maya.id, leo.id]);
+  const { familyId, familyKey, email, holderId: parentId } = f;
+  return { familyId, familyKey, email, parentId, parent, maya, leo, taskId };
+}
+
+beforeAll(async () => {
+  t = await createTestApp({ now: () => NOW, config: { signInRateLimit: 100_000 } });
+  tables = (await t.db.introspection.getTables())
+    .map((table) => table.name)
+    .filter((name) => !name.startsWith('kysely_') && name !== 'login_failures');
+  picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a6' } })
+    .png()
+    .toBuffer();
+  const home = await family();
+  const other = await family();
+  const member = (name: string) =>
+    newMember(t.db, home.familyId, { first_name: name, password: KID_PASSWORD });
+  const gone = await member('Gone');
+  const goneKey = await signIn(t.app, gone, KID_PASSWORD);
+  const deleted = await send('users/delete_member', { auth_key: home.parent, user_id: gone });
+  if (!succeeded(deleted)) throw new Error(`delete_member failed: ${JSON.stringify(deleted.body)}`);
+  world = {
+    home,
+    other,
+    target: {
+      edited: await member('Edith'),
+      deleted: await member('Dell'),
+      login: await member('Logan'),
+      editedTask: await assign(t.app, home.parent, [home.maya.id]),
+      deletedTask: await assign(t.app, home.parent, [home.maya.id]),
+    },
+    leosTask: await assign(t.app, home.parent, [home.leo.id], { job_id: '2' }),
+    goneKey,
+  };
+}, 60_000);
+afterAll(() => t?.close());
+
+it('knows who may call every endpoint of the map', () => {
+  expect(paths.filter((path) => !calls[path]).sort()).toEqual([]);
+});
+
+describe('hostile bodies', () => {
+  it.each(paths)(
+    '%s answers each clearly and writes nothing when it does not succeed',
+    async (path) => {
+      const base = baseBody(path, world);
+      const cases = [...fieldCases(path, () => baseBody(path, world)), ...bodyCases(base)];
+      if (isUpload(path)) {
+        cases.push({ name: 'a file that is no picture', body: base, file: Buffer.from('GIF89a not really') });
+      }
+      const faults: string[] = [];
+      let current = await snapshot();
+      for (const c of cases) {
+        const res = await send(path, c.body, { file: c.file });
+        const fault = faultOf(res);
+        const after = await snapshot();
+        const changed = changedRows(current, after);
+        if (fault) faults.push(`${c.name}: ${fault}`);
+        else if (!succeeded(res) && changed.length) {
+          faults.push(
+            `${c.name}: HTTP ${res.statusCode} "${res.body.message}" yet wrote ${changed.join('; ')}`,
+          );
+        } else if (succeeded(res) && unstorable.has(c.value) && storesNumber(changed, c.value)) {
+          faults.push(`${c.name}: accepted and stored ${String(c.value)}`);
+        }
+        current = after;
+      }
+      expect(faults).toEqual([]);
+    },
+    30_000,
+  );
+
+  it.each(paths.filter(isUpload))('%s answers 400 for a form without its picture or record', async (path) => {
+    const base = baseBody(path, world);
+    expect(await send(path, base, { file: null })).toMatchObject({
+      statusCode: 400,
+      body: { status: 'error' },
+    });
+    const json = await t.app.inject({ method: 'POST', url: `/api/${path}`, payload: base });
+    expect(json.statusCode).toBe(400);
+  });
+});
+
+// --- who may call --------------------------------------------------------------------------------
+
+/** The other family's value for each field that names a row of a family, as number and as text. */
+const foreignValues = (w: World): Record<string, unknown[]> => {
+  const asText = (id: number) => [id, String(id), String(id).padStart(9, '0')];
+  return {
+    user_id: [...asText(w.other.maya.id), ...asText(w.other.parentId)],
+    id: asText(w.other.maya.id),
+    task_id: asText(w.other.taskId),
+    family_id: asText(w.other.familyId),
+    login_id: [{ 0: String(w.other.maya.id) }, { [w.other.maya.id]: true }, { 0: w.other.leo.id }],
+  };
+};
+/** Fields ending in "id" that name the same thing in every family: the catalogue job and the shift. */
+const sharedIds = new Set(['job_id', 'task_type_id']);
+const idFields = (path: EndpointPath) =>
+  Object.keys(fieldsOf(path)).filter((f) => /(^|_)id$/.test(f) && !sharedIds.has(f));
+
+interface Attempt {
+  name: string;
+  body: Body;
+  form?: { auth_key?: string };
+  /** the statuses that count as refused */
+  expect: number[];
+}
+
+function attempts(path: EndpointPath, w: World): Attempt[] {
+  const { role } = calls[path];
+  const base = baseBody(path, w);
+  const { auth_key: _, ...keyless } = base;
+  const list: Attempt[] = [];
+  if (role === 'parent' || role === 'kid') {
+    list.push(
+      { name: 'no key', body: keyless, expect: [401] },
+      { name: 'an empty key', body: { ...keyless, auth_key: '' }, expect: [401] },
+      {
+        name: 'a wrong key',
+        body: { ...keyless, auth_key: randomBytes(32).toString('base64url') },
+        expect: [401],
+      },
+      {
+        name: 'a family key for a session key',
+        body: { ...keyless, auth_key: w.home.familyKey },
+        expect: [401],
+      },
+      { name: "a deleted member's key", body: { ...keyless, auth_key: w.goneKey }, expect: [401] },
+    );
+    const wrongRole =
+      role === 'parent'
+        ? [w.home.maya.key, w.home.leo.key].map((key) => ({ name: "a kid's key", key }))
+        : [{ name: "a parent's key", key: w.home.parent }];
+    for (const { name, key } of wrongRole) {
+      list.push({ name, body: { ...keyless, auth_key: key }, expect: [403] });
+      if (isUpload(path))
+        list.push({
+          name: `${name} in the form field`,
+          body: keyless,
+          form: { auth_key: key },
+          expect: [403],
+        });
+    }
+  }
+  if (role === 'device') {
+    const { family_key: __, ...bare } = keyless;
+    list.push(
+      { name: 'no key', body: bare, expect: [200] },
+      { name: 'a wrong family key', body: { ...bare, family_key: 'not-a-key' }, expect: [200] },
+      {
+        name: "another family's family key",
+        body: { ...bare, family_key: w.other.familyKey },
+        expect: [200],
+      },
+      { name: 'a wrong session key', body: { ...keyless, auth_key: 'not-a-session' }, expect: [401] },
+      { name: "a deleted member's key", body: { ...keyless, auth_key: w.goneKey }, expect: [401] },
+      { name: "another family's session key", body: { ...bare, auth_key: w.other.parent }, expect: [200] },
+    );
+  }
+  const foreign = foreignValues(w);
+  for (const field of idFields(path)) {
+    for (const value of foreign[field] ?? []) {
+      list.push({
+        name: `${field} of another family (${JSON.stringify(value)})`,
+        body: { ...base, [field]: value },
+        expect: [200, 403, 404],
+      });
+    }
+  }
+  return list;
+}
+
+describe('who may call', () => {
+  it('has the other family for every field that names a row', () => {
+    const foreign = foreignValues(world);
+    expect(paths.flatMap(idFields).filter((f) => !(f in foreign))).toEqual([]);
+  });
+
+  it.each(paths.filter((p) => calls[p].role !== 'public' || idFields(p).length))(
+    '%s refuses the wrong caller and changes nothing',
+    async (path) => {
+      const before = await snapshot();
+      const wrong: string[] = [];
+      for (const a of attempts(path, world)) {
+        const res = await send(path, a.body, a.form ?? {});
+        const refused = !succeeded(res) && a.expect.includes(res.statusCode) && !faultOf(res);
+        if (!refused)
+          wrong.push(`${a.name}: HTTP ${res.statusCode} ${JSON.stringify(res.body).slice(0, 200)}`);
+      }
+      expect(wrong).toEqual([]);
+      expect(changedRows(before, await snapshot())).toEqual([]);
+    },
+  );
+
+  it.each([
+    {
+      name: "a kid checking off a sibling's job",
+      path: 'jobs/check_job' as const,
+      body: (w: World) => ({ auth_key: w.home.maya.key, task_id: w.leosTask, date: TODAY, value: true }),
+    },
+    {
+      name: "a parent giving their job to another family's kid",
+      path: 'jobs/edit_job' as const,
+      body: (w: World) => ({
+        ...jobForm([w.home.maya.id, w.other.maya.id]),
+        auth_key: w.home.parent,
+        task_id: w.home.taskId,
+      }),
+    },
+  ])('refuses $name and changes nothing', async ({ path, body }) => {
+    const before = await snapshot();
+    const res = await send(path, body(world));
+    expect(succeeded(res)).toBe(false);
+    expect(faultOf(res)).toBeNull();
+    expect(changedRows(before, await snapshot())).toEqual([]);
+  });
+});

@@ -8,6 +8,7 @@ import {
   MemberFormPage,
   SettingsPage,
   test,
+  watchCalls,
 } from './fixtures.ts';
 
 const kidPhoto = fileURLToPath(new URL('./fixtures/kid.jpg', import.meta.url));
@@ -22,8 +23,7 @@ test.describe('the family list and adding members', () => {
     shell,
     seededFamily,
   }) => {
-    await shell.signedInAs(await api.signIn(seededFamily));
-    await shell.open('myfamily');
+    await shell.openSignedIn(await api.signIn(seededFamily), 'myfamily');
     const family = new FamilyPage(page);
     await expect(family.heading).toBeVisible();
     await expect(family.member(seededFamily.parent.first_name)).toContainText('Parent');
@@ -59,19 +59,14 @@ test.describe('the family list and adding members', () => {
     shell,
     seededFamily,
   }) => {
-    await shell.signedInAs(await api.signIn(seededFamily));
-    await shell.open('add_member');
+    await shell.openSignedIn(await api.signIn(seededFamily), 'add_member');
     const form = new MemberFormPage(page);
-    const saves: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/users/save_member')) saves.push(r.url());
-    });
+    const saves = watchCalls(page, 'users/save_member');
 
     await form.name.fill('Robin');
     await form.password.fill('robin-pw');
     await form.save.click();
-    await expect(shell.dialog('Alert')).toContainText('You must complete the form before submitting.');
-    await shell.dismiss('Alert');
+    await shell.expectMessage('You must complete the form before submitting.');
     expect(saves).toEqual([]);
     await expect(form.name).toHaveValue('Robin');
   });
@@ -82,8 +77,7 @@ test.describe('the family list and adding members', () => {
     shell,
     seededFamily,
   }) => {
-    await shell.signedInAs(await api.signIn(seededFamily));
-    await shell.open('add_member');
+    await shell.openSignedIn(await api.signIn(seededFamily), 'add_member');
     const form = new MemberFormPage(page);
 
     const chooser = page.waitForEvent('filechooser');
@@ -95,8 +89,7 @@ test.describe('the family list and adding members', () => {
     const picked = await form.photoPreview.getAttribute('src');
 
     await form.pickFromAlbum([]);
-    await expect(shell.dialog('Alert')).toContainText('No photo was chosen.');
-    await shell.dismiss('Alert');
+    await shell.expectMessage('No photo was chosen.');
     await expect(form.photoPreview).toHaveAttribute('src', picked ?? '');
   });
 
@@ -106,15 +99,13 @@ test.describe('the family list and adding members', () => {
     shell,
     seededFamily,
   }) => {
-    await shell.signedInAs(await api.signIn(seededFamily));
-    await shell.open('add_member');
+    await shell.openSignedIn(await api.signIn(seededFamily), 'add_member');
     const form = new MemberFormPage(page);
     await form.name.fill('   ');
     await form.password.fill('robin-pw');
     await form.parent.click();
     await form.save.click();
-    await expect(shell.dialog('Alert')).toContainText('Please enter a name.');
-    await shell.dismiss('Alert');
+    await shell.expectMessage('Please enter a name.');
     await shell.expectFragment('add_member');
 
     // A file that is no picture is refused by the service too, with its reason.
@@ -125,8 +116,7 @@ test.describe('the family list and adding members', () => {
       buffer: Buffer.from('not a picture'),
     });
     await form.save.click();
-    await expect(shell.dialog('Alert')).toContainText('That file is not a picture we can read.');
-    await shell.dismiss('Alert');
+    await shell.expectMessage('That file is not a picture we can read.');
     await expect(form.name).toHaveValue('Robin');
     await expect(form.save).toBeEnabled();
   });
@@ -137,8 +127,7 @@ test.describe('the family list and adding members', () => {
     shell,
     seededFamily,
   }) => {
-    await shell.signedInAs(await api.signIn(seededFamily));
-    await shell.open('add_member');
+    await shell.openSignedIn(await api.signIn(seededFamily), 'add_member');
     const form = new MemberFormPage(page);
     await form.name.fill('Robin');
     await form.password.fill('robin-pw');
@@ -166,8 +155,7 @@ test.describe('editing and deleting members', () => {
   }) => {
     const session = await api.signIn(seededFamily);
     const kid = await api.addKid(seededFamily, session, 'Sam', 'sam-pw');
-    await shell.signedInAs(session);
-    await shell.open('myfamily');
+    await shell.openSignedIn(session, 'myfamily');
     const form = await new FamilyPage(page).openMember('Sam');
     await shell.expectFragment(`edit_member/${kid.id}`);
 
@@ -201,13 +189,11 @@ test.describe('editing and deleting members', () => {
   }) => {
     const session = await api.signIn(seededFamily);
     const kid = await api.addKid(seededFamily, session, 'Sam', 'sam-pw');
-    await shell.signedInAs(session);
-    await shell.open(`edit_member/${kid.id}`);
+    await shell.openSignedIn(session, `edit_member/${kid.id}`);
     const form = new MemberFormPage(page);
     await form.points.fill('lots');
     await form.save.click();
-    await expect(shell.dialog('Alert')).toContainText('Points must be a whole number from 0 to 1,000,000.');
-    await shell.dismiss('Alert');
+    await shell.expectMessage('Points must be a whole number from 0 to 1,000,000.');
     await shell.expectFragment(`edit_member/${kid.id}`);
     await expect(form.points).toHaveValue('lots');
   });
@@ -218,8 +204,7 @@ test.describe('editing and deleting members', () => {
     shell,
     seededFamily,
   }) => {
-    await shell.signedInAs(await api.signIn(seededFamily));
-    await shell.open(`edit_member/${seededFamily.parent.id}`);
+    await shell.openSignedIn(await api.signIn(seededFamily), `edit_member/${seededFamily.parent.id}`);
     const form = new MemberFormPage(page);
     await expect(form.name).toHaveValue(seededFamily.parent.first_name);
     // The account holder can never be deleted.
@@ -245,13 +230,9 @@ test.describe('editing and deleting members', () => {
   }) => {
     const session = await api.signIn(seededFamily);
     const kid = await api.addKid(seededFamily, session, 'Dana', 'dana-pw');
-    await shell.signedInAs(session);
-    await shell.open(`edit_member/${kid.id}`);
+    await shell.openSignedIn(session, `edit_member/${kid.id}`);
     const form = new MemberFormPage(page);
-    const deletes: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/users/delete_member')) deletes.push(r.url());
-    });
+    const deletes = watchCalls(page, 'users/delete_member');
 
     await form.deleteMember.click();
     await expect(shell.dialog('Confirm')).toContainText('Are you sure you want to delete this member?');
@@ -283,8 +264,7 @@ test.describe('account settings', () => {
     shell,
     seededFamily,
   }) => {
-    await shell.signedInAs(await api.signIn(seededFamily));
-    await shell.open('settings');
+    await shell.openSignedIn(await api.signIn(seededFamily), 'settings');
     const settings = new SettingsPage(page);
     await expect(settings.yourEmail).toHaveValue(seededFamily.email);
 
@@ -299,8 +279,7 @@ test.describe('account settings', () => {
     await settings.timeZone.selectOption({ label: '(GMT -8:00) Pacific Time (US & Canada)' });
     await settings.altEmail.fill('grandma@families.test');
     await settings.save.click();
-    await expect(shell.dialog('Alert')).toContainText('Your changes have been saved.');
-    await shell.dismiss('Alert');
+    await shell.expectMessage('Your changes have been saved.');
 
     await page.reload();
     await expect(settings.phone).toHaveValue('5551234567');
@@ -319,17 +298,12 @@ test.describe('account settings', () => {
     shell,
     seededFamily,
   }) => {
-    await shell.signedInAs(await api.signIn(seededFamily));
-    await shell.open('settings');
+    await shell.openSignedIn(await api.signIn(seededFamily), 'settings');
     const settings = new SettingsPage(page);
-    const saves: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/users/save_settings')) saves.push(r.url());
-    });
+    const saves = watchCalls(page, 'users/save_settings');
     await settings.phone.fill('555-123-4567');
     await settings.save.click();
-    await expect(shell.dialog('Alert')).toContainText('Please enter a valid 10-digit phone number.');
-    await shell.dismiss('Alert');
+    await shell.expectMessage('Please enter a valid 10-digit phone number.');
     expect(saves).toEqual([]);
     await expect(settings.phone).toHaveValue('555-123-4567');
   });
@@ -341,8 +315,7 @@ test.describe('account settings', () => {
     seededFamily,
   }) => {
     const other = await api.registerFamily();
-    await shell.signedInAs(await api.signIn(seededFamily));
-    await shell.open('settings');
+    await shell.openSignedIn(await api.signIn(seededFamily), 'settings');
     const settings = new SettingsPage(page);
     await settings.yourEmail.fill(other.email);
     await settings.save.click();
@@ -359,14 +332,12 @@ test.describe('account settings', () => {
     shell,
     seededFamily,
   }) => {
-    await shell.signedInAs(await api.signIn(seededFamily));
-    await shell.open('settings');
+    await shell.openSignedIn(await api.signIn(seededFamily), 'settings');
     const settings = new SettingsPage(page);
     await expect(settings.save).toBeVisible();
     await failNext(page, '**/api/users/save_settings*', failures.abort);
     await settings.save.click();
-    await expect(shell.dialog('Bummer')).toContainText(FAILURE_TEXT);
-    await shell.dismiss('Bummer');
+    await shell.expectMessage(FAILURE_TEXT, 'Bummer');
     await settings.save.click();
     await expect(shell.dialog('Alert')).toContainText('Your changes have been saved.');
   });

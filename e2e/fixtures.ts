@@ -16,6 +16,15 @@ export const FAILURE_TEXT = 'An error occured while trying to fulfill your reque
 /** Requests for one screen template, whatever cache-busting query they carry. */
 export const templateUrl = (name: string) => `**/tpl/${name}.html*`;
 
+/** The bodies of the requests to the service's `path` from now on; a test expects none, or a count. */
+export function watchCalls(page: Page, path: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(`/api/${path}`)) seen.push(request.postData() ?? '');
+  });
+  return seen;
+}
+
 /** The page frame around every screen: header, inline loader, reload panel, and the app's overlays. */
 export class Shell {
   readonly title: Locator;
@@ -46,24 +55,37 @@ export class Shell {
   }
 
   /**
-   * Starts the app as a device on which `session`'s member has signed in: the stored keys are the
-   * ones the app's own sign-in writes. Call before `open`.
+   * Starts the app on a device whose local store already holds `keys`, each value stored as JSON
+   * text the way the app's store writes it. Call before `open`.
    */
-  async signedInAs(session: Session): Promise<void> {
-    const keys: Record<string, unknown> = {
-      'Auth.family_id': session.familyId,
-      'Auth.family_key': session.familyKey,
-      'Auth.auth_key': session.authKey,
-      'Auth.user_id': session.userId,
-      'Auth.is_parent': session.isParent ? 1 : 0,
-      'Auth.family_members': session.members,
-    };
+  async seedStore(keys: Record<string, unknown>): Promise<void> {
     await this.page.addInitScript((entries) => {
       // Only before the first start: what the app stores afterwards must survive a reload.
       if (sessionStorage.getItem('e2e.session')) return;
       sessionStorage.setItem('e2e.session', '1');
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
     }, keys);
+  }
+
+  /**
+   * Starts the app as a device on which `session`'s member has signed in: the stored keys are the
+   * ones the app's own sign-in writes. Call before `open`.
+   */
+  async signedInAs(session: Session): Promise<void> {
+    await this.seedStore({
+      'Auth.family_id': session.familyId,
+      'Auth.family_key': session.familyKey,
+      'Auth.auth_key': session.authKey,
+      'Auth.user_id': session.userId,
+      'Auth.is_parent': session.isParent ? 1 : 0,
+      'Auth.family_members': session.members,
+    });
+  }
+
+  /** Starts the app with `session`'s member signed in, at `#fragment` (none: a plain start). */
+  async openSignedIn(session: Session, fragment?: string): Promise<void> {
+    await this.signedInAs(session);
+    await this.open(fragment);
   }
 
   /** An alert or confirmation dialog, by its title. */
@@ -75,6 +97,12 @@ export class Shell {
     const dialog = this.dialog(title);
     await dialog.getByRole('button', { name: button }).click();
     await expect(dialog).toBeHidden();
+  }
+
+  /** Expects the dialog `title` to say `text`, then taps its OK, as a person reads a message away. */
+  async expectMessage(text: string | RegExp, title = 'Alert'): Promise<void> {
+    await expect(this.dialog(title)).toContainText(text);
+    await this.dismiss(title);
   }
 
   /** Waits until the address ends in `#fragment` (or has no fragment, for ''). */
@@ -368,6 +396,22 @@ export class Api {
     return kid;
   }
 
+  /**
+   * Sets a kid's unorganised points with a parent's session, as the edit form sends it (the name
+   * and role as they are, the password kept).
+   */
+  async setPoints(parent: Session, kid: Member, points: number): Promise<void> {
+    await this.data('users/edit_member', {
+      auth_key: parent.authKey,
+      user_id: kid.id,
+      name: kid.first_name,
+      password: '',
+      is_parent: '0',
+      points: String(points),
+      file_photo: '',
+    });
+  }
+
   /** Signs a member of `family` in with the service, as the member sign-in screen does. */
   async signIn(family: Family, member: Member = family.parent, password = family.password): Promise<Session> {
     const reply = await this.data('users/family_login', {
@@ -482,8 +526,7 @@ export class MemberFormPage extends Shell {
   /** Saves and dismisses the success message; the family list follows. */
   async saveAndConfirm(message: string): Promise<FamilyPage> {
     await this.save.click();
-    await expect(this.dialog('Alert')).toContainText(message);
-    await this.dismiss('Alert');
+    await this.expectMessage(message);
     await this.expectFragment('myfamily');
     return new FamilyPage(this.page);
   }

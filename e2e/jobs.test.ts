@@ -13,6 +13,7 @@ import {
   Shell,
   ShiftJobsPage,
   test,
+  watchCalls,
 } from './fixtures.ts';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -69,8 +70,7 @@ test.describe('jobs from assignment to check-off', () => {
     seededFamily,
   }) => {
     const { parent, maya } = await familyWithKids(api, seededFamily);
-    await shell.signedInAs(parent);
-    await shell.open('assign_jobs');
+    await shell.openSignedIn(parent, 'assign_jobs');
     const form = new JobFormPage(page);
 
     // A daytime job every day, for both kids; "add another" gives a fresh form.
@@ -83,8 +83,7 @@ test.describe('jobs from assignment to check-off', () => {
     await form.kid('Maya').click();
     await form.kid('Leo').click();
     await form.assignAnother.click();
-    await expect(form.dialog('Success!')).toContainText(ASSIGNED);
-    await form.dismiss('Success!');
+    await form.expectMessage(ASSIGNED, 'Success!');
     await expect(form.job).toHaveValue('');
     await expect(form.kid('Maya')).not.toBeChecked();
 
@@ -100,8 +99,7 @@ test.describe('jobs from assignment to check-off', () => {
     await form.kid('Maya').click();
     await form.kid('Leo').click();
     await form.assign.click();
-    await expect(form.dialog('Success!')).toContainText(ASSIGNED);
-    await form.dismiss('Success!');
+    await form.expectMessage(ASSIGNED, 'Success!');
     await form.expectFragment('jobs_summary');
     const summary = new JobSummaryPage(page);
     for (const kid of ['Maya', 'Leo']) {
@@ -124,8 +122,7 @@ test.describe('jobs from assignment to check-off', () => {
     await expect(jobs.markDone).toBeEnabled();
     await jobs.expectOrganize(5);
     await jobs.markDone.click();
-    await expect(jobs.dialog('Done!')).toContainText('The selected jobs have been marked as done.');
-    await jobs.dismiss('Done!');
+    await jobs.expectMessage('The selected jobs have been marked as done.', 'Done!');
 
     await jobs.setFragment('jobs/evening');
     await expect(jobs.heading('Evening')).toBeVisible();
@@ -165,8 +162,7 @@ test.describe('jobs from assignment to check-off', () => {
     await form.weekday('Wed').click();
     await form.kid('Leo').click();
     await form.save.click();
-    await expect(form.dialog('Success!')).toContainText(ASSIGNED);
-    await form.dismiss('Success!');
+    await form.expectMessage(ASSIGNED, 'Success!');
     await form.expectFragment('jobs_summary');
     await expect(summary.job('Maya', 'Tidy the garage')).toBeVisible();
     await expect(summary.job('Leo', 'Tidy the garage')).toHaveCount(0);
@@ -207,15 +203,11 @@ test.describe('what goes wrong', () => {
     seededFamily,
   }) => {
     const { parent } = await familyWithKids(api, seededFamily);
-    await shell.signedInAs(parent);
-    await shell.open('assign_jobs');
+    await shell.openSignedIn(parent, 'assign_jobs');
     const form = new JobFormPage(page);
 
     // The form's own checks come first, one message after the other, and nothing is sent.
-    const sent: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/jobs/add_job')) sent.push(r.url());
-    });
+    const sent = watchCalls(page, 'jobs/add_job');
     await form.option('One day').click();
     await form.assign.click();
     for (const message of [
@@ -263,17 +255,13 @@ test.describe('what goes wrong', () => {
     const { parent, maya } = await familyWithKids(api, seededFamily);
     const taskId = await assignByApi(api, parent, [maya.id], { job_id: '17', points: '10' });
     const session = await api.signIn(seededFamily, maya, 'maya-pw');
-    await shell.signedInAs(session);
-    await shell.open('jobs/daytime');
+    await shell.openSignedIn(session, 'jobs/daytime');
     const jobs = new ShiftJobsPage(page);
     const walk = jobs.job('Walk the dog');
     await expect(walk).not.toBeChecked();
 
     // While the check is on its way, more taps send nothing; then the connection drops.
-    const checks: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/jobs/check_job')) checks.push(r.url());
-    });
+    const checks = watchCalls(page, 'jobs/check_job');
     const held = await holdNext(page, '**/api/jobs/check_job*');
     await walk.click();
     const request = await held.next();
@@ -281,8 +269,7 @@ test.describe('what goes wrong', () => {
     await walk.click();
     await expect(walk).toBeChecked();
     await request.fail(failures.abort);
-    await expect(jobs.dialog('Bummer')).toContainText(FAILURE_TEXT);
-    await jobs.dismiss('Bummer');
+    await jobs.expectMessage(FAILURE_TEXT, 'Bummer');
     await expect(walk).not.toBeChecked();
     await expect(jobs.markDone).toBeDisabled();
     expect(checks).toHaveLength(1);
@@ -295,18 +282,9 @@ test.describe('what goes wrong', () => {
 
     // A parent sets Maya's unorganised points to 0 on another device; taking the check back would
     // return points she no longer has, so the service refuses and the box stays checked.
-    await api.data('users/edit_member', {
-      auth_key: parent.authKey,
-      user_id: maya.id,
-      name: 'Maya',
-      password: '',
-      is_parent: '0',
-      points: '0',
-      file_photo: '',
-    });
+    await api.setPoints(parent, maya, 0);
     await walk.click();
-    await expect(jobs.dialog('Error')).toContainText('organized');
-    await jobs.dismiss('Error');
+    await jobs.expectMessage('organized', 'Error');
     await expect(walk).toBeChecked();
     await expect(jobs.markDone).toBeEnabled();
     await jobs.expectOrganize(10);
@@ -314,21 +292,12 @@ test.describe('what goes wrong', () => {
     // A reply that is not JSON counts as a failed check too.
     await failNext(page, '**/api/jobs/check_job*', failures.badJson);
     await walk.click();
-    await expect(jobs.dialog('Bummer')).toContainText(FAILURE_TEXT);
-    await jobs.dismiss('Bummer');
+    await jobs.expectMessage(FAILURE_TEXT, 'Bummer');
     await expect(walk).toBeChecked();
 
     // Another device took the check back meanwhile: the shift is not finished, and the screen
     // says so instead of "marked as done".
-    await api.data('users/edit_member', {
-      auth_key: parent.authKey,
-      user_id: maya.id,
-      name: 'Maya',
-      password: '',
-      is_parent: '0',
-      points: '10',
-      file_photo: '',
-    });
+    await api.setPoints(parent, maya, 10);
     await api.data('jobs/check_job', {
       auth_key: session.authKey,
       task_id: taskId,

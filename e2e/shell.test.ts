@@ -24,13 +24,7 @@ test.describe('start-up and routes', () => {
     page,
     welcome,
   }) => {
-    await page.addInitScript(() => {
-      // Only on the first load: the app's own writes must survive the reload below.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('Auth.family_id', '12');
-      localStorage.setItem('Auth.family_members', '[]');
-    });
+    await welcome.seedStore({ 'Auth.family_id': 12, 'Auth.family_members': [] });
     await welcome.open();
     await welcome.expectShown();
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('Auth.')))).toEqual(
@@ -166,8 +160,7 @@ test('the loading indicator shows while a screen loads and hides once it is show
 test.describe('a start with a signed-in member skips the welcome screen', () => {
   // The screens themselves arrive with their own areas; the router's choice shows in the address.
   test('a parent goes to the daily summary', async ({ api, seededFamily, welcome }) => {
-    await welcome.signedInAs(await api.signIn(seededFamily));
-    await welcome.open();
+    await welcome.openSignedIn(await api.signIn(seededFamily));
     await welcome.expectFragment('daily_summary');
     await expect(welcome.text).toHaveCount(0);
     // checkLogin kept the session.

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import {
+  type Api,
   expect,
   FAILURE_TEXT,
   type Family,
@@ -7,6 +8,7 @@ import {
   type Member,
   type Shell,
   test,
+  watchCalls,
 } from './fixtures.ts';
 
 const KID_MENU = [
@@ -47,13 +49,15 @@ async function identify(shell: Shell, family: Family): Promise<LoginFamilyPage> 
   return list;
 }
 
-/** Requests to `path` of the service from now on. */
-function watchCalls(page: Page, path: string): string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes(`/api/${path}`)) seen.push(request.postData() ?? '');
-  });
-  return seen;
+/** Adds a kid to `family` and starts the app with the kid signed in: the kid's jobs and menu show. */
+async function startAsNewKid(api: Api, shell: Shell, family: Family, name: string, password: string) {
+  const parent = await api.signIn(family);
+  const kid = await api.addKid(family, parent, name, password);
+  await shell.openSignedIn(await api.signIn(family, kid, password));
+  await shell.expectFragment('jobs');
+  const menu = shell.sideMenu();
+  await expect(menu.name).toHaveText(name);
+  return { parent, kid, menu };
 }
 
 const cachedMember = (page: Page, id: number) =>
@@ -124,15 +128,7 @@ test.describe('a family signs up and signs in', () => {
   }) => {
     const parent = await api.signIn(seededFamily);
     const maya = await api.addKid(seededFamily, parent, 'Maya', '1234');
-    await api.data('users/edit_member', {
-      auth_key: parent.authKey,
-      user_id: maya.id,
-      name: 'Maya',
-      password: '',
-      is_parent: '0',
-      points: '25',
-      file_photo: '',
-    });
+    await api.setPoints(parent, maya, 25);
 
     const list = await identify(shell, seededFamily);
     await expect(list.tiles).toHaveCount(2);
@@ -158,13 +154,11 @@ test.describe('the e-mail sign-in and registration refuse', () => {
     const calls = watchCalls(shell.page, 'users/email_login');
 
     await login.login.click();
-    await expect(shell.dialog('Alert')).toContainText('You need to enter an email address to login.');
-    await shell.dismiss('Alert');
+    await shell.expectMessage('You need to enter an email address to login.');
     expect(calls).toEqual([]);
 
     await login.signIn('nobody@families.test');
-    await expect(shell.dialog('Alert')).toContainText('Error. Email address not found.');
-    await shell.dismiss('Alert');
+    await shell.expectMessage('Error. Email address not found.');
     await shell.expectFragment('login_email');
     expect(Object.keys(await shell.storedKeys())).toEqual([]);
   });
@@ -180,10 +174,7 @@ test.describe('the e-mail sign-in and registration refuse', () => {
     const account = { email: seededFamily.email, first_name: 'Sam', last_name: 'Hart', password: 'pw' };
 
     await register.registerWith(account);
-    await expect(shell.dialog('Alert')).toContainText(
-      'All fields are required. Please complete the form and resubmit.',
-    );
-    await shell.dismiss('Alert');
+    await shell.expectMessage('All fields are required. Please complete the form and resubmit.');
     expect(calls).toEqual([]);
 
     await register.registerWith({ zip: '10001' });
@@ -210,8 +201,7 @@ test.describe('the member sign-in', () => {
     const parentName = seededFamily.parent.first_name;
 
     await list.signIn(parentName, 'not it');
-    await expect(shell.dialog('Alert')).toContainText('Invalid password. Please try again.');
-    await shell.dismiss('Alert');
+    await shell.expectMessage('Invalid password. Please try again.');
     await expect(list.password(parentName)).toBeFocused();
     expect(Object.keys(await shell.storedKeys())).not.toContain('Auth.auth_key');
 
@@ -235,10 +225,7 @@ test.describe('the member sign-in', () => {
     const list = await identify(shell, seededFamily);
     // Even the right password now gets the lock message, not "Invalid password".
     await list.signIn(parent.first_name, seededFamily.password);
-    await expect(shell.dialog('Alert')).toContainText(
-      /Too many wrong passwords\. Please try again in \d+ minutes?\./,
-    );
-    await shell.dismiss('Alert');
+    await shell.expectMessage(/Too many wrong passwords\. Please try again in \d+ minutes?\./);
     await shell.expectFragment('login_family');
   });
 
@@ -268,8 +255,7 @@ test.describe('a signed-in member', () => {
     seededFamily,
     shell,
   }) => {
-    await shell.signedInAs(await api.signIn(seededFamily));
-    await shell.open();
+    await shell.openSignedIn(await api.signIn(seededFamily));
     await shell.expectFragment('daily_summary');
     const menu = shell.sideMenu();
     await expect(menu.name).toHaveText(seededFamily.parent.first_name);
@@ -295,8 +281,7 @@ test.describe('a signed-in member', () => {
     seededFamily,
     shell,
   }) => {
-    await shell.signedInAs(await api.signIn(seededFamily));
-    await shell.open();
+    await shell.openSignedIn(await api.signIn(seededFamily));
     await shell.expectFragment('daily_summary');
     const menu = shell.sideMenu();
     const here = menu.entry('Daily Summary');
@@ -325,13 +310,7 @@ test.describe('a signed-in member', () => {
     seededFamily,
     shell,
   }) => {
-    const parent = await api.signIn(seededFamily);
-    const kid = await api.addKid(seededFamily, parent, 'Ada', '1111');
-    await shell.signedInAs(await api.signIn(seededFamily, kid, '1111'));
-    await shell.open();
-    await shell.expectFragment('jobs');
-    const menu = shell.sideMenu();
-    await expect(menu.name).toHaveText('Ada');
+    const { parent, kid, menu } = await startAsNewKid(api, shell, seededFamily, 'Ada', '1111');
 
     // A parent removes the kid on another device: the kid's session key stops working.
     await api.data('users/delete_member', { auth_key: parent.authKey, user_id: kid.id });
@@ -353,13 +332,7 @@ test.describe('a signed-in member', () => {
     seededFamily,
     shell,
   }) => {
-    const parent = await api.signIn(seededFamily);
-    const kid = await api.addKid(seededFamily, parent, 'Maya', '1234');
-    await shell.signedInAs(await api.signIn(seededFamily, kid, '1234'));
-    await shell.open();
-    await shell.expectFragment('jobs');
-    const menu = shell.sideMenu();
-    await expect(menu.name).toHaveText('Maya');
+    const { kid, menu } = await startAsNewKid(api, shell, seededFamily, 'Maya', '1234');
     // The tests' build of the app lets the page publish on the event bus as the screens do.
     const publish = (event: string, payload?: unknown) =>
       shell.page.evaluate(
@@ -407,20 +380,14 @@ test.describe('a signed-in member', () => {
 test('a device that knows its family and key but has nobody signed in forgets both at start', async ({
   api,
   seededFamily,
-  page,
   shell,
 }) => {
   const session = await api.signIn(seededFamily);
-  await page.addInitScript(
-    ({ familyId, familyKey, members }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('Auth.family_id', String(familyId));
-      localStorage.setItem('Auth.family_key', JSON.stringify(familyKey));
-      localStorage.setItem('Auth.family_members', JSON.stringify(members));
-    },
-    { familyId: session.familyId, familyKey: session.familyKey, members: session.members },
-  );
+  await shell.seedStore({
+    'Auth.family_id': session.familyId,
+    'Auth.family_key': session.familyKey,
+    'Auth.family_members': session.members,
+  });
   await shell.open();
   await shell.welcome().expectShown();
   expect(Object.keys(await shell.storedKeys())).toEqual([]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { wholeNumber } from '../src/core/values.ts';
 import {
   calendarDateText,
   dailySummaryDayText,
@@ -6,7 +7,7 @@ import {
   jobDayText,
   shiftDayText,
 } from '../src/views/job/days.ts';
-import { doneEnabled, shiftBoxes, shiftPicture, wholeNumber } from '../src/views/job/shifts.ts';
+import { doneEnabled, shiftBoxes, shiftPicture } from '../src/views/job/shifts.ts';
 import { countsLine, summaryEntries } from '../src/views/job/summaries.ts';
 
 describe('day texts', () => {

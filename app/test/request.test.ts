@@ -17,7 +17,7 @@ import { frameStillLoading, hasSettled, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
-// The endpoint map fills up with later issues; these tests call through its untyped edge.
+// The bodies here are cut down to what each test needs, which the typed endpoint map would refuse.
 const call = (path: string, body: object) => post(path as never, body as never);
 
 const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status });

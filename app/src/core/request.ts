@@ -143,7 +143,10 @@ export function defaultFailure(failure: RequestFailure): void {
   }
 }
 
-function fail(failure: RequestFailure, onError: FailureHandler | undefined): void {
+/** Hands a failed request to the 401 handlers, then to `onError` (else the default handling). */
+function fail(error: unknown, onError: FailureHandler | undefined): void {
+  const failure =
+    error instanceof Failure ? error.failure : { kind: 'error' as const, status: 0, detail: String(error) };
   if (failure.status === 401) {
     for (const handler of unauthorizedHandlers) if (handler(failure)) return;
   }
@@ -166,9 +169,7 @@ export async function send<T>(options: SendOptions): Promise<T> {
     return reply as T;
   } catch (error) {
     if (!keepLoading) hideLoading();
-    const failure =
-      error instanceof Failure ? error.failure : { kind: 'error' as const, status: 0, detail: String(error) };
-    fail(failure, options.onError);
+    fail(error, options.onError);
     return never();
   }
 }
@@ -180,6 +181,11 @@ export function post<P extends EndpointPath>(
   options: RequestOptions = {},
 ): Promise<Reply<DataOf<P>>> {
   return send<Reply<DataOf<P>>>({ ...options, url: config.APIURI + path, body: JSON.stringify(body) });
+}
+
+/** The reply's `data` when the service carried the call out; none on a refusal. */
+export function dataOf<D>(reply: Reply<D>): D | undefined {
+  return reply.status === 'success' ? reply.data : undefined;
 }
 
 /** The request fields a member list keeps as its own options; the session key and time are added. */
@@ -237,12 +243,7 @@ export async function upload<P extends UploadPath>(
     return reply as Reply<DataOf<P>>;
   } catch (error) {
     hideLoading();
-    const failure =
-      error instanceof Failure ? error.failure : { kind: 'error' as const, status: 0, detail: String(error) };
-    if (failure.status === 401) {
-      for (const handler of unauthorizedHandlers) if (handler(failure)) return never();
-    }
-    (options.onError ?? uploadFailure)(failure);
+    fail(error, options.onError ?? uploadFailure);
     return never();
   }
 }

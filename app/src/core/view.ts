@@ -1,4 +1,5 @@
 import type { Auth } from '../models/auth.ts';
+import { getRouter } from '../shell/router-ref.ts';
 import type { Channel } from './pubsub.ts';
 
 export interface ViewOptions<P extends object = Record<string, unknown>> {
@@ -39,6 +40,14 @@ export class View<P extends object = Record<string, unknown>> {
     };
     this.el.addEventListener(type, listener);
     this.domListeners.push({ type, listener });
+  }
+
+  /** Taps on an element with `data-route` (a button, a list item) go to that route. */
+  protected followRouteLinks(): void {
+    this.on('click', '[data-route]', (_event, target) => {
+      const route = target.dataset.route;
+      if (route) getRouter().navigate(route);
+    });
   }
 
   /**

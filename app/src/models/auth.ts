@@ -1,6 +1,7 @@
 import type { DataOf, EndpointPath, Reply, RequestOf } from '@hearthwork/protocol';
-import { post, type RequestOptions, upload } from '../core/request.ts';
+import { dataOf, post, type RequestOptions, upload } from '../core/request.ts';
 import { store } from '../core/store.ts';
+import { wholeNumber } from '../core/values.ts';
 import { uploadSource } from './picture.ts';
 
 /** One family member as the service returns it; ids and flags may arrive as numbers or digit texts. */
@@ -33,17 +34,6 @@ export const AUTH_KEYS = {
 } as const;
 
 const AUTH_PREFIX = 'Auth.';
-
-/** Ids and flags arrive as numbers or digit texts; the store keeps them as whole numbers. */
-export function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10);
-  return Number.isInteger(n) ? n : null;
-}
-
-/** The reply's `data` when the service carried the call out; none on a refusal. */
-function dataOf<D>(reply: Reply<D>): D | undefined {
-  return reply.status === 'success' ? reply.data : undefined;
-}
 
 /** Hands the session object and the whole reply over, once the reply has arrived. */
 export type SessionCallback<D> = (auth: Auth, reply: Reply<D>) => void;

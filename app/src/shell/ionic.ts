@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, home, menu } from 'ionicons/icons';
 import { familyComponents, familyIcons } from './family-components.ts';
 import { jobComponents, jobIcons } from './job-components.ts';
-import { icons as signinIcons } from './signin-icons.ts';
+import { signinIcons } from './signin-icons.ts';
 
 export function setupIonic(): void {
   // The router alone changes pages: no toolkit routing, no page transitions of its own.

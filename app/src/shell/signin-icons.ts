@@ -23,7 +23,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 
-export const icons = {
+export const signinIcons = {
   'add-circle-outline': addCircleOutline,
   'cart-outline': cartOutline,
   'chatbubbles-outline': chatbubblesOutline,

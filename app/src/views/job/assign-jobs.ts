@@ -8,6 +8,7 @@ import { Auth, type MemberRecord } from '../../models/auth.ts';
 import { Job } from '../../models/job.ts';
 import { flags } from '../../shell/flags.ts';
 import { getRouter } from '../../shell/router-ref.ts';
+import { refusalText } from '../forms.ts';
 import { addJobRecord, assignCatalogue, assignProblems, type CatalogueEntry } from './job-form.ts';
 import {
   JobFormView,
@@ -19,7 +20,7 @@ import {
   WEEKDAY_BOXES,
 } from './job-form-view.ts';
 import { openJobList } from './job-list-dialog.ts';
-import { ASSIGNED_MESSAGE, refusalText } from './messages.ts';
+import { ASSIGNED_MESSAGE } from './messages.ts';
 
 const SCROLL_AFTER_DIALOG_MS = 200;
 
@@ -37,9 +38,7 @@ export class AssignJobsView extends JobFormView {
       this.assign(target.classList.contains('add-another')),
     );
     this.on('click', '.select-job', () => this.openDialog());
-    this.on('click', '[data-route]', (_event, target) => {
-      if (target.dataset.route) getRouter().navigate(target.dataset.route);
-    });
+    this.followRouteLinks();
     if (flags.isGingerbread) {
       // Android 2.3's own choice list is unusable: the dialog stands in for it.
       this.on('mousedown', '.job-chooser', (event, target) => {

@@ -2,7 +2,6 @@ import '../../styles/jobs.css';
 import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { Job } from '../../models/job.ts';
-import { getRouter } from '../../shell/router-ref.ts';
 import { dailySummaryDayText } from './days.ts';
 import { dailyKidCard, summaryEntries } from './summaries.ts';
 
@@ -14,9 +13,7 @@ export class DailySummaryView extends View {
 
   constructor(options: ViewOptions) {
     super(options);
-    this.on('click', '[data-route]', (_event, target) => {
-      if (target.dataset.route) getRouter().navigate(target.dataset.route);
-    });
+    this.followRouteLinks();
   }
 
   override render(): void {

@@ -6,6 +6,7 @@ import type { ViewOptions } from '../../core/view.ts';
 import { Auth, type MemberRecord } from '../../models/auth.ts';
 import { Job } from '../../models/job.ts';
 import { getRouter } from '../../shell/router-ref.ts';
+import { refusalText } from '../forms.ts';
 import { jobDayText } from './days.ts';
 import {
   type CatalogueEntry,
@@ -23,7 +24,7 @@ import {
   SHIFT_OPTIONS,
   WEEKDAY_BOXES,
 } from './job-form-view.ts';
-import { ASSIGNED_MESSAGE, refusalText } from './messages.ts';
+import { ASSIGNED_MESSAGE } from './messages.ts';
 
 type JobInfo = DataOf<'jobs/get_job_info'>;
 

@@ -1,6 +1,7 @@
 // What the assign and edit screens share: the job chooser and the custom name, the recurrence and
 // the weekday boxes that follow each other, the date scroller, and reading the form out.
 import { showMessage } from '../../core/dialogs.ts';
+import { valueText } from '../../core/values.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import type { MemberRecord } from '../../models/auth.ts';
 import { type DateField, openDateScroller } from './date-scroller.ts';
@@ -147,13 +148,12 @@ export class JobFormView<P extends object = Record<string, unknown>> extends Vie
   }
 
   private fieldValue(selector: string): string {
-    const value = this.find<Valued>(selector)?.value;
-    return value === null || value === undefined ? '' : String(value);
+    return valueText(this.find<Valued>(selector)?.value);
   }
 
+  /** A radio group's value; none while no option is chosen. */
   private choiceOf(selector: string): string | undefined {
-    const value = this.find<Valued>(selector)?.value;
-    return value === null || value === undefined || value === '' ? undefined : String(value);
+    return this.fieldValue(selector) || undefined;
   }
 
   protected readForm(): JobFormState {

@@ -7,8 +7,9 @@ import { FAILURE_MESSAGE } from '../../core/request.ts';
 import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { type CheckReply, Job } from '../../models/job.ts';
+import { refusalText } from '../forms.ts';
 import { calendarDateText, shiftDayText } from './days.ts';
-import { JOBS_DONE_MESSAGE, refusalText } from './messages.ts';
+import { JOBS_DONE_MESSAGE } from './messages.ts';
 import { readOrganizeCounter } from './organize-counter.ts';
 import { DAYTIME, doneEnabled, EVENING, EXTRA, type ShiftDefinition, shiftBoxes } from './shifts.ts';
 

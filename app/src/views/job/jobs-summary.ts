@@ -13,9 +13,7 @@ export class JobsSummaryView extends View {
 
   constructor(options: ViewOptions) {
     super(options);
-    this.on('click', '[data-route]', (_event, target) => {
-      if (target.dataset.route) getRouter().navigate(target.dataset.route);
-    });
+    this.followRouteLinks();
     this.on('click', '.delete-job', (_event, target) => this.confirmDelete(target.dataset.taskId ?? ''));
   }
 

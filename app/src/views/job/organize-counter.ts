@@ -1,5 +1,5 @@
+import { wholeNumber } from '../../core/values.ts';
 import { navContainer } from '../../shell/pages.ts';
-import { wholeNumber } from './shifts.ts';
 
 /**
  * The kid's unorganised points as the side menu's Organize counter shows them now; null while the

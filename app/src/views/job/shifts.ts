@@ -1,5 +1,6 @@
 // The three shift screens' values and the list they show, as plain records.
 import type { Shift } from '@hearthwork/protocol';
+import { wholeNumber } from '../../core/values.ts';
 import { config } from '../../shell/config.ts';
 
 export interface ShiftDefinition {
@@ -35,13 +36,6 @@ export function shiftPicture(taskTypeId: unknown): { src: string; label: string 
   return String(taskTypeId) === '1'
     ? { src: SHIFT_PICTURES.daytime, label: 'Daytime' }
     : { src: SHIFT_PICTURES.evening, label: 'Evening' };
-}
-
-/** The Organize counter's text as a whole number; null when it does not hold one. */
-export function wholeNumber(text: string | null | undefined): number | null {
-  if (text === null || text === undefined) return null;
-  const n = Number.parseInt(text.trim(), 10);
-  return Number.isNaN(n) ? null : n;
 }
 
 export interface TodayJob {

@@ -1,12 +1,10 @@
 // What the two parents' summaries show, built from the service's kid entries.
+import { valueText, wholeNumber } from '../../core/values.ts';
 import { config } from '../../shell/config.ts';
 import { shiftPicture } from './shifts.ts';
 
-/** A whole number from a count the service may send as a number or as digit text. */
-const whole = (value: unknown): number => {
-  const n = Number.parseInt(String(value ?? ''), 10);
-  return Number.isNaN(n) ? 0 : n;
-};
+/** A count the service may send as a number or as digit text; read as text, so 2.5 counts as 2. */
+const whole = (value: unknown): number => wholeNumber(valueText(value)) ?? 0;
 
 /** The daily summary's counts line: "3 Completed, 2 Incomplete", or "No jobs assigned." for none. */
 export function countsLine(total: unknown, completed: unknown): string {

@@ -1,6 +1,7 @@
 // The records behind the family screens, built without a DOM: what the list and the edit form
 // show, what the forms must hold before they are sent, and what a save tells the side menu.
 import type { DataOf } from '@hearthwork/protocol';
+import { valueText } from '../../core/values.ts';
 import type { MemberRecord, Role } from '../../models/auth.ts';
 
 export const FORM_INCOMPLETE = 'You must complete the form before submitting.';
@@ -89,7 +90,7 @@ export function completeFields(fields: MemberFields, needsPassword: boolean): Co
 
 /** The radio group's value as a role; anything else counts as no choice. */
 export function roleOf(value: unknown): Role | undefined {
-  const text = value === undefined || value === null ? '' : String(value);
+  const text = valueText(value);
   return text === '1' || text === '0' ? text : undefined;
 }
 

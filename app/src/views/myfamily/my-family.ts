@@ -3,7 +3,6 @@ import { hideLoading } from '../../core/loading.ts';
 import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import type { Auth } from '../../models/auth.ts';
-import { getRouter } from '../../shell/router-ref.ts';
 import { familyList } from './member-form.ts';
 
 export const LIST_HIDE_LOADING_MS = 500;
@@ -12,10 +11,7 @@ export const LIST_HIDE_LOADING_MS = 500;
 export class MyFamilyView extends View {
   constructor(options: ViewOptions) {
     super(options);
-    this.on('click', '[data-route]', (_event, target) => {
-      const route = target.dataset.route;
-      if (route) getRouter().navigate(route);
-    });
+    this.followRouteLinks();
   }
 
   override render(): void {

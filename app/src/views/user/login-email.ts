@@ -3,7 +3,7 @@ import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { removeBackground } from '../../shell/base-page-view.ts';
 import { getRouter } from '../../shell/router-ref.ts';
-import { blurFocused, focusField, type TextInput, typedValue } from './fields.ts';
+import { blurFocused, focusField, type TextInput, typedValue } from '../forms.ts';
 import '../../styles/signin.css';
 
 export const EMAIL_REQUIRED_MESSAGE = 'You need to enter an email address to login.';

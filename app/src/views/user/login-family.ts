@@ -7,8 +7,8 @@ import { View, type ViewOptions } from '../../core/view.ts';
 import { flags } from '../../shell/flags.ts';
 import { navContainer } from '../../shell/pages.ts';
 import { getRouter } from '../../shell/router-ref.ts';
+import { blurFocused, focusField, refusalReason, type TextInput, typedValue } from '../forms.ts';
 import { gingerbreadMenuHeight } from '../nav/nav.ts';
-import { blurFocused, focusField, type TextInput, typedValue } from './fields.ts';
 import '../../styles/signin.css';
 
 export const INVALID_PASSWORD_MESSAGE = 'Invalid password. Please try again.';
@@ -20,8 +20,8 @@ const CHOSEN_BOX_OFFSET = -100;
 
 /** The service's reason for a refused sign-in (too many tries, another family), else ours. */
 export function loginFailureMessage(reply: Reply<unknown>): string {
-  const reason = reply.status !== 'success' ? reply.message : undefined;
-  return typeof reason === 'string' && reason.trim() !== '' ? reason : INVALID_PASSWORD_MESSAGE;
+  const reason = refusalReason(reply);
+  return reason?.trim() ? reason : INVALID_PASSWORD_MESSAGE;
 }
 
 /** The family's members with their pictures: each member taps their own and types their password. */

@@ -6,7 +6,7 @@ import { View, type ViewOptions } from '../../core/view.ts';
 import { Auth } from '../../models/auth.ts';
 import { removeBackground } from '../../shell/base-page-view.ts';
 import { getRouter } from '../../shell/router-ref.ts';
-import { blurFocused, type TextInput, typedValue } from './fields.ts';
+import { blurFocused, controlText, refusalReason } from '../forms.ts';
 import '../../styles/signin.css';
 
 export const FIELDS_REQUIRED_MESSAGE = 'All fields are required. Please complete the form and resubmit.';
@@ -17,10 +17,8 @@ const AFTER_RENDER_MS = 300;
 
 /** The refusal message: ours, and under it the service's reason when it gave one (a taken address). */
 export function registerFailureMessage(reply: Reply<unknown> | undefined): string {
-  const reason = reply && reply.status !== 'success' ? reply.message : undefined;
-  return typeof reason === 'string' && reason.trim() !== ''
-    ? `${REGISTER_FAILED_MESSAGE}\n\n${reason}`
-    : REGISTER_FAILED_MESSAGE;
+  const reason = reply && refusalReason(reply);
+  return reason?.trim() ? `${REGISTER_FAILED_MESSAGE}\n\n${reason}` : REGISTER_FAILED_MESSAGE;
 }
 
 /** Opens a new family account; the new account holder then signs in by e-mail. */
@@ -47,7 +45,7 @@ export class RegisterView extends View {
   }
 
   private register(): void {
-    const read = (name: string) => typedValue(this.find<TextInput>(`[name="${name}"]`));
+    const read = (name: string) => controlText(this.el, name);
     const fields = {
       email: read('email'),
       first_name: read('first_name'),

@@ -9,6 +9,7 @@ import {
   type SettingsSwitch,
   TIME_ZONES,
 } from '@hearthwork/protocol';
+import { valueText } from '../../core/values.ts';
 import type { SettingsFields } from '../../models/auth.ts';
 
 export const SETTINGS_SAVED = 'Your changes have been saved.';
@@ -87,8 +88,6 @@ export function chosenZone(stored: unknown): number {
   return (found ?? TIME_ZONES[0]).value;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** What the form shows for a stored settings record. */
 export function settingsModel(stored: Partial<Record<keyof StoredSettings, unknown>>): SettingsModel {
   const switchOf = (name: SettingsSwitch): SwitchModel => ({ name, checked: isOn(stored[name]) });
@@ -101,9 +100,9 @@ export function settingsModel(stored: Partial<Record<keyof StoredSettings, unkno
       email: switchOf(g.email),
       sms: g.sms ? switchOf(g.sms) : null,
     })),
-    email: text(stored.email),
-    alt_email: text(stored.alt_email),
-    cell_phone: text(stored.cell_phone),
+    email: valueText(stored.email),
+    alt_email: valueText(stored.alt_email),
+    cell_phone: valueText(stored.cell_phone),
     carriers: CARRIERS.map((c) => ({ value: c.domain, label: c.label, selected: c.domain === carrier })),
     timeZones: TIME_ZONES.map((z) => ({
       value: String(z.value),

@@ -6,7 +6,7 @@ import { defaultFailure } from '../../core/request.ts';
 import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import type { Auth } from '../../models/auth.ts';
-import { BusyMark, controlText, refusalMessage } from '../myfamily/form-controls.ts';
+import { BusyMark, controlText, refusalText } from '../forms.ts';
 import {
   SETTINGS_SAVED,
   type SettingsInput,
@@ -70,7 +70,7 @@ export class SettingsView extends View {
       (_data, reply) => {
         this.busy.clear();
         // A refused save changed nothing: it must not read as saved. The values stay as entered.
-        showMessage(reply.status === 'success' ? SETTINGS_SAVED : refusalMessage(reply));
+        showMessage(reply.status === 'success' ? SETTINGS_SAVED : refusalText(reply));
       },
       options,
     );

@@ -1,8 +1,9 @@
+import { defaultFailure } from '../core/request.ts';
 import { tpl } from '../core/tpl.ts';
 import { View } from '../core/view.ts';
 import { hideSplash } from '../device/splash.ts';
 import type { Auth } from '../models/auth.ts';
-import { screens } from '../views/index.ts';
+import { prefetchScreens, screens } from '../views/index.ts';
 import { flags } from './flags.ts';
 import { CONTENT_AREA, navContainer } from './pages.ts';
 import { getRouter } from './router-ref.ts';
@@ -50,11 +51,21 @@ export class BasePageView extends View {
     void tpl.use(this.layout, (template) => {
       this.el.innerHTML = template();
       const content = this.el.querySelector<HTMLElement>(CONTENT_AREA);
-      const Screen = screens[this.screen];
-      if (!content || !Screen) return;
-      this.view = new Screen({ el: content, auth: this.auth, params: this.screenParams } as never);
-      this.view.render();
-      hideSplash();
+      const load = screens[this.screen];
+      if (!content || !load) return;
+      load().then(
+        (Screen) => {
+          // The person may have moved on while the screen's code was arriving.
+          if (this.isClosed) return;
+          this.view = new Screen({ el: content, auth: this.auth, params: this.screenParams } as never);
+          this.view.render();
+          hideSplash();
+          prefetchScreens();
+        },
+        // The frame still shows its inline loader, so this offers "Retry?".
+        () =>
+          defaultFailure({ kind: 'error', status: 0, detail: `the ${this.screen} code could not be loaded` }),
+      );
     });
   }
 

@@ -1,6 +1,7 @@
 // The UI toolkit: each component registered on its own (so the bundle carries only what the
-// screens use), and the icons the templates name. Screens add theirs here. Its style sheets are
-// imported at the top of styles/app.css.
+// screens use), and the icons the templates name. The components and icons only the job or the family
+// screens use are registered by their areas' chunks (views/*/area.ts). Its style sheets are imported at the
+// top of styles/app.css.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -8,15 +9,12 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, home, menu } from 'ionicons/icons';
-import { familyComponents, familyIcons } from './family-components.ts';
-import { jobComponents, jobIcons } from './job-components.ts';
 import { signinIcons } from './signin-icons.ts';
 
 export function setupIonic(): void {
@@ -29,15 +27,12 @@ export function setupIonic(): void {
     defineContent,
     defineHeader,
     defineIcon,
-    defineInput,
     defineLoading,
     defineSpinner,
     defineTitle,
     defineToolbar,
-    ...jobComponents,
-    ...familyComponents,
   ]) {
     define();
   }
-  addIcons({ 'arrow-forward': arrowForward, home, menu, ...signinIcons, ...jobIcons, ...familyIcons });
+  addIcons({ 'arrow-forward': arrowForward, home, menu, ...signinIcons });
 }

@@ -2,6 +2,7 @@
 // and edit forms with the job list dialog and the date scroller).
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -16,6 +17,7 @@ import { add, calendar, checkmarkCircle, close, list, ribbon, star } from 'ionic
 export const jobComponents = [
   defineBadge,
   defineCheckbox,
+  defineInput,
   defineItem,
   defineLabel,
   defineList,

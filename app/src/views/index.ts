@@ -1,34 +1,58 @@
 import type { ScreenClass } from '../core/view.ts';
 import type { ScreenName } from '../shell/routes.ts';
-import { AssignJobsView } from './job/assign-jobs.ts';
-import { DailySummaryView } from './job/daily-summary.ts';
-import { EditJobView } from './job/edit-job.ts';
-import { JobsDaytimeView, JobsEveningView, JobsExtraView } from './job/jobs-shift.ts';
-import { JobsSummaryView } from './job/jobs-summary.ts';
-import { AddMemberView } from './myfamily/add-member.ts';
-import { EditMemberView } from './myfamily/edit-member.ts';
-import { MyFamilyView } from './myfamily/my-family.ts';
-import { LoginEmailView } from './user/login-email.ts';
-import { LoginFamilySelectView } from './user/login-family.ts';
-import { RegisterView } from './user/register.ts';
-import { SettingsView } from './user/settings.ts';
 import { WelcomeView } from './user/welcome.ts';
 
+const PREFETCH_DELAY_MS = 1000;
+
+/** Gives a screen class once its code is loaded. */
+export type ScreenLoader = () => Promise<ScreenClass>;
+
+const ready =
+  (Screen: ScreenClass): ScreenLoader =>
+  () =>
+    Promise.resolve(Screen);
+
+// A cold start on a slow phone network needs only the welcome screen; the other areas (with the
+// toolkit components they use) come as chunks of their own.
+const signinArea = () => import('./user/signin-area.ts');
+const jobArea = () => import('./job/area.ts');
+const familyArea = () => import('./myfamily/area.ts');
+
 /** The screens by name, as routes name them; a route whose screen is missing here shows nothing. */
-export const screens: Partial<Record<ScreenName, ScreenClass>> = {
-  WelcomeView,
-  JobsDaytimeView,
-  JobsEveningView,
-  JobsExtraView,
-  DailySummaryView,
-  JobsSummaryView,
-  AssignJobsView,
-  EditJobView,
-  LoginEmailView,
-  RegisterView,
-  LoginFamilySelectView,
-  MyFamilyView,
-  AddMemberView,
-  EditMemberView,
-  SettingsView,
+export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
+  WelcomeView: ready(WelcomeView),
+  LoginEmailView: () => signinArea().then((area) => area.LoginEmailView),
+  RegisterView: () => signinArea().then((area) => area.RegisterView),
+  LoginFamilySelectView: () => signinArea().then((area) => area.LoginFamilySelectView),
+  JobsDaytimeView: () => jobArea().then((area) => area.JobsDaytimeView),
+  JobsEveningView: () => jobArea().then((area) => area.JobsEveningView),
+  JobsExtraView: () => jobArea().then((area) => area.JobsExtraView),
+  DailySummaryView: () => jobArea().then((area) => area.DailySummaryView),
+  JobsSummaryView: () => jobArea().then((area) => area.JobsSummaryView),
+  AssignJobsView: () => jobArea().then((area) => area.AssignJobsView),
+  EditJobView: () => jobArea().then((area) => area.EditJobView),
+  MyFamilyView: () => familyArea().then((area) => area.MyFamilyView),
+  AddMemberView: () => familyArea().then((area) => area.AddMemberView),
+  EditMemberView: () => familyArea().then((area) => area.EditMemberView),
+  SettingsView: () => familyArea().then((area) => area.SettingsView),
 };
+
+let prefetched = false;
+
+/**
+ * Loads every area's code once the first screen is up and the device is idle, so later screens open
+ * without a fetch; earlier, it would compete with the first screen for a slow network.
+ */
+export function prefetchScreens(): void {
+  if (prefetched) return;
+  prefetched = true;
+  const load = () => {
+    void signinArea().catch(() => undefined);
+    void jobArea().catch(() => undefined);
+    void familyArea().catch(() => undefined);
+  };
+  setTimeout(() => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 5000 });
+    else load();
+  }, PREFETCH_DELAY_MS);
+}

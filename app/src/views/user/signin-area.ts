@@ -1,0 +1,9 @@
+// The e-mail sign-in, registration and member sign-in screens, loaded when one of them first opens
+// (a cold start shows the welcome screen without them).
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+
+defineInput();
+
+export { LoginEmailView } from './login-email.ts';
+export { LoginFamilySelectView } from './login-family.ts';
+export { RegisterView } from './register.ts';

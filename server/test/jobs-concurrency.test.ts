@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyBalanceChange, ledgerTotals } from '../src/db/ledger.repository.ts';
 import { POINTS_ORGANIZED } from '../src/services/jobs.service.ts';
-import { createTestApp, type TestApp } from './helpers/app.ts';
-import { assign, check, NOW, newHome } from './helpers/jobs.ts';
+import { createTestApp, post, type TestApp } from './helpers/app.ts';
+import { assign, check, jobForm, NOW, newHome } from './helpers/jobs.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -60,5 +60,28 @@ describe('two devices at once', () => {
       expect(await balances(h.maya.id)).toEqual({ points: 0, save: saved });
     }
     expect(await ledgerTotals(t.db, h.maya.id)).toEqual({ points: 0, save: saved, share: 0, spend: 0 });
+  });
+
+  it('a check or an edit racing the deletion of its job answers, never fails', async () => {
+    const h = await newHome(t.app, t.db);
+    for (let round = 0; round < 10; round++) {
+      const taskId = await assign(t.app, h.parent, [h.maya.id], { points: '5' });
+      const [checked, edited, deleted] = await Promise.all([
+        check(t.app, h.maya, taskId, true),
+        post(t.app, 'jobs/edit_job', { ...jobForm([h.maya.id]), task_id: taskId, auth_key: h.parent }),
+        post(t.app, 'jobs/delete_job', { task_id: taskId, auth_key: h.parent }),
+      ]);
+      expect(deleted.body.status, `round ${round}`).toBe('success');
+      for (const reply of [checked, edited]) {
+        expect([200, 404], `round ${round}: ${JSON.stringify(reply.body)}`).toContain(reply.statusCode);
+      }
+      // Whatever won, the job is gone with everything of it, and no points were made from nothing.
+      expect(
+        await t.db.selectFrom('task_kids').select('kid_id').where('task_id', '=', taskId).execute(),
+      ).toEqual([]);
+      const earned = checked.body.status === 'success' ? 5 : 0;
+      expect((await ledgerTotals(t.db, h.maya.id)).points).toBe((await balances(h.maya.id)).points);
+      expect(earned === 0 || (await balances(h.maya.id)).points > 0).toBe(true);
+    }
   });
 });

@@ -541,6 +541,22 @@ describe('marking a shift done', () => {
     expect(rows).toHaveLength(2);
     expect(rows).toContainEqual({ kid_id: h.maya.id, day: TODAY, shift: 'morning' });
   });
+
+  it.each(['1970-01-01', '2030-03-03', '9999-12-31'])(
+    "is refused for %s, far from the family's today",
+    async (date) => {
+      const h = await newHome(t.app, t.db);
+      expect(await call('jobs/job_done', { date, shift: 'extra', auth_key: h.leo.key })).toMatchObject(
+        refusal(rules.DAY_OUT_OF_RANGE),
+      );
+      const rows = await t.db
+        .selectFrom('shifts_done')
+        .select('kid_id')
+        .where('family_id', '=', h.familyId)
+        .execute();
+      expect(rows).toHaveLength(0);
+    },
+  );
 });
 
 describe('the daily summary', () => {

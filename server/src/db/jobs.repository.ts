@@ -79,14 +79,18 @@ export async function updateTask(
   task: TaskFields,
   kidIds: readonly number[],
   at: string,
-): Promise<void> {
-  await trx
+): Promise<boolean> {
+  // The task row is locked first, as a delete of the job locks it, so the two never deadlock; a job
+  // deleted meanwhile updates nothing and its kids are left alone.
+  const updated = await trx
     .updateTable('tasks')
     .set({ ...task, updated_at: at })
     .where('id', '=', taskId)
-    .execute();
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) return false;
   await trx.deleteFrom('task_kids').where('task_id', '=', taskId).execute();
   await setTaskKids(trx, taskId, kidIds);
+  return true;
 }
 
 async function setTaskKids(trx: Db, taskId: number, kidIds: readonly number[]) {
@@ -99,8 +103,7 @@ async function setTaskKids(trx: Db, taskId: number, kidIds: readonly number[]) {
 
 /** Removes a job with its assignments and check marks (the points they earned stay earned). */
 export async function deleteTask(trx: Db, taskId: number): Promise<void> {
-  await trx.deleteFrom('completions').where('task_id', '=', taskId).execute();
-  await trx.deleteFrom('task_kids').where('task_id', '=', taskId).execute();
+  // Its kids and check marks go with it (foreign keys cascade).
   await trx.deleteFrom('tasks').where('id', '=', taskId).execute();
 }
 

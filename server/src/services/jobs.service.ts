@@ -18,6 +18,7 @@ import {
 } from './jobs.days.ts';
 import { type JobFormInput, NOT_FAMILY_KID, parseJobForm } from './jobs.form.ts';
 import type { Caller } from './sessions.service.ts';
+import { isForeignKeyViolation } from './users.service.ts';
 
 type Db = Kysely<Database>;
 
@@ -89,6 +90,15 @@ export async function jobsToday(db: Db, kid: Caller, input: { date: string; shif
  * moment (the completion's unique key decides). Unchecking gives back what the check awarded and is
  * refused once those points have been organised into jars.
  */
+/**
+ * Device clocks drift and a kid may finish late in the evening: a kid's day is one day either side
+ * of the family's own today, no further.
+ */
+function requireNearToday(on: string, timeZone: string | null | undefined, now: Date): void {
+  const today = todayIn(timeZone ?? DEFAULT_TIME_ZONE, now);
+  if (on < addDays(today, -1) || on > addDays(today, 1)) throw new Refusal(DAY_OUT_OF_RANGE);
+}
+
 export async function checkJob(
   db: Db,
   kid: Caller,
@@ -99,10 +109,7 @@ export async function checkJob(
   if (!task) throw new HttpError(404, NO_SUCH_JOB);
   if (!task.assigned) throw new Refusal(NOT_ASSIGNED);
   const on = day(input.date);
-  // Device clocks drift and a kid may finish late in the evening: one day either side of the
-  // family's own today, no further.
-  const today = todayIn(task.time_zone ?? DEFAULT_TIME_ZONE, now);
-  if (on < addDays(today, -1) || on > addDays(today, 1)) throw new Refusal(DAY_OUT_OF_RANGE);
+  requireNearToday(on, task.time_zone, now);
   if (!isDue(schedule(task), on)) throw new Refusal(NOT_DUE);
 
   const key = { task_id: task.id, kid_id: kid.memberId, day: on };
@@ -134,6 +141,10 @@ export async function checkJob(
     // Thrown inside the transaction, so the check mark comes back with the refusal.
     if (!balances) throw new Refusal(POINTS_ORGANIZED);
     return balances.points;
+  }).catch((err: unknown) => {
+    // The job was deleted between the look-up and the check mark.
+    if (isForeignKeyViolation(err)) throw new HttpError(404, NO_SUCH_JOB);
+    throw err;
   });
   return { points, task_id: task.id, checked: input.value };
 }
@@ -144,6 +155,7 @@ export async function checkJob(
  */
 export async function jobDone(db: Db, kid: Caller, input: { date: string; shift: Shift }, now: Date) {
   const on = day(input.date);
+  requireNearToday(on, await jobs.familyTimeZone(db, kid.familyId), now);
   const rows = await jobs.kidTasks(db, kid.memberId, on);
   if (rows.some((row) => isDue(schedule(row), on, input.shift) && row.checked_at === null)) {
     throw new Refusal(SHIFT_NOT_FINISHED);
@@ -241,9 +253,10 @@ async function ownTask(db: Db, parent: Caller, taskId: number) {
 export async function editJob(db: Db, parent: Caller, taskId: number, input: JobFormInput, now: Date) {
   const task = await ownTask(db, parent, taskId);
   const form = await checkedForm(db, parent, input);
-  await db
+  const updated = await db
     .transaction()
     .execute((trx) => jobs.updateTask(trx, task.id, form.task, form.kidIds, now.toISOString()));
+  if (!updated) throw new HttpError(404, NO_SUCH_JOB);
   return { task_id: task.id };
 }
 

@@ -122,7 +122,8 @@ describe('users/register', () => {
 describe('users/email_login', () => {
   let familyId: number;
   beforeAll(async () => {
-    familyId = (await call('users/register', registration({ email: 'Case.Blank@example.com' }))).body.data.family_id;
+    familyId = (await call('users/register', registration({ email: 'Case.Blank@example.com' }))).body.data
+      .family_id;
   });
 
   it.each(['case.blank@example.com', 'CASE.Blank@EXAMPLE.com', '\tcase.blank@example.com  '])(

@@ -22,7 +22,11 @@ let skipped = 0;
 
 function run(name, cmd, args, opts = {}) {
   console.log(`\n=== ${name}`);
-  const r = spawnSync(cmd, args, { cwd: opts.cwd ?? root, stdio: 'inherit', env: { ...process.env, ...opts.env } });
+  const r = spawnSync(cmd, args, {
+    cwd: opts.cwd ?? root,
+    stdio: 'inherit',
+    env: { ...process.env, ...opts.env },
+  });
   const ok = r.status === 0;
   results.push({ name, ok });
   return ok;
@@ -41,9 +45,14 @@ run('type-check', process.execPath, [`${root}scripts/typecheck.mjs`]);
 for (const ws of ['protocol', 'app', 'server']) {
   if (!existsSync(`${root}${ws}/vitest.config.ts`)) continue;
   const out = `${reports}/${ws}.json`;
-  run(`${ws} tests`, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
-    cwd: `${root}${ws}`,
-  });
+  run(
+    `${ws} tests`,
+    bin('vitest'),
+    ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    {
+      cwd: `${root}${ws}`,
+    },
+  );
   const report = readJson(out);
   if (report) {
     passed += report.numPassedTests;

@@ -3,7 +3,9 @@
 // database of 1,000 families and once on 1,000,000, and prints each call's throughput against the
 // baseline and how much the slowest requests slow down as the database grows.
 //   npx tsx bench/api.ts            (SQLite; PostgreSQL when DATABASE_URL names a server)
-// BENCH_API_SECONDS (10) and BENCH_API_FAMILIES ("1000,1000000") shorten a trial run.
+// BENCH_API_SECONDS (10), BENCH_API_FAMILIES ("1000,1000000") and BENCH_API_CASES (all, e.g.
+// "baseline,check_job") shorten a trial run; BENCH_API_PROFILE=<folder> writes the service's CPU
+// profile there.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -63,11 +65,13 @@ interface Case {
   path: string;
   kind: 'baseline' | 'today' | 'check';
 }
-const cases: Case[] = [
+const allCases: Case[] = [
   { name: 'baseline', path: '/api/bench/baseline', kind: 'baseline' },
   { name: 'get_jobs_today', path: '/api/jobs/get_jobs_today', kind: 'today' },
   { name: 'check_job', path: '/api/jobs/check_job', kind: 'check' },
 ];
+const wantedCases = process.env.BENCH_API_CASES?.split(',');
+const cases = wantedCases ? allCases.filter((c) => wantedCases.includes(c.name)) : allCases;
 
 interface Result {
   rps: number;
@@ -333,7 +337,14 @@ async function startService(env: Record<string, string>): Promise<{ port: number
     LOG_LEVEL: 'warn',
   };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  const child: ChildProcess = spawn(tsx, [fileURLToPath(import.meta.url), 'serve'], {
+  const profile = process.env.BENCH_API_PROFILE;
+  const [command, args] = profile
+    ? [
+        process.execPath,
+        ['--cpu-prof', '--cpu-prof-dir', profile, '--import', 'tsx', fileURLToPath(import.meta.url), 'serve'],
+      ]
+    : [tsx, [fileURLToPath(import.meta.url), 'serve']];
+  const child: ChildProcess = spawn(command, args, {
     cwd: repoRoot,
     env: childEnv,
     stdio: ['ignore', 'inherit', 'inherit'],

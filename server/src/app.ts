@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -14,6 +13,7 @@ import { HttpError, Refusal } from './errors.ts';
 import { type LogOptions, loggerOptions } from './logging.ts';
 import { uploadLimits } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
+import { securityHeaders } from './security-headers.ts';
 import { registerStatic } from './static.ts';
 import { diskPictureStore, type PictureStore } from './stores/pictures.ts';
 
@@ -69,28 +69,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     sendError(reply, 404, req.url.startsWith('/api/') ? 'Unknown endpoint' : 'Not found'),
   );
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // Templates are compiled at run time, which needs eval; still no inline script.
-        scriptSrc: ["'self'", "'unsafe-eval'"],
-        // The UI toolkit sets styles inline on its components.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    referrerPolicy: { policy: 'same-origin' },
-    // For browsers older than frame-ancestors.
-    xFrameOptions: { action: 'deny' },
-  });
+  securityHeaders(app);
   // Off by default: the sign-in calls opt in per route.
   await app.register(rateLimit, {
     global: false,

@@ -14,6 +14,8 @@ export interface Config {
   dataDir: string;
   /** A postgres:// address; when absent the service uses SQLite under `dataDir`. */
   databaseUrl: string | undefined;
+  /** Connections each service process keeps to PostgreSQL. */
+  pgPoolSize: number;
   /** The address clients reach the service at, without a trailing slash; when absent, the request's origin. */
   publicUrl: string | undefined;
   logLevel: LogLevel;
@@ -101,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     dataDir: folder(env.DATA_DIR, 'data'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    pgPoolSize: positiveInteger('PG_POOL_SIZE', env.PG_POOL_SIZE, 20),
     publicUrl: publicUrl(env.PUBLIC_URL),
     logLevel: logLevel(env.LOG_LEVEL),
     appDir: folder(env.APP_DIR, 'app/dist'),

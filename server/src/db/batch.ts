@@ -1,4 +1,4 @@
-import { type Kysely, SqliteAdapter, sql } from 'kysely';
+import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
 import type { Database } from './schema.ts';
 
 type Db = Kysely<Database>;
@@ -10,6 +10,10 @@ interface Pending {
 }
 
 const waiting = new WeakMap<Db, Pending[]>();
+// Built once: they run around every work of every batch.
+const savepoint = CompiledQuery.raw('savepoint work');
+const rollbackToSavepoint = CompiledQuery.raw('rollback to work');
+const releaseSavepoint = CompiledQuery.raw('release work');
 
 /**
  * Runs `work` as one transaction: it commits or rolls back whole, and the promise settles only after
@@ -39,14 +43,14 @@ async function commitTogether(db: Db) {
   try {
     await db.transaction().execute(async (trx) => {
       for (const { work } of batch) {
-        await sql`savepoint work`.execute(trx);
+        await trx.executeQuery(savepoint);
         try {
           outcomes.push({ ok: true, value: await work(trx) });
         } catch (error) {
-          await sql`rollback to work`.execute(trx);
+          await trx.executeQuery(rollbackToSavepoint);
           outcomes.push({ ok: false, value: error });
         }
-        await sql`release work`.execute(trx);
+        await trx.executeQuery(releaseSavepoint);
       }
     });
   } catch (error) {

@@ -1,5 +1,11 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
+/** The SQL text of every prepared query, either engine's, with a name for PostgreSQL's statement cache. */
+const statementNames = new Map<string, string>();
+
+/** The server-side statement name for a prepared query's text; undefined for any other query. */
+export const statementName = (text: string): string | undefined => statementNames.get(text);
+
 /** Stands in for the argument at `index` while a prepared query is built. */
 class Slot {
   constructor(readonly index: number) {}
@@ -23,6 +29,7 @@ export function prepared<Db, Args extends unknown[], Row>(
     if (!query) {
       query = build(db, ...(args.map((_, i) => new Slot(i)) as Args)).compile();
       compiled.set(engine, query);
+      if (!statementNames.has(query.sql)) statementNames.set(query.sql, `hw_${statementNames.size + 1}`);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
     const run: CompiledQuery<Row> = { ...query, parameters };

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 type Db = Kysely<Database>;
@@ -24,8 +25,9 @@ export async function insertSession(
     .execute();
 }
 
-export async function findSession(db: Db, keyHash: string): Promise<SessionRow | undefined> {
-  return db
+// Every call with a session key runs these two; prepared, they skip building the query each time.
+const sessionQuery = prepared((db: Db, keyHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select([
@@ -36,12 +38,19 @@ export async function findSession(db: Db, keyHash: string): Promise<SessionRow |
       'members.is_parent',
       'members.deleted_at',
     ])
-    .where('sessions.key_hash', '=', keyHash)
-    .executeTakeFirst();
+    .where('sessions.key_hash', '=', keyHash),
+);
+
+export async function findSession(db: Db, keyHash: string): Promise<SessionRow | undefined> {
+  return (await sessionQuery(db, keyHash))[0];
 }
 
+const touchQuery = prepared((db: Db, keyHash: string, at: string) =>
+  db.updateTable('sessions').set({ last_used_at: at }).where('key_hash', '=', keyHash),
+);
+
 export async function touchSession(db: Db, keyHash: string, at: string): Promise<void> {
-  await db.updateTable('sessions').set({ last_used_at: at }).where('key_hash', '=', keyHash).execute();
+  await touchQuery(db, keyHash, at);
 }
 
 export async function deleteSession(db: Db, keyHash: string): Promise<void> {

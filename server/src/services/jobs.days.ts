@@ -31,12 +31,18 @@ export function addDays(day: Day, days: number): Day {
   return date.toISOString().slice(0, 10);
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const MINUTE = 60_000;
+const zones = new Map<string, { format: Intl.DateTimeFormat; minute: number; day: Day }>();
 
 /** Today in an IANA time zone; an unknown zone (a bad stored value) counts as UTC rather than failing. */
 export function todayIn(zone: string, now: Date): Day {
-  let format = formatters.get(zone);
-  if (!format) {
+  // Formatting in a zone is among the dearest steps of a check mark. Every zone's offset has been a
+  // whole number of minutes since 1972, so a zone's day can only change on a minute: one formatting
+  // per zone and minute is enough.
+  const minute = Math.floor(now.getTime() / MINUTE);
+  let known = zones.get(zone);
+  if (!known) {
+    let format: Intl.DateTimeFormat;
     try {
       // en-CA writes dates as YYYY-MM-DD.
       format = new Intl.DateTimeFormat('en-CA', {
@@ -48,9 +54,13 @@ export function todayIn(zone: string, now: Date): Day {
     } catch {
       return now.toISOString().slice(0, 10);
     }
-    formatters.set(zone, format);
+    known = { format, minute, day: format.format(now) };
+    zones.set(zone, known);
+  } else if (known.minute !== minute) {
+    known.minute = minute;
+    known.day = known.format.format(now);
   }
-  return format.format(now);
+  return known.day;
 }
 
 /** A set of weekdays (0 to 6) as a bit mask: bit d stands for weekday d. */

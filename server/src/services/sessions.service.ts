@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import * as crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { writeTransaction } from '../db/batch.ts';
 import type { Database } from '../db/schema.ts';
 import * as keys from '../db/sessions.repository.ts';
 
@@ -18,10 +19,14 @@ export interface Caller {
 }
 
 /** A fresh random 256-bit key, as text safe in JSON and URLs. */
-export const newKey = (): string => randomBytes(32).toString('base64url');
+export const newKey = (): string => crypto.randomBytes(32).toString('base64url');
 
 /** What is stored of a key: its SHA-256. A stolen table gives no usable key. */
-export const hashKey = (key: string): string => createHash('sha256').update(key).digest('hex');
+export const hashKey: (key: string) => string =
+  // The one-shot digest (Node 20.12) skips making a Hash object on every call with a key.
+  typeof crypto.hash === 'function'
+    ? (key) => crypto.hash('sha256', key, 'hex')
+    : (key) => crypto.createHash('sha256').update(key).digest('hex');
 
 const before = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
 
@@ -52,7 +57,10 @@ export async function authenticate(db: Kysely<Database>, key: string, now: Date)
     await keys.deleteSession(db, keyHash);
     return null;
   }
-  if (idle >= TOUCH_EVERY_MS) await keys.touchSession(db, keyHash, now.toISOString());
+  // In the commit of the other writes of the moment: on its own, each last use would wait for the
+  // disk while holding up every request behind it.
+  if (idle >= TOUCH_EVERY_MS)
+    await writeTransaction(db, (trx) => keys.touchSession(trx, keyHash, now.toISOString()));
   return { memberId: session.member_id, familyId: session.family_id, isParent: session.is_parent === 1 };
 }
 
@@ -76,6 +84,7 @@ export async function familyOfKey(db: Kysely<Database>, key: string, now: Date):
   if (!row) return null;
   const idle = now.getTime() - Date.parse(row.last_used_at);
   if (idle > IDLE_LIMIT_MS) return null;
-  if (idle >= TOUCH_EVERY_MS) await keys.touchFamilyKey(db, keyHash, now.toISOString());
+  if (idle >= TOUCH_EVERY_MS)
+    await writeTransaction(db, (trx) => keys.touchFamilyKey(trx, keyHash, now.toISOString()));
   return row.family_id;
 }

@@ -9,6 +9,7 @@ describe('loadConfig', () => {
       databaseUrl: undefined,
       publicUrl: undefined,
       logLevel: 'info',
+      pgPoolSize: 20,
     });
     expect(config.dataDir).toMatch(/\/data$/);
     expect(config.appDir).toMatch(/\/app\/dist$/);
@@ -22,6 +23,7 @@ describe('loadConfig', () => {
       PUBLIC_URL: 'https://hw.example.org/',
       LOG_LEVEL: 'DEBUG',
       TRUST_PROXY: '1',
+      PG_POOL_SIZE: '40',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -30,6 +32,7 @@ describe('loadConfig', () => {
       publicUrl: 'https://hw.example.org',
       logLevel: 'debug',
       trustProxy: 1,
+      pgPoolSize: 40,
     });
   });
 
@@ -40,6 +43,7 @@ describe('loadConfig', () => {
     { PUBLIC_URL: 'hw.example.org' },
     { PUBLIC_URL: 'ftp://hw.example.org' },
     { LOG_LEVEL: 'loud' },
+    { PG_POOL_SIZE: '0' },
   ])('refuses a setting that cannot work: %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -180,4 +180,15 @@ describe('days', () => {
     expect(todayIn('Asia/Tokyo', now)).toBe('2030-03-06');
     expect(todayIn('Not/A_Zone', now)).toBe('2030-03-06');
   });
+
+  it("turns the day at the zone's midnight to the millisecond, also asked just before in the same minute", () => {
+    // Nepal is 5:45 ahead of UTC; the clock then goes back again.
+    const times = ['2030-03-05T18:14:00.000Z', '2030-03-05T18:14:59.999Z', '2030-03-05T18:15:00.000Z'];
+    expect([...times, times[0]].map((t) => todayIn('Asia/Kathmandu', new Date(t as string)))).toEqual([
+      '2030-03-05',
+      '2030-03-05',
+      '2030-03-06',
+      '2030-03-05',
+    ]);
+  });
 });

@@ -1,0 +1,69 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openSqlite } from '../src/db/index.ts';
+import { testEngine } from './helpers/app.ts';
+
+const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+const dbModule = fileURLToPath(new URL('../src/db/index.ts', import.meta.url));
+
+describe.runIf(testEngine() === 'sqlite')('the SQLite file', () => {
+  let dir: string;
+  let file: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'hw-sqlite-'));
+    file = join(dir, 'hearthwork.db');
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it('has its log copied into the database while open, and the log removed on close', async () => {
+    const handle = openSqlite(file);
+    await sql`create table notes (body text not null)`.execute(handle.db);
+    // Commits one by one, as requests do; none of them checkpoints.
+    for (let i = 0; i < 200; i++) {
+      await sql`insert into notes (body) values (${'x'.repeat(2000)})`.execute(handle.db);
+    }
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(200 * 2000), { timeout: 10_000 });
+    await handle.close();
+    expect(existsSync(`${file}-wal`)).toBe(false);
+
+    const reopened = openSqlite(file);
+    const { rows } = await sql<{ n: number }>`select count(*) as n from notes`.execute(reopened.db);
+    await reopened.close();
+    expect(rows[0]?.n).toBe(200);
+  });
+
+  it('lets a process with nothing else to do finish closing it', () => {
+    // Without a pending handle to keep it alive, a process quits with its close still unsettled.
+    const script = `import { openSqlite } from ${JSON.stringify(dbModule)};
+      openSqlite(${JSON.stringify(file)}).close().then(() => console.log('closed'));`;
+    const run = spawnSync(tsx, ['--eval', script], { encoding: 'utf8', timeout: 60_000 });
+    expect(run.stdout.trim()).toBe('closed');
+  });
+
+  it('keeps no sample values of a previous ANALYZE, so statements are not planned again per value', async () => {
+    const handle = openSqlite(file);
+    await sql`create table pairs (a integer not null, b integer not null)`.execute(handle.db);
+    await sql`create index pairs_a on pairs (a)`.execute(handle.db);
+    await sql`insert into pairs
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < 500) select i % 7, i from n`.execute(
+      handle.db,
+    );
+    await sql`analyze`.execute(handle.db);
+    await handle.close();
+
+    const reopened = openSqlite(file);
+    const count = async (table: string) =>
+      (await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(reopened.db)).rows[0]
+        ?.n;
+    const [samples, counts] = [await count('sqlite_stat4'), await count('sqlite_stat1')];
+    await reopened.close();
+    expect(samples).toBe(0);
+    expect(counts).toBeGreaterThan(0);
+  });
+});

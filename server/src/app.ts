@@ -49,7 +49,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     schemaErrorFormatter: (errors) => {
       const first = errors[0];
       const field = first?.instancePath ? first.instancePath.slice(1) : 'body';
-      return new Error(`Invalid request: ${field} ${first?.message ?? 'does not match the call'}`);
+      // A pattern's source means nothing to the person who sent the text.
+      const problem =
+        first?.keyword === 'pattern' ? 'contains characters that are not allowed' : first?.message;
+      return new Error(`Invalid request: ${field} ${problem ?? 'does not match the call'}`);
     },
     // A malformed address (bad %-encoding) never reaches the router; answer it like any bad input.
     frameworkErrors: (_error, _req, reply) => sendError(reply, 400, 'Invalid request address'),

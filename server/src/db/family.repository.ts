@@ -1,20 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, FamiliesTable } from './schema.ts';
-import type { ListedMember } from './users.repository.ts';
+import { type ListedMember, listed } from './users.repository.ts';
 
 type Db = Kysely<Database>;
-
-const listed = [
-  'id',
-  'family_id',
-  'first_name',
-  'is_parent',
-  'photo',
-  'points',
-  'save',
-  'share',
-  'spend',
-] as const;
 
 /** A member as the edit form needs them: the list's columns, the address and the customer id. */
 export type MemberDetailsRow = ListedMember & { email: string | null; customer_id: string | null };

@@ -5,7 +5,7 @@ export type MemberRow = Selectable<MembersTable>;
 type Db = Kysely<Database>;
 
 /** A member as the member lists show them: every column but the password hash. */
-const listed = [
+export const listed = [
   'id',
   'family_id',
   'first_name',

@@ -13,8 +13,8 @@ import {
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { startCheckpointer } from './checkpointer.ts';
-import { statementName } from './prepared.ts';
 import { migrations } from './migrations/index.ts';
+import { statementName } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type { Database } from './schema.ts';
@@ -52,9 +52,11 @@ export function openSqlite(file: string): DatabaseHandle {
   sqlite.pragma('wal_autocheckpoint = 0');
   // A burst of commits can outrun the thread and grow the log; once it is reused, it shrinks back.
   sqlite.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
-  const checkpointer = process.env.HW_NOCKPT ? { stop: async () => {} } : startCheckpointer(file, () => {
-    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT}`);
-  });
+  const checkpointer = process.env.HW_NOCKPT
+    ? { stop: async () => {} }
+    : startCheckpointer(file, () => {
+        if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT}`);
+      });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,

@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
  * full speed on 1,000,000 families, the slowest 1% took 37-40 ms with a checkpoint every 50 ms,
  * 23-26 ms with one a second, and no less with one every two seconds.
  */
-const INTERVAL_MS = Number(process.env.HW_BUSY_MS ?? 1000);
+const INTERVAL_MS = 1000;
 
 // Plain JavaScript, so the thread needs no TypeScript loader; it shares nothing with the service but
 // the database file. A PASSIVE checkpoint never waits for, or holds up, the service's connection.

@@ -45,18 +45,14 @@ export function openSqlite(file: string): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  if (process.env.HW_CACHE) sqlite.pragma(`cache_size = ${process.env.HW_CACHE}`);
-  if (process.env.HW_MMAP) sqlite.pragma(`mmap_size = ${process.env.HW_MMAP}`);
   dropValueSamples(sqlite);
   // The log is copied into the file by a thread of its own, not inside whichever commit fills it.
   sqlite.pragma('wal_autocheckpoint = 0');
   // A burst of commits can outrun the thread and grow the log; once it is reused, it shrinks back.
   sqlite.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
-  const checkpointer = process.env.HW_NOCKPT
-    ? { stop: async () => {} }
-    : startCheckpointer(file, () => {
-        if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT}`);
-      });
+  const checkpointer = startCheckpointer(file, () => {
+    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT}`);
+  });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,
@@ -144,7 +140,7 @@ function rowsAsRecords(statement: SQLite.Statement): SqliteStatement {
 class PreparingClient extends pg.Client {
   // biome-ignore lint/suspicious/noExplicitAny: pg's overloads of query() are not expressible here
   override query(config: any, values?: any, callback?: any): any {
-    const name = typeof config === 'string' && !process.env.HW_NONAMES ? statementName(config) : undefined;
+    const name = typeof config === 'string' ? statementName(config) : undefined;
     if (name) return super.query({ name, text: config, values }, callback);
     return super.query(config, values, callback);
   }

@@ -8,6 +8,16 @@ import { Worker } from 'node:worker_threads';
  * 23-26 ms with one a second, and no less with one every two seconds.
  */
 const INTERVAL_MS = 1000;
+/**
+ * The log is reused from its start only by a commit that finds it wholly copied, and under a steady
+ * stream of commits a pass a second never ends in such a moment: the log grew by 15 MB a second.
+ * Past this many pages (256 MB), passes come every few milliseconds, each short enough to end
+ * between two commits sooner or later, and the commit after it starts the log afresh. Not sooner:
+ * each pass ends with a flush of the database file, and from 64 MB on the slowest 1% of check
+ * marks on 1,000,000 families took 38 ms again.
+ */
+const LARGE_LOG_PAGES = 65_536;
+const CATCH_UP_MS = 10;
 
 // Plain JavaScript, so the thread needs no TypeScript loader; it shares nothing with the service but
 // the database file. A PASSIVE checkpoint never waits for, or holds up, the service's connection.
@@ -19,12 +29,14 @@ const db = new Database(workerData.file);
 db.pragma('synchronous = FULL');
 let timer;
 function checkpoint() {
+  let pause = workerData.intervalMs;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (log >= workerData.largeLogPages) pause = workerData.catchUpMs;
   } catch {
     // A locked or busy database: the next round tries again.
   }
-  timer = setTimeout(checkpoint, workerData.intervalMs);
+  timer = setTimeout(checkpoint, pause);
 }
 timer = setTimeout(checkpoint, workerData.intervalMs);
 parentPort.once('message', () => {
@@ -53,6 +65,8 @@ export function startCheckpointer(file: string, onFailure: () => void): Checkpoi
       file,
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       intervalMs: INTERVAL_MS,
+      largeLogPages: LARGE_LOG_PAGES,
+      catchUpMs: CATCH_UP_MS,
     },
   });
   // A thread of its own must not keep a process alive that is otherwise done.

@@ -1,4 +1,13 @@
-import { expect, FAILURE_TEXT, failNext, failures, holdNext, templateUrl, test } from './fixtures.ts';
+import {
+  expect,
+  FAILURE_TEXT,
+  failNext,
+  failures,
+  holdNext,
+  JobSummaryPage,
+  templateUrl,
+  test,
+} from './fixtures.ts';
 
 test.describe('start-up and routes', () => {
   test('a first start shows the welcome screen, whose buttons lead to registration and sign-in', async ({
@@ -159,11 +168,11 @@ test('the loading indicator shows while a screen loads and hides once it is show
 
 test.describe('a start with a signed-in member skips the welcome screen', () => {
   // The screens themselves arrive with their own areas; the router's choice shows in the address.
-  test('a parent goes to the daily summary', async ({ api, seededFamily, welcome }) => {
-    await welcome.openSignedIn(await api.signIn(seededFamily));
-    await welcome.expectFragment('daily_summary');
+  test('a parent goes to the daily summary', async ({ signedInParent, welcome }) => {
+    const summary = await signedInParent.open(JobSummaryPage);
+    await summary.expectFragment('daily_summary');
     await expect(welcome.text).toHaveCount(0);
     // checkLogin kept the session.
-    expect(await welcome.page.evaluate(() => localStorage.getItem('Auth.auth_key'))).not.toBeNull();
+    expect(await summary.page.evaluate(() => localStorage.getItem('Auth.auth_key'))).not.toBeNull();
   });
 });

@@ -1,0 +1,56 @@
+import type { Locator, Page } from '@playwright/test';
+import { Shell } from './shell.ts';
+
+/** A file for a file chooser: a path, a file made by the test, or none (a pick given up). */
+export type ChosenFile = string | { name: string; mimeType: string; buffer: Buffer } | [];
+
+/** The add and the edit form of a member ("#add_member", "#edit_member/<id>"). */
+export class MemberFormPage extends Shell {
+  readonly name: Locator;
+  readonly password: Locator;
+  readonly points: Locator;
+  readonly photoPreview: Locator;
+  readonly album: Locator;
+  readonly camera: Locator;
+  readonly parent: Locator;
+  readonly child: Locator;
+  readonly save: Locator;
+  readonly deleteMember: Locator;
+  readonly cancel: Locator;
+
+  constructor(page: Page) {
+    super(page);
+    this.name = page.getByRole('textbox', { name: 'Name', exact: true });
+    this.password = page.getByRole('textbox', { name: 'Password', exact: true });
+    this.points = page.getByRole('textbox', { name: 'Unallocated Points' });
+    this.photoPreview = page.getByRole('img', { name: 'Photo preview' });
+    this.album = page.getByRole('button', { name: 'Select Photo From Album' });
+    this.camera = page.getByRole('button', { name: 'Take A Photo' });
+    this.parent = page.getByRole('radio', { name: 'Parent' });
+    this.child = page.getByRole('radio', { name: 'Child' });
+    this.save = page.getByRole('button', { name: 'Save Family Member' });
+    this.deleteMember = page.getByRole('button', { name: 'Delete Member' });
+    this.cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+  }
+
+  heading(text: string): Locator {
+    return this.page.getByRole('heading', { name: text });
+  }
+
+  /** Chooses a picture through the album button's file chooser. */
+  async pickFromAlbum(file: ChosenFile): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.album.click();
+    await (await chooser).setFiles(file);
+  }
+
+  /**
+   * Saves and dismisses the success message, then waits for the family list (whose model the test
+   * holds already, or makes: the list's own model leads here, so this one does not import it).
+   */
+  async saveAndConfirm(message: string): Promise<void> {
+    await this.save.click();
+    await this.expectMessage(message);
+    await this.expectFragment('myfamily');
+  }
+}

@@ -1,17 +1,11 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 import { MemberFormPage } from './member-form.ts';
 import { Shell } from './shell.ts';
 
 /** The family list ("#myfamily"): one button per member, named by first name. */
 export class FamilyPage extends Shell {
-  readonly heading: Locator;
-  readonly addMember: Locator;
-
-  constructor(page: Page) {
-    super(page);
-    this.heading = page.getByRole('heading', { name: 'My Family' });
-    this.addMember = page.getByRole('button', { name: 'Add a New Family Member' });
-  }
+  readonly heading = this.page.getByRole('heading', { name: 'My Family' });
+  readonly addMember = this.page.getByRole('button', { name: 'Add a New Family Member' });
 
   /** A member's box, found by the member's first name; its text also shows the role. */
   member(name: string): Locator {

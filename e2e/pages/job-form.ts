@@ -1,37 +1,22 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 import { escapeRegExp } from '../support/regexp.ts';
 import { Shell } from './shell.ts';
 
 /** The assign form ("#assign_jobs") and the edit form ("#edit_job/<id>"). */
 export class JobFormPage extends Shell {
-  readonly job: Locator;
-  readonly browseJobs: Locator;
-  readonly customName: Locator;
-  readonly points: Locator;
-  readonly extraJob: Locator;
-  readonly day: Locator;
-  readonly assign: Locator;
-  readonly assignAnother: Locator;
-  readonly save: Locator;
+  readonly job = this.page.getByRole('combobox', { name: 'Job', exact: true });
+  readonly browseJobs = this.page.getByRole('button', { name: 'Browse all jobs' });
+  readonly customName = this.page.getByRole('textbox', { name: 'Job name' });
+  readonly points = this.page.getByRole('textbox', { name: 'Points' });
+  readonly extraJob = this.page.getByRole('checkbox', { name: /^Extra job/ });
+  readonly day = this.page.getByRole('textbox', { name: 'Day' });
+  readonly assign = this.page.getByRole('button', { name: 'Assign Job', exact: true });
+  readonly assignAnother = this.page.getByRole('button', { name: 'Assign & Add Another' });
+  readonly save = this.page.getByRole('button', { name: 'Save Job' });
   /** The job list dialog. */
-  readonly jobList: Locator;
+  readonly jobList = this.page.locator('ion-modal.job-list-dialog');
   /** The date scroller's sheet. */
-  readonly scroller: Locator;
-
-  constructor(page: Page) {
-    super(page);
-    this.job = page.getByRole('combobox', { name: 'Job', exact: true });
-    this.browseJobs = page.getByRole('button', { name: 'Browse all jobs' });
-    this.customName = page.getByRole('textbox', { name: 'Job name' });
-    this.points = page.getByRole('textbox', { name: 'Points' });
-    this.extraJob = page.getByRole('checkbox', { name: /^Extra job/ });
-    this.day = page.getByRole('textbox', { name: 'Day' });
-    this.assign = page.getByRole('button', { name: 'Assign Job', exact: true });
-    this.assignAnother = page.getByRole('button', { name: 'Assign & Add Another' });
-    this.save = page.getByRole('button', { name: 'Save Job' });
-    this.jobList = page.locator('ion-modal.job-list-dialog');
-    this.scroller = page.locator('ion-modal.date-scroller');
-  }
+  readonly scroller = this.page.locator('ion-modal.date-scroller');
 
   /** "Daytime" or "Evening", and "One day", "Every day" or "Every week". */
   option(label: string): Locator {

@@ -1,14 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { Shell } from './shell.ts';
 
 /** The parents' summaries ("#daily_summary", "#jobs_summary"): a card per kid. */
 export class JobSummaryPage extends Shell {
-  readonly day: Locator;
-
-  constructor(page: Page) {
-    super(page);
-    this.day = page.locator('.summary-day');
-  }
+  readonly day = this.page.locator('.summary-day');
 
   kid(name: string): Locator {
     return this.page.getByRole('region', { name });

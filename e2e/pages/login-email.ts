@@ -1,21 +1,13 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { LoginFamilyPage } from './login-family.ts';
 import { Shell } from './shell.ts';
 
 /** The family's sign-in by the account holder's e-mail address ("#login_email"). */
 export class LoginEmailPage extends Shell {
-  readonly heading: Locator;
-  readonly email: Locator;
-  readonly login: Locator;
-  readonly registerHere: Locator;
-
-  constructor(page: Page) {
-    super(page);
-    this.heading = page.getByRole('heading', { name: 'Login to Your Account' });
-    this.email = page.getByRole('textbox', { name: 'Email address' });
-    this.login = page.getByRole('button', { name: 'Login' });
-    this.registerHere = page.getByRole('link', { name: 'Register here' });
-  }
+  readonly heading = this.page.getByRole('heading', { name: 'Login to Your Account' });
+  readonly email = this.page.getByRole('textbox', { name: 'Email address' });
+  readonly login = this.page.getByRole('button', { name: 'Login' });
+  readonly registerHere = this.page.getByRole('link', { name: 'Register here' });
 
   async expectShown(): Promise<void> {
     await expect(this.heading).toBeVisible();

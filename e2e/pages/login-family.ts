@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 import { Shell } from './shell.ts';
 
 /**
@@ -6,16 +6,9 @@ import { Shell } from './shell.ts';
  * under the chosen one.
  */
 export class LoginFamilyPage extends Shell {
-  readonly heading: Locator;
-  readonly notMyFamily: Locator;
-  readonly tiles: Locator;
-
-  constructor(page: Page) {
-    super(page);
-    this.heading = page.getByRole('heading', { name: 'Select Your Account' });
-    this.notMyFamily = page.getByRole('button', { name: 'This is not my family' });
-    this.tiles = page.locator('.member-tile');
-  }
+  readonly heading = this.page.getByRole('heading', { name: 'Select Your Account' });
+  readonly notMyFamily = this.page.getByRole('button', { name: 'This is not my family' });
+  readonly tiles = this.page.locator('.member-tile');
 
   async expectShown(): Promise<void> {
     await expect(this.heading).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { Shell } from './shell.ts';
 
 /** A file for a file chooser: a path, a file made by the test, or none (a pick given up). */
@@ -6,32 +6,17 @@ export type ChosenFile = string | { name: string; mimeType: string; buffer: Buff
 
 /** The add and the edit form of a member ("#add_member", "#edit_member/<id>"). */
 export class MemberFormPage extends Shell {
-  readonly name: Locator;
-  readonly password: Locator;
-  readonly points: Locator;
-  readonly photoPreview: Locator;
-  readonly album: Locator;
-  readonly camera: Locator;
-  readonly parent: Locator;
-  readonly child: Locator;
-  readonly save: Locator;
-  readonly deleteMember: Locator;
-  readonly cancel: Locator;
-
-  constructor(page: Page) {
-    super(page);
-    this.name = page.getByRole('textbox', { name: 'Name', exact: true });
-    this.password = page.getByRole('textbox', { name: 'Password', exact: true });
-    this.points = page.getByRole('textbox', { name: 'Unallocated Points' });
-    this.photoPreview = page.getByRole('img', { name: 'Photo preview' });
-    this.album = page.getByRole('button', { name: 'Select Photo From Album' });
-    this.camera = page.getByRole('button', { name: 'Take A Photo' });
-    this.parent = page.getByRole('radio', { name: 'Parent' });
-    this.child = page.getByRole('radio', { name: 'Child' });
-    this.save = page.getByRole('button', { name: 'Save Family Member' });
-    this.deleteMember = page.getByRole('button', { name: 'Delete Member' });
-    this.cancel = page.getByRole('button', { name: 'Cancel', exact: true });
-  }
+  readonly name = this.page.getByRole('textbox', { name: 'Name', exact: true });
+  readonly password = this.page.getByRole('textbox', { name: 'Password', exact: true });
+  readonly points = this.page.getByRole('textbox', { name: 'Unallocated Points' });
+  readonly photoPreview = this.page.getByRole('img', { name: 'Photo preview' });
+  readonly album = this.page.getByRole('button', { name: 'Select Photo From Album' });
+  readonly camera = this.page.getByRole('button', { name: 'Take A Photo' });
+  readonly parent = this.page.getByRole('radio', { name: 'Parent' });
+  readonly child = this.page.getByRole('radio', { name: 'Child' });
+  readonly save = this.page.getByRole('button', { name: 'Save Family Member' });
+  readonly deleteMember = this.page.getByRole('button', { name: 'Delete Member' });
+  readonly cancel = this.page.getByRole('button', { name: 'Cancel', exact: true });
 
   heading(text: string): Locator {
     return this.page.getByRole('heading', { name: text });

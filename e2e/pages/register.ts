@@ -1,5 +1,5 @@
 import type { RequestOf } from '@hearthwork/protocol';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { Shell } from './shell.ts';
 
 const LABELS = {
@@ -12,14 +12,8 @@ const LABELS = {
 
 /** The registration of a new family account ("#register"). */
 export class RegisterPage extends Shell {
-  readonly heading: Locator;
-  readonly submit: Locator;
-
-  constructor(page: Page) {
-    super(page);
-    this.heading = page.getByRole('heading', { name: 'Register' });
-    this.submit = page.getByRole('button', { name: 'Register' });
-  }
+  readonly heading = this.page.getByRole('heading', { name: 'Register' });
+  readonly submit = this.page.getByRole('button', { name: 'Register' });
 
   field(label: (typeof LABELS)[keyof typeof LABELS]): Locator {
     return this.page.getByLabel(label, { exact: true });

@@ -2,6 +2,7 @@
 // header, the dialogs and the address from whichever screen it holds.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Session } from '../support/api.ts';
+import { PageModel } from './page-model.ts';
 import { SideMenu } from './side-menu.ts';
 
 export const RELOAD_TEXT = 'An error occured while trying to load this page.';
@@ -11,28 +12,17 @@ export const FAILURE_TEXT = 'An error occured while trying to fulfill your reque
 export type ScreenClass<S extends Shell> = new (page: Page) => S;
 
 /** The page frame around every screen: header, inline loader, reload panel, and the app's overlays. */
-export class Shell {
-  readonly title: Locator;
-  readonly homeButton: Locator;
-  readonly menuButton: Locator;
-  readonly inlineLoader: Locator;
-  readonly reloadPanel: Locator;
-  readonly retry: Locator;
+export class Shell extends PageModel {
+  readonly title = this.page.locator('ion-title');
+  readonly homeButton = this.page.getByRole('button', { name: 'Home' });
+  readonly menuButton = this.page.getByRole('button', { name: 'Menu' });
+  readonly inlineLoader = this.page.getByRole('status').filter({ hasText: 'Loading...' });
+  readonly reloadPanel = this.page.getByRole('alert').filter({ hasText: RELOAD_TEXT });
+  readonly retry = this.page.getByRole('link', { name: 'Retry?' });
   /** The app-wide busy indicator (one on/off overlay). */
-  readonly loadingIndicator: Locator;
+  readonly loadingIndicator = this.page.locator('ion-loading');
   /** Every page frame in the document; once a screen is shown there is exactly one. */
-  readonly frames: Locator;
-
-  constructor(readonly page: Page) {
-    this.title = page.locator('ion-title');
-    this.homeButton = page.getByRole('button', { name: 'Home' });
-    this.menuButton = page.getByRole('button', { name: 'Menu' });
-    this.inlineLoader = page.getByRole('status').filter({ hasText: 'Loading...' });
-    this.reloadPanel = page.getByRole('alert').filter({ hasText: RELOAD_TEXT });
-    this.retry = page.getByRole('link', { name: 'Retry?' });
-    this.loadingIndicator = page.locator('ion-loading');
-    this.frames = page.locator('.app-page');
-  }
+  readonly frames = this.page.locator('.app-page');
 
   /** Opens the start page with `fragment` after "#" (none: a plain start). */
   async open(fragment?: string): Promise<void> {

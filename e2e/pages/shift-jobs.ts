@@ -1,24 +1,16 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 import { escapeRegExp } from '../support/regexp.ts';
 import { Shell } from './shell.ts';
 
 /** A kid's shift screen ("#jobs", "#jobs/daytime", "#jobs/evening", "#jobs/extra"). */
 export class ShiftJobsPage extends Shell {
-  readonly day: Locator;
-  readonly markDone: Locator;
-  readonly noJobs: Locator;
+  readonly day = this.page.locator('.jobs-day');
+  readonly markDone = this.page.getByRole('button', { name: 'Mark Jobs Done!' });
+  readonly noJobs = this.page.getByText('No jobs found.');
   /** The side menu's Organize entry, with the kid's unorganised points as its counter. */
-  readonly organize: Locator;
-
-  constructor(page: Page) {
-    super(page);
-    this.day = page.locator('.jobs-day');
-    this.markDone = page.getByRole('button', { name: 'Mark Jobs Done!' });
-    this.noJobs = page.getByText('No jobs found.');
-    this.organize = page
-      .getByRole('navigation', { name: 'Side menu' })
-      .getByRole('link', { name: /^Organize/ });
-  }
+  readonly organize = this.page
+    .getByRole('navigation', { name: 'Side menu' })
+    .getByRole('link', { name: /^Organize/ });
 
   heading(shift: 'Daytime' | 'Evening' | 'Extra'): Locator {
     return this.page.getByRole('heading', { name: `${shift} Jobs` });

@@ -1,21 +1,14 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { PageModel } from './page-model.ts';
 
 /** The side menu: profile, entries by their text, counters by the member field they show. */
-export class SideMenu {
-  readonly root: Locator;
-  readonly name: Locator;
-  readonly photo: Locator;
-  readonly logout: Locator;
-  readonly sectionTitles: Locator;
-
-  constructor(readonly page: Page) {
-    this.root = page.locator('#nav-panel');
-    this.name = this.root.locator('.nav-name');
-    this.photo = this.root.locator('.nav-photo');
-    this.logout = this.root.getByRole('link', { name: 'Logout' });
-    // By class: the closed menu is hidden from the accessibility tree.
-    this.sectionTitles = this.root.locator('.nav-section-title');
-  }
+export class SideMenu extends PageModel {
+  readonly root = this.page.locator('#nav-panel');
+  readonly name = this.root.locator('.nav-name');
+  readonly photo = this.root.locator('.nav-photo');
+  readonly logout = this.root.getByRole('link', { name: 'Logout' });
+  // By class: the closed menu is hidden from the accessibility tree.
+  readonly sectionTitles = this.root.locator('.nav-section-title');
 
   entry(text: string): Locator {
     return this.root.locator('.nav-entry').filter({ hasText: text });

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { LoginEmailPage } from './login-email.ts';
 import { RegisterPage } from './register.ts';
 import { Shell } from './shell.ts';
@@ -9,16 +9,9 @@ export const WELCOME_TEXT =
 
 /** The first screen of a device that knows no family ("#welcome"). */
 export class WelcomePage extends Shell {
-  readonly text: Locator;
-  readonly getStarted: Locator;
-  readonly existingUsers: Locator;
-
-  constructor(page: Page) {
-    super(page);
-    this.text = page.getByText(WELCOME_TEXT);
-    this.getStarted = page.getByRole('button', { name: "It's Free! Get started here" });
-    this.existingUsers = page.getByRole('button', { name: 'Existing users, login here' });
-  }
+  readonly text = this.page.getByText(WELCOME_TEXT);
+  readonly getStarted = this.page.getByRole('button', { name: "It's Free! Get started here" });
+  readonly existingUsers = this.page.getByRole('button', { name: 'Existing users, login here' });
 
   async expectShown(): Promise<void> {
     await expect(this.text).toBeVisible();

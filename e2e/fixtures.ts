@@ -1,7 +1,7 @@
 // The browser tests' one entry: `test` with its fixtures, `expect`, and the page models and helpers
 // the tests use. Page models live in pages/, the service client and request helpers in support/.
 import { test as base, expect, type Page } from '@playwright/test';
-import { type ScreenClass, Shell } from './pages/shell.ts';
+import type { ScreenClass, Shell } from './pages/shell.ts';
 import { WelcomePage } from './pages/welcome.ts';
 import { Api, type Family, type Member, type Session } from './support/api.ts';
 
@@ -47,7 +47,6 @@ export class SignedIn {
 const KID = { name: 'Maya', password: 'maya-pw' };
 
 export interface Fixtures {
-  shell: Shell;
   welcome: WelcomePage;
   api: Api;
   /** A family of its own for this test, registered through the service; areas add members and data. */
@@ -59,7 +58,6 @@ export interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  shell: async ({ page }, use) => use(new Shell(page)),
   welcome: async ({ page }, use) => use(new WelcomePage(page)),
   api: async ({ request }, use, testInfo) =>
     use(new Api(request, `${Date.now().toString(36)}-w${testInfo.workerIndex}-r${testInfo.repeatEachIndex}`)),

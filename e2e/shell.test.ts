@@ -7,7 +7,15 @@ import {
   JobSummaryPage,
   templateUrl,
   test,
+  type WelcomePage,
 } from './fixtures.ts';
+
+/** Starts the app with the welcome screen's template request held; gives that request once made. */
+async function openHoldingTemplate(welcome: WelcomePage) {
+  const held = await holdNext(welcome.page, templateUrl('welcome'));
+  await welcome.open();
+  return held.next();
+}
 
 test.describe('start-up and routes', () => {
   test('a first start shows the welcome screen, whose buttons lead to registration and sign-in', async ({
@@ -109,9 +117,7 @@ test.describe('request failures', () => {
   }) => {
     // The person goes back while the welcome screen loads: the first frame's template request is
     // still out when the second frame renders, and its failure lands on a finished screen.
-    const held = await holdNext(page, templateUrl('welcome'));
-    await welcome.open();
-    const stale = await held.next();
+    const stale = await openHoldingTemplate(welcome);
     await page.goBack();
     await welcome.expectShown();
 
@@ -135,9 +141,7 @@ test.describe('request failures', () => {
 
   test('a request without a reply fails after 30 seconds', async ({ page, welcome }) => {
     await page.clock.install();
-    const held = await holdNext(page, templateUrl('welcome'));
-    await welcome.open();
-    await held.next(); // never answered
+    await openHoldingTemplate(welcome); // never answered
 
     await expect(welcome.inlineLoader).toBeVisible();
     await page.clock.runFor(29_000);
@@ -151,13 +155,8 @@ test.describe('request failures', () => {
   });
 });
 
-test('the loading indicator shows while a screen loads and hides once it is shown', async ({
-  page,
-  welcome,
-}) => {
-  const held = await holdNext(page, templateUrl('welcome'));
-  await welcome.open();
-  const request = await held.next();
+test('the loading indicator shows while a screen loads and hides once it is shown', async ({ welcome }) => {
+  const request = await openHoldingTemplate(welcome);
   await expect(welcome.loadingIndicator).toBeVisible();
   await expect(welcome.inlineLoader).toBeVisible();
 

@@ -11,7 +11,7 @@ import {
   watchCalls,
 } from './fixtures.ts';
 
-const kidPhoto = fileURLToPath(new URL('./fixtures/kid.jpg', import.meta.url));
+const kidPhoto = fileURLToPath(new URL('./files/kid.jpg', import.meta.url));
 
 /** True once the picture has loaded and has a size: a dead address never does. */
 const pictureShows = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;

@@ -30,8 +30,8 @@ export class MemberFormPage extends Shell {
   }
 
   /**
-   * Saves and dismisses the success message, then waits for the family list (whose model the test
-   * holds already, or makes: the list's own model leads here, so this one does not import it).
+   * Saves, dismisses the success message and waits for the family list. It gives no model back:
+   * the list's model leads here, and importing it in turn would close an import circle.
    */
   async saveAndConfirm(message: string): Promise<void> {
     await this.save.click();

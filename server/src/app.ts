@@ -9,7 +9,15 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { type Database, type DatabaseHandle, databaseAnswers, openDatabase } from './db/index.ts';
-import { HttpError, Refusal } from './errors.ts';
+import {
+  BadRequest,
+  Forbidden,
+  NotFound,
+  Refusal,
+  TooLarge,
+  TooManyRequests,
+  Unauthenticated,
+} from './errors.ts';
 import { type LogOptions, loggerOptions } from './logging.ts';
 import { uploadLimits } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -77,7 +85,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, ctx) =>
-      new HttpError(429, `Too many attempts. Please try again in ${ctx.after}.`),
+      new TooManyRequests(`Too many attempts. Please try again in ${ctx.after}.`),
   });
   await app.register(multipart, { limits: uploadLimits });
 
@@ -130,9 +138,23 @@ const statusTexts: Record<number, string> = {
   429: 'Too many requests; please try again later',
 };
 
+/** The status of each of the service's refusals (errors.ts); a Refusal is an answer, so HTTP 200. */
+const refusalStatus: [new (message: string) => Error, number][] = [
+  [Refusal, 200],
+  [BadRequest, 400],
+  [Unauthenticated, 401],
+  [Forbidden, 403],
+  [NotFound, 404],
+  [TooLarge, 413],
+  [TooManyRequests, 429],
+];
+
+const statusOfRefusal = (error: Error): number | undefined =>
+  refusalStatus.find(([type]) => error instanceof type)?.[1];
+
 function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof Refusal) return sendError(reply, 200, error.message);
-  if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
+  const refused = statusOfRefusal(error);
+  if (refused !== undefined) return sendError(reply, refused, error.message);
   const fe = error;
   if (fe.validation) return sendError(reply, 400, fe.message);
   const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;

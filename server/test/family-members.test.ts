@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { FIRST_NAME_MAX } from '@hearthwork/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerTotals } from '../src/db/ledger.repository.ts';
@@ -7,8 +8,9 @@ import {
   BLANK_PASSWORD,
   HOLDER_NOT_DELETABLE,
   HOLDER_STAYS_PARENT,
+  NAME_TOO_LONG,
   POINTS_RULE,
-} from '../src/services/family.service.ts';
+} from '../src/services/members.service.ts';
 import { notAPictureMessage, unknownPhotoMessage } from '../src/services/photos.ts';
 import { WRONG_PASSWORD } from '../src/services/users.service.ts';
 import { exifHasGps, phonePhoto, settingsBody } from './family-fixtures.ts';
@@ -207,9 +209,9 @@ describe('users/save_member', () => {
     { description: 'an empty name', changes: { name: '' }, message: 'Please enter a name.' },
     { description: 'a name of blanks', changes: { name: '   ' }, message: 'Please enter a name.' },
     {
-      description: 'a name of 41 letters',
-      changes: { name: 'n'.repeat(41) },
-      message: 'The name is too long (at most 40 characters).',
+      description: 'a name one letter too long',
+      changes: { name: 'n'.repeat(FIRST_NAME_MAX + 1) },
+      message: NAME_TOO_LONG,
     },
     { description: 'no password', changes: { password: '' }, message: 'Please enter a password.' },
     {

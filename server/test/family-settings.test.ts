@@ -1,6 +1,6 @@
 import { CARRIERS, TIME_ZONES } from '@hearthwork/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMAIL_TAKEN_BY_OTHER, SETTINGS_MESSAGES } from '../src/services/family.service.ts';
+import { EMAIL_TAKEN_BY_OTHER, SETTINGS_MESSAGES } from '../src/services/settings.service.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { newFamily, signIn, type TestFamily } from './helpers/members.ts';

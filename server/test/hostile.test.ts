@@ -380,7 +380,7 @@ beforeAll(async () => {
   t = await createTestApp({ now: () => NOW, config: { signInRateLimit: 100_000 } });
   tables = (await t.db.introspection.getTables())
     .map((table) => table.name)
-    .filter((name) => !name.startsWith('kysely_') && name !== 'login_failures');
+    .filter((name) => !name.startsWith('kysely_') && name !== 'failed_sign_ins');
   picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a6' } })
     .png()
     .toBuffer();

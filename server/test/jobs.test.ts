@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JOB_CATALOG } from '../src/catalog/jobs.ts';
 import { applyBalanceChange, ledgerTotals } from '../src/db/ledger.repository.ts';
+import { NO_SUCH_JOB } from '../src/services/access.ts';
 import { seedDemoFamily } from '../src/services/demo.service.ts';
 import * as form from '../src/services/jobs.form.ts';
 import * as rules from '../src/services/jobs.service.ts';
@@ -78,12 +79,12 @@ describe('authorisation', () => {
     ['jobs/delete_job', {}],
   ])("%s refuses another family's task id", async (path, body) => {
     const res = await call(path, { ...body, task_id: String(taskId), auth_key: other.parent });
-    expect(res).toMatchObject({ statusCode: 404, body: { status: 'error', message: rules.NO_SUCH_JOB } });
+    expect(res).toMatchObject({ statusCode: 404, body: { status: 'error', message: NO_SUCH_JOB } });
   });
 
   it("refuses a kid checking off another family's job, and awards nothing", async () => {
     const res = await check(t.app, other.maya, taskId, true);
-    expect(res).toMatchObject({ statusCode: 404, body: { message: rules.NO_SUCH_JOB } });
+    expect(res).toMatchObject({ statusCode: 404, body: { message: NO_SUCH_JOB } });
     expect(await points(other.maya.id)).toBe(0);
   });
 

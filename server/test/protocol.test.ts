@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpError, Refusal } from '../src/errors.ts';
+import { Forbidden, Refusal } from '../src/errors.ts';
 import { registerEndpoint } from '../src/routes/endpoint.ts';
 import { createTestApp, post, postUpload, type TestApp } from './helpers/app.ts';
 
@@ -16,7 +16,7 @@ function testRoutes(app: FastifyInstance) {
     },
     async ({ name, count }) => {
       if (name === 'refuse') throw new Refusal('Not enough points');
-      if (name === 'forbidden') throw new HttpError(403, 'Parents only');
+      if (name === 'forbidden') throw new Forbidden('Parents only');
       if (name === 'crash') throw new Error('disk on fire at /var/secret');
       // The extra field must not reach the client: the reply schema names only greeting and count.
       return { greeting: `hello ${name}`, count, password_hash: 'leak' } as {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openPostgres } from '../src/db/index.ts';
 import { registerEndpoint } from '../src/routes/endpoint.ts';
-import { pictureUrl } from '../src/stores/pictures.ts';
+import { pictureUrl } from '../src/stores/picture-urls.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 
 let t: TestApp | undefined;

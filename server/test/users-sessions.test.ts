@@ -1,8 +1,9 @@
 import { Id } from '@hearthwork/protocol';
 import Type from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ownMember, requireMember, requireParent, selfOrParent } from '../src/routes/auth.ts';
-import { registerEndpoint } from '../src/routes/endpoint.ts';
+import { requireMember, requireParent } from '../src/routes/auth.ts';
+import { registerEndpoint, toId } from '../src/routes/endpoint.ts';
+import { familyMember, selfOrParent } from '../src/services/access.ts';
 import { hashKey } from '../src/services/sessions.service.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
@@ -37,12 +38,12 @@ beforeAll(async () => {
       });
       registerEndpoint(app, { path: 'test/parent', request: guarded, data: answer }, async (body, req) => {
         const caller = await requireParent(app, req);
-        const member = await ownMember(app, caller, body.user_id ?? caller.memberId);
+        const member = await familyMember(app, caller, toId(body.user_id ?? caller.memberId));
         return { member: member.id, family: member.family_id };
       });
       registerEndpoint(app, { path: 'test/self', request: guarded, data: answer }, async (body, req) => {
         const caller = await requireMember(app, req);
-        const member = await selfOrParent(app, caller, body.user_id ?? caller.memberId);
+        const member = await selfOrParent(app, caller, toId(body.user_id ?? caller.memberId));
         return { member: member.id, family: member.family_id };
       });
     },

@@ -47,6 +47,12 @@ export interface BuildOptions {
 
 const MB = 1024 * 1024;
 
+// The service's own answers, besides those of the calls.
+export const UNKNOWN_ENDPOINT = 'Unknown endpoint';
+export const NOT_FOUND = 'Not found';
+export const DATABASE_DOWN = 'The database does not answer';
+export const OUR_FAULT = 'Something went wrong on our side. Please try again.';
+
 /** Builds the Hearthwork service (not yet listening). Tests build their own on a fresh database. */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -77,7 +83,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerBodyParsers(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((req, reply) =>
-    sendError(reply, 404, req.url.startsWith('/api/') ? 'Unknown endpoint' : 'Not found'),
+    sendError(reply, 404, req.url.startsWith('/api/') ? UNKNOWN_ENDPOINT : NOT_FOUND),
   );
 
   securityHeaders(app);
@@ -96,7 +102,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.get('/healthz', async (_req, reply) =>
     (await databaseAnswers(app.db))
       ? { status: 'success' }
-      : reply.code(503).send({ status: 'error', message: 'The database does not answer' }),
+      : reply.code(503).send({ status: 'error', message: DATABASE_DOWN }),
   );
 
   await opts.routes?.(app);
@@ -122,7 +128,8 @@ function sendError(reply: FastifyReply, statusCode: number, message: string) {
     .send({ status: 'error', message });
 }
 
-const clientErrors: Record<string, string> = {
+/** Fastify's body errors, answered in our own words. */
+export const clientErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
@@ -133,7 +140,7 @@ const statusTexts: Record<number, string> = {
   400: 'Invalid request',
   401: 'Please sign in again',
   403: 'Not allowed',
-  404: 'Not found',
+  404: NOT_FOUND,
   413: 'The request is too large',
   429: 'Too many requests; please try again later',
 };
@@ -163,5 +170,5 @@ function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyRep
     return sendError(reply, status, clientErrors[fe.code] ?? statusTexts[status] ?? 'Invalid request');
   }
   req.log.error({ err: error }, 'request failed');
-  return sendError(reply, 500, 'Something went wrong on our side. Please try again.');
+  return sendError(reply, 500, OUR_FAULT);
 }

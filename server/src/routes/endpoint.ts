@@ -42,6 +42,7 @@ export type Handler<Req, Data> = (body: Req, req: FastifyRequest) => Promise<Dat
 
 const MB = 1024 * 1024;
 export const uploadLimits = { fileSize: 10 * MB, files: 1, fields: 10, parts: 20, fieldSize: MB };
+export const UPLOAD_TOO_LARGE = 'The upload is too large (a picture of 10 MB at most)';
 
 /**
  * Registers `POST /api/<path>`: the body is validated against `definition.request`, the handler's result
@@ -116,7 +117,7 @@ async function readUploadForm(req: FastifyRequest): Promise<void> {
   } catch (err) {
     if (err instanceof TooLarge) throw err;
     if ((err as { statusCode?: number }).statusCode === 413) {
-      throw new TooLarge('The upload is too large (a picture of 10 MB at most)');
+      throw new TooLarge(UPLOAD_TOO_LARGE);
     }
     // busboy reports a broken form as a plain error; it is the client's fault, not ours.
     throw new BadRequest('The upload form is malformed');

@@ -30,7 +30,8 @@ export const signInClosed = (minutes: number) =>
 /** How an address is stored and looked up: case and surrounding blanks never make a second account. */
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
-const fieldRules = [
+/** The registration form's fields, as its refusals name them, and their longest length. */
+export const REGISTRATION_FIELDS = [
   { field: 'email', label: 'e-mail address', max: 254 },
   { field: 'first_name', label: 'first name', max: FIRST_NAME_MAX },
   { field: 'last_name', label: 'last name', max: 50 },
@@ -55,7 +56,7 @@ export async function register(ctx: ServiceContext, input: Registration): Promis
     last_name: input.last_name.trim(),
     zip: input.zip.trim(),
   };
-  for (const { field, label, max } of fieldRules) {
+  for (const { field, label, max } of REGISTRATION_FIELDS) {
     const value = given[field];
     // A password is kept as typed, blanks included; one made only of blanks counts as empty.
     if (value.trim() === '') throw new Refusal(fieldNeeded(label));

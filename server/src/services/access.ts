@@ -17,15 +17,19 @@ export const SELF_ONLY = 'Kids can only do this for themselves.';
 export const FAMILY_NOT_KNOWN =
   'This device no longer knows its family. Please choose "This is not my family" and sign in with your e-mail address.';
 
+/** The row a look-up found; NotFound with `message` when it found none. */
+function found<Row>(row: Row | undefined, message: string): Row {
+  if (!row) throw new NotFound(message);
+  return row;
+}
+
 /** A member of the caller's family who has not been deleted. */
 export async function familyMember(
   { db }: Reads,
   caller: Pick<Caller, 'familyId'>,
   memberId: number,
 ): Promise<members.FamilyMemberRow> {
-  const member = await members.findFamilyMember(db, caller.familyId, memberId);
-  if (!member) throw new NotFound(NO_SUCH_MEMBER);
-  return member;
+  return found(await members.findFamilyMember(db, caller.familyId, memberId), NO_SUCH_MEMBER);
 }
 
 /** Kids act on their own record only: a parent may name any member of the family, a kid only themself. */
@@ -39,8 +43,8 @@ export async function selfOrParent(
 }
 
 /**
- * Kids of the caller's family, all of them, for a choice of kids on a form (a job's, a reward's); the
- * form's refusal names the first that is not one (another family's kid, a parent, a deleted member).
+ * That every kid chosen on a form (a job's, a reward's) is a kid of the caller's family; the form's
+ * own refusal when one is not (another family's kid, a parent, a deleted member, an unknown id).
  */
 export async function familyKids(
   { db }: Reads,
@@ -48,8 +52,8 @@ export async function familyKids(
   kidIds: readonly number[],
   refusal: string,
 ): Promise<void> {
-  const found = await members.familyKidIds(db, caller.familyId, kidIds);
-  if (found.length !== new Set(kidIds).size) throw new Refusal(refusal);
+  const kids = await members.familyKidIds(db, caller.familyId, kidIds);
+  if (kids.length !== new Set(kidIds).size) throw new Refusal(refusal);
 }
 
 /** A job of the caller's family. */
@@ -58,9 +62,7 @@ export async function familyTask(
   caller: Pick<Caller, 'familyId'>,
   taskId: number,
 ): Promise<jobs.TaskRow> {
-  const task = await jobs.findTask(db, caller.familyId, taskId);
-  if (!task) throw new NotFound(NO_SUCH_JOB);
-  return task;
+  return found(await jobs.findTask(db, caller.familyId, taskId), NO_SUCH_JOB);
 }
 
 /**
@@ -68,9 +70,7 @@ export async function familyTask(
  * the one look-up a check mark makes.
  */
 export async function kidTask({ db }: Reads, kid: Caller, taskId: number) {
-  const task = await jobs.findTaskForKid(db, kid.familyId, taskId, kid.memberId);
-  if (!task) throw new NotFound(NO_SUCH_JOB);
-  return task;
+  return found(await jobs.findTaskForKid(db, kid.familyId, taskId, kid.memberId), NO_SUCH_JOB);
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { RequestOf } from '@hearthwork/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   addMember,
@@ -12,13 +13,13 @@ import { requireParent } from './auth.ts';
 import { contextOf } from './context.ts';
 import { defineRoute, toId } from './endpoint.ts';
 
-const isParent = (role: '1' | '0' | 1 | 0) => String(role) === '1';
-
 /** The member form's fields, as both the plain and the upload variant send them. */
-const memberForm = (
-  body: { name: string; password: string; is_parent: '1' | '0' | 1 | 0 },
-  photo: PhotoInput,
-): MemberForm => ({ name: body.name, password: body.password, isParent: isParent(body.is_parent), photo });
+const memberForm = (body: RequestOf<'users/save_member_upload'>, photo: PhotoInput): MemberForm => ({
+  name: body.name,
+  password: body.password,
+  isParent: String(body.is_parent) === '1',
+  photo,
+});
 
 /** The plain variant's picture: empty, or the address of the member's current photo. */
 const photoReference = (body: { file_photo?: string }): PhotoInput => ({ reference: body.file_photo ?? '' });
@@ -47,13 +48,7 @@ export function membersRoutes(app: FastifyInstance): void {
   );
 
   const edit = async (
-    body: {
-      name: string;
-      password: string;
-      is_parent: '1' | '0' | 1 | 0;
-      user_id: number | string;
-      points: number | string;
-    },
+    body: RequestOf<'users/edit_member_upload'>,
     req: FastifyRequest,
     photo: () => PhotoInput,
   ) => {

@@ -125,7 +125,7 @@ export async function checkJob(
         kind: 'job_checked',
         delta: { points: task.points },
       });
-      // The kid was deleted since the session was checked.
+      // The kid's row is gone since the session was checked: nobody to award.
       if (!balances) throw new Unauthenticated();
       return balances.points;
     }

@@ -186,7 +186,8 @@ describe('sessions', () => {
   });
 });
 
-describe('wrong passwords', () => {
+// Each try runs scrypt on purpose; twenty in a row outlast the default 5 s on a busy machine.
+describe('wrong passwords', { timeout: 30_000 }, () => {
   const tryPassword = (id: number, password: string) => post(t.app, 'users/family_login', { id, password });
 
   it('closes sign-in after 10 wrong passwords in 15 minutes, even for the right one, and says when to retry', async () => {

@@ -10,6 +10,12 @@ export const Id = Type.Union([
   Type.String({ pattern: '^[0-9]{1,9}$' }),
 ]);
 
+/**
+ * The longest first name a member may have: the same on every form that names a member (registration,
+ * adding and editing a member), so that a name one form took is never refused by another.
+ */
+export const FIRST_NAME_MAX = 50;
+
 /** A member's or a device's key; absent or unknown keys are answered with 401, not 400. */
 export const AuthKey = Type.String({ maxLength: 200 });
 

@@ -9,7 +9,15 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { type Database, type DatabaseHandle, databaseAnswers, openDatabase } from './db/index.ts';
-import { HttpError, Refusal } from './errors.ts';
+import {
+  BadRequest,
+  Forbidden,
+  NotFound,
+  Refusal,
+  TooLarge,
+  TooManyRequests,
+  Unauthenticated,
+} from './errors.ts';
 import { type LogOptions, loggerOptions } from './logging.ts';
 import { uploadLimits } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -38,6 +46,12 @@ export interface BuildOptions {
 }
 
 const MB = 1024 * 1024;
+
+// The service's own answers, besides those of the calls.
+export const UNKNOWN_ENDPOINT = 'Unknown endpoint';
+export const NOT_FOUND = 'Not found';
+export const DATABASE_DOWN = 'The database does not answer';
+export const OUR_FAULT = 'Something went wrong on our side. Please try again.';
 
 /** Builds the Hearthwork service (not yet listening). Tests build their own on a fresh database. */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -69,7 +83,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerBodyParsers(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((req, reply) =>
-    sendError(reply, 404, req.url.startsWith('/api/') ? 'Unknown endpoint' : 'Not found'),
+    sendError(reply, 404, req.url.startsWith('/api/') ? UNKNOWN_ENDPOINT : NOT_FOUND),
   );
 
   securityHeaders(app);
@@ -77,7 +91,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, ctx) =>
-      new HttpError(429, `Too many attempts. Please try again in ${ctx.after}.`),
+      new TooManyRequests(`Too many attempts. Please try again in ${ctx.after}.`),
   });
   await app.register(multipart, { limits: uploadLimits });
 
@@ -88,7 +102,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.get('/healthz', async (_req, reply) =>
     (await databaseAnswers(app.db))
       ? { status: 'success' }
-      : reply.code(503).send({ status: 'error', message: 'The database does not answer' }),
+      : reply.code(503).send({ status: 'error', message: DATABASE_DOWN }),
   );
 
   await opts.routes?.(app);
@@ -114,7 +128,8 @@ function sendError(reply: FastifyReply, statusCode: number, message: string) {
     .send({ status: 'error', message });
 }
 
-const clientErrors: Record<string, string> = {
+/** Fastify's body errors, answered in our own words. */
+export const clientErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
@@ -125,14 +140,28 @@ const statusTexts: Record<number, string> = {
   400: 'Invalid request',
   401: 'Please sign in again',
   403: 'Not allowed',
-  404: 'Not found',
+  404: NOT_FOUND,
   413: 'The request is too large',
   429: 'Too many requests; please try again later',
 };
 
+/** The status of each of the service's refusals (errors.ts); a Refusal is an answer, so HTTP 200. */
+const refusalStatus: [new (message: string) => Error, number][] = [
+  [Refusal, 200],
+  [BadRequest, 400],
+  [Unauthenticated, 401],
+  [Forbidden, 403],
+  [NotFound, 404],
+  [TooLarge, 413],
+  [TooManyRequests, 429],
+];
+
+const statusOfRefusal = (error: Error): number | undefined =>
+  refusalStatus.find(([type]) => error instanceof type)?.[1];
+
 function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof Refusal) return sendError(reply, 200, error.message);
-  if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
+  const refused = statusOfRefusal(error);
+  if (refused !== undefined) return sendError(reply, refused, error.message);
   const fe = error;
   if (fe.validation) return sendError(reply, 400, fe.message);
   const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
@@ -141,5 +170,5 @@ function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyRep
     return sendError(reply, status, clientErrors[fe.code] ?? statusTexts[status] ?? 'Invalid request');
   }
   req.log.error({ err: error }, 'request failed');
-  return sendError(reply, 500, 'Something went wrong on our side. Please try again.');
+  return sendError(reply, 500, OUR_FAULT);
 }

@@ -1,3 +1,10 @@
+// The refusals the service answers with, by what went wrong rather than by HTTP code: services throw
+// them, and the one error handler (app.ts) gives each its status and the error envelope. Anything
+// else thrown is a fault of ours: logged, and answered 500 with a generic message.
+
+/** Shown to the user as the reason of a 401; the app then signs its member out. */
+export const SIGN_IN_AGAIN = 'Please sign in again.';
+
 /**
  * A refusal the user can act on (wrong password, not enough points): HTTP 200 with
  * `{status: "error", message}`. The message is shown to the user as is.
@@ -6,16 +13,35 @@ export class Refusal extends Error {
   override name = 'Refusal';
 }
 
-/**
- * A request the service will not carry out, answered with `statusCode` and the error envelope:
- * 400 bad input, 401 no/unknown/expired session key, 403, 404, 413, 429.
- */
-export class HttpError extends Error {
-  override name = 'HttpError';
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
+/** No session key, an unknown one, or one that has ended (401). */
+export class Unauthenticated extends Error {
+  override name = 'Unauthenticated';
+  constructor(message = SIGN_IN_AGAIN) {
     super(message);
   }
+}
+
+/** The caller's role may not do this: a kid on a parent's call, or on another member's record (403). */
+export class Forbidden extends Error {
+  override name = 'Forbidden';
+}
+
+/** No such row in the caller's family; an unknown id and another family's look the same (404). */
+export class NotFound extends Error {
+  override name = 'NotFound';
+}
+
+/** A request the service cannot read: an upload form without its picture, say (400). */
+export class BadRequest extends Error {
+  override name = 'BadRequest';
+}
+
+/** A request, or a part of it, over its size limit (413). */
+export class TooLarge extends Error {
+  override name = 'TooLarge';
+}
+
+/** Too many calls from one client address in a while (429). */
+export class TooManyRequests extends Error {
+  override name = 'TooManyRequests';
 }

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { type EndpointPath, FIRST_NAME_MAX } from '@hearthwork/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerTotals } from '../src/db/ledger.repository.ts';
@@ -7,13 +8,18 @@ import {
   BLANK_PASSWORD,
   HOLDER_NOT_DELETABLE,
   HOLDER_STAYS_PARENT,
+  NAME_NEEDED,
+  NAME_TOO_LONG,
+  PASSWORD_NEEDED,
   POINTS_RULE,
-} from '../src/services/family.service.ts';
+} from '../src/services/members.service.ts';
 import { notAPictureMessage, unknownPhotoMessage } from '../src/services/photos.ts';
 import { WRONG_PASSWORD } from '../src/services/users.service.ts';
 import { exifHasGps, phonePhoto, settingsBody } from './family-fixtures.ts';
 import { createTestApp, post, postUpload, type TestApp } from './helpers/app.ts';
+import { noSuchMember, refused, uploadTooLarge, wrongRole } from './helpers/errors.ts';
 import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+import { needsSession, refusedRoles, roles } from './helpers/roles.ts';
 
 let t: TestApp;
 let home: TestFamily;
@@ -34,7 +40,6 @@ const ok = (res: { statusCode: number; body: { status: string } }) => {
   expect(res.body).toMatchObject({ status: 'success' });
   return (res.body as unknown as { data: Record<string, unknown> }).data;
 };
-const refused = (message: string) => ({ statusCode: 200, body: { status: 'error', message } });
 const familyNames = async (family = home) =>
   (
     await post(t.app, 'users/get_family', { family_id: family.familyId, family_key: family.familyKey })
@@ -73,7 +78,7 @@ describe('who may call', () => {
   });
 
   // `names`: the call names a member, here one of another family.
-  const calls = [
+  const calls: { path: EndpointPath; names: boolean; body: (key?: string) => Record<string, unknown> }[] = [
     {
       path: 'users/get_user_info',
       names: true,
@@ -99,23 +104,26 @@ describe('who may call', () => {
     { path: 'users/save_settings', names: false, body: (key?: string) => settingsBody(key) },
   ];
 
-  it.each(calls)('$path: 401 without a valid key, 403 for a kid', async ({ path, body }) => {
-    for (const key of [undefined, '', 'not-a-session']) {
-      expect((await post(t.app, path, body(key))).statusCode).toBe(401);
-    }
-    expect(await post(t.app, path, body(kidKey))).toMatchObject({
-      statusCode: 403,
-      body: { status: 'error' },
-    });
-  });
+  it.each(calls.filter((c) => needsSession(roles[c.path])))(
+    '$path: 401 without a valid key',
+    async ({ path, body }) => {
+      for (const key of [undefined, '', 'not-a-session']) {
+        expect((await post(t.app, path, body(key))).statusCode).toBe(401);
+      }
+    },
+  );
+
+  it.each(calls.filter((c) => refusedRoles(roles[c.path]).includes('kid')))(
+    '$path: 403 for a kid',
+    async ({ path, body }) => {
+      expect(await post(t.app, path, body(kidKey))).toMatchObject(wrongRole(roles[path]));
+    },
+  );
 
   it.each(calls.filter((c) => c.names))(
     "$path: another family's member is not found",
     async ({ path, body }) => {
-      expect(await post(t.app, path, body(parentKey))).toMatchObject({
-        statusCode: 404,
-        body: { status: 'error', message: 'No such member in your family.' },
-      });
+      expect(await post(t.app, path, body(parentKey))).toMatchObject(noSuchMember);
     },
   );
 
@@ -126,10 +134,10 @@ describe('who may call', () => {
   it('refuses the upload variants without a valid key', async () => {
     const file = { buffer: await phonePhoto() };
     const postdata = { name: 'X', password: 'x', is_parent: '0' };
-    expect((await postUpload(t.app, 'users/save_member_upload', { postdata, file })).statusCode).toBe(401);
-    expect(
-      (await postUpload(t.app, 'users/save_member_upload', { auth_key: kidKey, postdata, file })).statusCode,
-    ).toBe(403);
+    const path = 'users/save_member_upload';
+    expect((await postUpload(t.app, path, { postdata, file })).statusCode).toBe(401);
+    const asKid = await postUpload(t.app, path, { auth_key: kidKey, postdata, file });
+    if (refusedRoles(roles[path]).includes('kid')) expect(asKid).toMatchObject(wrongRole(roles[path]));
   });
 });
 
@@ -204,19 +212,15 @@ describe('users/save_member', () => {
   });
 
   it.each([
-    { description: 'an empty name', changes: { name: '' }, message: 'Please enter a name.' },
-    { description: 'a name of blanks', changes: { name: '   ' }, message: 'Please enter a name.' },
+    { description: 'an empty name', changes: { name: '' }, message: NAME_NEEDED },
+    { description: 'a name of blanks', changes: { name: '   ' }, message: NAME_NEEDED },
     {
-      description: 'a name of 41 letters',
-      changes: { name: 'n'.repeat(41) },
-      message: 'The name is too long (at most 40 characters).',
+      description: 'a name one letter too long',
+      changes: { name: 'n'.repeat(FIRST_NAME_MAX + 1) },
+      message: NAME_TOO_LONG,
     },
-    { description: 'no password', changes: { password: '' }, message: 'Please enter a password.' },
-    {
-      description: 'a password of blanks',
-      changes: { password: '   ' },
-      message: 'Please enter a password.',
-    },
+    { description: 'no password', changes: { password: '' }, message: PASSWORD_NEEDED },
+    { description: 'a password of blanks', changes: { password: '   ' }, message: PASSWORD_NEEDED },
     {
       description: 'an outside picture',
       changes: { file_photo: 'https://elsewhere.example/me.jpg' },
@@ -267,10 +271,9 @@ describe('users/edit_member', () => {
     const kid = await addKid('Cy', 'cy-old');
     const kidKey = await signIn(t.app, kid, 'cy-old');
     ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Cy', password: 'cy-new' })));
-    expect((await post(t.app, 'users/family_login', { id: kid, password: 'cy-old' })).body).toEqual({
-      status: 'error',
-      message: WRONG_PASSWORD,
-    });
+    expect((await post(t.app, 'users/family_login', { id: kid, password: 'cy-old' })).body).toEqual(
+      refused(WRONG_PASSWORD).body,
+    );
     await signIn(t.app, kid, 'cy-new');
     expect(
       (await post(t.app, 'users/get_family', { family_id: home.familyId, auth_key: kidKey })).statusCode,
@@ -321,7 +324,7 @@ describe('users/edit_member', () => {
     { description: 'empty points', changes: { points: '' }, message: POINTS_RULE },
     { description: 'more than a million', changes: { points: 1_000_001 }, message: POINTS_RULE },
     { description: 'a password of blanks', changes: { password: '  ' }, message: BLANK_PASSWORD },
-    { description: 'an empty name', changes: { name: ' ' }, message: 'Please enter a name.' },
+    { description: 'an empty name', changes: { name: ' ' }, message: NAME_NEEDED },
     {
       description: "another member's picture",
       changes: { file_photo: 'http://127.0.0.1/pictures/photos/feed.jpg' },
@@ -436,10 +439,7 @@ describe('photos', () => {
     {
       description: 'a picture over 10 MB',
       file: { buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 0xff) },
-      reply: {
-        statusCode: 413,
-        body: { status: 'error', message: 'The upload is too large (a picture of 10 MB at most)' },
-      },
+      reply: uploadTooLarge,
     },
   ])('refuses $description and adds nobody', async ({ file, reply }) => {
     const before = await familyNames();

@@ -1,8 +1,9 @@
 import { CARRIERS, TIME_ZONES } from '@hearthwork/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMAIL_TAKEN_BY_OTHER, SETTINGS_MESSAGES } from '../src/services/family.service.ts';
+import { EMAIL_TAKEN_BY_OTHER, SETTINGS_MESSAGES } from '../src/services/settings.service.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
+import { refused } from './helpers/errors.ts';
 import { newFamily, signIn, type TestFamily } from './helpers/members.ts';
 
 let t: TestApp;
@@ -138,7 +139,7 @@ describe('account settings', () => {
       'users/save_settings',
       settingsBody(key, { weekly_tips: false, notify_news: true, ...changes }),
     );
-    expect(res).toMatchObject({ statusCode: 200, body: { status: 'error', message } });
+    expect(res).toMatchObject(refused(message));
     expect(await settings()).toEqual(before);
   });
 
@@ -154,7 +155,7 @@ describe('account settings', () => {
   it("refuses another family's address", async () => {
     const other = await newFamily(t.app);
     const res = await post(t.app, 'users/save_settings', settingsBody(key, { email: other.email }));
-    expect(res.body).toEqual({ status: 'error', message: EMAIL_TAKEN_BY_OTHER });
+    expect(res.body).toEqual(refused(EMAIL_TAKEN_BY_OTHER).body);
   });
 
   it.each([

@@ -8,13 +8,13 @@ import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, type TestApp, type TestReply } from './helpers/app.ts';
 import { assign, jobForm, NOW, TODAY } from './helpers/jobs.ts';
 import { newFamily, newMember, signIn } from './helpers/members.ts';
+import { endpointPaths, needsSession, type Role, refusedRoles, roles } from './helpers/roles.ts';
 
 // Every call of protocol's map, fed bodies no client should send and callers who may not call it.
 // The rule: a clear answer (success, a refusal, or 400/401/403/404/413/429 with the error envelope),
 // never a 500 or an internal detail, and nothing written by a call that did not succeed.
 
 type Body = Record<string, unknown>;
-type Role = 'public' | 'device' | 'parent' | 'kid';
 
 const KID_PASSWORD = 'kid-pass';
 let serial = 0;
@@ -44,114 +44,82 @@ interface World {
 }
 
 /**
- * Who may call each endpoint, and a body it accepts on the home family's own rows (without `auth_key`),
- * made anew for each case: a registration needs an address of its own to get past the first check.
+ * A body each endpoint accepts on the home family's own rows (without `auth_key`), made anew for each
+ * case: a registration needs an address of its own to get past the first check. Who may call it is
+ * the table of roles' (helpers/roles.ts).
  */
-const calls: Record<EndpointPath, { role: Role; body: (w: World) => Body }> = {
-  'users/register': {
-    role: 'public',
-    body: () => ({
-      first_name: 'Ann',
-      last_name: 'Lee',
-      password: 'ann-pass',
-      email: `ann${++serial}@example.com`,
-      zip: '1',
-    }),
+const bodies: Record<EndpointPath, (w: World) => Body> = {
+  'users/register': () => ({
+    first_name: 'Ann',
+    last_name: 'Lee',
+    password: 'ann-pass',
+    email: `ann${++serial}@example.com`,
+    zip: '1',
+  }),
+  'users/email_login': (w) => ({ email: w.home.email }),
+  'users/family_login': (w) => ({
+    id: w.target.login,
+    password: KID_PASSWORD,
+    family_id: w.home.familyId,
+    family_key: w.home.familyKey,
+  }),
+  'users/get_family': (w) => ({
+    family_id: w.home.familyId,
+    family_key: w.home.familyKey,
+    user_id: w.home.parentId,
+    timestamp: 1,
+  }),
+  'users/get_user_info': (w) => ({ user_id: w.home.maya.id }),
+  'users/get_family_kids': () => ({}),
+  'users/save_member': () => ({ name: 'Nia', password: 'nia-pass', is_parent: '0', file_photo: '' }),
+  'users/save_member_upload': () => ({ name: 'Nia', password: 'nia-pass', is_parent: '0' }),
+  'users/edit_member': (w) => ({
+    user_id: String(w.target.edited),
+    name: 'Edie',
+    password: '',
+    is_parent: '0',
+    points: '0',
+    file_photo: '',
+  }),
+  'users/edit_member_upload': (w) => ({
+    user_id: String(w.target.edited),
+    name: 'Edie',
+    password: '',
+    is_parent: '0',
+    points: '0',
+  }),
+  'users/delete_member': (w) => ({ user_id: w.target.deleted }),
+  'users/get_current_settings': () => ({}),
+  'users/save_settings': () => {
+    const { auth_key: _, ...body } = settingsBody(undefined);
+    return body;
   },
-  'users/email_login': { role: 'public', body: (w) => ({ email: w.home.email }) },
-  'users/family_login': {
-    role: 'public',
-    body: (w) => ({
-      id: w.target.login,
-      password: KID_PASSWORD,
-      family_id: w.home.familyId,
-      family_key: w.home.familyKey,
-    }),
-  },
-  'users/get_family': {
-    role: 'device',
-    body: (w) => ({
-      family_id: w.home.familyId,
-      family_key: w.home.familyKey,
-      user_id: w.home.parentId,
-      timestamp: 1,
-    }),
-  },
-  'users/get_user_info': { role: 'parent', body: (w) => ({ user_id: w.home.maya.id }) },
-  'users/get_family_kids': { role: 'parent', body: () => ({}) },
-  'users/save_member': {
-    role: 'parent',
-    body: () => ({ name: 'Nia', password: 'nia-pass', is_parent: '0', file_photo: '' }),
-  },
-  'users/save_member_upload': {
-    role: 'parent',
-    body: () => ({ name: 'Nia', password: 'nia-pass', is_parent: '0' }),
-  },
-  'users/edit_member': {
-    role: 'parent',
-    body: (w) => ({
-      user_id: String(w.target.edited),
-      name: 'Edie',
-      password: '',
-      is_parent: '0',
-      points: '0',
-      file_photo: '',
-    }),
-  },
-  'users/edit_member_upload': {
-    role: 'parent',
-    body: (w) => ({
-      user_id: String(w.target.edited),
-      name: 'Edie',
-      password: '',
-      is_parent: '0',
-      points: '0',
-    }),
-  },
-  'users/delete_member': { role: 'parent', body: (w) => ({ user_id: w.target.deleted }) },
-  'users/get_current_settings': { role: 'parent', body: () => ({}) },
-  'users/save_settings': {
-    role: 'parent',
-    body: () => {
-      const { auth_key: _, ...body } = settingsBody(undefined);
-      return body;
-    },
-  },
-  'jobs/get_jobs_today': { role: 'kid', body: () => ({ date: TODAY, shift: 'morning' }) },
-  'jobs/check_job': {
-    role: 'kid',
-    body: (w) => ({ task_id: String(w.home.taskId), date: TODAY, value: true }),
-  },
-  'jobs/job_done': { role: 'kid', body: () => ({ date: TODAY, shift: 'morning' }) },
-  'jobs/jobs_summary_today': { role: 'parent', body: () => ({ date: TODAY }) },
-  'jobs/jobs_summary': { role: 'parent', body: () => ({}) },
-  'jobs/get_default_jobs': { role: 'public', body: () => ({}) },
+  'jobs/get_jobs_today': () => ({ date: TODAY, shift: 'morning' }),
+  'jobs/check_job': (w) => ({ task_id: String(w.home.taskId), date: TODAY, value: true }),
+  'jobs/job_done': () => ({ date: TODAY, shift: 'morning' }),
+  'jobs/jobs_summary_today': () => ({ date: TODAY }),
+  'jobs/jobs_summary': () => ({}),
+  'jobs/get_default_jobs': () => ({}),
   // The custom job, so that its typed name is tried too.
-  'jobs/add_job': {
-    role: 'parent',
-    body: (w) => jobForm([w.home.maya.id, w.home.leo.id], { job_id: '45', job_name: 'Feed the fish' }),
-  },
-  'jobs/edit_job': {
-    role: 'parent',
-    body: (w) => ({ ...jobForm([w.home.maya.id]), task_id: String(w.target.editedTask) }),
-  },
-  'jobs/get_job_info': { role: 'parent', body: (w) => ({ task_id: w.home.taskId }) },
-  'jobs/delete_job': { role: 'parent', body: (w) => ({ task_id: w.target.deletedTask }) },
+  'jobs/add_job': (w) =>
+    jobForm([w.home.maya.id, w.home.leo.id], { job_id: '45', job_name: 'Feed the fish' }),
+  'jobs/edit_job': (w) => ({ ...jobForm([w.home.maya.id]), task_id: String(w.target.editedTask) }),
+  'jobs/get_job_info': (w) => ({ task_id: w.home.taskId }),
+  'jobs/delete_job': (w) => ({ task_id: w.target.deletedTask }),
 };
 
-const paths = Object.keys(endpoints) as EndpointPath[];
+const paths = endpointPaths;
 const isUpload = (path: EndpointPath) => (endpoints[path] as { upload?: true }).upload === true;
 const fieldsOf = (path: EndpointPath) =>
   (endpoints[path].request as unknown as { properties: Record<string, Record<string, unknown>> }).properties;
 
 /** The key a call's rightful caller sends. */
 const keyFor = (role: Role, w: World) =>
-  role === 'parent' ? w.home.parent : role === 'kid' ? w.home.maya.key : undefined;
+  role === 'parent' || role === 'member' ? w.home.parent : role === 'kid' ? w.home.maya.key : undefined;
 
 const baseBody = (path: EndpointPath, w: World): Body => {
-  const { role, body } = calls[path];
-  const key = keyFor(role, w);
-  return { ...body(w), ...(key ? { auth_key: key } : {}) };
+  const key = keyFor(roles[path], w);
+  return { ...bodies[path](w), ...(key ? { auth_key: key } : {}) };
 };
 
 // --- hostile values ------------------------------------------------------------------------------
@@ -380,7 +348,7 @@ beforeAll(async () => {
   t = await createTestApp({ now: () => NOW, config: { signInRateLimit: 100_000 } });
   tables = (await t.db.introspection.getTables())
     .map((table) => table.name)
-    .filter((name) => !name.startsWith('kysely_') && name !== 'login_failures');
+    .filter((name) => !name.startsWith('kysely_') && name !== 'failed_sign_ins');
   picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a6' } })
     .png()
     .toBuffer();
@@ -408,8 +376,8 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => t?.close());
 
-it('knows who may call every endpoint of the map', () => {
-  expect(paths.filter((path) => !calls[path]).sort()).toEqual([]);
+it('knows who may call every endpoint of the map, and a body for it', () => {
+  expect(paths.filter((path) => !roles[path] || !bodies[path]).sort()).toEqual([]);
 });
 
 describe('hostile bodies', () => {
@@ -481,11 +449,11 @@ interface Attempt {
 }
 
 function attempts(path: EndpointPath, w: World): Attempt[] {
-  const { role } = calls[path];
+  const role = roles[path];
   const base = baseBody(path, w);
   const { auth_key: _, ...keyless } = base;
   const list: Attempt[] = [];
-  if (role === 'parent' || role === 'kid') {
+  if (needsSession(role)) {
     list.push(
       { name: 'no key', body: keyless, expect: [401] },
       { name: 'an empty key', body: { ...keyless, auth_key: '' }, expect: [401] },
@@ -501,10 +469,10 @@ function attempts(path: EndpointPath, w: World): Attempt[] {
       },
       { name: "a deleted member's key", body: { ...keyless, auth_key: w.goneKey }, expect: [401] },
     );
-    const wrongRole =
-      role === 'parent'
-        ? [w.home.maya.key, w.home.leo.key].map((key) => ({ name: "a kid's key", key }))
-        : [{ name: "a parent's key", key: w.home.parent }];
+    const keysOf = { kid: [w.home.maya.key, w.home.leo.key], parent: [w.home.parent] };
+    const wrongRole = refusedRoles(role).flatMap((refused) =>
+      keysOf[refused].map((key) => ({ name: `a ${refused}'s key`, key })),
+    );
     for (const { name, key } of wrongRole) {
       list.push({ name, body: { ...keyless, auth_key: key }, expect: [403] });
       if (isUpload(path))
@@ -516,7 +484,7 @@ function attempts(path: EndpointPath, w: World): Attempt[] {
         });
     }
   }
-  if (role === 'device') {
+  if (role === 'family-key') {
     const { family_key: __, ...bare } = keyless;
     list.push(
       { name: 'no key', body: bare, expect: [200] },
@@ -550,7 +518,7 @@ describe('who may call', () => {
     expect(paths.flatMap(idFields).filter((f) => !(f in foreign))).toEqual([]);
   });
 
-  it.each(paths.filter((p) => calls[p].role !== 'public' || idFields(p).length))(
+  it.each(paths.filter((p) => roles[p] !== 'none' || idFields(p).length))(
     '%s refuses the wrong caller and changes nothing',
     async (path) => {
       const before = await snapshot();

@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@hearthwork/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JOB_CATALOG } from '../src/catalog/jobs.ts';
 import { applyBalanceChange, ledgerTotals } from '../src/db/ledger.repository.ts';
@@ -5,8 +6,10 @@ import { seedDemoFamily } from '../src/services/demo.service.ts';
 import * as form from '../src/services/jobs.form.ts';
 import * as rules from '../src/services/jobs.service.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
-import { assign, check, type Home, jobForm, NOW, newHome, refusal, TODAY } from './helpers/jobs.ts';
+import { noSuchJob, refused, signInAgain, wrongRole } from './helpers/errors.ts';
+import { assign, check, type Home, jobForm, NOW, newHome, TODAY } from './helpers/jobs.ts';
 import { newFamily, newMember, signIn } from './helpers/members.ts';
+import { endpointPaths, needsSession, refusedRoles, roles } from './helpers/roles.ts';
 
 let t: TestApp;
 let home: Home;
@@ -44,7 +47,9 @@ describe('authorisation', () => {
     taskId = await assign(t.app, home.parent, [home.maya.id]);
   });
 
-  const calls: [string, Record<string, unknown>][] = [
+  // A body each jobs call accepts; who may call it comes from the table of roles.
+  const calls: [EndpointPath, Record<string, unknown>][] = [
+    ['jobs/get_default_jobs', {}],
     ['jobs/get_jobs_today', { date: TODAY, shift: 'morning' }],
     ['jobs/check_job', { task_id: '1', date: TODAY, value: true }],
     ['jobs/job_done', { date: TODAY, shift: 'morning' }],
@@ -55,21 +60,29 @@ describe('authorisation', () => {
     ['jobs/get_job_info', { task_id: '1' }],
     ['jobs/delete_job', { task_id: '1' }],
   ];
-  it.each(calls)('%s without a valid session key is 401', async (path, body) => {
-    expect((await call(path, body)).statusCode).toBe(401);
-    expect((await call(path, { ...body, auth_key: 'no-such-key' })).statusCode).toBe(401);
+  it('has a body for every jobs call', () => {
+    const named = new Set(calls.map(([path]) => path));
+    expect(endpointPaths.filter((path) => path.startsWith('jobs/') && !named.has(path))).toEqual([]);
   });
 
-  const parentCalls = calls.filter(([path]) => !/get_jobs_today|check_job|job_done/.test(path));
-  it.each(parentCalls)("%s with a kid's key is 403", async (path, body) => {
+  it.each(calls.filter(([path]) => needsSession(roles[path])))(
+    '%s without a valid session key is 401',
+    async (path, body) => {
+      expect(await call(path, body)).toMatchObject(signInAgain);
+      expect(await call(path, { ...body, auth_key: 'no-such-key' })).toMatchObject(signInAgain);
+    },
+  );
+
+  const refusing = (role: 'parent' | 'kid') =>
+    calls.filter(([path]) => refusedRoles(roles[path]).includes(role));
+  it.each(refusing('kid'))("%s with a kid's key is 403", async (path, body) => {
     const res = await call(path, { ...body, task_id: String(taskId), auth_key: home.maya.key });
-    expect(res.statusCode).toBe(403);
+    expect(res).toMatchObject(wrongRole(roles[path]));
   });
 
-  const kidCalls = calls.filter(([path]) => /get_jobs_today|check_job|job_done/.test(path));
-  it.each(kidCalls)("%s with a parent's key is 403", async (path, body) => {
+  it.each(refusing('parent'))("%s with a parent's key is 403", async (path, body) => {
     const res = await call(path, { ...body, task_id: String(taskId), auth_key: home.parent });
-    expect(res.statusCode).toBe(403);
+    expect(res).toMatchObject(wrongRole(roles[path]));
   });
 
   it.each([
@@ -78,12 +91,12 @@ describe('authorisation', () => {
     ['jobs/delete_job', {}],
   ])("%s refuses another family's task id", async (path, body) => {
     const res = await call(path, { ...body, task_id: String(taskId), auth_key: other.parent });
-    expect(res).toMatchObject({ statusCode: 404, body: { status: 'error', message: rules.NO_SUCH_JOB } });
+    expect(res).toMatchObject(noSuchJob);
   });
 
   it("refuses a kid checking off another family's job, and awards nothing", async () => {
     const res = await check(t.app, other.maya, taskId, true);
-    expect(res).toMatchObject({ statusCode: 404, body: { message: rules.NO_SUCH_JOB } });
+    expect(res).toMatchObject(noSuchJob);
     expect(await points(other.maya.id)).toBe(0);
   });
 
@@ -104,7 +117,7 @@ describe('authorisation', () => {
   ])('refuses to assign a job to $description', async ({ kids }) => {
     const before = await taskCount();
     const res = await call('jobs/add_job', { ...jobForm(kids()), auth_key: home.parent });
-    expect(res).toMatchObject(refusal(form.NOT_FAMILY_KID));
+    expect(res).toMatchObject(refused(form.NOT_FAMILY_KID));
     expect(await taskCount()).toBe(before);
   });
 });
@@ -325,7 +338,7 @@ describe('validation of the assign and edit forms', () => {
   ])('refuses $description and writes nothing', async ({ over, message }) => {
     const before = await taskCount();
     const res = await call('jobs/add_job', { ...jobForm([home.maya.id], over), auth_key: home.parent });
-    expect(res).toMatchObject(refusal(message));
+    expect(res).toMatchObject(refused(message));
     expect(await taskCount()).toBe(before);
   });
 
@@ -336,7 +349,7 @@ describe('validation of the assign and edit forms', () => {
       task_id: taskId,
       auth_key: home.parent,
     });
-    expect(res).toMatchObject(refusal(form.BAD_POINTS));
+    expect(res).toMatchObject(refused(form.BAD_POINTS));
     expect(
       (await call('jobs/get_job_info', { task_id: taskId, auth_key: home.parent })).body.data.points,
     ).toBe(5);
@@ -349,7 +362,7 @@ describe('validation of the assign and edit forms', () => {
       task_id: taskId,
       auth_key: home.parent,
     });
-    expect(res).toMatchObject(refusal(form.KIDS_NEEDED));
+    expect(res).toMatchObject(refused(form.KIDS_NEEDED));
     const info = await call('jobs/get_job_info', { task_id: taskId, auth_key: home.parent });
     expect(info.body.data.assigned_users.map((u: { login_id: unknown }) => Number(u.login_id))).toEqual([
       home.maya.id,
@@ -441,7 +454,7 @@ describe('checking a job off', () => {
       delta: { points: -3, save: 3 },
       at: NOW.toISOString(),
     });
-    expect(await check(t.app, h.maya, taskId, false)).toMatchObject(refusal(rules.POINTS_ORGANIZED));
+    expect(await check(t.app, h.maya, taskId, false)).toMatchObject(refused(rules.POINTS_ORGANIZED));
     expect(await points(h.maya.id)).toBe(2);
     expect((await today(h.maya.key, 'morning')).body.data[0].finish_date).not.toBeNull();
   });
@@ -493,7 +506,7 @@ describe('checking a job off', () => {
       },
     ] as const)('refuses $description and awards nothing', async ({ kid, task, date, message }) => {
       const taskId = task === 'everyday' ? everyday : monday;
-      expect(await check(t.app, h[kid], taskId, true, date)).toMatchObject(refusal(message));
+      expect(await check(t.app, h[kid], taskId, true, date)).toMatchObject(refused(message));
       expect(await points(h[kid].id)).toBe(0);
     });
 
@@ -514,7 +527,7 @@ describe('checking a job off', () => {
     const taskId = await assign(t.app, h.parent, [h.maya.id]);
     expect((await check(t.app, h.maya, taskId, true, '2030-03-07')).body.status).toBe('success');
     expect(await check(t.app, h.maya, taskId, true, '2030-03-04')).toMatchObject(
-      refusal(rules.DAY_OUT_OF_RANGE),
+      refused(rules.DAY_OUT_OF_RANGE),
     );
   });
 });
@@ -525,7 +538,7 @@ describe('marking a shift done', () => {
     const taskId = await assign(t.app, h.parent, [h.maya.id]);
     await assign(t.app, h.parent, [h.maya.id], { task_type_id: '2' });
     const done = () => call('jobs/job_done', { date: TODAY, shift: 'morning', auth_key: h.maya.key });
-    expect(await done()).toMatchObject(refusal(rules.SHIFT_NOT_FINISHED));
+    expect(await done()).toMatchObject(refused(rules.SHIFT_NOT_FINISHED));
     await check(t.app, h.maya, taskId, true);
     expect((await done()).body).toEqual({ status: 'success', data: { date: TODAY, shift: 'morning' } });
     expect((await done()).body.status).toBe('success');
@@ -547,7 +560,7 @@ describe('marking a shift done', () => {
     async (date) => {
       const h = await newHome(t.app, t.db);
       expect(await call('jobs/job_done', { date, shift: 'extra', auth_key: h.leo.key })).toMatchObject(
-        refusal(rules.DAY_OUT_OF_RANGE),
+        refused(rules.DAY_OUT_OF_RANGE),
       );
       const rows = await t.db
         .selectFrom('shifts_done')
@@ -588,7 +601,7 @@ describe('the daily summary', () => {
       expect(leo).toMatchObject({ first_name: 'Leo', total: 0, completed: 0, jobs: [] });
     }
     expect(await call('jobs/jobs_summary_today', { date: '2030-3-32', auth_key: h.parent })).toMatchObject(
-      refusal(rules.BAD_DAY),
+      refused(rules.BAD_DAY),
     );
   });
 
@@ -599,7 +612,7 @@ describe('the daily summary', () => {
     const res = await call('jobs/jobs_summary_today', { date: TODAY, auth_key: h.parent });
     expect(res.body.data.map((k: { first_name: string }) => k.first_name)).toEqual(['Maya', 'Leo']);
     expect(await call('jobs/add_job', { ...jobForm([gone]), auth_key: h.parent })).toMatchObject(
-      refusal(form.NOT_FAMILY_KID),
+      refused(form.NOT_FAMILY_KID),
     );
   });
 });

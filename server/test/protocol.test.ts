@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpError, Refusal } from '../src/errors.ts';
+import { Forbidden, Refusal } from '../src/errors.ts';
 import { registerEndpoint } from '../src/routes/endpoint.ts';
 import { createTestApp, post, postUpload, type TestApp } from './helpers/app.ts';
+import { bodyTooLarge, ourFault, unknownEndpoint } from './helpers/errors.ts';
 
 // Test-only calls: the shapes every real call has, without depending on any area.
 function testRoutes(app: FastifyInstance) {
@@ -16,7 +17,7 @@ function testRoutes(app: FastifyInstance) {
     },
     async ({ name, count }) => {
       if (name === 'refuse') throw new Refusal('Not enough points');
-      if (name === 'forbidden') throw new HttpError(403, 'Parents only');
+      if (name === 'forbidden') throw new Forbidden('Parents only');
       if (name === 'crash') throw new Error('disk on fire at /var/secret');
       // The extra field must not reach the client: the reply schema names only greeting and count.
       return { greeting: `hello ${name}`, count, password_hash: 'leak' } as {
@@ -78,7 +79,7 @@ describe('reply envelope', () => {
   it.each([
     { name: 'refuse', statusCode: 200, message: 'Not enough points' },
     { name: 'forbidden', statusCode: 403, message: 'Parents only' },
-    { name: 'crash', statusCode: 500, message: 'Something went wrong on our side. Please try again.' },
+    { name: 'crash', statusCode: 500, message: ourFault.body.message },
   ])(
     'answers a thrown error with its status and the error envelope ($name)',
     async ({ name, statusCode, message }) => {
@@ -140,8 +141,7 @@ describe('request bodies', () => {
       type: 'text/plain',
       payload: JSON.stringify({ name: 'x'.repeat(2_000_000), count: 1 }),
     });
-    expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ status: 'error', message: 'The request body is too large' });
+    expect({ statusCode: res.statusCode, body: res.json() }).toEqual(bodyTooLarge);
   });
 
   it('names the field that failed its schema', async () => {
@@ -158,8 +158,7 @@ describe('unknown addresses', () => {
     { description: 'a trailing slash', method: 'POST', url: '/api/test/echo/' },
   ] as const)('answers 404 with the error envelope for $description', async ({ method, url }) => {
     const res = await inject({ method, url, payload: method === 'GET' ? undefined : valid });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ status: 'error', message: 'Unknown endpoint' });
+    expect({ statusCode: res.statusCode, body: res.json() }).toEqual(unknownEndpoint);
     expect(res.headers['cache-control']).toBe('no-store');
   });
 

@@ -5,8 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openPostgres } from '../src/db/index.ts';
 import { registerEndpoint } from '../src/routes/endpoint.ts';
-import { pictureUrl } from '../src/stores/pictures.ts';
+import { pictureUrl } from '../src/stores/picture-urls.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
+import { databaseDown, notFound } from './helpers/errors.ts';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -30,8 +31,7 @@ describe('/healthz', () => {
     const app = await buildApp(t.config, { db: down, logger: false });
     try {
       const res = await app.inject({ method: 'GET', url: '/healthz' });
-      expect(res.statusCode).toBe(503);
-      expect(res.json()).toEqual({ status: 'error', message: 'The database does not answer' });
+      expect({ statusCode: res.statusCode, body: res.json() }).toEqual(databaseDown);
     } finally {
       await app.close();
       await down.close();
@@ -92,8 +92,7 @@ describe('static files', () => {
       expect(tpl.body).toBe('<p>{{name}}</p>');
       expect((await app.inject({ method: 'GET', url: '/assets/jar.svg' })).statusCode).toBe(200);
       const missing = await app.inject({ method: 'GET', url: '/tpl/none.html' });
-      expect(missing.statusCode).toBe(404);
-      expect(missing.json()).toEqual({ status: 'error', message: 'Not found' });
+      expect({ statusCode: missing.statusCode, body: missing.json() }).toEqual(notFound);
     } finally {
       await app.close();
     }

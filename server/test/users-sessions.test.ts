@@ -1,10 +1,13 @@
 import { Id } from '@hearthwork/protocol';
 import Type from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ownMember, requireMember, requireParent, selfOrParent } from '../src/routes/auth.ts';
-import { registerEndpoint } from '../src/routes/endpoint.ts';
+import { requireMember, requireParent } from '../src/routes/auth.ts';
+import { registerEndpoint, toId } from '../src/routes/endpoint.ts';
+import { familyMember, selfOrParent } from '../src/services/access.ts';
 import { hashKey } from '../src/services/sessions.service.ts';
+import { signInClosed, WRONG_PASSWORD } from '../src/services/users.service.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
+import { noSuchMember, parentsOnly, refused, selfOnly, signInAgain } from './helpers/errors.ts';
 import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
 
 const MINUTE = 60_000;
@@ -37,12 +40,12 @@ beforeAll(async () => {
       });
       registerEndpoint(app, { path: 'test/parent', request: guarded, data: answer }, async (body, req) => {
         const caller = await requireParent(app, req);
-        const member = await ownMember(app, caller, body.user_id ?? caller.memberId);
+        const member = await familyMember(app, caller, toId(body.user_id ?? caller.memberId));
         return { member: member.id, family: member.family_id };
       });
       registerEndpoint(app, { path: 'test/self', request: guarded, data: answer }, async (body, req) => {
         const caller = await requireMember(app, req);
-        const member = await selfOrParent(app, caller, body.user_id ?? caller.memberId);
+        const member = await selfOrParent(app, caller, toId(body.user_id ?? caller.memberId));
         return { member: member.id, family: member.family_id };
       });
     },
@@ -107,7 +110,12 @@ describe('authorisation helpers', () => {
   ])('$route answers $status for $why', async ({ route, body, status }) => {
     const res = await post(t.app, route, body());
     expect(res.statusCode).toBe(status);
-    if (status !== 200) expect(res.body).toEqual({ status: 'error', message: expect.any(String) });
+    const refusals: Record<number, { body: unknown }> = {
+      401: signInAgain,
+      403: route === 'test/self' ? selfOnly : parentsOnly,
+      404: noSuchMember,
+    };
+    if (status !== 200) expect(res.body).toEqual(refusals[status]?.body);
   });
 
   it("answers with the caller's own family, never the one a request names", async () => {
@@ -178,24 +186,20 @@ describe('sessions', () => {
   });
 });
 
-describe('wrong passwords', () => {
+// Each try runs scrypt on purpose; twenty in a row outlast the default 5 s on a busy machine.
+describe('wrong passwords', { timeout: 30_000 }, () => {
   const tryPassword = (id: number, password: string) => post(t.app, 'users/family_login', { id, password });
 
   it('closes sign-in after 10 wrong passwords in 15 minutes, even for the right one, and says when to retry', async () => {
     const target = await newMember(t.db, family.familyId, { password: 'right' });
     const sibling = await newMember(t.db, family.familyId, { password: 'sib' });
     for (let i = 0; i < 10; i++) {
-      expect((await tryPassword(target, `guess${i}`)).body.message).toBe(
-        'Invalid password. Please try again.',
-      );
+      expect((await tryPassword(target, `guess${i}`)).body).toEqual(refused(WRONG_PASSWORD).body);
       advance(MINUTE);
     }
     // The first failure was 10 minutes ago: 5 minutes to go.
     const closed = await tryPassword(target, 'right');
-    expect(closed.body).toEqual({
-      status: 'error',
-      message: 'Too many wrong passwords. Please try again in 5 minutes.',
-    });
+    expect(closed.body).toEqual(refused(signInClosed(5)).body);
     expect((await tryPassword(sibling, 'sib')).body.status).toBe('success');
 
     // Tries while closed do not keep it closed: once the oldest failure is 15 minutes old, one more try is allowed.
@@ -208,19 +212,18 @@ describe('wrong passwords', () => {
     for (let i = 0; i < 9; i++) await tryPassword(target, 'wrong');
     expect((await tryPassword(target, 'right')).body.status).toBe('success');
     for (let i = 0; i < 10; i++)
-      expect((await tryPassword(target, 'wrong')).body.message).toMatch(/^Invalid password/);
-    expect((await tryPassword(target, 'right')).body.message).toMatch(/^Too many wrong passwords/);
+      expect((await tryPassword(target, 'wrong')).body.message).toBe(WRONG_PASSWORD);
+    // No time has passed: the first of the ten failures leaves the window in 15 minutes.
+    expect((await tryPassword(target, 'right')).body.message).toBe(signInClosed(15));
   });
 
   it('lets no more than 10 tries of a burst sent at once be checked', async () => {
     const target = await newMember(t.db, family.familyId, { password: 'right' });
     const burst = await Promise.all(Array.from({ length: 16 }, () => tryPassword(target, 'wrong')));
-    const checked = burst.filter((r) => r.body.message.startsWith('Invalid password'));
+    const checked = burst.filter((r) => r.body.message === WRONG_PASSWORD);
     expect(checked.length).toBeGreaterThan(0);
     expect(checked.length).toBeLessThanOrEqual(10);
-    expect(burst.every((r) => /^(Invalid password|Too many wrong passwords)/.test(r.body.message))).toBe(
-      true,
-    );
+    expect(burst.every((r) => [WRONG_PASSWORD, signInClosed(15)].includes(r.body.message))).toBe(true);
   });
 });
 

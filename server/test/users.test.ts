@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  BAD_EMAIL,
+  EMAIL_TAKEN,
+  fieldNeeded,
+  fieldTooLong,
+  REGISTRATION_FIELDS,
+  UNKNOWN_EMAIL,
+  UNKNOWN_MEMBER,
+  WRONG_PASSWORD,
+} from '../src/services/users.service.ts';
 import { createTestApp, post, type TestApp, type TestReply } from './helpers/app.ts';
+import { familyNotKnown, refused } from './helpers/errors.ts';
 import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
 
 let t: TestApp;
@@ -10,7 +21,6 @@ const call = async (path: string, body: unknown) => {
   replies.push(res);
   return res;
 };
-const refusal = (message: string | RegExp) => ({ status: 'error', message: expect.stringMatching(message) });
 
 beforeAll(async () => {
   t = await createTestApp({ config: { signInRateLimit: 10_000, publicUrl: 'https://hw.example' } });
@@ -80,21 +90,29 @@ describe('register, e-mail sign-in, member list, member sign-in', () => {
 });
 
 describe('users/register', () => {
+  const rule = (field: string) => {
+    const found = REGISTRATION_FIELDS.find((r) => r.field === field);
+    if (!found) throw new Error(`no field ${field}`);
+    return found;
+  };
+  const needed = (field: string) => fieldNeeded(rule(field).label);
+  const tooLong = (field: string) => fieldTooLong(rule(field).label, rule(field).max);
+  const overLimit = (field: string, letter: string) => letter.repeat(rule(field).max + 1);
   it.each([
-    { field: 'email', value: '', message: 'Please enter your e-mail address.' },
-    { field: 'email', value: '   ', message: 'Please enter your e-mail address.' },
-    { field: 'email', value: 'no-at-sign.example.com', message: 'Please enter a valid e-mail address.' },
-    { field: 'email', value: `${'a'.repeat(250)}@x.io`, message: /e-mail address is too long/ },
-    { field: 'first_name', value: ' ', message: 'Please enter your first name.' },
-    { field: 'first_name', value: 'A'.repeat(51), message: /first name is too long \(at most 50/ },
-    { field: 'last_name', value: '', message: 'Please enter your last name.' },
-    { field: 'password', value: '  ', message: 'Please enter your password.' },
-    { field: 'password', value: 'p'.repeat(129), message: /password is too long/ },
-    { field: 'zip', value: '', message: 'Please enter your zip code.' },
-    { field: 'zip', value: '12345678901', message: /zip code is too long/ },
+    { field: 'email', value: '', message: needed('email') },
+    { field: 'email', value: '   ', message: needed('email') },
+    { field: 'email', value: 'no-at-sign.example.com', message: BAD_EMAIL },
+    { field: 'email', value: `${'a'.repeat(250)}@x.io`, message: tooLong('email') },
+    { field: 'first_name', value: ' ', message: needed('first_name') },
+    { field: 'first_name', value: overLimit('first_name', 'A'), message: tooLong('first_name') },
+    { field: 'last_name', value: '', message: needed('last_name') },
+    { field: 'password', value: '  ', message: needed('password') },
+    { field: 'password', value: overLimit('password', 'p'), message: tooLong('password') },
+    { field: 'zip', value: '', message: needed('zip') },
+    { field: 'zip', value: '12345678901', message: tooLong('zip') },
   ])('refuses $field "$value"', async ({ field, value, message }) => {
     const res = await call('users/register', registration({ [field]: value }));
-    expect(res).toMatchObject({ statusCode: 200, body: refusal(message) });
+    expect(res).toMatchObject(refused(message));
     expect(res.body.data).toBeUndefined();
   });
 
@@ -103,7 +121,7 @@ describe('users/register', () => {
     async (email) => {
       await call('users/register', registration({ email: 'taken@example.com' }));
       const res = await call('users/register', registration({ email }));
-      expect(res.body).toEqual(refusal(/already exists/));
+      expect(res.body).toEqual(refused(EMAIL_TAKEN).body);
     },
   );
 
@@ -147,9 +165,7 @@ describe('users/email_login', () => {
     'refuses an unknown address ("%s") without a family id',
     async (email) => {
       const res = await call('users/email_login', { email });
-      expect(res).toEqual(
-        expect.objectContaining({ statusCode: 200, body: refusal('Email address not found.') }),
-      );
+      expect(res).toMatchObject(refused(UNKNOWN_EMAIL));
       expect(res.body.data).toBeUndefined();
     },
   );
@@ -189,26 +205,26 @@ describe('users/family_login', () => {
     {
       why: 'a wrong password',
       body: () => ({ id: kid, password: 'k2' }),
-      message: 'Invalid password. Please try again.',
+      message: WRONG_PASSWORD,
     },
     {
       why: 'an empty password',
       body: () => ({ id: kid, password: '' }),
-      message: 'Invalid password. Please try again.',
+      message: WRONG_PASSWORD,
     },
     {
       why: 'an unknown member',
       body: () => ({ id: 999_999, password: 'k1' }),
-      message: /not part of the family/,
+      message: UNKNOWN_MEMBER,
     },
     {
       why: "another family's member",
       body: () => ({ id: other.holderId, password: other.password, family_id: family.familyId }),
-      message: /not part of the family/,
+      message: UNKNOWN_MEMBER,
     },
   ])('refuses $why and gives no session key', async ({ body, message }) => {
     const res = await call('users/family_login', body());
-    expect(res).toMatchObject({ statusCode: 200, body: refusal(message) });
+    expect(res).toMatchObject(refused(message));
     expect(res.body.data).toBeUndefined();
   });
 
@@ -277,7 +293,7 @@ describe('users/get_family', () => {
     },
   ])('refuses $why without a member list', async ({ body }) => {
     const res = await call('users/get_family', body());
-    expect(res).toMatchObject({ statusCode: 200, body: refusal(/no longer knows its family/) });
+    expect(res).toMatchObject(familyNotKnown);
     expect(res.body.data).toBeUndefined();
   });
 

@@ -1,20 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  type SqliteDatabase,
-  SqliteDialect,
-  type SqliteStatement,
-  sql,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
-import { startCheckpointer } from './checkpointer.ts';
+import { startCheckpointer } from './fast/checkpointer.ts';
+import { dropValueSamples, PreparingClient, withStatementCache } from './fast/statement-cache.ts';
 import { migrations } from './migrations/index.ts';
-import { statementName } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type { Database } from './schema.ts';
@@ -70,81 +62,6 @@ const DEFAULT_PG_POOL_SIZE = 20;
 
 /** SQLite's own default, for when the checkpoint thread is gone. */
 const SQLITE_AUTOCHECKPOINT = 1000;
-
-/**
- * After an ANALYZE, SQLite keeps sample values of each index (sqlite_stat4) besides the row counts
- * (sqlite_stat1). With samples present, a statement whose plan could depend on a bound value is
- * planned again on every new binding, which defeats the statement cache below and costs more than
- * running a key lookup. Every query here is a key lookup that needs no samples, so they are dropped;
- * the row counts stay.
- */
-function dropValueSamples(sqlite: SQLite.Database) {
-  const samples = sqlite.prepare("select 1 from sqlite_schema where name = 'sqlite_stat4'").get();
-  if (!samples) return;
-  sqlite.exec('delete from sqlite_stat4');
-  // Makes the planner read the statistics again, now without samples.
-  sqlite.exec('analyze sqlite_schema');
-}
-
-/**
- * Kysely prepares every query anew, and preparing a join costs more than running it. The service
- * sends a few dozen distinct query texts, so their statements are kept, by text, and reused.
- */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
-  return {
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text) {
-      let statement = statements.get(text);
-      if (!statement) {
-        // Texts with values inlined (none of ours) would grow the cache without end.
-        if (statements.size >= 1000) statements.clear();
-        statement = rowsAsRecords(sqlite.prepare(text));
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-    close: () => sqlite.close(),
-  };
-}
-
-/**
- * better-sqlite3 builds each row object by looking every column name up in V8's string table; rows
- * read as arrays and named here from the statement's own column list cost a fraction of that.
- */
-function rowsAsRecords(statement: SQLite.Statement): SqliteStatement {
-  if (!statement.reader) return statement;
-  const names = statement.columns().map((column) => column.name);
-  const record = (row: unknown[]) => {
-    const named: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) named[names[i] as string] = row[i];
-    return named;
-  };
-  const rows = statement.raw(true);
-  return {
-    reader: true,
-    all: (parameters) => (rows.all(parameters) as unknown[][]).map(record),
-    run: (parameters) => rows.run(parameters),
-    *iterate(parameters) {
-      for (const row of rows.iterate(parameters)) yield record(row as unknown[]);
-    },
-  };
-}
-
-/**
- * A connection that sends the prepared queries (db/prepared.ts) as named statements: the server
- * parses and plans each once per connection instead of on every call. Every other query goes as is.
- */
-class PreparingClient extends pg.Client {
-  // biome-ignore lint/suspicious/noExplicitAny: pg's overloads of query() are not expressible here
-  override query(config: any, values?: any, callback?: any): any {
-    const name = typeof config === 'string' ? statementName(config) : undefined;
-    if (name) return super.query({ name, text: config, values }, callback);
-    return super.query(config, values, callback);
-  }
-}
 
 /** Opens a pool of `poolSize` connections on one PostgreSQL database. */
 export function openPostgres(connectionString: string, poolSize = DEFAULT_PG_POOL_SIZE): DatabaseHandle {

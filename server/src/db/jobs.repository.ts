@@ -1,5 +1,5 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
-import { prepared } from './prepared.ts';
+import type { Insertable, JoinBuilder, Kysely, Selectable } from 'kysely';
+import { prepared } from './fast/prepared.ts';
 import type { Database, TasksTable } from './schema.ts';
 
 type Db = Kysely<Database>;
@@ -22,41 +22,6 @@ const taskColumns = [
   'tasks.created_at',
   'tasks.updated_at',
 ] as const;
-
-const timeZoneQuery = prepared((db: Db, familyId: number) =>
-  db.selectFrom('families').select('time_zone').where('id', '=', familyId),
-);
-
-/** The family's time zone, for its "today". */
-export async function familyTimeZone(db: Db, familyId: number): Promise<string | undefined> {
-  return (await timeZoneQuery(db, familyId))[0]?.time_zone;
-}
-
-/** Of `ids`, those that are kids of the family and not deleted. */
-export async function familyKidIds(db: Db, familyId: number, ids: readonly number[]): Promise<number[]> {
-  if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('members')
-    .select('id')
-    .where('family_id', '=', familyId)
-    .where('is_parent', '=', 0)
-    .where('deleted_at', 'is', null)
-    .where('id', 'in', ids)
-    .execute();
-  return rows.map((r) => r.id);
-}
-
-/** The family's kids in the order they joined. */
-export async function familyKids(db: Db, familyId: number) {
-  return db
-    .selectFrom('members')
-    .select(['id', 'first_name', 'photo'])
-    .where('family_id', '=', familyId)
-    .where('is_parent', '=', 0)
-    .where('deleted_at', 'is', null)
-    .orderBy('id')
-    .execute();
-}
 
 export async function insertTask(
   trx: Db,
@@ -142,28 +107,18 @@ export async function findTaskForKid(
   return { ...task, assigned: kid_id !== null };
 }
 
-/** The kids a job is assigned to who are still members, in the order they joined. */
-export async function taskKids(db: Db, taskId: number) {
-  return db
-    .selectFrom('task_kids')
-    .innerJoin('members', 'members.id', 'task_kids.kid_id')
-    .select(['members.id', 'members.first_name'])
-    .where('task_kids.task_id', '=', taskId)
-    .where('members.deleted_at', 'is', null)
-    .orderBy('members.id')
-    .execute();
-}
+/** Joins each assignment (a row of task_kids) with its check mark of `day`, if it has one. */
+const checkMarkOf = (day: string) => (join: JoinBuilder<Database, 'tasks' | 'task_kids' | 'completions'>) =>
+  join
+    .onRef('completions.task_id', '=', 'task_kids.task_id')
+    .onRef('completions.kid_id', '=', 'task_kids.kid_id')
+    .on('completions.day', '=', day);
 
 const kidTasksQuery = prepared((db: Db, kidId: number, day: string) =>
   db
     .selectFrom('task_kids')
     .innerJoin('tasks', 'tasks.id', 'task_kids.task_id')
-    .leftJoin('completions', (join) =>
-      join
-        .onRef('completions.task_id', '=', 'task_kids.task_id')
-        .onRef('completions.kid_id', '=', 'task_kids.kid_id')
-        .on('completions.day', '=', day),
-    )
+    .leftJoin('completions', checkMarkOf(day))
     .select([...taskColumns, 'completions.checked_at'])
     .where('task_kids.kid_id', '=', kidId)
     // The index's own order: no sorting step.
@@ -181,12 +136,7 @@ export async function familyAssignments(db: Db, familyId: number, day: string) {
   return db
     .selectFrom('tasks')
     .innerJoin('task_kids', 'task_kids.task_id', 'tasks.id')
-    .leftJoin('completions', (join) =>
-      join
-        .onRef('completions.task_id', '=', 'task_kids.task_id')
-        .onRef('completions.kid_id', '=', 'task_kids.kid_id')
-        .on('completions.day', '=', day),
-    )
+    .leftJoin('completions', checkMarkOf(day))
     .select([...taskColumns, 'task_kids.kid_id', 'completions.checked_at'])
     .where('tasks.family_id', '=', familyId)
     .orderBy('tasks.id')
@@ -240,16 +190,6 @@ export async function deleteCompletion(
   key: { task_id: number; kid_id: number; day: string },
 ): Promise<number | undefined> {
   return (await deleteCompletionQuery(trx, key.task_id, key.kid_id, key.day))[0]?.points;
-}
-
-const pointsQuery = prepared((db: Db, memberId: number) =>
-  db.selectFrom('members').select('points').where('id', '=', memberId),
-);
-
-export async function memberPoints(db: Db, memberId: number): Promise<number> {
-  const [row] = await pointsQuery(db, memberId);
-  if (!row) throw new Error(`member ${memberId} not found`);
-  return row.points;
 }
 
 /** Records that a kid finished a shift of a day; a second time keeps the first. */

@@ -1,13 +1,11 @@
 import type { Kysely } from 'kysely';
-import { prepared } from './prepared.ts';
+import { prepared } from './fast/prepared.ts';
+import { type Balances, jars, moveBalances } from './members.repository.ts';
 import type { Database } from './schema.ts';
 
 type Db = Kysely<Database>;
 
-/** A member's four balances: unorganised `points` and the three jars. */
-export type Jar = 'points' | 'save' | 'share' | 'spend';
-export type Balances = Record<Jar, number>;
-const jars: readonly Jar[] = ['points', 'save', 'share', 'spend'];
+export type { Balances, Jar } from './members.repository.ts';
 
 /** Why a balance changed; one ledger row per change. */
 export type LedgerKind =
@@ -23,31 +21,6 @@ export interface BalanceChange {
   reference?: string | null;
   at: string;
 }
-
-// One shape for every change (absent jars move by 0), so both statements are prepared once. A jar
-// may move only while it stays at 0 or above: `jar + delta >= 0`.
-const moveQuery = prepared(
-  (db: Db, memberId: number, familyId: number, points: number, save: number, share: number, spend: number) =>
-    db
-      .updateTable('members')
-      .set((eb) => ({
-        points: eb('points', '+', points),
-        save: eb('save', '+', save),
-        share: eb('share', '+', share),
-        spend: eb('spend', '+', spend),
-      }))
-      .where('id', '=', memberId)
-      .where('family_id', '=', familyId)
-      .where((eb) =>
-        eb.and([
-          eb(eb('points', '+', points), '>=', 0),
-          eb(eb('save', '+', save), '>=', 0),
-          eb(eb('share', '+', share), '>=', 0),
-          eb(eb('spend', '+', spend), '>=', 0),
-        ]),
-      )
-      .returning(jars),
-);
 
 const ledgerRowQuery = prepared(
   (
@@ -80,7 +53,7 @@ export async function applyBalanceChange(trx: Db, change: BalanceChange): Promis
     number,
     number,
   ];
-  const [balances] = await moveQuery(trx, change.memberId, change.familyId, points, save, share, spend);
+  const balances = await moveBalances(trx, change, [points, save, share, spend]);
   if (!balances) return null;
   if (points || save || share || spend) {
     await ledgerRowQuery(

@@ -10,7 +10,7 @@ export type Database = {
   members: MembersTable;
   sessions: SessionsTable;
   family_keys: FamilyKeysTable;
-  login_failures: LoginFailuresTable;
+  failed_sign_ins: FailedSignInsTable;
   tasks: TasksTable;
   task_kids: TaskKidsTable;
   completions: CompletionsTable;
@@ -81,7 +81,8 @@ export interface FamilyKeysTable {
   last_used_at: string;
 }
 
-export interface LoginFailuresTable {
+/** A member's sign-in try, counted as failed until its password is found right (0005_failed_sign_ins). */
+export interface FailedSignInsTable {
   id: Generated<number>;
   member_id: number;
   failed_at: string;

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { prepared } from './prepared.ts';
+import { prepared } from './fast/prepared.ts';
 import type { Database } from './schema.ts';
 
 type Db = Kysely<Database>;
@@ -57,9 +57,11 @@ export async function deleteSession(db: Db, keyHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('key_hash', '=', keyHash).execute();
 }
 
-/** Ends every session of a member (a deleted member, a changed password). */
-export async function deleteMemberSessions(db: Db, memberId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+/** Ends a member's sessions (a deleted member, a changed password), but the one whose key hash is `keep`. */
+export async function deleteMemberSessions(db: Db, memberId: number, keep?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('member_id', '=', memberId);
+  if (keep) query = query.where('key_hash', '!=', keep);
+  await query.execute();
 }
 
 /** Ends a member's sessions unused since `before`, so that they do not pile up. */

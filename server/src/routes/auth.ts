@@ -1,9 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findFamilyMember, type ListedMember } from '../db/users.repository.ts';
-import { HttpError } from '../errors.ts';
-import { authenticate, type Caller } from '../services/sessions.service.ts';
+import { Forbidden, Unauthenticated } from '../errors.ts';
+import type { Caller, FamilyReader } from '../services/context.ts';
+import { authenticate, familyOfKey } from '../services/sessions.service.ts';
 
-export type { Caller } from '../services/sessions.service.ts';
+// Who is calling: every call of a signed-in member starts with one of these. What the caller may do
+// with the rows a request names is the service's to check (services/access.ts).
+
+export type { Caller } from '../services/context.ts';
+
+export const PARENTS_ONLY = 'Only a parent can do this.';
+export const KIDS_ONLY = 'Only a kid has jobs to check off.';
 
 const callers = new WeakMap<FastifyRequest, Promise<Caller | null>>();
 
@@ -18,7 +24,7 @@ export function callerOf(app: FastifyInstance, req: FastifyRequest): Promise<Cal
   let caller = callers.get(req);
   if (!caller) {
     const key = authKeyOf(req);
-    caller = key ? authenticate(app.db, key, app.now()) : Promise.resolve(null);
+    caller = key ? authenticate({ db: app.db, now: app.now() }, key) : Promise.resolve(null);
     callers.set(req, caller);
   }
   return caller;
@@ -27,47 +33,36 @@ export function callerOf(app: FastifyInstance, req: FastifyRequest): Promise<Cal
 /** The signed-in member calling; 401 when the session key is missing, unknown or expired. */
 export async function requireMember(app: FastifyInstance, req: FastifyRequest): Promise<Caller> {
   const caller = await callerOf(app, req);
-  if (!caller) throw new HttpError(401, 'Please sign in again.');
+  if (!caller) throw new Unauthenticated();
   return caller;
 }
 
 /** A signed-in parent; 401 as `requireMember`, 403 for a kid. */
 export async function requireParent(app: FastifyInstance, req: FastifyRequest): Promise<Caller> {
   const caller = await requireMember(app, req);
-  if (!caller.isParent) throw new HttpError(403, 'Only a parent can do this.');
+  if (!caller.isParent) throw new Forbidden(PARENTS_ONLY);
   return caller;
 }
 
-/** An id of the request as a number (the client may send "12" as well as 12). */
-export const toId = (id: number | string): number => Number(id);
-
-/**
- * A member of the caller's family who has not been deleted; 404 otherwise, the same for an unknown
- * id and another family's, so ids cannot be probed. `kid: true` also refuses parents.
- */
-export async function ownMember(
-  app: FastifyInstance,
-  caller: Pick<Caller, 'familyId'>,
-  id: number | string,
-  opts: { kid?: boolean } = {},
-): Promise<ListedMember> {
-  const member = await findFamilyMember(app.db, caller.familyId, toId(id));
-  if (!member || (opts.kid && member.is_parent === 1)) {
-    throw new HttpError(404, opts.kid ? 'No such kid in your family.' : 'No such member in your family.');
-  }
-  return member;
+/** A signed-in kid; 401 as `requireMember`, 403 for a parent (today's jobs are a kid's own). */
+export async function requireKid(app: FastifyInstance, req: FastifyRequest): Promise<Caller> {
+  const caller = await requireMember(app, req);
+  if (caller.isParent) throw new Forbidden(KIDS_ONLY);
+  return caller;
 }
 
 /**
- * Kids act on their own record only: a parent may name any member of the family, a kid only
- * themself (403 otherwise). Returns the member as `ownMember` does.
+ * A device reading its family's member list, signed in or not: the family of its member's session
+ * when it sends one (401 when that key does not work, even beside a good family key: that is how the
+ * app learns that its member's session has ended), else the family of its family key.
  */
-export async function selfOrParent(
+export async function requireFamilyReader(
   app: FastifyInstance,
-  caller: Caller,
-  id: number | string,
-): Promise<ListedMember> {
-  if (!caller.isParent && toId(id) !== caller.memberId)
-    throw new HttpError(403, 'Kids can only do this for themselves.');
-  return ownMember(app, caller, id);
+  req: FastifyRequest,
+  familyKey: string | undefined,
+): Promise<FamilyReader> {
+  // A device's family key keeps working while it is used, also by a signed-in member's refresh.
+  const keyFamily = familyKey ? await familyOfKey({ db: app.db, now: app.now() }, familyKey) : null;
+  if (authKeyOf(req)) return { familyId: (await requireMember(app, req)).familyId };
+  return { familyId: keyFamily };
 }

@@ -2,7 +2,7 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import { type DataOf, type EndpointPath, endpoints, type RequestOf } from '@hearthwork/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type, { type Static, type TSchema } from 'typebox';
-import { HttpError } from '../errors.ts';
+import { BadRequest, TooLarge } from '../errors.ts';
 
 /** The picture of an upload form, handed to an upload endpoint's handler as `req.upload`. */
 export interface UploadedFile {
@@ -35,10 +35,14 @@ export interface EndpointDefinition<Req extends TSchema, Data extends TSchema> {
   upload?: true;
 }
 
+/** An id of the request as a number (the client may send "12" as well as 12). */
+export const toId = (id: number | string): number => Number(id);
+
 export type Handler<Req, Data> = (body: Req, req: FastifyRequest) => Promise<Data>;
 
 const MB = 1024 * 1024;
 export const uploadLimits = { fileSize: 10 * MB, files: 1, fields: 10, parts: 20, fieldSize: MB };
+export const UPLOAD_TOO_LARGE = 'The upload is too large (a picture of 10 MB at most)';
 
 /**
  * Registers `POST /api/<path>`: the body is validated against `definition.request`, the handler's result
@@ -94,7 +98,7 @@ export function defineRoute<P extends EndpointPath>(
 
 /** Reads the upload form: the picture from part `file`, the request record from `postdata`. */
 async function readUploadForm(req: FastifyRequest): Promise<void> {
-  if (!req.isMultipart()) throw new HttpError(400, 'This call expects an upload form (multipart/form-data)');
+  if (!req.isMultipart()) throw new BadRequest('This call expects an upload form (multipart/form-data)');
   const fields: Record<string, string> = {};
   let file: UploadedFile | null = null;
   try {
@@ -106,26 +110,26 @@ async function readUploadForm(req: FastifyRequest): Promise<void> {
           part.file.resume();
         }
       } else {
-        if (part.valueTruncated) throw new HttpError(413, `The field ${part.fieldname} is too large`);
+        if (part.valueTruncated) throw new TooLarge(`The field ${part.fieldname} is too large`);
         fields[part.fieldname] = String(part.value);
       }
     }
   } catch (err) {
-    if (err instanceof HttpError) throw err;
+    if (err instanceof TooLarge) throw err;
     if ((err as { statusCode?: number }).statusCode === 413) {
-      throw new HttpError(413, 'The upload is too large (a picture of 10 MB at most)');
+      throw new TooLarge(UPLOAD_TOO_LARGE);
     }
     // busboy reports a broken form as a plain error; it is the client's fault, not ours.
-    throw new HttpError(400, 'The upload form is malformed');
+    throw new BadRequest('The upload form is malformed');
   }
-  if (!file) throw new HttpError(400, 'The upload form has no picture in part "file"');
+  if (!file) throw new BadRequest('The upload form has no picture in part "file"');
   const postdata = fields.postdata;
-  if (postdata === undefined) throw new HttpError(400, 'The upload form has no field "postdata"');
+  if (postdata === undefined) throw new BadRequest('The upload form has no field "postdata"');
   let record: unknown;
   try {
     record = JSON.parse(postdata);
   } catch {
-    throw new HttpError(400, 'The field "postdata" is not JSON');
+    throw new BadRequest('The field "postdata" is not JSON');
   }
   // The form carries the session key twice; the one inside postdata wins, the field fills in.
   if (isRecord(record) && record.auth_key === undefined && fields.auth_key !== undefined) {

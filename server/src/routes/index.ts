@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { familyRoutes } from './family.routes.ts';
 import { jobsRoutes } from './jobs.routes.ts';
+import { membersRoutes } from './members.routes.ts';
+import { settingsRoutes } from './settings.routes.ts';
 import { usersRoutes } from './users.routes.ts';
 
 /** Registers every group of calls; each area adds its `<area>Routes(app)` here. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   usersRoutes(app);
   jobsRoutes(app);
-  familyRoutes(app);
+  membersRoutes(app);
+  settingsRoutes(app);
 }

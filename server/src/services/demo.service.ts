@@ -2,12 +2,13 @@ import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { demoKidAvatars } from '../catalog/demo-avatars.ts';
 import type { Config } from '../config.ts';
+import { anyFamily, insertFamily } from '../db/families.repository.ts';
+import { emailTaken, insertMember } from '../db/members.repository.ts';
 import type { Database } from '../db/schema.ts';
-import * as users from '../db/users.repository.ts';
+import { isUniqueViolation } from '../db/violations.ts';
 import { diskPictureStore, type PictureStore } from '../stores/pictures.ts';
 import { seedDemoJobs } from './jobs.demo.ts';
 import { hashPassword } from './passwords.ts';
-import { isUniqueViolation } from './users.service.ts';
 
 type Db = Kysely<Database>;
 
@@ -39,7 +40,7 @@ export async function seedDemoFamily(
   opts: { pictures?: PictureStore; now?: Date } = {},
 ): Promise<DemoFamily | null> {
   const { email, parentPassword, kidPassword } = config.demo;
-  if (await users.emailTaken(db, email)) return null;
+  if (await emailTaken(db, email)) return null;
   const pictures = opts.pictures ?? diskPictureStore(config.dataDir);
   const at = (opts.now ?? new Date()).toISOString();
   const [parentHash, kidHash] = await Promise.all([hashPassword(parentPassword), hashPassword(kidPassword)]);
@@ -50,9 +51,9 @@ export async function seedDemoFamily(
   );
   try {
     return await db.transaction().execute(async (trx) => {
-      const familyId = await users.insertFamily(trx, { zip: '10001', created_at: at });
+      const familyId = await insertFamily(trx, { zip: '10001', created_at: at });
       const parent = { first_name: 'Alex', last_name: 'Demo' };
-      const parentId = await users.insertMember(trx, {
+      const parentId = await insertMember(trx, {
         ...parent,
         family_id: familyId,
         email,
@@ -66,7 +67,7 @@ export async function seedDemoFamily(
         kids: [],
       };
       for (const [i, kid] of kids.entries()) {
-        const id = await users.insertMember(trx, {
+        const id = await insertMember(trx, {
           family_id: familyId,
           first_name: kid.first_name,
           last_name: 'Demo',
@@ -106,7 +107,7 @@ export async function seedDemoOnFirstStart(
   db: Db,
   config: Pick<Config, 'demo' | 'dataDir'>,
 ): Promise<string | null> {
-  if (!config.demo.enabled || (await users.anyFamily(db))) return null;
+  if (!config.demo.enabled || (await anyFamily(db))) return null;
   const demo = await seedDemoFamily(db, config);
   return demo ? demoCredentials(config, demo) : null;
 }

@@ -1,7 +1,8 @@
 import { TASK_TYPE_DAYTIME, TASK_TYPE_EVENING } from '@hearthwork/protocol';
 import type { Kysely } from 'kysely';
 import { catalogJob } from '../catalog/jobs.ts';
-import { familyTimeZone, insertTask, type TaskFields } from '../db/jobs.repository.ts';
+import { familyTimeZone } from '../db/families.repository.ts';
+import { insertTask, type TaskFields } from '../db/jobs.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { EVERY_WEEKDAY, todayIn, weekdayMask } from './jobs.days.ts';
 import { DEFAULT_TIME_ZONE } from './jobs.service.ts';

@@ -1,11 +1,14 @@
 import { CUSTOM_JOB_ID, type DataOf, SHIFTS, type Shift } from '@hearthwork/protocol';
-import type { Kysely } from 'kysely';
 import { catalogJob, iconPath, JOB_CATALOG } from '../catalog/jobs.ts';
-import { writeTransaction } from '../db/batch.ts';
+import { familyTimeZone } from '../db/families.repository.ts';
+import { writeTransaction } from '../db/fast/batch.ts';
 import * as jobs from '../db/jobs.repository.ts';
 import { applyBalanceChange } from '../db/ledger.repository.ts';
-import type { Database } from '../db/schema.ts';
-import { HttpError, Refusal } from '../errors.ts';
+import { listFamilyKids, listTaskKids, memberPoints } from '../db/members.repository.ts';
+import { isForeignKeyViolation } from '../db/violations.ts';
+import { NotFound, Refusal, Unauthenticated } from '../errors.ts';
+import * as access from './access.ts';
+import type { Caller, ServiceContext } from './context.ts';
 import {
   addDays,
   type Day,
@@ -17,12 +20,7 @@ import {
   todayIn,
 } from './jobs.days.ts';
 import { type JobFormInput, NOT_FAMILY_KID, parseJobForm } from './jobs.form.ts';
-import type { Caller } from './sessions.service.ts';
-import { isForeignKeyViolation } from './users.service.ts';
 
-type Db = Kysely<Database>;
-
-export const NO_SUCH_JOB = 'No such job in your family.';
 export const BAD_DAY = 'That day is not in the calendar.';
 export const NOT_ASSIGNED = 'This job is not assigned to you.';
 export const NOT_DUE = 'This job is not due on that day.';
@@ -77,19 +75,13 @@ export function defaultJobs(): DataOf<'jobs/get_default_jobs'> {
 }
 
 /** A kid's jobs of a day in one shift; null when there are none (the screen says "No jobs found."). */
-export async function jobsToday(db: Db, kid: Caller, input: { date: string; shift: Shift }) {
+export async function jobsToday({ db }: ServiceContext, kid: Caller, input: { date: string; shift: Shift }) {
   const on = day(input.date);
   const rows = await jobs.kidTasks(db, kid.memberId, on);
   const due = rows.filter((row) => isDue(schedule(row), on, input.shift));
   return due.length ? due.map((row) => todayJob(row, row.checked_at)) : null;
 }
 
-/**
- * Checks a job off (`value` true) or takes the check back, for the calling kid on `date`; answers
- * the kid's new unorganised points. Checking twice awards once, also from two devices at the same
- * moment (the completion's unique key decides). Unchecking gives back what the check awarded and is
- * refused once those points have been organised into jars.
- */
 /**
  * Device clocks drift and a kid may finish late in the evening: a kid's day is one day either side
  * of the family's own today, no further.
@@ -99,14 +91,19 @@ function requireNearToday(on: string, timeZone: string | null | undefined, now: 
   if (on < addDays(today, -1) || on > addDays(today, 1)) throw new Refusal(DAY_OUT_OF_RANGE);
 }
 
+/**
+ * Checks a job off (`value` true) or takes the check back, for the calling kid on `date`; answers
+ * the kid's new unorganised points. Checking twice awards once, also from two devices at the same
+ * moment (the completion's unique key decides). Unchecking gives back what the check awarded and is
+ * refused once those points have been organised into jars.
+ */
 export async function checkJob(
-  db: Db,
+  ctx: ServiceContext,
   kid: Caller,
   input: { task_id: number; date: string; value: boolean },
-  now: Date,
 ): Promise<DataOf<'jobs/check_job'>> {
-  const task = await jobs.findTaskForKid(db, kid.familyId, input.task_id, kid.memberId);
-  if (!task) throw new HttpError(404, NO_SUCH_JOB);
+  const { db, now } = ctx;
+  const task = await access.kidTask(ctx, kid, input.task_id);
   if (!task.assigned) throw new Refusal(NOT_ASSIGNED);
   const on = day(input.date);
   requireNearToday(on, task.time_zone, now);
@@ -122,17 +119,18 @@ export async function checkJob(
   const points = await writeTransaction(db, async (trx) => {
     if (input.value) {
       const first = await jobs.insertCompletion(trx, { ...key, points: task.points, checked_at: change.at });
-      if (!first) return jobs.memberPoints(trx, kid.memberId);
+      if (!first) return memberPoints(trx, kid.memberId);
       const balances = await applyBalanceChange(trx, {
         ...change,
         kind: 'job_checked',
         delta: { points: task.points },
       });
-      if (!balances) throw new HttpError(401, 'Please sign in again.');
+      // The kid's row is gone since the session was checked: nobody to award.
+      if (!balances) throw new Unauthenticated();
       return balances.points;
     }
     const awarded = await jobs.deleteCompletion(trx, key);
-    if (awarded === undefined) return jobs.memberPoints(trx, kid.memberId);
+    if (awarded === undefined) return memberPoints(trx, kid.memberId);
     const balances = await applyBalanceChange(trx, {
       ...change,
       kind: 'job_unchecked',
@@ -143,7 +141,7 @@ export async function checkJob(
     return balances.points;
   }).catch((err: unknown) => {
     // The job was deleted between the look-up and the check mark.
-    if (isForeignKeyViolation(err)) throw new HttpError(404, NO_SUCH_JOB);
+    if (isForeignKeyViolation(err)) throw new NotFound(access.NO_SUCH_JOB);
     throw err;
   });
   return { points, task_id: task.id, checked: input.value };
@@ -153,9 +151,13 @@ export async function checkJob(
  * Records that the kid finished a shift of a day, for the parents' notification. Refused while a job
  * of that shift is still unchecked: the parents would be told of work that is not done.
  */
-export async function jobDone(db: Db, kid: Caller, input: { date: string; shift: Shift }, now: Date) {
+export async function jobDone(
+  { db, now }: ServiceContext,
+  kid: Caller,
+  input: { date: string; shift: Shift },
+) {
   const on = day(input.date);
-  requireNearToday(on, await jobs.familyTimeZone(db, kid.familyId), now);
+  requireNearToday(on, await familyTimeZone(db, kid.familyId), now);
   const rows = await jobs.kidTasks(db, kid.memberId, on);
   if (rows.some((row) => isDue(schedule(row), on, input.shift) && row.checked_at === null)) {
     throw new Refusal(SHIFT_NOT_FINISHED);
@@ -172,14 +174,13 @@ export async function jobDone(db: Db, kid: Caller, input: { date: string; shift:
 
 /** Each kid of the family with every job due on `date` (all shifts) and how many are checked. */
 export async function dailySummary(
-  db: Db,
+  { db, urls }: ServiceContext,
   parent: Caller,
   date: string,
-  photoUrl: (photo: string) => string,
 ): Promise<DataOf<'jobs/jobs_summary_today'>> {
   const on = day(date);
   const [kids, rows] = await Promise.all([
-    jobs.familyKids(db, parent.familyId),
+    listFamilyKids(db, parent.familyId),
     jobs.familyAssignments(db, parent.familyId, on),
   ]);
   return kids.map((kid) => {
@@ -187,7 +188,7 @@ export async function dailySummary(
     return {
       id: kid.id,
       first_name: kid.first_name,
-      photo: photoUrl(kid.photo),
+      photo: urls.photo(kid.photo),
       total: due.length,
       completed: due.filter((row) => row.checked_at !== null).length,
       jobs: due.map((row) => todayJob(row, row.checked_at)),
@@ -197,18 +198,17 @@ export async function dailySummary(
 
 /** Each kid of the family with every job assigned to them, whatever its days. */
 export async function jobsSummary(
-  db: Db,
+  { db, urls }: ServiceContext,
   parent: Caller,
-  photoUrl: (photo: string) => string,
 ): Promise<DataOf<'jobs/jobs_summary'>> {
   const [kids, rows] = await Promise.all([
-    jobs.familyKids(db, parent.familyId),
+    listFamilyKids(db, parent.familyId),
     jobs.familyTaskKids(db, parent.familyId),
   ]);
   return kids.map((kid) => ({
     id: kid.id,
     first_name: kid.first_name,
-    photo: photoUrl(kid.photo),
+    photo: urls.photo(kid.photo),
     jobs: rows
       .filter((row) => row.kid_id === kid.id)
       .sort(byShift)
@@ -225,44 +225,42 @@ export async function jobsSummary(
   }));
 }
 
-async function checkedForm(db: Db, parent: Caller, input: JobFormInput) {
+/** The assign or edit form, checked, naming only kids of the parent's family. */
+async function checkedForm(ctx: ServiceContext, parent: Caller, input: JobFormInput) {
   const form = parseJobForm(input);
-  const kids = await jobs.familyKidIds(db, parent.familyId, form.kidIds);
-  if (kids.length !== form.kidIds.length) throw new Refusal(NOT_FAMILY_KID);
+  await access.familyKids(ctx, parent, form.kidIds, NOT_FAMILY_KID);
   return form;
 }
 
 /** Assigns a job to kids of the parent's family. */
-export async function addJob(db: Db, parent: Caller, input: JobFormInput, now: Date) {
-  const form = await checkedForm(db, parent, input);
-  const taskId = await db
+export async function addJob(ctx: ServiceContext, parent: Caller, input: JobFormInput) {
+  const form = await checkedForm(ctx, parent, input);
+  const at = ctx.now.toISOString();
+  const taskId = await ctx.db
     .transaction()
-    .execute((trx) =>
-      jobs.insertTask(trx, { ...form.task, family_id: parent.familyId }, form.kidIds, now.toISOString()),
-    );
+    .execute((trx) => jobs.insertTask(trx, { ...form.task, family_id: parent.familyId }, form.kidIds, at));
   return { task_id: taskId };
 }
 
-async function ownTask(db: Db, parent: Caller, taskId: number) {
-  const task = await jobs.findTask(db, parent.familyId, taskId);
-  if (!task) throw new HttpError(404, NO_SUCH_JOB);
-  return task;
-}
-
 /** Changes a job of the parent's family; its kids become exactly those chosen. */
-export async function editJob(db: Db, parent: Caller, taskId: number, input: JobFormInput, now: Date) {
-  const task = await ownTask(db, parent, taskId);
-  const form = await checkedForm(db, parent, input);
-  const updated = await db
+export async function editJob(ctx: ServiceContext, parent: Caller, taskId: number, input: JobFormInput) {
+  const task = await access.familyTask(ctx, parent, taskId);
+  const form = await checkedForm(ctx, parent, input);
+  const at = ctx.now.toISOString();
+  const updated = await ctx.db
     .transaction()
-    .execute((trx) => jobs.updateTask(trx, task.id, form.task, form.kidIds, now.toISOString()));
-  if (!updated) throw new HttpError(404, NO_SUCH_JOB);
+    .execute((trx) => jobs.updateTask(trx, task.id, form.task, form.kidIds, at));
+  if (!updated) throw new NotFound(access.NO_SUCH_JOB);
   return { task_id: task.id };
 }
 
-export async function jobInfo(db: Db, parent: Caller, taskId: number): Promise<DataOf<'jobs/get_job_info'>> {
-  const task = await ownTask(db, parent, taskId);
-  const kids = await jobs.taskKids(db, task.id);
+export async function jobInfo(
+  ctx: ServiceContext,
+  parent: Caller,
+  taskId: number,
+): Promise<DataOf<'jobs/get_job_info'>> {
+  const task = await access.familyTask(ctx, parent, taskId);
+  const kids = await listTaskKids(ctx.db, task.id);
   return {
     id: task.id,
     job_id: task.job_id,
@@ -280,8 +278,8 @@ export async function jobInfo(db: Db, parent: Caller, taskId: number): Promise<D
   };
 }
 
-export async function deleteJob(db: Db, parent: Caller, taskId: number) {
-  const task = await ownTask(db, parent, taskId);
-  await db.transaction().execute((trx) => jobs.deleteTask(trx, task.id));
+export async function deleteJob(ctx: ServiceContext, parent: Caller, taskId: number) {
+  const task = await access.familyTask(ctx, parent, taskId);
+  await ctx.db.transaction().execute((trx) => jobs.deleteTask(trx, task.id));
   return { task_id: task.id };
 }

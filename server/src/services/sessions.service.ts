@@ -1,8 +1,9 @@
 import * as crypto from 'node:crypto';
-import type { Kysely } from 'kysely';
-import { writeTransaction } from '../db/batch.ts';
-import type { Database } from '../db/schema.ts';
+import { writeTransaction } from '../db/fast/batch.ts';
 import * as keys from '../db/sessions.repository.ts';
+import type { Caller, ServiceContext } from './context.ts';
+
+type Clocked = Pick<ServiceContext, 'db' | 'now'>;
 
 const DAY = 24 * 60 * 60 * 1000;
 /** A session, or a device's family key, ends after this long without use. */
@@ -10,13 +11,6 @@ export const IDLE_LIMIT_MS = 90 * DAY;
 // Writing the last use on every call would turn every read into a write; a minute is precise enough
 // for a limit counted in days.
 const TOUCH_EVERY_MS = 60 * 1000;
-
-/** Who is calling, as a valid session key shows it. */
-export interface Caller {
-  memberId: number;
-  familyId: number;
-  isParent: boolean;
-}
 
 /** A fresh random 256-bit key, as text safe in JSON and URLs. */
 export const newKey = (): string => crypto.randomBytes(32).toString('base64url');
@@ -32,9 +26,8 @@ const before = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOStri
 
 /** Starts a session for a member and returns its key (stored only as its hash). */
 export async function startSession(
-  db: Kysely<Database>,
+  { db, now }: Clocked,
   member: { id: number; family_id: number },
-  now: Date,
 ): Promise<string> {
   const key = newKey();
   await keys.insertSession(db, {
@@ -48,7 +41,7 @@ export async function startSession(
 }
 
 /** The caller of a session key; null when the key is unknown, has been idle too long, or its member is gone. */
-export async function authenticate(db: Kysely<Database>, key: string, now: Date): Promise<Caller | null> {
+export async function authenticate({ db, now }: Clocked, key: string): Promise<Caller | null> {
   const keyHash = hashKey(key);
   const session = await keys.findSession(db, keyHash);
   if (!session || session.deleted_at !== null) return null;
@@ -61,16 +54,16 @@ export async function authenticate(db: Kysely<Database>, key: string, now: Date)
   // disk while holding up every request behind it.
   if (idle >= TOUCH_EVERY_MS)
     await writeTransaction(db, (trx) => keys.touchSession(trx, keyHash, now.toISOString()));
-  return { memberId: session.member_id, familyId: session.family_id, isParent: session.is_parent === 1 };
-}
-
-/** Ends every session of a member, e.g. when the member is deleted. */
-export async function endMemberSessions(db: Kysely<Database>, memberId: number): Promise<void> {
-  await keys.deleteMemberSessions(db, memberId);
+  return {
+    memberId: session.member_id,
+    familyId: session.family_id,
+    isParent: session.is_parent === 1,
+    keyHash,
+  };
 }
 
 /** A new family key for a device that has just named its family by e-mail. */
-export async function issueFamilyKey(db: Kysely<Database>, familyId: number, now: Date): Promise<string> {
+export async function issueFamilyKey({ db, now }: Clocked, familyId: number): Promise<string> {
   const key = newKey();
   await keys.insertFamilyKey(db, { key_hash: hashKey(key), family_id: familyId, at: now.toISOString() });
   await keys.deleteIdleFamilyKeys(db, familyId, before(now, IDLE_LIMIT_MS));
@@ -78,7 +71,7 @@ export async function issueFamilyKey(db: Kysely<Database>, familyId: number, now
 }
 
 /** The family a family key belongs to; null when unknown or idle too long. */
-export async function familyOfKey(db: Kysely<Database>, key: string, now: Date): Promise<number | null> {
+export async function familyOfKey({ db, now }: Clocked, key: string): Promise<number | null> {
   const keyHash = hashKey(key);
   const row = await keys.findFamilyKey(db, keyHash);
   if (!row) return null;

@@ -1,37 +1,41 @@
-import type { MemberRecord } from '@hearthwork/protocol';
-import type { Kysely } from 'kysely';
-import type { Static } from 'typebox';
-import type { Config } from '../config.ts';
-import type { Database } from '../db/schema.ts';
-import * as users from '../db/users.repository.ts';
+import { FIRST_NAME_MAX } from '@hearthwork/protocol';
+import * as failures from '../db/failed-sign-ins.repository.ts';
+import * as families from '../db/families.repository.ts';
+import * as members from '../db/members.repository.ts';
+import { isUniqueViolation } from '../db/violations.ts';
 import { Refusal } from '../errors.ts';
-import { pictureUrl, type RequestOrigin } from '../stores/pictures.ts';
+import * as access from './access.ts';
+import type { FamilyReader, ServiceContext } from './context.ts';
+import { type MemberRecordData, PASSWORD_MAX, toMemberRecord } from './members.service.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { issueFamilyKey, startSession } from './sessions.service.ts';
 
-type Db = Kysely<Database>;
-export type MemberRecordData = Static<typeof MemberRecord>;
-
-/** The bundled picture of a member without a photo of their own. */
-export const DEFAULT_MEMBER_PHOTO = 'member-default.png';
-
 /** Failed sign-ins a member may have within the window before sign-in is closed for them. */
-export const LOGIN_FAILURE_LIMIT = 10;
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const FAILED_SIGN_IN_LIMIT = 10;
+export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 
 export const WRONG_PASSWORD = 'Invalid password. Please try again.';
 export const UNKNOWN_MEMBER = 'This member is not part of the family on this device.';
 export const UNKNOWN_EMAIL = 'Email address not found.';
 export const EMAIL_TAKEN = 'An account with this e-mail address already exists. Please sign in instead.';
+export const BAD_EMAIL = 'Please enter a valid e-mail address.';
+/** The registration form's refusals of a field: left empty, or longer than it may be. */
+export const fieldNeeded = (label: string) => `Please enter your ${label}.`;
+export const fieldTooLong = (label: string, max: number) =>
+  `The ${label} is too long (at most ${max} characters).`;
+/** The refusal while sign-in is closed for a member, with the minutes until it opens again. */
+export const signInClosed = (minutes: number) =>
+  `Too many wrong passwords. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 
 /** How an address is stored and looked up: case and surrounding blanks never make a second account. */
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
-const fieldRules = [
+/** The registration form's fields, as its refusals name them, and their longest length. */
+export const REGISTRATION_FIELDS = [
   { field: 'email', label: 'e-mail address', max: 254 },
-  { field: 'first_name', label: 'first name', max: 50 },
+  { field: 'first_name', label: 'first name', max: FIRST_NAME_MAX },
   { field: 'last_name', label: 'last name', max: 50 },
-  { field: 'password', label: 'password', max: 128 },
+  { field: 'password', label: 'password', max: PASSWORD_MAX },
   { field: 'zip', label: 'zip code', max: 10 },
 ] as const;
 
@@ -44,7 +48,7 @@ export interface Registration {
 }
 
 /** Creates a family and its account holder, a parent who signs the family in with the e-mail address. */
-export async function register(db: Db, input: Registration, now: Date): Promise<{ familyId: number }> {
+export async function register(ctx: ServiceContext, input: Registration): Promise<{ familyId: number }> {
   const given = {
     ...input,
     email: normaliseEmail(input.email),
@@ -52,21 +56,21 @@ export async function register(db: Db, input: Registration, now: Date): Promise<
     last_name: input.last_name.trim(),
     zip: input.zip.trim(),
   };
-  for (const { field, label, max } of fieldRules) {
+  for (const { field, label, max } of REGISTRATION_FIELDS) {
     const value = given[field];
     // A password is kept as typed, blanks included; one made only of blanks counts as empty.
-    if (value.trim() === '') throw new Refusal(`Please enter your ${label}.`);
-    if (value.length > max) throw new Refusal(`The ${label} is too long (at most ${max} characters).`);
+    if (value.trim() === '') throw new Refusal(fieldNeeded(label));
+    if (value.length > max) throw new Refusal(fieldTooLong(label, max));
   }
-  if (!/^[^\s@]+@[^\s@]+$/.test(given.email)) throw new Refusal('Please enter a valid e-mail address.');
-  if (await users.emailTaken(db, given.email)) throw new Refusal(EMAIL_TAKEN);
+  if (!/^[^\s@]+@[^\s@]+$/.test(given.email)) throw new Refusal(BAD_EMAIL);
+  if (await members.emailTaken(ctx.db, given.email)) throw new Refusal(EMAIL_TAKEN);
 
   const passwordHash = await hashPassword(given.password);
-  const createdAt = now.toISOString();
+  const createdAt = ctx.now.toISOString();
   try {
-    const familyId = await db.transaction().execute(async (trx) => {
-      const familyId = await users.insertFamily(trx, { zip: given.zip, created_at: createdAt });
-      await users.insertMember(trx, {
+    const familyId = await ctx.db.transaction().execute(async (trx) => {
+      const familyId = await families.insertFamily(trx, { zip: given.zip, created_at: createdAt });
+      await members.insertMember(trx, {
         family_id: familyId,
         first_name: given.first_name,
         last_name: given.last_name,
@@ -87,13 +91,12 @@ export async function register(db: Db, input: Registration, now: Date): Promise<
 
 /** Names the family of an account holder's address and hands the device a key to its member list. */
 export async function emailLogin(
-  db: Db,
+  ctx: ServiceContext,
   email: string,
-  now: Date,
 ): Promise<{ family_id: number; family_key: string }> {
-  const familyId = await users.findFamilyIdByEmail(db, normaliseEmail(email));
+  const familyId = await members.findFamilyIdByEmail(ctx.db, normaliseEmail(email));
   if (familyId === undefined) throw new Refusal(UNKNOWN_EMAIL);
-  return { family_id: familyId, family_key: await issueFamilyKey(db, familyId, now) };
+  return { family_id: familyId, family_key: await issueFamilyKey(ctx, familyId) };
 }
 
 export interface MemberLogin {
@@ -105,11 +108,11 @@ export interface MemberLogin {
 
 /** Checks a member's password and starts a session; closed for a while after too many wrong passwords. */
 export async function familyLogin(
-  db: Db,
+  ctx: ServiceContext,
   login: MemberLogin,
-  now: Date,
 ): Promise<{ auth_key: string; id: number; is_parent: '1' | '0' }> {
-  const member = await users.findMemberForLogin(db, login.id);
+  const { db, now } = ctx;
+  const member = await members.findMemberForLogin(db, login.id);
   // Another family's member is told the same as an unknown one: ids reveal nothing.
   if (!member || (login.familyId !== undefined && member.family_id !== login.familyId)) {
     throw new Refusal(UNKNOWN_MEMBER);
@@ -117,82 +120,41 @@ export async function familyLogin(
 
   // The try is counted before the password is checked, so that a burst of tries sent at once cannot
   // all slip under the limit while each is still being checked.
-  const windowStart = new Date(now.getTime() - LOGIN_FAILURE_WINDOW_MS).toISOString();
-  const attempt = await users.insertLoginAttempt(db, member.id, now.toISOString());
-  const failures = await users.recentLoginFailures(db, member.id, windowStart);
-  if (failures.count > LOGIN_FAILURE_LIMIT && failures.oldest) {
+  const windowStart = new Date(now.getTime() - FAILED_SIGN_IN_WINDOW_MS).toISOString();
+  const thisTry = await failures.addFailedSignIn(db, member.id, now.toISOString());
+  const recent = await failures.recentFailedSignIns(db, member.id, windowStart);
+  if (recent.count > FAILED_SIGN_IN_LIMIT && recent.oldest) {
     // Tries while closed are not counted, so the lock never outlasts the failures that caused it: it
     // opens again when the oldest of them leaves the window.
-    await users.deleteLoginAttempt(db, attempt);
-    const opensAt = Date.parse(failures.oldest) + LOGIN_FAILURE_WINDOW_MS;
-    const minutes = Math.max(1, Math.ceil((opensAt - now.getTime()) / 60_000));
-    throw new Refusal(
-      `Too many wrong passwords. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-    );
+    await failures.removeFailedSignIn(db, thisTry);
+    const opensAt = Date.parse(recent.oldest) + FAILED_SIGN_IN_WINDOW_MS;
+    throw new Refusal(signInClosed(Math.max(1, Math.ceil((opensAt - now.getTime()) / 60_000))));
   }
 
   if (!(await verifyPassword(login.password, member.password_hash))) {
-    await users.forgetLoginFailures(db, member.id, windowStart);
+    await failures.removeOldFailedSignIns(db, member.id, windowStart);
     throw new Refusal(WRONG_PASSWORD);
   }
   // The member knows the password: earlier slips no longer count against them.
-  await users.clearLoginFailures(db, member.id);
-  const authKey = await startSession(db, member, now);
+  await failures.clearFailedSignIns(db, member.id);
+  const authKey = await startSession(ctx, member);
   return { auth_key: authKey, id: member.id, is_parent: member.is_parent === 1 ? '1' : '0' };
 }
 
-/** Complete address of a member's photo, or of the default picture when there is none. */
-export function memberPhotoUrl(
-  config: Pick<Config, 'publicUrl'>,
-  photo: string,
-  origin?: RequestOrigin,
-): string {
-  return pictureUrl(config, 'photos', photo || DEFAULT_MEMBER_PHOTO, origin);
-}
-
-/** A member as the member lists show them; never a password or its hash. */
-export function toMemberRecord(
-  member: users.ListedMember,
-  photoUrl: (photo: string) => string,
-): MemberRecordData {
-  return {
-    id: member.id,
-    first_name: member.first_name,
-    photo_url: photoUrl(member.photo),
-    photo: member.photo,
-    is_parent: member.is_parent === 1 ? '1' : '0',
-    points: member.points,
-    save: member.save,
-    share: member.share,
-    spend: member.spend,
-    unread: 0, // messages arrive with their own area
-  };
-}
-
 /**
- * The family's member list. With `readerId`, each record also says how many new messages it has for
- * that reader (`unread_count`).
+ * The member list of the family a device names, when the device may read it. With `readerId`, each
+ * record also says how many new messages it has for that reader (`unread_count`).
  */
-export async function familyMemberRecords(
-  db: Db,
-  familyId: number,
-  opts: { photoUrl: (photo: string) => string; readerId?: number },
+export async function familyMembers(
+  ctx: ServiceContext,
+  reader: FamilyReader,
+  query: { familyId: number; readerId?: number },
 ): Promise<MemberRecordData[]> {
-  const members = await users.listFamilyMembers(db, familyId);
-  return members.map((m) => ({
-    ...toMemberRecord(m, opts.photoUrl),
-    ...(opts.readerId !== undefined ? { unread_count: 0 } : {}),
+  const familyId = access.readableFamily(reader, query.familyId);
+  if (query.readerId !== undefined) await access.familyMember(ctx, { familyId }, query.readerId);
+  const list = await members.listFamilyMembers(ctx.db, familyId);
+  return list.map((m) => ({
+    ...toMemberRecord(m, ctx.urls),
+    ...(query.readerId !== undefined ? { unread_count: 0 } : {}),
   }));
-}
-
-/** Whether an error is a unique constraint's, on either engine. */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
-
-/** A row that refers to one another request removed meanwhile (SQLite and PostgreSQL codes). */
-export function isForeignKeyViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }

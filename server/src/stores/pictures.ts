@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Config } from '../config.ts';
 
 /** The picture stores, each served at `/pictures/<store>/`. */
 export const pictureStores = ['jobs', 'photos', 'share', 'spend'] as const;
@@ -52,24 +51,4 @@ export function diskPictureStore(dataDir: string): PictureStore {
       return safeName.test(name) && existsSync(join(dir(store), name));
     },
   };
-}
-
-/** Where a request came from, for building complete addresses when no PUBLIC_URL is set. */
-export interface RequestOrigin {
-  protocol: string;
-  host: string;
-}
-
-/**
- * The complete address of a picture: PUBLIC_URL, else the request's origin; with neither, a
- * path from the site root.
- */
-export function pictureUrl(
-  config: Pick<Config, 'publicUrl'>,
-  store: PictureStoreName,
-  name: string,
-  origin?: RequestOrigin,
-): string {
-  const base = config.publicUrl ?? (origin ? `${origin.protocol}://${origin.host}` : '');
-  return `${base}/pictures/${store}/${encodeURIComponent(name)}`;
 }

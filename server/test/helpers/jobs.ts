@@ -78,5 +78,3 @@ export const check = (
   date = TODAY,
 ): Promise<TestReply> =>
   post(app, 'jobs/check_job', { task_id: String(taskId), date, value, auth_key: kid.key });
-
-export const refusal = (message: string) => ({ statusCode: 200, body: { status: 'error', message } });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { insertMember } from '../../src/db/members.repository.ts';
 import type { Database } from '../../src/db/schema.ts';
-import { insertMember } from '../../src/db/users.repository.ts';
 import { hashPassword } from '../../src/services/passwords.ts';
 import { post } from './app.ts';
 

@@ -12,11 +12,24 @@ class Slot {
 }
 
 /**
+ * Throws when an argument is not bound by the compiled query: its stand-in was looked at, turned into
+ * text or dropped, so every later call would run with what the first call built in, not its own value.
+ */
+function requireEverySlot(query: CompiledQuery, count: number): void {
+  const used = new Set(query.parameters.flatMap((p) => (p instanceof Slot ? [p.index] : [])));
+  const missing = Array.from({ length: count }, (_, i) => i).filter((i) => !used.has(i));
+  if (missing.length) {
+    throw new Error(`prepared query does not bind argument ${missing.join(', ')}: ${query.sql}`);
+  }
+}
+
+/**
  * A query of fixed shape, built and compiled once per engine and then run with fresh values.
  * Kysely builds and compiles every query anew, which for a join costs more than SQLite takes to run
  * it; the calls on every kid's screen and every check mark skip that. `build` gets stand-ins for its
  * arguments: pass each one straight to a value position (a comparison, a join condition, an inserted
- * value), never to `in`, and never look at it.
+ * value), never to `in`, and never look at it. The first call throws when the compiled query does
+ * not bind every argument.
  */
 export function prepared<Db, Args extends unknown[], Row>(
   build: (db: Kysely<Db>, ...args: Args) => Compilable<Row>,
@@ -28,6 +41,7 @@ export function prepared<Db, Args extends unknown[], Row>(
     let query = compiled.get(engine);
     if (!query) {
       query = build(db, ...(args.map((_, i) => new Slot(i)) as Args)).compile();
+      requireEverySlot(query, args.length);
       compiled.set(engine, query);
       if (!statementNames.has(query.sql)) statementNames.set(query.sql, `hw_${statementNames.size + 1}`);
     }

@@ -1,5 +1,5 @@
 import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
-import type { Database } from './schema.ts';
+import type { Database } from '../schema.ts';
 
 type Db = Kysely<Database>;
 type Work = (trx: Db) => Promise<unknown>;

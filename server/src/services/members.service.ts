@@ -1,0 +1,227 @@
+import { randomUUID } from 'node:crypto';
+import { FIRST_NAME_MAX, type MemberDetails, type MemberRecord } from '@hearthwork/protocol';
+import type { Static } from 'typebox';
+import { applyBalanceChange } from '../db/ledger.repository.ts';
+import * as members from '../db/members.repository.ts';
+import { deleteMemberSessions } from '../db/sessions.repository.ts';
+import { NotFound, Refusal } from '../errors.ts';
+import { DEFAULT_MEMBER_PHOTO, type PictureUrls } from '../stores/picture-urls.ts';
+import * as access from './access.ts';
+import type { Caller, ServiceContext } from './context.ts';
+import { hashPassword } from './passwords.ts';
+import { keepsCurrentPhoto, storeMemberPhoto, unknownPhotoMessage } from './photos.ts';
+
+export type MemberRecordData = Static<typeof MemberRecord>;
+export type MemberDetailsData = Static<typeof MemberDetails>;
+
+export const PASSWORD_MAX = 128;
+export const POINTS_MAX = 1_000_000;
+
+export const NAME_NEEDED = 'Please enter a name.';
+export const NAME_TOO_LONG = `The name is too long (at most ${FIRST_NAME_MAX} characters).`;
+export const PASSWORD_NEEDED = 'Please enter a password.';
+export const PASSWORD_TOO_LONG = `The password is too long (at most ${PASSWORD_MAX} characters).`;
+export const HOLDER_NOT_DELETABLE = 'The account holder cannot be deleted.';
+export const HOLDER_STAYS_PARENT = 'The account holder is always a parent.';
+export const POINTS_RULE = 'Points must be a whole number from 0 to 1,000,000.';
+export const POINTS_CHANGED = 'The points changed while you were editing. Please try again.';
+export const BLANK_PASSWORD = 'A password cannot be made only of blanks.';
+
+/** A member as the member lists show them; never a password or its hash. */
+export function toMemberRecord(member: members.ListedMember, urls: PictureUrls): MemberRecordData {
+  return {
+    id: member.id,
+    first_name: member.first_name,
+    photo_url: urls.photo(member.photo),
+    photo: member.photo,
+    is_parent: member.is_parent === 1 ? '1' : '0',
+    points: member.points,
+    save: member.save,
+    share: member.share,
+    spend: member.spend,
+    unread: 0, // messages arrive with their own area
+  };
+}
+
+/** A picture sent with the form: the upload form's file, or the plain variant's `file_photo` text. */
+export type PhotoInput = { upload: Buffer } | { reference: string };
+
+export interface MemberForm {
+  name: string;
+  /** empty on an edit: keep the current password */
+  password: string;
+  isParent: boolean;
+  photo: PhotoInput;
+}
+
+function checkName(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') throw new Refusal(NAME_NEEDED);
+  // Counted in characters as a person sees them, not in UTF-16 units.
+  if ([...trimmed].length > FIRST_NAME_MAX) throw new Refusal(NAME_TOO_LONG);
+  return trimmed;
+}
+
+/** The password to store, kept as typed; undefined when an edit leaves it empty (keep the current one). */
+function checkPassword(password: string, required: boolean): string | undefined {
+  if (password === '' && !required) return undefined;
+  if (password.trim() === '') throw new Refusal(required ? PASSWORD_NEEDED : BLANK_PASSWORD);
+  if (password.length > PASSWORD_MAX) throw new Refusal(PASSWORD_TOO_LONG);
+  return password;
+}
+
+/** The edit form's points, sent as typed: a whole number from 0 to 1,000,000. */
+function parsePoints(points: number | string): number {
+  const text = String(points).trim();
+  const value = /^[0-9]{1,7}$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isInteger(value) || value > POINTS_MAX) throw new Refusal(POINTS_RULE);
+  return value;
+}
+
+/**
+ * The name of a freshly uploaded photo (to store), or undefined to keep the current one. The plain
+ * variant's text never names a new picture: it is empty or the member's current photo.
+ */
+async function newPhoto(
+  ctx: ServiceContext,
+  photo: PhotoInput,
+  currentName: string,
+): Promise<string | undefined> {
+  if ('upload' in photo) return storeMemberPhoto(ctx.pictures, photo.upload);
+  // A member without a photo is shown with the default picture; its address also means "none".
+  if (!keepsCurrentPhoto(photo.reference, currentName || DEFAULT_MEMBER_PHOTO))
+    throw new Refusal(unknownPhotoMessage);
+  return undefined;
+}
+
+/** Runs `change` with a new photo stored; the photo is removed again when the change fails. */
+async function withNewPhoto<T>(
+  ctx: ServiceContext,
+  photo: string | undefined,
+  change: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await change();
+  } catch (err) {
+    if (photo) await removePhoto(ctx, photo);
+    throw err;
+  }
+}
+
+/** A picture nobody shows any more; one that cannot be removed now is only wasted space. */
+const removePhoto = (ctx: ServiceContext, photo: string) =>
+  ctx.pictures.deletePicture('photos', photo).catch(() => {});
+
+/** One member of the caller's family with the edit form's fields; never a password or its hash. */
+export async function memberDetails(
+  ctx: ServiceContext,
+  parent: Caller,
+  memberId: number,
+): Promise<MemberDetailsData> {
+  const member = await access.familyMember(ctx, parent, memberId);
+  const customerId = member.email
+    ? (member.customer_id ?? (await members.ensureCustomerId(ctx.db, member.id, randomUUID())))
+    : '';
+  return { ...toMemberRecord(member, ctx.urls), email: member.email ?? '', infusion_id: customerId };
+}
+
+export async function familyKids(ctx: ServiceContext, parent: Caller): Promise<MemberRecordData[]> {
+  return (await members.listFamilyKids(ctx.db, parent.familyId)).map((kid) => toMemberRecord(kid, ctx.urls));
+}
+
+/** Adds a parent or a kid to the caller's family. */
+export async function addMember(
+  ctx: ServiceContext,
+  parent: Caller,
+  form: MemberForm,
+): Promise<MemberRecordData> {
+  const firstName = checkName(form.name);
+  const password = checkPassword(form.password, true) as string;
+  const photo = await newPhoto(ctx, form.photo, '');
+  return withNewPhoto(ctx, photo, async () => {
+    const id = await members.insertMember(ctx.db, {
+      family_id: parent.familyId,
+      first_name: firstName,
+      email: null,
+      password_hash: await hashPassword(password),
+      is_parent: form.isParent ? 1 : 0,
+      created_at: ctx.now.toISOString(),
+      ...(photo ? { photo } : {}),
+    });
+    return toMemberRecord(await access.familyMember(ctx, parent, id), ctx.urls);
+  });
+}
+
+export interface MemberEdit extends MemberForm {
+  memberId: number;
+  points: number | string;
+}
+
+/**
+ * Changes a member's name, role, password (when one is given), photo and unorganised points. A
+ * change of points is a parent's correction in the ledger; a new password ends the member's
+ * other sessions (the caller's own stays).
+ */
+export async function editMember(
+  ctx: ServiceContext,
+  parent: Caller,
+  edit: MemberEdit,
+): Promise<MemberRecordData> {
+  const current = await access.familyMember(ctx, parent, edit.memberId);
+  const firstName = checkName(edit.name);
+  const password = checkPassword(edit.password, false);
+  const points = parsePoints(edit.points);
+  // The account holder can never be deleted, so as a parent they keep the family managed.
+  if (current.email && !edit.isParent) throw new Refusal(HOLDER_STAYS_PARENT);
+
+  const photo = await newPhoto(ctx, edit.photo, current.photo);
+  const passwordHash = password === undefined ? undefined : await hashPassword(password);
+  const record = await withNewPhoto(ctx, photo, () =>
+    ctx.db.transaction().execute(async (trx) => {
+      // The member as changed, held until the commit: the points below are moved from what they are.
+      const changed = await members.updateMember(trx, parent.familyId, edit.memberId, {
+        first_name: firstName,
+        is_parent: edit.isParent ? 1 : 0,
+        ...(passwordHash ? { password_hash: passwordHash } : {}),
+        ...(photo ? { photo } : {}),
+      });
+      if (!changed) throw new NotFound(access.NO_SUCH_MEMBER);
+      if (passwordHash) await deleteMemberSessions(trx, edit.memberId, parent.keyHash);
+      if (points === changed.points) return toMemberRecord(changed, ctx.urls);
+      const after = await applyBalanceChange(trx, {
+        familyId: parent.familyId,
+        memberId: edit.memberId,
+        kind: 'correction',
+        delta: { points: points - changed.points },
+        reference: `member:${parent.memberId}`,
+        at: ctx.now.toISOString(),
+      });
+      if (!after) throw new Refusal(POINTS_CHANGED);
+      return toMemberRecord({ ...changed, ...after }, ctx.urls);
+    }),
+  );
+  // The replaced picture is nobody's any more; a kid's photo is not kept for nothing.
+  if (photo && current.photo) await removePhoto(ctx, current.photo);
+  return record;
+}
+
+/**
+ * Deletes a member of the caller's family: gone from every list, signed out everywhere, unable
+ * to sign in. The row stays, so their messages and earned rewards keep their writer and owner.
+ */
+export async function deleteMember(
+  ctx: ServiceContext,
+  parent: Caller,
+  memberId: number,
+): Promise<{ id: number }> {
+  const current = await access.familyMember(ctx, parent, memberId);
+  if (current.email) throw new Refusal(HOLDER_NOT_DELETABLE);
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await members.markMemberDeleted(trx, parent.familyId, memberId, ctx.now.toISOString()))) {
+      throw new NotFound(access.NO_SUCH_MEMBER);
+    }
+    await deleteMemberSessions(trx, memberId);
+  });
+  if (current.photo) await removePhoto(ctx, current.photo);
+  return { id: memberId };
+}

@@ -1,0 +1,110 @@
+import {
+  CARRIERS,
+  EMAIL_PATTERN,
+  PHONE_PATTERN,
+  SETTINGS_SWITCHES,
+  type SettingsRecord,
+  TIME_ZONES,
+} from '@hearthwork/protocol';
+import type { Static } from 'typebox';
+import * as families from '../db/families.repository.ts';
+import * as members from '../db/members.repository.ts';
+import { isUniqueViolation } from '../db/violations.ts';
+import { NotFound, Refusal } from '../errors.ts';
+import type { Caller, ServiceContext } from './context.ts';
+import { normaliseEmail } from './users.service.ts';
+
+export type SettingsData = Static<typeof SettingsRecord>;
+
+export const SETTINGS_MESSAGES = {
+  phone: 'Please enter a valid 10-digit phone number.',
+  email: 'Please enter a valid primary email address.',
+  altEmail: 'Please enter a valid secondary email address.',
+  carrier: 'Please choose your mobile carrier from the list.',
+  timezone: 'Please choose your time zone from the list.',
+} as const;
+export const EMAIL_TAKEN_BY_OTHER = 'That e-mail address is already used by another account.';
+
+const carrierDomains = new Set<string>(CARRIERS.map((c) => c.domain));
+const zoneOfNumber = new Map<number, string>(TIME_ZONES.map((t) => [t.value, t.zone]));
+const numberOfZone = new Map<string, number>(TIME_ZONES.map((t) => [t.zone, t.value]));
+/** The settings screen shows its first zone for one it does not list; the reply says the same. */
+const FALLBACK_ZONE_NUMBER = TIME_ZONES[0].value;
+
+export type SettingsInput = Omit<SettingsData, 'timezone' | SettingsSwitchName> & {
+  timezone: number | string;
+} & Record<SettingsSwitchName, boolean>;
+type SettingsSwitchName = (typeof SETTINGS_SWITCHES)[number];
+
+/** The settings screen's checks, made again here: a client's word is not enough. */
+function checkSettings(input: SettingsInput): { row: families.FamilySettingsRow; email: string } {
+  if (input.cell_phone !== '' && !PHONE_PATTERN.test(input.cell_phone))
+    throw new Refusal(SETTINGS_MESSAGES.phone);
+  if (input.email !== '' && !EMAIL_PATTERN.test(input.email)) throw new Refusal(SETTINGS_MESSAGES.email);
+  if (input.alt_email !== '' && !EMAIL_PATTERN.test(input.alt_email))
+    throw new Refusal(SETTINGS_MESSAGES.altEmail);
+  if (input.cell_provider !== '' && !carrierDomains.has(input.cell_provider)) {
+    throw new Refusal(SETTINGS_MESSAGES.carrier);
+  }
+  const zoneText = String(input.timezone).trim();
+  const zone = /^[0-9]{1,4}$/.test(zoneText) ? zoneOfNumber.get(Number(zoneText)) : undefined;
+  if (!zone) throw new Refusal(SETTINGS_MESSAGES.timezone);
+  const switches = Object.fromEntries(SETTINGS_SWITCHES.map((name) => [name, input[name] ? 1 : 0])) as Record<
+    SettingsSwitchName,
+    number
+  >;
+  return {
+    row: {
+      ...switches,
+      alt_email: input.alt_email,
+      cell_phone: input.cell_phone,
+      cell_provider: input.cell_provider,
+      time_zone: zone,
+    },
+    email: input.email,
+  };
+}
+
+export async function currentSettings({ db }: ServiceContext, parent: Caller): Promise<SettingsData> {
+  const settings = await families.findFamilySettings(db, parent.familyId);
+  if (!settings) throw new NotFound('No such family.');
+  const holder = await members.findAccountHolder(db, parent.familyId);
+  const switches = Object.fromEntries(
+    SETTINGS_SWITCHES.map((name) => [name, settings[name] === 1 ? 1 : 0]),
+  ) as Record<SettingsSwitchName, 0 | 1>;
+  return {
+    ...switches,
+    cell_provider: settings.cell_provider,
+    cell_phone: settings.cell_phone,
+    timezone: numberOfZone.get(settings.time_zone) ?? FALLBACK_ZONE_NUMBER,
+    email: holder?.email ?? '',
+    alt_email: settings.alt_email,
+  };
+}
+
+/**
+ * Saves the account settings in one go. `email` is the account holder's sign-in address: empty
+ * keeps the current one (a family without it could no longer sign in), another family's is refused.
+ */
+export async function saveSettings(
+  ctx: ServiceContext,
+  parent: Caller,
+  input: SettingsInput,
+): Promise<SettingsData> {
+  const { row, email } = checkSettings(input);
+  const holder = await members.findAccountHolder(ctx.db, parent.familyId);
+  const newEmail = email === '' ? undefined : normaliseEmail(email);
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      await families.updateFamilySettings(trx, parent.familyId, row);
+      if (holder && newEmail && newEmail !== holder.email) {
+        if (await members.emailTaken(trx, newEmail)) throw new Refusal(EMAIL_TAKEN_BY_OTHER);
+        await members.updateMemberEmail(trx, holder.id, newEmail);
+      }
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal(EMAIL_TAKEN_BY_OTHER);
+    throw err;
+  }
+  return currentSettings(ctx, parent);
+}

@@ -2,11 +2,11 @@
 // then the two page layouts, then the router, which dispatches the current address fragment.
 import './styles/app.css';
 import { showMessage } from './core/dialogs.ts';
+import { flags } from './core/flags.ts';
 import { tpl } from './core/tpl.ts';
 import { connectionType } from './device/network.ts';
 import { onDeviceReady } from './device/platform.ts';
 import { showSplash } from './device/splash.ts';
-import { flags } from './shell/flags.ts';
 import { setupIonic } from './shell/ionic.ts';
 import { installPageRules } from './shell/pages.ts';
 import { AppRouter } from './shell/router.ts';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../src/core/config.ts';
 import { showMessage } from '../src/core/dialogs.ts';
 import { UPLOAD_FAILURE_MESSAGE } from '../src/core/request.ts';
 import { store } from '../src/core/store.ts';
 import { pickPhoto } from '../src/device/camera.ts';
 import { Auth } from '../src/models/auth.ts';
-import { config } from '../src/shell/config.ts';
 import { stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));

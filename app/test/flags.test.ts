@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeFlags } from '../src/shell/flags.ts';
+import { computeFlags } from '../src/core/flags.ts';
 
 describe('device flags', () => {
   it.each([

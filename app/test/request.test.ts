@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../src/core/config.ts';
 import { showMessage } from '../src/core/dialogs.ts';
 import { isLoadingShowing, showLoading } from '../src/core/loading.ts';
 import {
@@ -12,7 +13,6 @@ import {
   upload,
 } from '../src/core/request.ts';
 import { store } from '../src/core/store.ts';
-import { config } from '../src/shell/config.ts';
 import { frameStillLoading, hasSettled, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));

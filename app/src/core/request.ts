@@ -4,7 +4,7 @@
 // runs only on a reply, as the screens expect.
 import type { DataOf, EndpointPath, Endpoints, Reply, RequestOf } from '@hearthwork/protocol';
 import { readLocalFile } from '../device/platform.ts';
-import { config } from '../shell/config.ts';
+import { config } from './config.ts';
 import { showMessage } from './dialogs.ts';
 import { hideLoading, showLoading } from './loading.ts';
 import { store } from './store.ts';

@@ -1,8 +1,8 @@
 // Screen templates: fetched from `tpl/<name>.html` when first needed, compiled once per run.
 // Templates are Handlebars: `{{ }}` escapes, so service and user texts never turn into markup.
 import Handlebars from 'handlebars';
-import { config } from '../shell/config.ts';
-import { flags } from '../shell/flags.ts';
+import { config } from './config.ts';
+import { flags } from './flags.ts';
 import { send } from './request.ts';
 import { inputf } from './ui.ts';
 

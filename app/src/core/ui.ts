@@ -1,4 +1,4 @@
-import { flags } from '../shell/flags.ts';
+import { flags } from './flags.ts';
 
 interface ScrollRegion extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;

@@ -1,10 +1,10 @@
+import { flags } from '../core/flags.ts';
 import { defaultFailure } from '../core/request.ts';
 import { tpl } from '../core/tpl.ts';
 import { View } from '../core/view.ts';
 import { hideSplash } from '../device/splash.ts';
 import type { Auth } from '../models/auth.ts';
 import { prefetchScreens, screens } from '../views/index.ts';
-import { flags } from './flags.ts';
 import { CONTENT_AREA, navContainer } from './pages.ts';
 import { getRouter } from './router-ref.ts';
 import type { ScreenName } from './routes.ts';

@@ -1,6 +1,7 @@
 // Page switching: one page in the document at a time, and what happens each time one is shown.
+
+import { flags } from '../core/flags.ts';
 import { hideLoading } from '../core/loading.ts';
-import { flags } from './flags.ts';
 
 /** Marks every page frame, and the empty first page of the start document. */
 export const PAGE_CLASS = 'app-page';

@@ -1,12 +1,12 @@
 import '../../styles/jobs.css';
 import { showMessage } from '../../core/dialogs.ts';
+import { flags } from '../../core/flags.ts';
 import { tpl } from '../../core/tpl.ts';
 import { scrollToElement } from '../../core/ui.ts';
 import type { ViewOptions } from '../../core/view.ts';
 import { showKeyboard } from '../../device/keyboard.ts';
 import { Auth, type MemberRecord } from '../../models/auth.ts';
 import { Job } from '../../models/job.ts';
-import { flags } from '../../shell/flags.ts';
 import { getRouter } from '../../shell/router-ref.ts';
 import { refusalText } from '../forms.ts';
 import { addJobRecord, assignCatalogue, assignProblems, type CatalogueEntry } from './job-form.ts';

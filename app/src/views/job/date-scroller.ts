@@ -1,7 +1,7 @@
 // The date scroller: three wheels (month, weekday with day, year) on a sheet that slides up from the
 // bottom, in the look of the device's platform. It writes calendar date text into its field.
 import { createAnimation } from '@ionic/core/components';
-import { flags } from '../../shell/flags.ts';
+import { flags } from '../../core/flags.ts';
 import { calendarDateText, dateParts, dateWheels, daysInMonth, type WheelOption } from './days.ts';
 
 interface Column extends HTMLElement {

@@ -1,5 +1,5 @@
 // The job list dialog: the whole catalogue as a full-screen, modal list, one row per job.
-import { config } from '../../shell/config.ts';
+import { config } from '../../core/config.ts';
 
 export interface JobRow {
   /** the job's `job_id` */

@@ -1,7 +1,7 @@
 // The three shift screens' values and the list they show, as plain records.
 import type { Shift } from '@hearthwork/protocol';
+import { config } from '../../core/config.ts';
 import { wholeNumber } from '../../core/values.ts';
-import { config } from '../../shell/config.ts';
 
 export interface ShiftDefinition {
   /** sent as `shift` */

@@ -1,6 +1,7 @@
 // What the two parents' summaries show, built from the service's kid entries.
+
+import { config } from '../../core/config.ts';
 import { valueText, wholeNumber } from '../../core/values.ts';
-import { config } from '../../shell/config.ts';
 import { shiftPicture } from './shifts.ts';
 
 /** A count the service may send as a number or as digit text; read as text, so 2.5 counts as 2. */

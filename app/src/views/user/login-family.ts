@@ -1,10 +1,10 @@
 import type { Reply } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
+import { flags } from '../../core/flags.ts';
 import { hideLoading } from '../../core/loading.ts';
 import { tpl } from '../../core/tpl.ts';
 import { scrollToElement } from '../../core/ui.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
-import { flags } from '../../shell/flags.ts';
 import { navContainer } from '../../shell/pages.ts';
 import { getRouter } from '../../shell/router-ref.ts';
 import { blurFocused, focusField, refusalReason, type TextInput, typedValue } from '../forms.ts';

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { wholeNumber } from '../src/core/values.ts';
+import type { MemberRecord } from '../src/models/auth.ts';
+import { UserCollection } from '../src/models/users.ts';
 import {
   calendarDateText,
   dailySummaryDayText,
@@ -7,8 +9,25 @@ import {
   jobDayText,
   shiftDayText,
 } from '../src/views/job/days.ts';
+import { organizePoints } from '../src/views/job/jobs-shift.ts';
 import { doneEnabled, shiftBoxes, shiftPicture } from '../src/views/job/shifts.ts';
 import { countsLine, summaryEntries } from '../src/views/job/summaries.ts';
+import { stubFetch } from './helpers.ts';
+
+vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
+
+const member: MemberRecord = {
+  id: 1,
+  first_name: 'Maya',
+  photo_url: '',
+  photo: '',
+  is_parent: '0',
+  points: 0,
+  save: 0,
+  share: 0,
+  spend: 0,
+  unread: 0,
+};
 
 describe('day texts', () => {
   it.each([
@@ -130,6 +149,21 @@ describe("the shift screen's boxes", () => {
     [null, null],
   ])('the Organize counter %j reads as %j', (text, points) => {
     expect(wholeNumber(text)).toBe(points);
+  });
+
+  it("takes the kid's points from the shared member list, once it holds the service's answer", async () => {
+    const maya = { ...member, id: 5, points: 12 };
+    stubFetch(() => new Response(JSON.stringify({ status: 'success', data: [{ ...maya, points: 7 }] })));
+    const users = new UserCollection([maya], { family_id: 1 });
+    // Until then the side menu shows no counter, and nothing is locked.
+    expect(organizePoints(users, 5)).toBeNull();
+    users.refresh();
+    await vi.waitFor(() => expect(users.isFresh).toBe(true));
+    expect([organizePoints(users, 5), organizePoints(users, 6), organizePoints(undefined, 5)]).toEqual([
+      7,
+      null,
+      null,
+    ]);
   });
 
   it('enables "Mark Jobs Done!" only when every job is checked, also for none of none', () => {

@@ -33,6 +33,8 @@ function answerWith(members: MemberRecord[]) {
   });
 }
 
+const router = { navigate: vi.fn(), reload: vi.fn(), hideMenu: vi.fn(), startMemberSession: vi.fn() };
+
 async function signedInMenu(member: MemberRecord, isParent = 0) {
   localStorage.clear();
   store.set('Auth.family_id', 1);
@@ -42,7 +44,7 @@ async function signedInMenu(member: MemberRecord, isParent = 0) {
   store.set('Auth.family_members', [parent, kid]);
   answerWith([parent, kid]);
   const users = new UserCollection(store.get('Auth.family_members'), { family_id: 1 });
-  const nav = new NavView({ auth: new Auth(), users });
+  const nav = new NavView({ auth: new Auth(), router, users });
   await vi.waitFor(() => expect(nav.el.querySelector('.nav-profile')).not.toBeNull());
   return nav;
 }

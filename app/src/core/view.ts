@@ -1,10 +1,25 @@
 import type { Auth } from '../models/auth.ts';
-import { getRouter } from '../shell/router-ref.ts';
 import type { Channel } from './pubsub.ts';
+
+/**
+ * What views ask of the app's router. The router hands itself to the frames and the menu it
+ * makes, and a frame hands it on to its screen; nothing reaches for a global one.
+ */
+export interface ViewRouter {
+  /** Sets the address fragment and runs its handler; the current fragment does nothing. */
+  navigate(fragment: string): void;
+  /** Runs the current fragment's handler again: a fresh frame and screen. */
+  reload(): void;
+  /** Closes the side menu if it is open. */
+  hideMenu(): void;
+  /** After a member has signed in: their first screen, the shared member list, their side menu. */
+  startMemberSession(firstScreen: string): void;
+}
 
 export interface ViewOptions<P extends object = Record<string, unknown>> {
   el?: HTMLElement;
   auth?: Auth;
+  router?: ViewRouter;
   params?: P;
 }
 
@@ -18,6 +33,7 @@ export class View<P extends object = Record<string, unknown>> {
   readonly el: HTMLElement;
   readonly auth: Auth | undefined;
   readonly params: P;
+  private readonly givenRouter: ViewRouter | undefined;
   private domListeners: Array<{ type: string; listener: EventListener }> = [];
   private sources = new Set<{ unsubscribe(subscriber: object): void }>();
   private closed = false;
@@ -25,11 +41,18 @@ export class View<P extends object = Record<string, unknown>> {
   constructor(options: ViewOptions<P> = {}) {
     this.el = options.el ?? document.createElement('div');
     this.auth = options.auth;
+    this.givenRouter = options.router;
     this.params = options.params ?? ({} as P);
   }
 
   /** Fills `el`. Screens override it; the frame calls it once after creating the screen. */
   render(): void {}
+
+  /** The router that made this view (or its frame). */
+  protected get router(): ViewRouter {
+    if (!this.givenRouter) throw new Error('this view was made without the router');
+    return this.givenRouter;
+  }
 
   /** Listens for `type` on descendants of `el` matching `selector` (or on `el` itself without one). */
   protected on(type: string, selector: string | null, handler: DomHandler): void {
@@ -46,7 +69,7 @@ export class View<P extends object = Record<string, unknown>> {
   protected followRouteLinks(): void {
     this.on('click', '[data-route]', (_event, target) => {
       const route = target.dataset.route;
-      if (route) getRouter().navigate(route);
+      if (route) this.router.navigate(route);
     });
   }
 

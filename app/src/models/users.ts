@@ -45,6 +45,7 @@ export class UserCollection {
   readonly events = new Channel<UserListEvents>();
   readonly options: UserListOptions;
   private models: UserModel[];
+  private refreshed = false;
 
   constructor(records: readonly MemberRecord[] | null = [], options: UserListOptions = { family_id: null }) {
     this.models = (records ?? []).map((record) => new UserModel(record));
@@ -59,6 +60,11 @@ export class UserCollection {
   get(id: number | string | null | undefined): UserModel | undefined {
     if (id === null || id === undefined) return undefined;
     return this.models.find((model) => String(model.id) === String(id));
+  }
+
+  /** Whether the list holds the service's own answer, not only the family cache it was made from. */
+  get isFresh(): boolean {
+    return this.refreshed;
   }
 
   /** The members as plain records, in list order. */
@@ -83,6 +89,7 @@ export class UserCollection {
       if (!('data' in reply) || !Array.isArray(reply.data)) return;
       store.set(AUTH_KEYS.family_members, reply.data);
       this.models = reply.data.map((record) => new UserModel(record));
+      this.refreshed = true;
       this.events.publish('refresh', this);
     });
   }

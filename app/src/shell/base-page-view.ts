@@ -1,12 +1,11 @@
 import { flags } from '../core/flags.ts';
 import { defaultFailure } from '../core/request.ts';
 import { tpl } from '../core/tpl.ts';
-import { View } from '../core/view.ts';
+import { View, type ViewRouter } from '../core/view.ts';
 import { hideSplash } from '../device/splash.ts';
 import type { Auth } from '../models/auth.ts';
 import { prefetchScreens, screens } from '../views/index.ts';
 import { CONTENT_AREA, navContainer } from './pages.ts';
-import { getRouter } from './router-ref.ts';
 import type { ScreenName } from './routes.ts';
 
 export const MENU_OPEN_CLASS = 'menu-open';
@@ -16,6 +15,7 @@ const MENU_MEASURE_DELAY_MS = 50;
 
 export interface PageFrameOptions {
   auth: Auth;
+  router: ViewRouter;
   screen: ScreenName;
   params: Record<string, unknown>;
 }
@@ -35,15 +35,15 @@ export class BasePageView extends View {
   isOpen = false;
 
   constructor(options: PageFrameOptions) {
-    super({ auth: options.auth });
+    super({ auth: options.auth, router: options.router });
     this.screen = options.screen;
     this.screenParams = options.params;
     this.layout = options.auth.isLoggedIn() ? 'layouts/auth' : 'layouts/pub';
     this.on('click', '.menu-button', (event) => this.toggleMenu(event));
-    this.on('click', '.home-button', () => getRouter().navigate('welcome'));
+    this.on('click', '.home-button', () => this.router.navigate('welcome'));
     this.on('click', '.reload-link', (event) => {
       event.preventDefault();
-      getRouter().reload();
+      this.router.reload();
     });
   }
 
@@ -57,7 +57,8 @@ export class BasePageView extends View {
         (Screen) => {
           // The person may have moved on while the screen's code was arriving.
           if (this.isClosed) return;
-          this.view = new Screen({ el: content, auth: this.auth, params: this.screenParams } as never);
+          const options = { el: content, auth: this.auth, router: this.router, params: this.screenParams };
+          this.view = new Screen(options as never);
           this.view.render();
           hideSplash();
           prefetchScreens();
@@ -69,7 +70,7 @@ export class BasePageView extends View {
     });
   }
 
-  /** Closes the side menu if it is open; the menu and the member sign-in call it through the router. */
+  /** Closes the side menu if it is open; the menu and the member sign-in ask the router for it. */
   hideMenu(): void {
     if (!this.isOpen) return;
     this.isOpen = false;
@@ -103,9 +104,4 @@ export class BasePageView extends View {
       }, MENU_MEASURE_DELAY_MS);
     }, FRAME_OPEN_DELAY_MS);
   }
-}
-
-/** Removes the home background picture from the frame around `el` (screens do this after rendering). */
-export function removeBackground(el: HTMLElement): void {
-  el.closest('.pub')?.classList.add('no-background');
 }

@@ -49,6 +49,11 @@ export function showPage(page: HTMLElement): void {
   pageShown();
 }
 
+/** Removes the home background picture from the frame around `el` (screens do this after rendering). */
+export function removeBackground(el: HTMLElement): void {
+  el.closest('.pub')?.classList.add('no-background');
+}
+
 /** Keeps the content area fitted when the screen turns or the window is resized. */
 export function installPageRules(): void {
   if (!flags.isGingerbread) window.addEventListener('resize', sizeContentArea);

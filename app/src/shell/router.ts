@@ -1,13 +1,14 @@
+import { flags } from '../core/flags.ts';
 import { hideLoading } from '../core/loading.ts';
 import { onUnauthorized } from '../core/request.ts';
 import { store } from '../core/store.ts';
+import type { ViewRouter } from '../core/view.ts';
 import { AUTH_KEYS, Auth } from '../models/auth.ts';
 import { UserCollection } from '../models/users.ts';
 import { screens } from '../views/index.ts';
-import { NavView } from '../views/nav/nav.ts';
+import { gingerbreadMenuHeight, NavView } from '../views/nav/nav.ts';
 import { BasePageView } from './base-page-view.ts';
 import { navContainer, PAGE_CLASS, showPage } from './pages.ts';
-import { setRouter } from './router-ref.ts';
 import {
   type HandlerName,
   matchRoute,
@@ -18,6 +19,8 @@ import {
 } from './routes.ts';
 
 export const WELCOME_HIDE_LOADING_MS = 300;
+/** After a member sign-in the side menu is closed once the first screen is on its way. */
+const HIDE_MENU_MS = 50;
 
 export interface ChangePageOptions {
   spageParams?: Record<string, unknown>;
@@ -42,9 +45,10 @@ type Handler = (params: Record<string, string>, route: Route) => void;
 
 /**
  * Chooses the screen from the address fragment and switches page frames. It lives for the whole
- * run and owns the session object, the shared member list, the side menu and the current frame.
+ * run and owns the session object, the shared member list, the side menu and the current frame,
+ * and it hands itself to the views it makes (`ViewRouter`).
  */
-export class AppRouter {
+export class AppRouter implements ViewRouter {
   /** The session object, handed to every frame and screen as `auth`. */
   readonly Auth = new Auth();
   /** The shared member list: the family cache at start, made anew at every member sign-in. */
@@ -61,7 +65,6 @@ export class AppRouter {
   private readonly handlers: Record<HandlerName, Handler>;
 
   constructor() {
-    setRouter(this);
     const special = {
       welcome: () => this.welcome(),
       login_email: () => this.login_email(),
@@ -83,12 +86,28 @@ export class AppRouter {
   }
 
   /**
-   * After a member sign-in: a new shared member list from the session's member records, and the
-   * side menu of the member's role in the side-menu container.
+   * After a member sign-in: the member's first screen, a new shared member list from the session's
+   * member records, and the side menu of the member's role in the side-menu container.
    */
-  startMemberSession(): void {
+  startMemberSession(firstScreen: string): void {
+    this.navigate(firstScreen);
     this.users = this.memberList();
     this.startMenu();
+    if (flags.isGingerbread) this.sizeMenuContainer();
+    setTimeout(() => this.hideMenu(), HIDE_MENU_MS);
+  }
+
+  /** Closes the side menu if it is open. */
+  hideMenu(): void {
+    this.currentView?.hideMenu();
+  }
+
+  /** Android 2.3's menu has no scroller: its container gets the height the frame and screen allow. */
+  private sizeMenuContainer(): void {
+    const container = navContainer();
+    const frame = this.currentView?.el.offsetHeight ?? 0;
+    const screen = Number(document.body.dataset.screenHeight ?? window.innerHeight);
+    if (container) container.style.height = `${gingerbreadMenuHeight(frame, screen)}px`;
   }
 
   private memberList(): UserCollection {
@@ -97,7 +116,7 @@ export class AppRouter {
 
   private startMenu(): void {
     this.removeNav();
-    const nav = new NavView({ auth: this.Auth, users: this.users });
+    const nav = new NavView({ auth: this.Auth, router: this, users: this.users });
     this.nav = nav;
     navContainer()?.replaceChildren(nav.el);
   }
@@ -150,7 +169,12 @@ export class AppRouter {
       hideLoading();
       return;
     }
-    const frame = new BasePageView({ auth: this.Auth, screen, params: options.spageParams ?? {} });
+    const frame = new BasePageView({
+      auth: this.Auth,
+      router: this,
+      screen,
+      params: options.spageParams ?? {},
+    });
     const signedInStyle = signedIn || fragment === 'login_family' || fragment === 'register';
     frame.el.classList.add(signedInStyle ? 'auth' : 'pub', PAGE_CLASS);
     this.currentView?.close();

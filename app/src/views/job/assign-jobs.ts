@@ -7,7 +7,6 @@ import type { ViewOptions } from '../../core/view.ts';
 import { showKeyboard } from '../../device/keyboard.ts';
 import { Auth, type MemberRecord } from '../../models/auth.ts';
 import { Job } from '../../models/job.ts';
-import { getRouter } from '../../shell/router-ref.ts';
 import { refusalText } from '../forms.ts';
 import { addJobRecord, assignCatalogue, assignProblems, type CatalogueEntry } from './job-form.ts';
 import {
@@ -116,8 +115,8 @@ export class AssignJobsView extends JobFormView {
           return;
         }
         showMessage(ASSIGNED_MESSAGE, undefined, 'Success!', 'OK');
-        if (addAnother) getRouter().reload();
-        else getRouter().navigate('jobs_summary');
+        if (addAnother) this.router.reload();
+        else this.router.navigate('jobs_summary');
       },
       () => this.setBusy(false),
     );

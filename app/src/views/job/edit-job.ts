@@ -5,7 +5,6 @@ import { tpl } from '../../core/tpl.ts';
 import type { ViewOptions } from '../../core/view.ts';
 import { Auth, type MemberRecord } from '../../models/auth.ts';
 import { Job } from '../../models/job.ts';
-import { getRouter } from '../../shell/router-ref.ts';
 import { refusalText } from '../forms.ts';
 import { jobDayText } from './days.ts';
 import {
@@ -116,7 +115,7 @@ export class EditJobView extends JobFormView<{ task_id?: string }> {
         return;
       }
       showMessage(ASSIGNED_MESSAGE, undefined, 'Success!', 'OK');
-      getRouter().navigate('jobs_summary');
+      this.router.navigate('jobs_summary');
     });
   }
 }

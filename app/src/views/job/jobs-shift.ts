@@ -7,10 +7,10 @@ import { FAILURE_MESSAGE } from '../../core/request.ts';
 import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { type CheckReply, Job } from '../../models/job.ts';
+import type { UserCollection } from '../../models/users.ts';
 import { refusalText } from '../forms.ts';
 import { calendarDateText, shiftDayText } from './days.ts';
 import { JOBS_DONE_MESSAGE } from './messages.ts';
-import { readOrganizeCounter } from './organize-counter.ts';
 import { DAYTIME, doneEnabled, EVENING, EXTRA, type ShiftDefinition, shiftBoxes } from './shifts.ts';
 
 interface JobBox extends HTMLElement {
@@ -22,28 +22,42 @@ interface JobBox extends HTMLElement {
 const BUSY = 'busy';
 const CELEBRATE = 'celebrate';
 
+interface ShiftParams {
+  /** the shared member list, which the side menu's counters show */
+  users?: UserCollection;
+}
+
+/**
+ * The kid's unorganised points as the side menu's Organize counter shows them: the signed-in
+ * member's record in the shared list, once the list holds the service's answer; null before.
+ */
+export function organizePoints(users: UserCollection | undefined, userId: number | null): number | null {
+  if (!users?.isFresh) return null;
+  return users.get(userId)?.get('points') ?? null;
+}
+
 /**
  * A kid's jobs of today in one shift, as check boxes. Every tap is sent at once; the reply's
  * balance goes to the side menu. The day, the shift and the kid's points are fixed when the screen
  * is made, so a screen left open past midnight still speaks of the day it showed.
  */
-export class JobsShiftView extends View {
+export class JobsShiftView extends View<ShiftParams> {
   readonly day: string;
   readonly dayText: string;
-  /** The Organize counter's number when the screen was made; null when it held none. */
+  /** The Organize counter's number when the screen was made; null while the menu shows none. */
   readonly memberPoints: number | null;
   private readonly model = new Job();
   private jobCount = 0;
 
   constructor(
-    options: ViewOptions,
+    options: ViewOptions<ShiftParams>,
     readonly shift: ShiftDefinition,
   ) {
     super(options);
     const now = new Date();
     this.day = calendarDateText(now);
     this.dayText = shiftDayText(now);
-    this.memberPoints = readOrganizeCounter();
+    this.memberPoints = organizePoints(this.params.users, this.auth?.user_id ?? null);
     this.on('ionChange', '.job-box', (_event, target) => this.toggled(target as JobBox));
     this.on('click', '.jobs-done', (_event, target) =>
       this.markDone(target as HTMLElement & { disabled: boolean }),
@@ -127,19 +141,19 @@ export class JobsShiftView extends View {
 }
 
 export class JobsDaytimeView extends JobsShiftView {
-  constructor(options: ViewOptions) {
+  constructor(options: ViewOptions<ShiftParams>) {
     super(options, DAYTIME);
   }
 }
 
 export class JobsEveningView extends JobsShiftView {
-  constructor(options: ViewOptions) {
+  constructor(options: ViewOptions<ShiftParams>) {
     super(options, EVENING);
   }
 }
 
 export class JobsExtraView extends JobsShiftView {
-  constructor(options: ViewOptions) {
+  constructor(options: ViewOptions<ShiftParams>) {
     super(options, EXTRA);
   }
 }

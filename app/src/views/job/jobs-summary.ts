@@ -3,7 +3,6 @@ import { showConfirm } from '../../core/dialogs.ts';
 import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { Job } from '../../models/job.ts';
-import { getRouter } from '../../shell/router-ref.ts';
 import { DELETE_JOB_QUESTION } from './messages.ts';
 import { jobsKidCard, summaryEntries } from './summaries.ts';
 
@@ -33,7 +32,7 @@ export class JobsSummaryView extends View {
       (button) => {
         if (button !== 1) return;
         // Reloaded whatever the reply holds: the list then shows what the service kept.
-        this.model.delete_job(taskId, () => getRouter().reload());
+        this.model.delete_job(taskId, () => this.router.reload());
       },
       'Confirm',
       'Delete,Cancel',

@@ -3,7 +3,6 @@ import type { Reply } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
 import { tpl } from '../../core/tpl.ts';
 import type { Auth } from '../../models/auth.ts';
-import { getRouter } from '../../shell/router-ref.ts';
 import { refusalText } from '../forms.ts';
 import { MEMBER_ADDED } from './member-form.ts';
 import { MemberFormView } from './member-form-view.ts';
@@ -29,7 +28,7 @@ export class AddMemberView extends MemberFormView {
         return;
       }
       showMessage(MEMBER_ADDED);
-      auth.refresh_cache(() => getRouter().navigate('myfamily'));
+      auth.refresh_cache(() => this.router.navigate('myfamily'));
     };
     this.sendForm({
       upload: (options) => auth.save_member_pg(name, password, role, photo, done, options),

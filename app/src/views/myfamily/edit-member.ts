@@ -7,7 +7,6 @@ import { store } from '../../core/store.ts';
 import { tpl } from '../../core/tpl.ts';
 import type { ViewOptions } from '../../core/view.ts';
 import { AUTH_KEYS, type Auth, type StatusCallback } from '../../models/auth.ts';
-import { getRouter } from '../../shell/router-ref.ts';
 import { controlText, refusalText } from '../forms.ts';
 import { DELETE_QUESTION, editForm, MEMBER_SAVED, menuPhoto, roleOf, sameMember } from './member-form.ts';
 import { MemberFormView } from './member-form-view.ts';
@@ -68,7 +67,7 @@ export class EditMemberView extends MemberFormView<EditParams> {
           pubsub.publish('user:update_photo', menuPhoto(photo, saved));
           pubsub.publish('user:update_name', fields.name);
         }
-        getRouter().navigate('myfamily');
+        this.router.navigate('myfamily');
       });
     };
     const { name, password, role } = fields;
@@ -95,7 +94,7 @@ export class EditMemberView extends MemberFormView<EditParams> {
               showMessage(refusalText(reply));
               return;
             }
-            auth.refresh_cache(() => getRouter().navigate('myfamily'));
+            auth.refresh_cache(() => this.router.navigate('myfamily'));
           },
           options,
         );

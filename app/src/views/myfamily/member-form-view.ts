@@ -6,7 +6,6 @@ import { hideLoading } from '../../core/loading.ts';
 import { defaultFailure, type RequestOptions, uploadFailure } from '../../core/request.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { photoTransport } from '../../models/picture.ts';
-import { getRouter } from '../../shell/router-ref.ts';
 import { BusyMark, controlText } from '../forms.ts';
 import { type CompleteFields, completeFields, FORM_INCOMPLETE, roleOf } from './member-form.ts';
 import { PhotoPicker } from './photo-picker.ts';
@@ -30,7 +29,7 @@ export abstract class MemberFormView<P extends object = Record<string, unknown>>
     this.on('click', '.photo-album', () => void this.picker?.pick('album'));
     this.on('click', '.photo-camera', () => void this.picker?.pick('camera'));
     this.on('click', '.save-member', () => this.save());
-    this.on('click', '.cancel-member', () => getRouter().navigate('myfamily'));
+    this.on('click', '.cancel-member', () => this.router.navigate('myfamily'));
   }
 
   protected abstract save(): void;

@@ -2,10 +2,9 @@ import { hideLoading, isLoadingShowing, showLoading } from '../../core/loading.t
 import { type BusEvents, pubsub } from '../../core/pubsub.ts';
 import { store } from '../../core/store.ts';
 import { tpl } from '../../core/tpl.ts';
-import { View } from '../../core/view.ts';
+import { View, type ViewRouter } from '../../core/view.ts';
 import { AUTH_KEYS, type Auth, type MemberRecord } from '../../models/auth.ts';
 import type { UserCollection, UserModel } from '../../models/users.ts';
-import { getRouter } from '../../shell/router-ref.ts';
 import '../../styles/nav.css';
 
 export const LOGOUT_HIDE_LOADING_MS = 500;
@@ -54,6 +53,7 @@ export function gingerbreadMenuHeight(frame: number, screen: number): number {
 
 export interface NavViewOptions {
   auth: Auth;
+  router: ViewRouter;
   users: UserCollection;
 }
 
@@ -67,7 +67,7 @@ export class NavView extends View {
   readonly users: UserCollection;
 
   constructor(options: NavViewOptions) {
-    super({ auth: options.auth });
+    super({ auth: options.auth, router: options.router });
     this.users = options.users;
     this.template = options.auth.isParent() ? 'partials/nav_parent' : 'partials/nav_kid';
     this.el.classList.add('side-menu');
@@ -98,7 +98,7 @@ export class NavView extends View {
   }
 
   hideMenu(): void {
-    getRouter().currentView?.hideMenu();
+    this.router.hideMenu();
   }
 
   private apply(reaction: Reaction): void {
@@ -131,7 +131,7 @@ export class NavView extends View {
     event.stopPropagation();
     this.hideMenu();
     showLoading();
-    getRouter().navigate('logout_user');
+    this.router.navigate('logout_user');
     setTimeout(() => {
       if (isLoadingShowing()) hideLoading();
     }, LOGOUT_HIDE_LOADING_MS);

@@ -1,8 +1,7 @@
 import { showMessage } from '../../core/dialogs.ts';
 import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
-import { removeBackground } from '../../shell/base-page-view.ts';
-import { getRouter } from '../../shell/router-ref.ts';
+import { removeBackground } from '../../shell/pages.ts';
 import { blurFocused, focusField, type TextInput, typedValue } from '../forms.ts';
 import '../../styles/signin.css';
 
@@ -38,7 +37,7 @@ export class LoginEmailView extends View {
     }
     blurFocused();
     this.auth?.login_email(email, (auth) => {
-      if (auth.isFamilyLoggedIn()) getRouter().navigate('login_family');
+      if (auth.isFamilyLoggedIn()) this.router.navigate('login_family');
       else showMessage(EMAIL_NOT_FOUND_MESSAGE);
     });
   }

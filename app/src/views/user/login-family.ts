@@ -5,16 +5,12 @@ import { hideLoading } from '../../core/loading.ts';
 import { tpl } from '../../core/tpl.ts';
 import { scrollToElement } from '../../core/ui.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
-import { navContainer } from '../../shell/pages.ts';
-import { getRouter } from '../../shell/router-ref.ts';
 import { blurFocused, focusField, refusalReason, type TextInput, typedValue } from '../forms.ts';
-import { gingerbreadMenuHeight } from '../nav/nav.ts';
 import '../../styles/signin.css';
 
 export const INVALID_PASSWORD_MESSAGE = 'Invalid password. Please try again.';
 const AFTER_RENDER_MS = 500;
 const SECOND_BLUR_MS = 50;
-const HIDE_MENU_MS = 50;
 /** The chosen box's top lands this far below the top of the view. */
 const CHOSEN_BOX_OFFSET = -100;
 
@@ -48,7 +44,7 @@ export class LoginFamilySelectView extends View {
     });
     this.on('click', '.not-my-family', () => {
       this.auth?.logout_family();
-      getRouter().navigate('login_email');
+      this.router.navigate('login_email');
     });
   }
 
@@ -100,19 +96,7 @@ export class LoginFamilySelectView extends View {
         showMessage(loginFailureMessage(reply), () => focusField(field));
         return;
       }
-      const router = getRouter();
-      router.navigate(session.isParent() ? 'daily_summary' : 'jobs');
-      router.startMemberSession();
-      if (flags.isGingerbread) sizeMenuContainer();
-      setTimeout(() => router.currentView?.hideMenu(), HIDE_MENU_MS);
+      this.router.startMemberSession(session.isParent() ? 'daily_summary' : 'jobs');
     });
   }
-}
-
-/** Android 2.3's menu has no scroller: its container gets the height the frame and screen allow. */
-function sizeMenuContainer(): void {
-  const container = navContainer();
-  const frame = getRouter().currentView?.el.offsetHeight ?? 0;
-  const screen = Number(document.body.dataset.screenHeight ?? window.innerHeight);
-  if (container) container.style.height = `${gingerbreadMenuHeight(frame, screen)}px`;
 }

@@ -4,8 +4,7 @@ import { hideLoading } from '../../core/loading.ts';
 import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { Auth } from '../../models/auth.ts';
-import { removeBackground } from '../../shell/base-page-view.ts';
-import { getRouter } from '../../shell/router-ref.ts';
+import { removeBackground } from '../../shell/pages.ts';
 import { blurFocused, controlText, refusalReason } from '../forms.ts';
 import '../../styles/signin.css';
 
@@ -66,7 +65,7 @@ export class RegisterView extends View {
       }
       // The message stays over the e-mail sign-in until it is dismissed.
       showMessage(REGISTERED_MESSAGE);
-      getRouter().navigate('login_email');
+      this.router.navigate('login_email');
     });
   }
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataOf } from '../src/core/request.ts';
 import { store } from '../src/core/store.ts';
 import { Auth, type MemberRecord } from '../src/models/auth.ts';
 import { stubFetch } from './helpers.ts';
@@ -8,9 +9,6 @@ vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi
 const json = (value: unknown) => new Response(JSON.stringify(value));
 const bodyOf = (fetch: ReturnType<typeof stubFetch>, call = 0) =>
   JSON.parse(String(fetch.mock.calls[call]?.[1]?.body));
-/** Runs a callback-style operation and resolves with what its callback got. */
-const called = <A extends unknown[]>(run: (callback: (...args: A) => void) => void) =>
-  new Promise<A>((resolve) => run((...args) => resolve(args)));
 
 const member = (id: number, first_name: string): MemberRecord => ({
   id,
@@ -80,15 +78,12 @@ describe('Auth sign-in', () => {
 
   it("stores the family as a number with its key, and drops the former family's cache", async () => {
     store.set('Auth.family_members', [member(1, 'Old')]);
-    const fetch = stubFetch(() =>
-      json({ status: 'success', data: { family_id: '12', family_key: 'fk-12' } }),
-    );
+    const fetch = stubFetch(() => json({ status: 'success', data: { family_id: 12, family_key: 'fk-12' } }));
     const auth = new Auth();
 
-    const [session, reply] = await called<[Auth, unknown]>((cb) => auth.login_email(' a@b.c', cb));
+    const reply = await auth.login_email(' a@b.c');
 
     expect(bodyOf(fetch)).toEqual({ email: ' a@b.c' });
-    expect(session).toBe(auth);
     expect(reply).toMatchObject({ status: 'success' });
     expect(localStorage.getItem('Auth.family_id')).toBe('12');
     expect(store.get('Auth.family_key')).toBe('fk-12');
@@ -99,11 +94,11 @@ describe('Auth sign-in', () => {
   it("stores the member's session as whole numbers, and sends the device's family along", async () => {
     store.set('Auth.family_id', 12);
     const fetch = stubFetch(() =>
-      json({ status: 'success', data: { auth_key: 'k-9', id: '9', is_parent: '1' } }),
+      json({ status: 'success', data: { auth_key: 'k-9', id: 9, is_parent: '1' } }),
     );
     const auth = new Auth();
 
-    await called((cb) => auth.login_user('9', '', cb));
+    await auth.login_user('9', '');
 
     expect(bodyOf(fetch)).toEqual({ id: '9', password: '', family_id: 12 });
     expect(['Auth.auth_key', 'Auth.user_id', 'Auth.is_parent'].map((k) => localStorage.getItem(k))).toEqual([
@@ -118,13 +113,11 @@ describe('Auth sign-in', () => {
     { call: 'login_email', message: 'Email address not found.' },
     { call: 'login_user', message: 'Too many wrong passwords. Please try again in 3 minutes.' },
   ] as const)(
-    'stores nothing when $call is refused, and still calls back with the reply',
+    'stores nothing when $call is refused, and hands the refusal over',
     async ({ call, message }) => {
       stubFetch(() => json({ status: 'error', message }));
       const auth = new Auth();
-      const [, reply] = await called<[Auth, unknown]>((cb) =>
-        call === 'login_email' ? auth.login_email('x@y.z', cb) : auth.login_user(3, 'nope', cb),
-      );
+      const reply = await (call === 'login_email' ? auth.login_email('x@y.z') : auth.login_user(3, 'nope'));
       expect(reply).toEqual({ status: 'error', message });
       expect(store.findKey('Auth.')).toEqual([]);
     },
@@ -152,14 +145,16 @@ describe('Auth.get_family and the family cache', () => {
       const fetch = stubFetch(() => json({ status: 'success', data: fresh }));
       const auth = new Auth();
 
-      const [session, members] = await called<[Auth, MemberRecord[] | undefined]>((cb) =>
-        auth.get_family(7, cb, refresh),
-      );
+      const reply = await auth.get_family(7, refresh);
 
       expect(fetch).toHaveBeenCalledTimes(asks ? 1 : 0);
       // The device's family key, never a session key: nobody is signed in yet.
       if (asks) expect(bodyOf(fetch)).toEqual({ family_id: 7, family_key: 'fk-7' });
-      expect([members, session.family_members, store.get('Auth.family_members')]).toEqual([gets, gets, gets]);
+      expect([dataOf(reply), auth.family_members, store.get('Auth.family_members')]).toEqual([
+        gets,
+        gets,
+        gets,
+      ]);
     },
   );
 
@@ -167,16 +162,21 @@ describe('Auth.get_family and the family cache', () => {
     stubFetch(() => json({ status: 'error', message: 'This device no longer knows its family.' }));
     store.set('Auth.family_members', cached);
     const auth = new Auth();
-    const [, members] = await called<[Auth, MemberRecord[] | undefined]>((cb) => auth.refresh_cache(cb));
-    expect(members).toBeUndefined();
+    expect(dataOf(await auth.refresh_cache())).toBeUndefined();
     expect(store.get('Auth.family_members')).toEqual(cached);
   });
 
   it('hands another session object the cache that a refresh wrote', async () => {
     stubFetch(() => json({ status: 'success', data: fresh }));
-    await called((cb) => new Auth().refresh_cache(cb));
+    await new Auth().refresh_cache();
     const later = new Auth();
-    const [, members] = await called<[Auth, MemberRecord[] | undefined]>((cb) => later.get_family(7, cb));
-    expect([members, later.family_members]).toEqual([fresh, fresh]);
+    expect([dataOf(await later.get_family(7)), later.family_members]).toEqual([fresh, fresh]);
+  });
+
+  it('gives an empty list without asking when the device knows no family', async () => {
+    store.del('Auth.family_id');
+    const fetch = stubFetch(() => json({ status: 'success', data: fresh }));
+    expect(await new Auth().get_family(null)).toEqual({ status: 'success', data: [] });
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,7 @@ import { showMessage } from '../src/core/dialogs.ts';
 import { UPLOAD_FAILURE_MESSAGE } from '../src/core/request.ts';
 import { store } from '../src/core/store.ts';
 import { pickPhoto } from '../src/device/camera.ts';
-import { Auth } from '../src/models/auth.ts';
+import { edit_member, save_member } from '../src/models/members.ts';
 import { stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
@@ -40,12 +40,10 @@ describe('the member calls', () => {
     const picture = new Uint8Array(bytes);
     let reference = `data:image/jpeg;base64,${btoa(String.fromCharCode(...picture))}`;
     if (viaChooser) reference = await chooseInBrowser(new File([picture], 'leo.jpg', { type: 'image/jpeg' }));
-    const callback = vi.fn();
 
-    new Auth().save_member_pg('Leo', 'pw', '0', reference, callback);
-    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    const reply = await save_member({ name: 'Leo', password: 'pw', is_parent: '0', photo: reference });
 
-    expect(callback).toHaveBeenCalledWith('success', saved);
+    expect(reply).toEqual(saved);
     const [url, init] = fetch.mock.calls.at(-1) ?? [];
     expect(String(url)).toBe(`${config.APIURI}users/save_member_upload`);
     const form = init?.body as FormData;
@@ -60,11 +58,9 @@ describe('the member calls', () => {
 
   it('names the current photo as text, and sends an empty password as it is', async () => {
     const fetch = stubFetch(() => json(saved));
-    const callback = vi.fn();
     const photo = 'http://svc.test/pictures/photos/a1.jpg';
 
-    new Auth().edit_member(9, 'Leo', '', '0', '40', photo, callback);
-    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    await edit_member({ user_id: 9, name: 'Leo', password: '', is_parent: '0', points: '40', photo });
 
     const [url, init] = fetch.mock.calls[0] ?? [];
     expect(String(url)).toMatch(`${config.APIURI}users/edit_member?`);
@@ -82,27 +78,38 @@ describe('the member calls', () => {
   it('hands a refusal over with its status and the service message', async () => {
     const refusal = { status: 'error', message: 'Points must be a whole number from 0 to 1,000,000.' };
     stubFetch(() => json(refusal));
-    const callback = vi.fn();
 
-    new Auth().edit_member(9, 'Leo', '', '0', 'lots', '', callback);
-    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    const reply = await edit_member({
+      user_id: 9,
+      name: 'Leo',
+      password: '',
+      is_parent: '0',
+      points: 'lots',
+      photo: '',
+    });
 
-    expect(callback).toHaveBeenCalledWith('error', refusal);
+    expect(reply).toEqual(refusal);
   });
 
-  it('says why an upload was too large, and calls nothing back', async () => {
+  it('says why an upload was too large, and settles to a failure', async () => {
     const tooLarge = 'The upload is too large (a picture of 10 MB at most)';
     stubFetch((url) =>
       url.startsWith('data:')
         ? new Response(new Blob(['x']))
         : json({ status: 'error', message: tooLarge }, 413),
     );
-    const callback = vi.fn();
+    const photo = 'data:image/jpeg;base64,/9j/';
 
-    new Auth().edit_member_pg(9, 'Leo', '', '0', '0', 'data:image/jpeg;base64,/9j/', callback);
+    const reply = await edit_member({
+      user_id: 9,
+      name: 'Leo',
+      password: '',
+      is_parent: '0',
+      points: '0',
+      photo,
+    });
 
-    await vi.waitFor(() => expect(showMessage).toHaveBeenCalled());
     expect(vi.mocked(showMessage).mock.calls).toEqual([[`${UPLOAD_FAILURE_MESSAGE}\n${tooLarge}`]]);
-    expect(callback).not.toHaveBeenCalled();
+    expect(reply).toMatchObject({ status: 'failed', failure: { status: 413 } });
   });
 });

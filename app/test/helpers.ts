@@ -20,22 +20,6 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
   return { promise, resolve };
 }
 
-/** True once `promise` has settled, after the pending callbacks have run. */
-export async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
-  let settled = false;
-  promise.then(
-    () => {
-      settled = true;
-    },
-    () => {
-      settled = true;
-    },
-  );
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
-  return settled;
-}
-
 /** A page frame whose screen has not rendered: the inline loader and the hidden reload panel. */
 export function frameStillLoading(): { loader: HTMLElement; panel: HTMLElement } {
   document.body.innerHTML =

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { wholeNumber } from '../src/core/values.ts';
 import type { MemberRecord } from '../src/models/auth.ts';
 import { UserCollection } from '../src/models/users.ts';
 import {
@@ -11,7 +10,7 @@ import {
 } from '../src/views/job/days.ts';
 import { organizePoints } from '../src/views/job/jobs-shift.ts';
 import { doneEnabled, shiftBoxes, shiftPicture } from '../src/views/job/shifts.ts';
-import { countsLine, summaryEntries } from '../src/views/job/summaries.ts';
+import { countsLine } from '../src/views/job/summaries.ts';
 import { stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
@@ -89,23 +88,16 @@ describe('day texts', () => {
 describe('the daily summary', () => {
   it.each([
     { total: 5, completed: 3, line: '3 Completed, 2 Incomplete' },
-    { total: '4', completed: '4', line: '4 Completed, 0 Incomplete' },
+    { total: 4, completed: 4, line: '4 Completed, 0 Incomplete' },
     { total: 2, completed: 0, line: '0 Completed, 2 Incomplete' },
     { total: 0, completed: 0, line: 'No jobs assigned.' },
-    { total: '0', completed: '1', line: 'No jobs assigned.' },
+    { total: 0, completed: 1, line: 'No jobs assigned.' },
   ])('total $total, completed $completed: $line', ({ total, completed, line }) => {
     expect(countsLine(total, completed)).toBe(line);
   });
 
-  it('takes the kid entries as a list or as an object keyed by member id, in listed order', () => {
-    expect(summaryEntries([{ n: 1 }, { n: 2 }])).toEqual([{ n: 1 }, { n: 2 }]);
-    expect(summaryEntries({ 9: { n: 1 }, 4: { n: 2 } } as Record<string, { n: number }>)).toHaveLength(2);
-    expect(summaryEntries(null)).toEqual([]);
-  });
-
   it.each([
     [1, 'Daytime'],
-    ['1', 'Daytime'],
     [2, 'Evening'],
     [3, 'Evening'],
   ])('task_type_id %j shows the %s picture', (taskType, label) => {
@@ -114,7 +106,7 @@ describe('the daily summary', () => {
 });
 
 describe("the shift screen's boxes", () => {
-  const job = (point_value: number | string, done: boolean) => ({
+  const job = (point_value: number, done: boolean) => ({
     id: 7,
     name: 'Make bed',
     point_value,
@@ -127,7 +119,7 @@ describe("the shift screen's boxes", () => {
     {
       description: 'checked, worth exactly what the kid has',
       memberPoints: 4,
-      job: job('4', true),
+      job: job(4, true),
       locked: false,
     },
     { description: 'unchecked, whatever its points', memberPoints: 0, job: job(50, false), locked: false },
@@ -141,24 +133,13 @@ describe("the shift screen's boxes", () => {
     });
   });
 
-  it.each([
-    ['12', 12],
-    [' 7 ', 7],
-    ['', null],
-    ['—', null],
-    [null, null],
-  ])('the Organize counter %j reads as %j', (text, points) => {
-    expect(wholeNumber(text)).toBe(points);
-  });
-
   it("takes the kid's points from the shared member list, once it holds the service's answer", async () => {
     const maya = { ...member, id: 5, points: 12 };
     stubFetch(() => new Response(JSON.stringify({ status: 'success', data: [{ ...maya, points: 7 }] })));
     const users = new UserCollection([maya], { family_id: 1 });
     // Until then the side menu shows no counter, and nothing is locked.
     expect(organizePoints(users, 5)).toBeNull();
-    users.refresh();
-    await vi.waitFor(() => expect(users.isFresh).toBe(true));
+    await users.refresh();
     expect([organizePoints(users, 5), organizePoints(users, 6), organizePoints(undefined, 5)]).toEqual([
       7,
       null,

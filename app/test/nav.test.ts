@@ -4,6 +4,7 @@ import { store } from '../src/core/store.ts';
 import { Auth, type MemberRecord } from '../src/models/auth.ts';
 import { UserCollection } from '../src/models/users.ts';
 import { gingerbreadMenuHeight, NavView } from '../src/views/nav/nav.ts';
+import menuHeader from '../tpl/partials/menu_header.html?raw';
 import navKid from '../tpl/partials/nav_kid.html?raw';
 import navParent from '../tpl/partials/nav_parent.html?raw';
 import { stubFetch } from './helpers.ts';
@@ -24,11 +25,17 @@ const kid: MemberRecord = {
 };
 const parent: MemberRecord = { ...kid, id: 1, first_name: 'Pat', is_parent: '1' };
 
+const templates: Record<string, string> = {
+  'tpl/partials/nav_kid.html': navKid,
+  'tpl/partials/nav_parent.html': navParent,
+  'tpl/partials/menu_header.html': menuHeader,
+};
+
 /** The menu's own templates from tpl/, and the service's member list. */
 function answerWith(members: MemberRecord[]) {
   return stubFetch((url) => {
-    if (url.includes('tpl/partials/nav_kid.html')) return new Response(navKid);
-    if (url.includes('tpl/partials/nav_parent.html')) return new Response(navParent);
+    const template = templates[url.split('?')[0] ?? ''];
+    if (template !== undefined) return new Response(template);
     return new Response(JSON.stringify({ status: 'success', data: members }));
   });
 }

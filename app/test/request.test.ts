@@ -7,13 +7,14 @@ import {
   ModelSync,
   onUnauthorized,
   post,
+  postAsMember,
   REQUEST_TIMEOUT_MS,
   send,
   UPLOAD_FAILURE_MESSAGE,
   upload,
 } from '../src/core/request.ts';
 import { store } from '../src/core/store.ts';
-import { frameStillLoading, hasSettled, stubFetch } from './helpers.ts';
+import { frameStillLoading, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
@@ -75,9 +76,9 @@ describe('service requests', () => {
       config.DEBUG = true;
       vi.spyOn(console, 'error').mockImplementation(() => {});
 
-      const reply = call('jobs/get_jobs_today', {});
+      const outcome = await call('jobs/get_jobs_today', {});
 
-      expect(await hasSettled(reply)).toBe(false);
+      expect(outcome).toEqual({ status: 'failed', failure: expect.objectContaining({ kind }) });
       expect(vi.mocked(showMessage).mock.calls).toEqual([
         [FAILURE_MESSAGE, undefined, 'Bummer', 'OK'],
         [kind, undefined, 'Debug', 'OK'],
@@ -90,7 +91,7 @@ describe('service requests', () => {
     stubFetch(() => new Response('not json'));
     const { loader, panel } = frameStillLoading();
 
-    expect(await hasSettled(call('jobs/get_jobs_today', {}))).toBe(false);
+    expect((await call('jobs/get_jobs_today', {})).status).toBe('failed');
 
     expect([loader.hidden, panel.hidden]).toEqual([true, false]);
     expect(showMessage).not.toHaveBeenCalled();
@@ -121,19 +122,34 @@ describe('service requests', () => {
     expect(isLoadingShowing()).toBe(false);
   });
 
-  it('lets the caller bring its own failure handling, and a 401 handler take over', async () => {
+  it('shows nothing for a silent call, and lets a 401 handler take over; both still settle', async () => {
     stubFetch(() => json({ status: 'error', message: 'Please sign in again' }, 401));
-    const onError = vi.fn();
-    void post('users/get_family' as never, {} as never, { onError });
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(expect.objectContaining({ status: 401 })));
+    const silent = await post('users/get_family' as never, {} as never, { silent: true });
+    expect(silent).toEqual({ status: 'failed', failure: expect.objectContaining({ status: 401 }) });
     expect(showMessage).not.toHaveBeenCalled();
 
     const handled = vi.fn(() => true);
     const remove = onUnauthorized(handled);
-    void call('users/get_family', {});
-    await vi.waitFor(() => expect(handled).toHaveBeenCalledTimes(1));
+    expect((await call('users/get_family', {})).status).toBe('failed');
     remove();
+    expect(handled).toHaveBeenCalledTimes(1);
     expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it("adds the stored session key to a member's call, in the body it was given", async () => {
+    const fetch = stubFetch(() => json({ status: 'success', data: { task_id: 4 } }));
+    const record = { job_id: '1', points: '5' };
+    await postAsMember('jobs/add_job', record);
+    store.set('Auth.auth_key', 'key-3');
+    await postAsMember('jobs/add_job', record);
+
+    const bodies = fetch.mock.calls.map(([, init]) => JSON.parse(String(init?.body)));
+    // Nobody signed in: no key at all, which the service answers with 401.
+    expect(bodies).toEqual([
+      { job_id: '1', points: '5' },
+      { job_id: '1', points: '5', auth_key: 'key-3' },
+    ]);
+    expect(record).toHaveProperty('auth_key', 'key-3');
   });
 
   it('refreshes a list with its options, the stored session key and the time', async () => {
@@ -155,15 +171,15 @@ describe('uploads', () => {
     vi.mocked(showMessage).mockClear();
   });
 
-  it('sends the picture in part "file" with the session key and the record as postdata', async () => {
+  it('sends the picture in part "file" with the session key, and the record with it as postdata', async () => {
     store.set('Auth.auth_key', 'key-2');
     const fetch = stubFetch(() => json({ status: 'success', data: { id: 5 } }));
-    const record = { auth_key: 'key-2', name: 'Leo', is_parent: '0' };
+    const record = { name: 'Leo', is_parent: '0' };
 
     const reply = await upload(
       new File(['jpeg'], 'leo.jpg'),
       'users/save_member_upload' as never,
-      record as never,
+      { ...record } as never,
     );
 
     expect(reply).toEqual({ status: 'success', data: { id: 5 } });
@@ -172,7 +188,7 @@ describe('uploads', () => {
     const form = init?.body as FormData;
     expect((form.get('file') as File).name).toBe('leo.jpg');
     expect(form.get('auth_key')).toBe('key-2');
-    expect(JSON.parse(String(form.get('postdata')))).toEqual(record);
+    expect(JSON.parse(String(form.get('postdata')))).toEqual({ ...record, auth_key: 'key-2' });
     expect(isLoadingShowing()).toBe(false);
   });
 
@@ -181,9 +197,9 @@ describe('uploads', () => {
     const { loader, panel } = frameStillLoading();
     showLoading();
 
-    const reply = upload(new Blob(['x']), 'users/save_member_upload' as never, {} as never);
+    const outcome = await upload(new Blob(['x']), 'users/save_member_upload' as never, {} as never);
 
-    expect(await hasSettled(reply)).toBe(false);
+    expect(outcome.status).toBe('failed');
     expect(vi.mocked(showMessage).mock.calls).toEqual([[UPLOAD_FAILURE_MESSAGE]]);
     expect([loader.hidden, panel.hidden, isLoadingShowing()]).toEqual([false, true, false]);
   });

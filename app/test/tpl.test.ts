@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, frameStillLoading, hasSettled, stubFetch } from './helpers.ts';
+import { deferred, frameStillLoading, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
@@ -14,22 +14,15 @@ describe('tpl', () => {
     document.body.innerHTML = '';
   });
 
-  it('fetches a template once; a second use calls back before it returns', async () => {
+  it('fetches a template once; afterwards it is ready at once', async () => {
     const fetch = stubFetch(() => new Response('<p>{{name}}</p>'));
     const tpl = await freshTpl();
 
-    let first = '';
-    await tpl.use('hello', (template) => {
-      first = template({ name: '<b>Maya</b>' });
-    });
-    expect(first).toBe('<p>&lt;b&gt;Maya&lt;/b&gt;</p>');
-
-    let ranBeforeReturn = false;
-    const done = tpl.use('hello', () => {
-      ranBeforeReturn = true;
-    });
-    expect(ranBeforeReturn).toBe(true);
-    await done;
+    expect(tpl.ready('hello')).toBeUndefined();
+    const first = await tpl.load('hello');
+    expect(first?.({ name: '<b>Maya</b>' })).toBe('<p>&lt;b&gt;Maya&lt;/b&gt;</p>');
+    expect(tpl.ready('hello')).toBe(first);
+    expect(await tpl.load('hello')).toBe(first);
 
     expect(fetch).toHaveBeenCalledTimes(1);
     const [url, init] = fetch.mock.calls[0] ?? [];
@@ -39,15 +32,15 @@ describe('tpl', () => {
     expect(tpl.get('hello')).toBe('<p>{{name}}</p>');
   });
 
-  it('lets two early uses of one template both fetch and both run; the later arrival is kept', async () => {
+  it('lets two early loads of one template both fetch and both get it; the later arrival is kept', async () => {
     const replies = [deferred<Response>(), deferred<Response>()];
     let call = 0;
     const fetch = stubFetch(() => (replies[call++] as (typeof replies)[0]).promise);
     const tpl = await freshTpl();
 
     const seen: string[] = [];
-    const a = tpl.use('jobs', (t) => seen.push(`a:${t()}`));
-    const b = tpl.use('jobs', (t) => seen.push(`b:${t()}`));
+    const a = tpl.load('jobs').then((t) => seen.push(`a:${t?.()}`));
+    const b = tpl.load('jobs').then((t) => seen.push(`b:${t?.()}`));
     replies[1]?.resolve(new Response('second'));
     await b;
     replies[0]?.resolve(new Response('first'));
@@ -79,16 +72,42 @@ describe('tpl', () => {
     expect([tpl.get('layouts/auth'), tpl.get('layouts/pub')]).toEqual(['auth', 'pub']);
   });
 
-  it('never runs the receiver of a template that cannot be fetched; the frame offers Retry', async () => {
+  it('gives no template when it cannot be fetched; the frame offers Retry', async () => {
     stubFetch(() => new Response('missing', { status: 404 }));
     const tpl = await freshTpl();
     const { loader, panel } = frameStillLoading();
-    const receiver = vi.fn();
 
-    const done = tpl.use('nowhere', receiver);
-
-    expect(await hasSettled(done)).toBe(false);
-    expect(receiver).not.toHaveBeenCalled();
+    expect(await tpl.load('nowhere')).toBeUndefined();
+    expect(tpl.ready('nowhere')).toBeUndefined();
     expect([loader.hidden, panel.hidden]).toEqual([true, false]);
+  });
+
+  it('registers a partial once, with the first template that names it', async () => {
+    const texts: Record<string, string> = {
+      'tpl/assign.html': '<form>{{> partials/form}}</form>',
+      'tpl/edit.html': '<main>{{> partials/form}}</main>',
+      'tpl/partials/form.html': '<b>{{name}}</b>{{> partials/field}}',
+      'tpl/partials/field.html': '<i>{{name}}</i>',
+    };
+    const fetch = stubFetch((url) => new Response(texts[url.split('?')[0] ?? ''] ?? '', { status: 200 }));
+    const tpl = await freshTpl();
+
+    const [assign, edit] = await Promise.all([tpl.load('assign'), tpl.load('edit')]);
+
+    expect(assign?.({ name: 'Maya' })).toBe('<form><b>Maya</b><i>Maya</i></form>');
+    expect(edit?.({ name: '<Leo>' })).toBe('<main><b>&lt;Leo&gt;</b><i>&lt;Leo&gt;</i></main>');
+    const fetched = fetch.mock.calls.map(([url]) => String(url).split('?')[0]);
+    expect(fetched.sort()).toEqual(Object.keys(texts).sort());
+  });
+
+  it('gives no template when a partial it names cannot be fetched', async () => {
+    stubFetch((url) =>
+      url.startsWith('tpl/partials/')
+        ? new Response('gone', { status: 404 })
+        : new Response('{{> partials/x}}'),
+    );
+    const tpl = await freshTpl();
+    frameStillLoading();
+    expect(await tpl.load('screen')).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import { isLoadingShowing } from '../src/core/loading.ts';
 import { store } from '../src/core/store.ts';
 import type { MemberRecord } from '../src/models/auth.ts';
 import { UserCollection } from '../src/models/users.ts';
-import { hasSettled, stubFetch } from './helpers.ts';
+import { stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
@@ -44,8 +44,7 @@ describe('UserCollection', () => {
     'refreshes $list with its options, the family key, the session key and the time',
     async ({ options, extra }) => {
       const fetch = stubFetch(() => json({ status: 'success', data: [] }));
-      new UserCollection([], options).refresh();
-      await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+      await new UserCollection([], options).refresh();
       expect(String(fetch.mock.calls[0]?.[0])).toContain('users/get_family');
       expect(JSON.parse(String(fetch.mock.calls[0]?.[1]?.body))).toEqual({
         family_id: 1,
@@ -64,10 +63,12 @@ describe('UserCollection', () => {
     const heard = vi.fn(() => users.get(5)?.get('points'));
     users.events.subscribe('refresh', heard, {});
 
-    users.refresh();
+    expect(users.isFresh).toBe(false);
+    await users.refresh();
 
-    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    expect(heard).toHaveBeenCalledTimes(1);
     expect(heard).toHaveReturnedWith(40);
+    expect(users.isFresh).toBe(true);
     expect(store.get('Auth.family_members')).toEqual(fresh);
   });
 
@@ -82,14 +83,14 @@ describe('UserCollection', () => {
     const heard = vi.fn();
     users.events.subscribe('refresh', heard, {});
 
-    users.refresh();
-    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
-    await hasSettled(Promise.resolve());
+    await users.refresh();
+    expect(fetch).toHaveBeenCalled();
 
     expect(heard).not.toHaveBeenCalled();
     expect(showMessage).not.toHaveBeenCalled();
     expect(isLoadingShowing()).toBe(false);
     expect(users.toJSON().map((m) => m.first_name)).toEqual(['Maya']);
+    expect(users.isFresh).toBe(false);
     expect(store.get('Auth.family_members')).toEqual([member(5, 'Maya')]);
   });
 });

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { isLoadingShowing, showLoading } from '../src/core/loading.ts';
 import { Channel } from '../src/core/pubsub.ts';
-import { View } from '../src/core/view.ts';
+import { type RenderRecord, View } from '../src/core/view.ts';
+import { deferred, stubFetch } from './helpers.ts';
+
+vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
 interface Events {
   'user:update_name': string;
@@ -42,5 +46,73 @@ describe('the close protocol', () => {
     expect(view.log).toEqual(['closed']);
     expect(view.isClosed).toBe(true);
     expect(other.log).toEqual(['name during close', 'name after']);
+  });
+});
+
+/** A screen of template `greeting` whose record arrives when the test says. */
+class Greeting extends View {
+  readonly arrives = deferred<RenderRecord>();
+  renderedWith: string | null = null;
+  protected override templateName() {
+    return 'greeting';
+  }
+  protected override record() {
+    return this.arrives.promise;
+  }
+  protected override rendered() {
+    this.renderedWith = this.el.textContent;
+  }
+}
+
+/** A view whose record needs no request, such as a frame; `ends` says whether it ends the wait. */
+class Plain extends View {
+  protected override readonly endsLoading: boolean;
+  constructor(ends: boolean) {
+    super();
+    this.endsLoading = ends;
+  }
+  protected override templateName() {
+    return 'greeting';
+  }
+  protected override record() {
+    return { name: 'frame' };
+  }
+}
+
+describe('the render path', () => {
+  beforeEach(() => {
+    stubFetch(() => new Response('<p>Hello {{name}}</p>'));
+  });
+
+  it('writes the template with the record, runs the rendered hook, then takes the indicator off', async () => {
+    const view = new Greeting();
+    const done = view.render();
+    view.arrives.resolve({ name: '<Maya>' });
+    await done;
+    expect(view.el.innerHTML).toBe('<p>Hello &lt;Maya&gt;</p>');
+    expect(view.renderedWith).toBe('Hello <Maya>');
+    expect(isLoadingShowing()).toBe(false);
+  });
+
+  it.each([
+    { description: 'the view closed while its call was out', close: true, record: { name: 'Leo' } },
+    { description: 'its call failed (no record)', close: false, record: undefined },
+  ])('writes nothing when $description', async ({ close, record }) => {
+    const view = new Greeting();
+    const done = view.render();
+    if (close) view.close();
+    view.arrives.resolve(record);
+    await done;
+    expect([view.el.innerHTML, view.renderedWith]).toEqual(['', null]);
+  });
+
+  it('renders before render() returns once the template is loaded and the record needs no request', async () => {
+    await new Plain(true).render();
+    showLoading();
+    const frame = new Plain(false);
+    void frame.render();
+    expect(frame.el.innerHTML).toBe('<p>Hello frame</p>');
+    // A frame's markup is not the end of the wait: its screen is still to come.
+    expect(isLoadingShowing()).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // The one module that talks HTTP. Every request gets the same defaults: a cache-busting query,
-// the loading indicator, a 30 s time-out, and the central failure handling unless the caller
-// brings its own. On a failure the caller's promise never settles: the completion step of a call
-// runs only on a reply, as the screens expect.
+// the loading indicator, a 30 s time-out, and the central failure handling. Every call settles:
+// to the service's reply, or, when none came, to `failed` once the failure handling has run, so a
+// form can always take its busy mark off and a screen simply stops.
 import type { DataOf, EndpointPath, Endpoints, Reply, RequestOf } from '@hearthwork/protocol';
 import { readLocalFile } from '../device/platform.ts';
 import { config } from './config.ts';
@@ -12,6 +12,9 @@ import { store } from './store.ts';
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** Uploads carry a photo over a phone's link; they get longer than ordinary calls. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** Where the signed-in member's session key is stored; the sign-in writes it. */
+export const SESSION_KEY = 'Auth.auth_key';
 
 /** The frame's markers that the default failure handling looks for (see the page layouts). */
 export const INLINE_LOADER = '.inline-loader';
@@ -29,11 +32,24 @@ export interface RequestFailure {
   message?: string;
 }
 
-export type FailureHandler = (failure: RequestFailure) => void;
+/** A request that got no usable reply; the failure handling has already told the person. */
+export interface Failed {
+  status: 'failed';
+  failure: RequestFailure;
+}
+
+/**
+ * How a service call ended: the service's reply (`success` with its data, or `error`, a refusal
+ * with its message), or `failed` when no reply came.
+ */
+export type Outcome<D> = Reply<D> | Failed;
+
+/** What a model's call of `P` gives back: the outcome, typed by the endpoint map. */
+export type Call<P extends EndpointPath> = Promise<Outcome<DataOf<P>>>;
 
 export interface RequestOptions {
-  /** Replaces the default failure handling for this request. */
-  onError?: FailureHandler;
+  /** A failure shows nothing (a refresh in the background); the call still settles to `failed`. */
+  silent?: true;
 }
 
 export interface SendOptions extends RequestOptions {
@@ -55,7 +71,10 @@ export function onUnauthorized(handler: UnauthorizedHandler): () => void {
   return () => unauthorizedHandlers.delete(handler);
 }
 
-const never = <T>(): Promise<T> => new Promise<T>(() => {});
+/** True for a request that got no usable reply. */
+export function isFailed(value: unknown): value is Failed {
+  return typeof value === 'object' && value !== null && (value as { status?: unknown }).status === 'failed';
+}
 
 class Failure extends Error {
   constructor(readonly failure: RequestFailure) {
@@ -126,7 +145,7 @@ function parseReply(text: string, status: number): object {
   return value;
 }
 
-/** What happens to a failed request whose caller brought no handler of its own. */
+/** What a failed request shows, unless it was sent silently. */
 export function defaultFailure(failure: RequestFailure): void {
   hideLoading();
   const loaders = document.querySelectorAll<HTMLElement>(INLINE_LOADER);
@@ -143,18 +162,19 @@ export function defaultFailure(failure: RequestFailure): void {
   }
 }
 
-/** Hands a failed request to the 401 handlers, then to `onError` (else the default handling). */
-function fail(error: unknown, onError: FailureHandler | undefined): void {
+type FailureHandler = (failure: RequestFailure) => void;
+
+/** Hands a failed request to the 401 handlers, then to `handle`; gives what the caller settles to. */
+function fail(error: unknown, handle: FailureHandler | undefined): Failed {
   const failure =
     error instanceof Failure ? error.failure : { kind: 'error' as const, status: 0, detail: String(error) };
-  if (failure.status === 401) {
-    for (const handler of unauthorizedHandlers) if (handler(failure)) return;
-  }
-  (onError ?? defaultFailure)(failure);
+  const handled = failure.status === 401 && [...unauthorizedHandlers].some((handler) => handler(failure));
+  if (!handled) handle?.(failure);
+  return { status: 'failed', failure };
 }
 
-/** One request with the defaults. Resolves with the reply; on failure it never settles. */
-export async function send<T>(options: SendOptions): Promise<T> {
+/** One request with the defaults: the reply, or `failed` after the default failure handling. */
+export async function send<T>(options: SendOptions): Promise<T | Failed> {
   const { method = 'POST', responseType = 'json' } = options;
   const url = config.NOCACHEAJAX ? `${options.url}?${Date.now()}` : options.url;
   const keepLoading = isTemplateAddress(options.url);
@@ -169,8 +189,7 @@ export async function send<T>(options: SendOptions): Promise<T> {
     return reply as T;
   } catch (error) {
     if (!keepLoading) hideLoading();
-    fail(error, options.onError);
-    return never();
+    return fail(error, options.silent ? undefined : defaultFailure);
   }
 }
 
@@ -179,29 +198,52 @@ export function post<P extends EndpointPath>(
   path: P,
   body: RequestOf<P>,
   options: RequestOptions = {},
-): Promise<Reply<DataOf<P>>> {
+): Promise<Outcome<DataOf<P>>> {
   return send<Reply<DataOf<P>>>({ ...options, url: config.APIURI + path, body: JSON.stringify(body) });
 }
 
-/** The reply's `data` when the service carried the call out; none on a refusal. */
-export function dataOf<D>(reply: Reply<D>): D | undefined {
-  return reply.status === 'success' ? reply.data : undefined;
-}
+/** The calls a signed-in member makes: their request carries the session key as `auth_key`. */
+export type MemberPath = {
+  [P in EndpointPath]: 'auth_key' extends keyof RequestOf<P> ? P : never;
+}[EndpointPath];
 
-/** The request fields a member list keeps as its own options; the session key and time are added. */
-export type ListOptions<P extends EndpointPath> = Omit<RequestOf<P>, 'auth_key' | 'timestamp'>;
+/** A member call's request without the session key, which `postAsMember` adds. */
+export type MemberRequest<P extends MemberPath> = Omit<RequestOf<P>, 'auth_key'>;
 
 /**
- * A member list's refresh: its options plus the stored session key and the current time. Handlers
- * given with the refresh are never part of the body.
+ * The one place the session key joins a request: it goes into `body` itself as `auth_key` (the job
+ * forms hand over their own records and see the key in them afterwards); nobody signed in, no key.
  */
-export function ModelSync<P extends EndpointPath>(
+function withSessionKey<B extends object>(body: B): B & { auth_key?: string } {
+  const key = store.get<string>(SESSION_KEY);
+  return key === null ? body : Object.assign(body, { auth_key: key });
+}
+
+/** A call as the signed-in member: the stored session key is added as `auth_key`. */
+export function postAsMember<P extends MemberPath>(
   path: P,
-  options: ListOptions<P>,
-  handlers: RequestOptions = {},
-): Promise<Reply<DataOf<P>>> {
-  const body = { ...options, auth_key: store.get<string>('Auth.auth_key'), timestamp: Date.now() };
-  return post(path, body as unknown as RequestOf<P>, handlers);
+  body: MemberRequest<P>,
+  options: RequestOptions = {},
+): Promise<Outcome<DataOf<P>>> {
+  return post(path, withSessionKey(body) as RequestOf<P>, options);
+}
+
+/** The reply's `data` when the service carried the call out; none on a refusal or a failure. */
+export function dataOf<D>(outcome: Outcome<D>): D | undefined {
+  return outcome.status === 'success' ? outcome.data : undefined;
+}
+
+/**
+ * A member list's refresh: its options plus the stored session key and the current time. Nothing
+ * else goes into the body.
+ */
+export function ModelSync<P extends MemberPath>(
+  path: P,
+  options: Omit<MemberRequest<P>, 'timestamp'>,
+  handling: RequestOptions = {},
+): Promise<Outcome<DataOf<P>>> {
+  const body = { ...options, timestamp: Date.now() } as unknown as MemberRequest<P>;
+  return postAsMember(path, body, handling);
 }
 
 /** The calls that take the multipart upload form. */
@@ -210,8 +252,8 @@ export type UploadPath = {
 }[EndpointPath];
 
 /**
- * What happens to a failed upload whose caller brought no handler of its own: "The file upload
- * failed.", with the service's reason when the picture was too large (the person can pick another).
+ * What happens to a failed upload: "The file upload failed.", with the service's reason when the
+ * picture was too large (the person can pick another).
  */
 export function uploadFailure(failure: RequestFailure): void {
   const reason = failure.status === 413 ? failure.message : undefined;
@@ -220,22 +262,22 @@ export function uploadFailure(failure: RequestFailure): void {
 
 /**
  * Sends a picture with the upload form: the file in part `file`, the session key in `auth_key` and
- * the request record as JSON in `postdata`. `file` is a picture or a local reference ("file://...",
- * "blob:...", "data:..."). On failure it runs `uploadFailure` (or `onError`) and never settles.
+ * the request record, with the session key added, as JSON in `postdata`. `file` is a picture or a
+ * local reference ("file://...", "blob:...", "data:..."). A failure is reported by `uploadFailure`.
  */
-export async function upload<P extends UploadPath>(
+export async function upload<P extends UploadPath & MemberPath>(
   file: Blob | string,
   path: P,
-  record: RequestOf<P>,
-  options: RequestOptions = {},
-): Promise<Reply<DataOf<P>>> {
+  body: MemberRequest<P>,
+): Promise<Outcome<DataOf<P>>> {
+  const record = withSessionKey(body);
   showLoading();
   try {
     const reply = await withTimeout(UPLOAD_TIMEOUT_MS, async (signal) => {
       const picture = typeof file === 'string' ? await readLocalFile(file) : file;
       const form = new FormData();
       form.append('file', picture, picture instanceof File ? picture.name : 'photo.jpg');
-      form.append('auth_key', store.get<string>('Auth.auth_key') ?? '');
+      form.append('auth_key', record.auth_key ?? '');
       form.append('postdata', JSON.stringify(record));
       return readReply(await fetch(config.APIURI + path, { method: 'POST', body: form, signal }), 'json');
     });
@@ -243,7 +285,6 @@ export async function upload<P extends UploadPath>(
     return reply as Reply<DataOf<P>>;
   } catch (error) {
     hideLoading();
-    fail(error, options.onError ?? uploadFailure);
-    return never();
+    return fail(error, uploadFailure);
   }
 }

@@ -1,9 +1,11 @@
 // Screen templates: fetched from `tpl/<name>.html` when first needed, compiled once per run.
 // Templates are Handlebars: `{{ }}` escapes, so service and user texts never turn into markup.
+// A piece two templates share lives in `tpl/partials/` and is named `{{> partials/<name>}}`; it is
+// fetched with the first template that names it and registered once.
 import Handlebars from 'handlebars';
 import { config } from './config.ts';
 import { flags } from './flags.ts';
-import { send } from './request.ts';
+import { isFailed, send } from './request.ts';
 import { inputf } from './ui.ts';
 
 /** A compiled template: a record of named values in, markup out. */
@@ -15,15 +17,69 @@ handlebars.registerHelper('inputf', () => new handlebars.SafeString(inputf()));
 
 const texts = new Map<string, string>();
 const compiled = new Map<string, Template>();
+/** Partials registered, or on their way, by name. */
+const partials = new Map<string, Promise<boolean>>();
 
 function compile(text: string): Template {
   const template = handlebars.compile(text);
   return (context = {}) => template(context, { data: { ...flags } });
 }
 
-function fetchText(name: string): Promise<string> {
+/** The template's text; undefined when it cannot be fetched (the request's failure handling has spoken). */
+async function fetchText(name: string): Promise<string | undefined> {
   const cacheBust = config.NOCACHETEMPLATE ? `?_=${Date.now()}` : '';
-  return send<string>({ url: `tpl/${name}.html${cacheBust}`, method: 'GET', responseType: 'text' });
+  const text = await send<string>({
+    url: `tpl/${name}.html${cacheBust}`,
+    method: 'GET',
+    responseType: 'text',
+  });
+  return isFailed(text) ? undefined : text;
+}
+
+/** The partials a template names, as `{{> name}}` or `{{#> name}}`. */
+function partialNames(text: string): string[] {
+  return [...text.matchAll(/\{\{~?#?>\s*([\w/.-]+)/g)].map((match) => match[1] as string);
+}
+
+/** Registers every partial `text` names, and the ones those name; false when one cannot be fetched. */
+async function registerPartials(text: string): Promise<boolean> {
+  const results = partialNames(text).map((name) => {
+    let registered = partials.get(name);
+    if (!registered) {
+      registered = fetchText(name).then(async (partial) => {
+        if (partial === undefined || !(await registerPartials(partial))) {
+          partials.delete(name); // a later template may try again
+          return false;
+        }
+        handlebars.registerPartial(name, partial);
+        return true;
+      });
+      partials.set(name, registered);
+    }
+    return registered;
+  });
+  return (await Promise.all(results)).every(Boolean);
+}
+
+/** The compiled template if it can be used right now: fetched, with its partials registered. */
+function ready(name: string): Template | undefined {
+  return compiled.get(name);
+}
+
+/**
+ * The compiled template, fetched with its partials on first use. Undefined when a fetch failed:
+ * the request's failure handling shows the reload panel or the alert.
+ */
+async function load(name: string): Promise<Template | undefined> {
+  const known = compiled.get(name);
+  if (known) return known;
+  // Two early loads fetch twice; the later arrival is kept and both get a template.
+  const text = await fetchText(name);
+  if (text === undefined || !(await registerPartials(text))) return undefined;
+  const template = compile(text);
+  texts.set(name, text);
+  compiled.set(name, template);
+  return template;
 }
 
 /** Fetches the templates one after the other, in list order, then calls `done` once. */
@@ -34,9 +90,8 @@ function loadTemplates(names: readonly string[], done: () => void): void {
       done();
       return;
     }
-    void fetchText(name).then((text) => {
-      texts.set(name, text);
-      next(i + 1);
+    void load(name).then((template) => {
+      if (template) next(i + 1);
     });
   };
   next(0);
@@ -47,29 +102,4 @@ function get(name: string): string | undefined {
   return texts.get(name);
 }
 
-/**
- * Hands `receiver` the compiled template: at once when its text is stored, else once it arrives.
- * The promise resolves after the receiver has run; if the template cannot be fetched, neither
- * happens (the request's failure handling shows the reload panel or the alert).
- */
-function use(name: string, receiver: (template: Template) => void): Promise<void> {
-  const text = texts.get(name);
-  if (text !== undefined) {
-    let template = compiled.get(name);
-    if (!template) {
-      template = compile(text);
-      compiled.set(name, template);
-    }
-    receiver(template);
-    return Promise.resolve();
-  }
-  return fetchText(name).then((fetched) => {
-    // Two early `use` calls fetch twice; the later arrival wins and both receivers run.
-    const template = compile(fetched);
-    texts.set(name, fetched);
-    compiled.set(name, template);
-    receiver(template);
-  });
-}
-
-export const tpl = { loadTemplates, get, use };
+export const tpl = { loadTemplates, get, load, ready };

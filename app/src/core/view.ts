@@ -1,5 +1,7 @@
 import type { Auth } from '../models/auth.ts';
+import { hideLoading } from './loading.ts';
 import type { Channel } from './pubsub.ts';
+import { type Template, tpl } from './tpl.ts';
 
 /**
  * What views ask of the app's router. The router hands itself to the frames and the menu it
@@ -23,11 +25,20 @@ export interface ViewOptions<P extends object = Record<string, unknown>> {
   params?: P;
 }
 
+/** A view's record for its template; undefined when there is nothing to show (a call failed). */
+export type RenderRecord = object | undefined;
+
 type DomHandler = (event: Event, target: HTMLElement) => void;
 
 /**
  * Base of every screen, frame and menu. A view owns an element, DOM events delegated from it and
  * the subscriptions it placed; `close()` ends all of them, then runs `onClose()`.
+ *
+ * Rendering has one path, `render()`: the view's template (`templateName`) and its record
+ * (`record()`, which may ask the service) are fetched together; the markup is written only while
+ * the view is still the current one (not closed); then `rendered()` runs and, for a view that ends
+ * the wait for a screen (every one but the frame), the loading indicator goes. A view whose
+ * template is already loaded and whose record needs no request renders before `render()` returns.
  */
 export class View<P extends object = Record<string, unknown>> {
   readonly el: HTMLElement;
@@ -45,8 +56,46 @@ export class View<P extends object = Record<string, unknown>> {
     this.params = options.params ?? ({} as P);
   }
 
-  /** Fills `el`. Screens override it; the frame calls it once after creating the screen. */
-  render(): void {}
+  /** The template under tpl/ that this view renders; none for a view that renders nothing. */
+  protected templateName(): string | undefined {
+    return undefined;
+  }
+
+  /** The record the template renders. A view that asks the service for it returns a promise. */
+  protected record(): RenderRecord | Promise<RenderRecord> {
+    return {};
+  }
+
+  /** Runs once the markup is in `el`: controls the template cannot set, widgets on the new markup. */
+  protected rendered(): void {}
+
+  /** Whether this view's markup ends the wait the loading indicator shows; a frame's does not. */
+  protected readonly endsLoading: boolean = true;
+
+  /**
+   * The one render path (see the class). Resolves once the markup is written, or once it is clear
+   * that it will not be: the view closed, a request failed, or the record is undefined.
+   */
+  render(): Promise<void> {
+    const name = this.templateName();
+    if (name === undefined) return Promise.resolve();
+    const template = tpl.ready(name);
+    const record = this.record();
+    if (template && !(record instanceof Promise)) {
+      this.write(template, record);
+      return Promise.resolve();
+    }
+    return Promise.all([template ?? tpl.load(name), record]).then(([loaded, built]) =>
+      this.write(loaded, built),
+    );
+  }
+
+  private write(template: Template | undefined, record: RenderRecord): void {
+    if (!template || record === undefined || this.closed) return;
+    this.el.innerHTML = template(record);
+    this.rendered();
+    if (this.endsLoading) hideLoading();
+  }
 
   /** The router that made this view (or its frame). */
   protected get router(): ViewRouter {
@@ -97,6 +146,7 @@ export class View<P extends object = Record<string, unknown>> {
     this.onClose();
   }
 
+  /** A closed view is no longer the current one: it never writes to the page again. */
   get isClosed(): boolean {
     return this.closed;
   }

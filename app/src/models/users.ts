@@ -1,14 +1,13 @@
-import { hideLoading } from '../core/loading.ts';
 import { Channel } from '../core/pubsub.ts';
-import { ModelSync } from '../core/request.ts';
+import { dataOf, ModelSync } from '../core/request.ts';
 import { store } from '../core/store.ts';
-import { AUTH_KEYS, type MemberRecord } from './auth.ts';
+import { AUTH_KEYS, familyKey, type MemberRecord } from './auth.ts';
 
 /** One member of a member list. */
 export class UserModel {
   constructor(private record: MemberRecord) {}
 
-  get id(): number | string {
+  get id(): number {
     return this.record.id;
   }
 
@@ -28,8 +27,8 @@ export class UserModel {
 
 /** The request options a member list keeps: its family, and the reader for the messages index. */
 export interface UserListOptions {
-  family_id: number | string | null;
-  user_id?: number | string;
+  family_id: number | null;
+  user_id?: number;
 }
 
 export interface UserListEvents {
@@ -77,20 +76,18 @@ export class UserCollection {
    * list, then tells the subscribers; anything else, a failure included, changes nothing and shows
    * nothing.
    */
-  refresh(): void {
-    const familyKey = store.get<string>(AUTH_KEYS.family_key);
+  async refresh(): Promise<void> {
     const { family_id, user_id } = this.options;
     const options = {
       family_id: family_id ?? '',
-      ...(familyKey === null ? {} : { family_key: familyKey }),
+      ...familyKey(),
       ...(user_id === undefined ? {} : { user_id }),
     };
-    void ModelSync('users/get_family', options, { onError: () => hideLoading() }).then((reply) => {
-      if (!('data' in reply) || !Array.isArray(reply.data)) return;
-      store.set(AUTH_KEYS.family_members, reply.data);
-      this.models = reply.data.map((record) => new UserModel(record));
-      this.refreshed = true;
-      this.events.publish('refresh', this);
-    });
+    const members = dataOf(await ModelSync('users/get_family', options, { silent: true }));
+    if (!Array.isArray(members)) return;
+    store.set(AUTH_KEYS.family_members, members);
+    this.models = members.map((record) => new UserModel(record));
+    this.refreshed = true;
+    this.events.publish('refresh', this);
   }
 }

@@ -1,6 +1,5 @@
 import { flags } from '../core/flags.ts';
 import { defaultFailure } from '../core/request.ts';
-import { tpl } from '../core/tpl.ts';
 import { View, type ViewRouter } from '../core/view.ts';
 import { hideSplash } from '../device/splash.ts';
 import type { Auth } from '../models/auth.ts';
@@ -33,6 +32,8 @@ export class BasePageView extends View {
   view: View<object> | undefined;
   /** The side menu is showing. */
   isOpen = false;
+  // The frame's markup is only the way to its screen: the screen ends the wait.
+  protected override readonly endsLoading = false;
 
   constructor(options: PageFrameOptions) {
     super({ auth: options.auth, router: options.router });
@@ -47,27 +48,29 @@ export class BasePageView extends View {
     });
   }
 
-  override render(): void {
-    void tpl.use(this.layout, (template) => {
-      this.el.innerHTML = template();
-      const content = this.el.querySelector<HTMLElement>(CONTENT_AREA);
-      const load = screens[this.screen];
-      if (!content || !load) return;
-      load().then(
-        (Screen) => {
-          // The person may have moved on while the screen's code was arriving.
-          if (this.isClosed) return;
-          const options = { el: content, auth: this.auth, router: this.router, params: this.screenParams };
-          this.view = new Screen(options as never);
-          this.view.render();
-          hideSplash();
-          prefetchScreens();
-        },
-        // The frame still shows its inline loader, so this offers "Retry?".
-        () =>
-          defaultFailure({ kind: 'error', status: 0, detail: `the ${this.screen} code could not be loaded` }),
-      );
-    });
+  protected override templateName(): string {
+    return this.layout;
+  }
+
+  /** With the frame on the page, its screen: the code first (a chunk of its own), then its render. */
+  protected override rendered(): void {
+    const content = this.find(CONTENT_AREA);
+    const load = screens[this.screen];
+    if (!content || !load) return;
+    load().then(
+      (Screen) => {
+        // The person may have moved on while the screen's code was arriving.
+        if (this.isClosed) return;
+        const options = { el: content, auth: this.auth, router: this.router, params: this.screenParams };
+        this.view = new Screen(options as never);
+        void this.view.render();
+        hideSplash();
+        prefetchScreens();
+      },
+      // The frame still shows its inline loader, so this offers "Retry?".
+      () =>
+        defaultFailure({ kind: 'error', status: 0, detail: `the ${this.screen} code could not be loaded` }),
+    );
   }
 
   /** Closes the side menu if it is open; the menu and the member sign-in ask the router for it. */

@@ -1,7 +1,5 @@
 // Page switching: one page in the document at a time, and what happens each time one is shown.
-
 import { flags } from '../core/flags.ts';
-import { hideLoading } from '../core/loading.ts';
 
 /** Marks every page frame, and the empty first page of the start document. */
 export const PAGE_CLASS = 'app-page';
@@ -9,7 +7,6 @@ const ACTIVE_CLASS = 'page-active';
 /** The content area of a frame: its own scrolling region. */
 export const CONTENT_AREA = '.content-area';
 
-export const PAGE_SHOW_HIDE_LOADING_MS = 300;
 export const PAGE_SHOW_RELAYOUT_MS = 3000;
 
 /** The container beside the pages that the side menu is put into. */
@@ -33,7 +30,6 @@ function relayout(): void {
 }
 
 function pageShown(): void {
-  setTimeout(hideLoading, PAGE_SHOW_HIDE_LOADING_MS);
   // On Android 2.3 the content area keeps its natural height and the window scrolls as a whole.
   if (flags.isGingerbread) return;
   sizeContentArea();
@@ -49,12 +45,12 @@ export function showPage(page: HTMLElement): void {
   pageShown();
 }
 
-/** Removes the home background picture from the frame around `el` (screens do this after rendering). */
-export function removeBackground(el: HTMLElement): void {
-  el.closest('.pub')?.classList.add('no-background');
-}
-
 /** Keeps the content area fitted when the screen turns or the window is resized. */
 export function installPageRules(): void {
   if (!flags.isGingerbread) window.addEventListener('resize', sizeContentArea);
+}
+
+/** Removes the home background picture from the frame around `el` (screens do this after rendering). */
+export function removeBackground(el: HTMLElement): void {
+  el.closest('.pub')?.classList.add('no-background');
 }

@@ -18,7 +18,6 @@ import {
   type ScreenName,
 } from './routes.ts';
 
-export const WELCOME_HIDE_LOADING_MS = 300;
 /** After a member sign-in the side menu is closed once the first screen is on its way. */
 const HIDE_MENU_MS = 50;
 
@@ -179,7 +178,7 @@ export class AppRouter implements ViewRouter {
     frame.el.classList.add(signedInStyle ? 'auth' : 'pub', PAGE_CLASS);
     this.currentView?.close();
     this.currentView = frame;
-    frame.render();
+    void frame.render();
     document.body.append(frame.el);
     showPage(frame.el);
   }
@@ -207,14 +206,12 @@ export class AppRouter implements ViewRouter {
       return;
     }
     this.changePage('WelcomeView');
-    setTimeout(hideLoading, WELCOME_HIDE_LOADING_MS);
   }
 
   private login_email(): void {
     this.changePage('LoginEmailView');
     // A device that already knows its family never stays on the e-mail sign-in.
     if (store.get(AUTH_KEYS.family_id) !== null) this.navigate('login_family');
-    else setTimeout(hideLoading, WELCOME_HIDE_LOADING_MS);
   }
 
   private logout_user(): void {

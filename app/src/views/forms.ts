@@ -2,7 +2,8 @@
 // keyboard, the busy mark that keeps a second tap from sending a form twice, and the service's
 // own words when it refuses.
 import type { Reply } from '@hearthwork/protocol';
-import { FAILURE_MESSAGE, type FailureHandler, type RequestOptions } from '../core/request.ts';
+import { showMessage } from '../core/dialogs.ts';
+import { FAILURE_MESSAGE, type Outcome } from '../core/request.ts';
 import { valueText } from '../core/values.ts';
 
 /** The toolkit's text input, as far as the screens use it: the typed value is the component's. */
@@ -50,38 +51,63 @@ export function refusalText(reply: Reply<unknown>): string {
   return refusalReason(reply) ?? FAILURE_MESSAGE;
 }
 
-interface Disableable extends HTMLElement {
+interface Disableable extends Element {
   disabled?: boolean;
 }
 
 /**
- * Set while a form's request is under way; cleared by the reply or by the failure, after which
- * the request's own failure handling runs as it would have.
+ * How a busy control shows it: the toolkit's disabled look, or the area's own `busy` class (the
+ * job forms' buttons dim and stay tappable; the mark keeps the taps from sending).
+ */
+export type BusyLook = 'disabled' | 'busy-class';
+
+/**
+ * The busy mark of a form: set while its request is under way, so a second tap sends nothing.
+ * `during` marks the controls, awaits the call, and takes the mark off however the call ends (a
+ * reply, a refusal, or a failure the request's own handling has shown); `submit` is `during` for
+ * the usual form, which goes on only when the service has carried the call out.
  */
 export class BusyMark {
-  private control: Disableable | null = null;
   private busy = false;
+
+  constructor(private readonly look: BusyLook = 'disabled') {}
 
   get isSet(): boolean {
     return this.busy;
   }
 
-  /** Marks `control` busy; the options make a failure clear the mark, then run `failure`. */
-  set(control: HTMLElement | null, failure: FailureHandler): RequestOptions {
-    this.busy = true;
-    this.control = control;
-    if (this.control) this.control.disabled = true;
-    return {
-      onError: (f) => {
-        this.clear();
-        failure(f);
-      },
-    };
+  async during<T>(controls: Element | null | Iterable<Element>, call: () => Promise<T>): Promise<T> {
+    const marked: Disableable[] =
+      controls === null ? [] : controls instanceof Element ? [controls] : [...controls];
+    this.show(marked, true);
+    try {
+      return await call();
+    } finally {
+      this.show(marked, false);
+    }
   }
 
-  clear(): void {
-    this.busy = false;
-    if (this.control) this.control.disabled = false;
-    this.control = null;
+  /**
+   * Sends a form: the reply's data once the service has carried the call out. A refusal first shows
+   * the service's reason (or the failure text) under `title`; after a failure the request's own
+   * handling has spoken. Both give undefined, and the form stays as filled in.
+   */
+  async submit<D>(
+    controls: Element | null | Iterable<Element>,
+    call: () => Promise<Outcome<D>>,
+    title = 'Alert',
+  ): Promise<{ data: D } | undefined> {
+    const outcome = await this.during(controls, call);
+    if (outcome.status === 'success') return { data: outcome.data };
+    if (outcome.status === 'error') showMessage(refusalText(outcome), undefined, title, 'OK');
+    return undefined;
+  }
+
+  private show(controls: readonly Disableable[], busy: boolean): void {
+    this.busy = busy;
+    for (const control of controls) {
+      if (this.look === 'disabled') control.disabled = busy;
+      else control.classList.toggle('busy', busy);
+    }
   }
 }

@@ -1,20 +1,20 @@
 import '../../styles/jobs.css';
+import { TASK_TYPE_DAYTIME } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
 import { flags } from '../../core/flags.ts';
-import { tpl } from '../../core/tpl.ts';
+import { dataOf } from '../../core/request.ts';
 import { scrollToElement } from '../../core/ui.ts';
-import type { ViewOptions } from '../../core/view.ts';
+import type { RenderRecord, ViewOptions } from '../../core/view.ts';
 import { showKeyboard } from '../../device/keyboard.ts';
-import { Auth, type MemberRecord } from '../../models/auth.ts';
-import { Job } from '../../models/job.ts';
-import { refusalText } from '../forms.ts';
-import { addJobRecord, assignCatalogue, assignProblems, type CatalogueEntry } from './job-form.ts';
+import { add_job, get_default_jobs } from '../../models/job.ts';
+import { get_family_kids } from '../../models/members.ts';
+import { BusyMark } from '../forms.ts';
+import { addJobRecord, assignCatalogue, assignProblems } from './job-form.ts';
 import {
+  type JobFormStart,
   JobFormView,
   jobChoices,
-  kidChoices,
-  RECURRENCE_OPTIONS,
-  SHIFT_OPTIONS,
+  jobFormRecord,
   showInTurn,
   WEEKDAY_BOXES,
 } from './job-form-view.ts';
@@ -23,18 +23,33 @@ import { ASSIGNED_MESSAGE } from './messages.ts';
 
 const SCROLL_AFTER_DIALOG_MS = 200;
 
+/** The assign form starts on a daytime job for every day, every weekday ticked, no kid chosen. */
+const NEW_JOB: JobFormStart = {
+  id: 'assign',
+  chooseJob: true,
+  namePlaceholder: 'e.g. Help grandma',
+  pointsPlaceholder: '0',
+  points: '',
+  taskType: String(TASK_TYPE_DAYTIME),
+  recurType: 'everyday',
+  extraJob: false,
+  kids: [],
+  weekdays: WEEKDAY_BOXES.map((day) => day.value),
+  weekdayHint: false,
+};
+
 /** The parent's form for giving a job of the catalogue (or a custom one) to one or more kids. */
 export class AssignJobsView extends JobFormView {
-  private readonly model = new Job();
-  private readonly session = new Auth();
   private rows: ReturnType<typeof jobChoices> = [];
   /** An assignment is outstanding: both assign buttons wait for its reply. */
-  private busy = false;
+  private readonly busy = new BusyMark('busy-class');
 
   constructor(options: ViewOptions) {
     super(options);
-    this.on('click', '.assign-button', (_event, target) =>
-      this.assign(target.classList.contains('add-another')),
+    this.on(
+      'click',
+      '.assign-button',
+      (_event, target) => void this.assign(target.classList.contains('add-another')),
     );
     this.on('click', '.select-job', () => this.openDialog());
     this.followRouteLinks();
@@ -52,32 +67,19 @@ export class AssignJobsView extends JobFormView {
     }
   }
 
-  override render(): void {
-    void tpl.use('assign_jobs', (template) => {
-      let catalogue: CatalogueEntry[] = [];
-      void this.model
-        .get_default_jobs((data) => {
-          catalogue = assignCatalogue(data ?? []);
-          this.rows = jobChoices(catalogue);
-        })
-        .then(() =>
-          this.session.get_family_kids((kids) => {
-            if (this.isClosed) return;
-            this.el.innerHTML = template(this.context(kids ?? []));
-          }),
-        );
-    });
+  protected override templateName(): string {
+    return 'assign_jobs';
   }
 
-  private context(kids: readonly MemberRecord[]) {
-    return {
-      jobs: this.rows,
-      kids: kidChoices(kids),
-      hasKids: kids.length > 0,
-      shifts: SHIFT_OPTIONS.map((option, i) => ({ ...option, checked: i === 0 })),
-      recurrences: RECURRENCE_OPTIONS,
-      weekdays: WEEKDAY_BOXES.map((day) => ({ ...day, checked: true })),
-    };
+  protected override async record(): Promise<RenderRecord> {
+    // The kids only once the catalogue is in.
+    const jobs = await get_default_jobs();
+    if (jobs.status === 'failed') return undefined;
+    const catalogue = assignCatalogue(dataOf(jobs) ?? []);
+    this.rows = jobChoices(catalogue);
+    const kids = await get_family_kids();
+    if (kids.status === 'failed') return undefined;
+    return jobFormRecord(NEW_JOB, catalogue, dataOf(kids) ?? []);
   }
 
   private openDialog(): void {
@@ -90,35 +92,20 @@ export class AssignJobsView extends JobFormView {
     });
   }
 
-  private setBusy(busy: boolean): void {
-    this.busy = busy;
-    for (const button of this.el.querySelectorAll('.assign-button')) button.classList.toggle('busy', busy);
-  }
-
-  private assign(addAnother: boolean): void {
-    if (this.busy) return;
-    this.setBusy(true);
+  private async assign(addAnother: boolean): Promise<void> {
+    if (this.busy.isSet) return;
     const form = this.readForm();
     const problems = assignProblems(form);
     if (problems.length > 0) {
       showInTurn(problems, 'Error');
-      this.setBusy(false);
       return;
     }
-    this.model.add_job(
-      addJobRecord(form),
-      (_data, reply) => {
-        this.setBusy(false);
-        if (reply.status !== 'success') {
-          // A refused assignment is not done: say why, and leave the form as the parent filled it.
-          showMessage(refusalText(reply), undefined, 'Error', 'OK');
-          return;
-        }
-        showMessage(ASSIGNED_MESSAGE, undefined, 'Success!', 'OK');
-        if (addAnother) this.router.reload();
-        else this.router.navigate('jobs_summary');
-      },
-      () => this.setBusy(false),
-    );
+    const buttons = this.el.querySelectorAll('.assign-button');
+    // A refused assignment is not done: say why, and leave the form as the parent filled it.
+    const assigned = await this.busy.submit(buttons, () => add_job(addJobRecord(form)), 'Error');
+    if (!assigned) return;
+    showMessage(ASSIGNED_MESSAGE, undefined, 'Success!', 'OK');
+    if (addAnother) this.router.reload();
+    else this.router.navigate('jobs_summary');
   }
 }

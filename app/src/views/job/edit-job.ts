@@ -1,28 +1,14 @@
 import '../../styles/jobs.css';
-import type { DataOf } from '@hearthwork/protocol';
+import { CUSTOM_JOB_ID, type DataOf } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
-import { tpl } from '../../core/tpl.ts';
-import type { ViewOptions } from '../../core/view.ts';
-import { Auth, type MemberRecord } from '../../models/auth.ts';
-import { Job } from '../../models/job.ts';
-import { refusalText } from '../forms.ts';
+import { dataOf } from '../../core/request.ts';
+import type { RenderRecord, ViewOptions } from '../../core/view.ts';
+import { edit_job, get_default_jobs, get_job_info } from '../../models/job.ts';
+import { get_family_kids } from '../../models/members.ts';
+import { BusyMark } from '../forms.ts';
 import { jobDayText } from './days.ts';
-import {
-  type CatalogueEntry,
-  CUSTOM_JOB_ID,
-  editJobRecord,
-  editProblems,
-  recurrenceOption,
-  sortCatalogue,
-} from './job-form.ts';
-import {
-  JobFormView,
-  jobChoices,
-  kidChoices,
-  RECURRENCE_OPTIONS,
-  SHIFT_OPTIONS,
-  WEEKDAY_BOXES,
-} from './job-form-view.ts';
+import { editJobRecord, editProblems, recurrenceOption, sortCatalogue } from './job-form.ts';
+import { JobFormView, jobFormRecord } from './job-form-view.ts';
 import { ASSIGNED_MESSAGE } from './messages.ts';
 
 type JobInfo = DataOf<'jobs/get_job_info'>;
@@ -30,63 +16,49 @@ type JobInfo = DataOf<'jobs/get_job_info'>;
 /** Changes an assigned job: its job or custom name, points, shift, schedule and kids. */
 export class EditJobView extends JobFormView<{ task_id?: string }> {
   readonly taskId: string;
-  private readonly model = new Job();
-  private readonly session = new Auth();
+  private info: JobInfo | undefined;
+  private readonly busy = new BusyMark('busy-class');
 
   constructor(options: ViewOptions<{ task_id?: string }>) {
     super(options);
     this.taskId = String(this.params.task_id ?? '');
-    this.on('click', '.save-job', () => this.save());
+    this.on('click', '.save-job', () => void this.save());
   }
 
-  override render(): void {
-    void tpl.use('edit_job', (template) => {
-      let catalogue: CatalogueEntry[] = [];
-      let kids: MemberRecord[] = [];
-      const jobsArrived = this.model.get_default_jobs((data) => {
-        // This screen keeps the catalogue's own name for the custom job.
-        catalogue = sortCatalogue(data ?? []);
-      });
-      const kidsArrived = new Promise<void>((resolve) =>
-        this.session.get_family_kids((data) => {
-          kids = data ?? [];
-          resolve();
-        }),
-      );
-      // The details only once both lists are in, whichever comes last.
-      void Promise.all([jobsArrived, kidsArrived]).then(() =>
-        this.model.get_job_info(this.taskId, (info) => {
-          if (this.isClosed || !info) return;
-          this.el.innerHTML = template(this.context(info, catalogue, kids));
-          this.adjust(info);
-        }),
-      );
-    });
+  protected override templateName(): string {
+    return 'edit_job';
   }
 
-  private context(info: JobInfo, catalogue: CatalogueEntry[], kids: MemberRecord[]) {
-    const assigned = (info.assigned_users ?? []).map((user) => String(user.login_id));
-    const weekdays = (info.week_day ?? []).map(String);
-    return {
-      job: info,
-      jobs: jobChoices(catalogue),
-      kids: kidChoices(kids, assigned),
-      hasKids: kids.length > 0,
-      shifts: SHIFT_OPTIONS.map((option) => ({
-        ...option,
-        checked: option.value === String(info.task_type_id),
-      })),
+  protected override async record(): Promise<RenderRecord> {
+    // The details only once both lists are in, whichever comes last.
+    const [jobs, kids] = await Promise.all([get_default_jobs(), get_family_kids()]);
+    if (jobs.status === 'failed' || kids.status === 'failed') return undefined;
+    const info = dataOf(await get_job_info(this.taskId));
+    if (!info) return undefined;
+    this.info = info;
+    // This screen keeps the catalogue's own name for the custom job.
+    const catalogue = sortCatalogue(dataOf(jobs) ?? []);
+    const start = {
+      id: 'edit',
+      chooseJob: false,
+      points: info.points,
       taskType: String(info.task_type_id),
-      recurrences: RECURRENCE_OPTIONS,
-      weekdays: WEEKDAY_BOXES.map((day) => ({ ...day, checked: weekdays.includes(day.value) })),
-    };
+      recurType: '',
+      extraJob: info.extra_job,
+      kids: info.assigned_users.map((user) => String(user.login_id)),
+      weekdays: info.week_day.map(String),
+      weekdayHint: true,
+    } as const;
+    return { ...jobFormRecord(start, catalogue, dataOf(kids) ?? []), job: info };
   }
 
   /** Sets the areas, the custom name and the recurrence to what the job holds. */
-  private adjust(info: JobInfo): void {
+  protected override rendered(): void {
+    const info = this.info;
+    if (!info) return;
     const chooser = this.chooser();
     if (chooser) chooser.value = String(info.job_id);
-    const custom = String(info.job_id) === String(CUSTOM_JOB_ID);
+    const custom = info.job_id === CUSTOM_JOB_ID;
     const area = this.find('.custom-name-area');
     if (area) area.hidden = !custom;
     const name = this.find<HTMLElement & { value?: string }>('.custom-name');
@@ -101,21 +73,21 @@ export class EditJobView extends JobFormView<{ task_id?: string }> {
     this.chooseRecurrence(option);
   }
 
-  private save(): void {
+  private async save(): Promise<void> {
+    if (this.busy.isSet) return;
     const form = this.readForm();
     const problems = editProblems(form);
     if (problems[0]) {
       showMessage(problems[0], undefined, 'Error', 'OK');
       return;
     }
-    // No busy mark here: each tap sends its own request.
-    this.model.edit_job(editJobRecord(form, this.taskId), (_data, reply) => {
-      if (reply.status !== 'success') {
-        showMessage(refusalText(reply), undefined, 'Error', 'OK');
-        return;
-      }
-      showMessage(ASSIGNED_MESSAGE, undefined, 'Success!', 'OK');
-      this.router.navigate('jobs_summary');
-    });
+    const saved = await this.busy.submit(
+      this.find('.save-job'),
+      () => edit_job(editJobRecord(form, this.taskId)),
+      'Error',
+    );
+    if (!saved) return;
+    showMessage(ASSIGNED_MESSAGE, undefined, 'Success!', 'OK');
+    this.router.navigate('jobs_summary');
   }
 }

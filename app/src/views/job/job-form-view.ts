@@ -1,5 +1,13 @@
 // What the assign and edit screens share: the job chooser and the custom name, the recurrence and
 // the weekday boxes that follow each other, the date scroller, and reading the form out.
+import {
+  CUSTOM_JOB_NAME_MAX,
+  RECUR_TYPES,
+  type RecurType,
+  TASK_TYPE_DAYTIME,
+  TASK_TYPE_EVENING,
+  WEEKDAYS,
+} from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
 import { valueText } from '../../core/values.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
@@ -15,19 +23,22 @@ import {
   recurrenceForWeekdays,
   recurrenceOption,
 } from './job-form.ts';
+import { SHIFT_PICTURES } from './shifts.ts';
 
 /** The service's values behind the form's options (it fixes them; the rules never compare them). */
 export const SHIFT_OPTIONS = [
-  { value: '1', label: 'Daytime', picture: 'assets/images/shift-daytime.svg' },
-  { value: '2', label: 'Evening', picture: 'assets/images/shift-evening.svg' },
+  { value: String(TASK_TYPE_DAYTIME), label: 'Daytime', picture: SHIFT_PICTURES.daytime },
+  { value: String(TASK_TYPE_EVENING), label: 'Evening', picture: SHIFT_PICTURES.evening },
 ];
-export const RECURRENCE_OPTIONS = [
-  { value: 'never', label: 'One day' },
-  { value: 'everyday', label: 'Every day' },
-  { value: 'weekly', label: 'Every week' },
-];
-export const WEEKDAY_BOXES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].map((label, value) => ({
-  label,
+const RECURRENCE_LABELS: Record<RecurType, string> = {
+  never: 'One day',
+  everyday: 'Every day',
+  weekly: 'Every week',
+};
+export const RECURRENCE_OPTIONS = RECUR_TYPES.map((value) => ({ value, label: RECURRENCE_LABELS[value] }));
+const WEEKDAY_LABELS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+export const WEEKDAY_BOXES = WEEKDAYS.map((value) => ({
+  label: WEEKDAY_LABELS[value],
   value: String(value),
 }));
 
@@ -58,6 +69,42 @@ export function jobChoices(jobs: readonly CatalogueEntry[]) {
     label: job.job_name,
     icon_path: job.icon_path ?? '',
   }));
+}
+
+/** How a job form starts: what `partials/job_form` shows before the parent changes anything. */
+export interface JobFormStart {
+  /** the start of the form's element ids, one per screen */
+  id: 'assign' | 'edit';
+  /** the assign form starts with no job and offers the job list dialog too */
+  chooseJob: boolean;
+  namePlaceholder?: string;
+  pointsPlaceholder?: string;
+  points: number | '';
+  taskType: string;
+  recurType: RecurType | '';
+  extraJob: boolean;
+  /** the chosen kids' and the ticked weekdays' values */
+  kids: readonly string[];
+  weekdays: readonly string[];
+  /** a line above the weekday boxes, shown and hidden with them (the edit form sets them after) */
+  weekdayHint: boolean;
+}
+
+/** The record of `partials/job_form`: the catalogue, the kids and the form's start. */
+export function jobFormRecord(
+  start: JobFormStart,
+  catalogue: readonly CatalogueEntry[],
+  kids: readonly MemberRecord[],
+) {
+  return {
+    jobs: jobChoices(catalogue),
+    kids: kidChoices(kids, start.kids),
+    hasKids: kids.length > 0,
+    shifts: SHIFT_OPTIONS,
+    recurrences: RECURRENCE_OPTIONS,
+    weekdays: WEEKDAY_BOXES.map((day) => ({ ...day, checked: start.weekdays.includes(day.value) })),
+    form: { ...start, nameMax: CUSTOM_JOB_NAME_MAX },
+  };
 }
 
 /** Shows the messages one after the other: the next once the previous is dismissed. */

@@ -1,21 +1,17 @@
 // The assign and edit forms' rules, as plain functions of plain records: the catalogue's order,
 // how the recurrence and the weekday boxes follow each other, the checks before assigning, and the
 // request records the service gets.
+import { CUSTOM_JOB_NAME, type DataOf, type RecurType } from '@hearthwork/protocol';
 import type { AddJobRecord, EditJobRecord } from '../../models/job.ts';
 
-export const CUSTOM_JOB_LABEL = 'Custom Job Field';
+/** What the assign screen offers the catalogue's custom job as. */
 export const CUSTOM_JOB_DISPLAY = 'Add Custom Job';
-/** The custom job's `job_id`; the service's catalogue fixes it. */
-export const CUSTOM_JOB_ID = 45;
 
-export interface CatalogueEntry {
-  job_id: number | string;
-  job_name: string;
-  default_points: number | string;
-  icon_path?: string;
-}
+type DefaultJob = DataOf<'jobs/get_default_jobs'>[number];
+/** A job of the catalogue as the rules need it; the dialog also shows its icon. */
+export type CatalogueEntry = Omit<DefaultJob, 'icon_path'> & Partial<Pick<DefaultJob, 'icon_path'>>;
 
-const isCustomLabel = (name: string) => name === CUSTOM_JOB_LABEL || name === CUSTOM_JOB_DISPLAY;
+const isCustomLabel = (name: string) => name === CUSTOM_JOB_NAME || name === CUSTOM_JOB_DISPLAY;
 
 /**
  * The catalogue in the order the job chooser lists it: the custom job under the key "0000", every
@@ -34,7 +30,7 @@ export function sortCatalogue<T extends CatalogueEntry>(jobs: readonly T[]): T[]
 /** The assign screen's copy of the sorted catalogue: the custom job is offered as "Add Custom Job". */
 export function assignCatalogue<T extends CatalogueEntry>(jobs: readonly T[]): T[] {
   return sortCatalogue(jobs).map((job) =>
-    job.job_name === CUSTOM_JOB_LABEL ? { ...job, job_name: CUSTOM_JOB_DISPLAY } : job,
+    job.job_name === CUSTOM_JOB_NAME ? { ...job, job_name: CUSTOM_JOB_DISPLAY } : job,
   );
 }
 
@@ -44,9 +40,12 @@ export const opensCustomName = (label: string): boolean => isCustomLabel(label);
 /** The recurrence option a value stands for; every value but the first two means every week. */
 export type RecurrenceOption = 'one-day' | 'every-day' | 'every-week';
 
+const NEVER: RecurType = 'never';
+const EVERYDAY: RecurType = 'everyday';
+
 export function recurrenceOption(value: string | null | undefined): RecurrenceOption {
-  if (value === 'never') return 'one-day';
-  if (value === 'everyday') return 'every-day';
+  if (value === NEVER) return 'one-day';
+  if (value === EVERYDAY) return 'every-day';
   return 'every-week';
 }
 
@@ -148,5 +147,5 @@ export function assignProblems(form: JobFormState): string[] {
 
 /** The edit form checks only the date of a one-day job: a job may be saved with no kid. */
 export function editProblems(form: JobFormState): string[] {
-  return form.recur_type === 'never' && form.start_date === '' ? [NO_DATE_MESSAGE] : [];
+  return form.recur_type === NEVER && form.start_date === '' ? [NO_DATE_MESSAGE] : [];
 }

@@ -1,12 +1,9 @@
 import '../../styles/jobs.css';
-import type { Reply } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
-import { hideLoading } from '../../core/loading.ts';
 import { pubsub } from '../../core/pubsub.ts';
-import { FAILURE_MESSAGE } from '../../core/request.ts';
-import { tpl } from '../../core/tpl.ts';
-import { View, type ViewOptions } from '../../core/view.ts';
-import { type CheckReply, Job } from '../../models/job.ts';
+import { dataOf } from '../../core/request.ts';
+import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { check_job, get_jobs, job_done } from '../../models/job.ts';
 import type { UserCollection } from '../../models/users.ts';
 import { refusalText } from '../forms.ts';
 import { calendarDateText, shiftDayText } from './days.ts';
@@ -46,7 +43,6 @@ export class JobsShiftView extends View<ShiftParams> {
   readonly dayText: string;
   /** The Organize counter's number when the screen was made; null while the menu shows none. */
   readonly memberPoints: number | null;
-  private readonly model = new Job();
   private jobCount = 0;
 
   constructor(
@@ -58,27 +54,33 @@ export class JobsShiftView extends View<ShiftParams> {
     this.day = calendarDateText(now);
     this.dayText = shiftDayText(now);
     this.memberPoints = organizePoints(this.params.users, this.auth?.user_id ?? null);
-    this.on('ionChange', '.job-box', (_event, target) => this.toggled(target as JobBox));
-    this.on('click', '.jobs-done', (_event, target) =>
-      this.markDone(target as HTMLElement & { disabled: boolean }),
+    this.on('ionChange', '.job-box', (_event, target) => void this.toggled(target as JobBox));
+    this.on(
+      'click',
+      '.jobs-done',
+      (_event, target) => void this.markDone(target as HTMLElement & { disabled: boolean }),
     );
   }
 
-  override render(): void {
-    void tpl.use('jobs', (template) => {
-      this.model.get_jobs(this.day, this.shift.value, (data) => {
-        if (this.isClosed) return;
-        const jobs = data ?? null;
-        this.jobCount = jobs?.length ?? 0;
-        this.el.innerHTML = template({
-          shift: this.shift,
-          day: this.dayText,
-          hasJobs: jobs !== null,
-          boxes: shiftBoxes(jobs ?? [], this.memberPoints),
-        });
-        this.setDone(this.checkedCount());
-      });
-    });
+  protected override templateName(): string {
+    return 'jobs';
+  }
+
+  protected override async record(): Promise<RenderRecord> {
+    const reply = await get_jobs(this.day, this.shift.value);
+    if (reply.status === 'failed') return undefined;
+    const jobs = dataOf(reply) ?? null;
+    this.jobCount = jobs?.length ?? 0;
+    return {
+      shift: this.shift,
+      day: this.dayText,
+      hasJobs: jobs !== null,
+      boxes: shiftBoxes(jobs ?? [], this.memberPoints),
+    };
+  }
+
+  protected override rendered(): void {
+    this.setDone(this.checkedCount());
   }
 
   private boxes(): JobBox[] {
@@ -94,7 +96,7 @@ export class JobsShiftView extends View<ShiftParams> {
     if (button) button.disabled = !doneEnabled(checked, this.jobCount);
   }
 
-  private toggled(box: JobBox): void {
+  private async toggled(box: JobBox): Promise<void> {
     const checked = box.checked;
     if (box.classList.contains(BUSY)) {
       // One request per box at a time: the tap is undone, nothing is sent.
@@ -105,38 +107,32 @@ export class JobsShiftView extends View<ShiftParams> {
     const row = box.closest('.job-row');
     row?.classList.add(BUSY);
     const count = this.checkedCount();
-    this.model.check_job(box.value, checked, this.day, (_model, reply: CheckReply) => {
-      box.classList.remove(BUSY);
-      row?.classList.remove(BUSY);
-      const accepted = 'status' in reply && reply.status === 'success' ? reply.data : undefined;
-      if (!accepted) {
-        box.checked = !checked;
-        hideLoading();
-        if ('status' in reply) {
-          // A refusal (already organised, not due...) is the service's to explain.
-          showMessage(refusalText(reply as Reply<unknown>), undefined, 'Error', 'OK');
-        } else {
-          showMessage(FAILURE_MESSAGE, undefined, 'Bummer', 'OK');
-        }
-        return;
-      }
-      pubsub.publish('user:update_points', accepted.points);
-      if (checked && row) {
-        row.classList.remove(CELEBRATE);
-        row.classList.add(CELEBRATE);
-        row.addEventListener('animationend', () => row.classList.remove(CELEBRATE), { once: true });
-      }
-      this.setDone(count);
-    });
+    const reply = await check_job(box.value, checked, this.day);
+    box.classList.remove(BUSY);
+    row?.classList.remove(BUSY);
+    if (reply.status !== 'success') {
+      // A failure has said "Bummer" already; a refusal (already organised, not due...) is the
+      // service's to explain. Either way the tap did not count.
+      box.checked = !checked;
+      if (reply.status === 'error') showMessage(refusalText(reply), undefined, 'Error', 'OK');
+      return;
+    }
+    pubsub.publish('user:update_points', reply.data.points);
+    if (checked && row) {
+      row.classList.remove(CELEBRATE);
+      row.classList.add(CELEBRATE);
+      row.addEventListener('animationend', () => row.classList.remove(CELEBRATE), { once: true });
+    }
+    this.setDone(count);
   }
 
-  private markDone(button: HTMLElement & { disabled: boolean }): void {
+  private async markDone(button: HTMLElement & { disabled: boolean }): Promise<void> {
     if (button.disabled) return;
-    this.model.job_done(this.day, this.shift.value, (reply) => {
-      // Only a recorded shift is reported as done; a refusal says why it was not.
-      if (reply.status === 'success') showMessage(JOBS_DONE_MESSAGE, undefined, 'Done!', 'OK');
-      else showMessage(refusalText(reply), undefined, 'Error', 'OK');
-    });
+    const reply = await job_done(this.day, this.shift.value);
+    if (reply.status === 'failed') return;
+    // Only a recorded shift is reported as done; a refusal says why it was not.
+    if (reply.status === 'success') showMessage(JOBS_DONE_MESSAGE, undefined, 'Done!', 'OK');
+    else showMessage(refusalText(reply), undefined, 'Error', 'OK');
   }
 }
 

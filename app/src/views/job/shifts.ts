@@ -1,7 +1,6 @@
 // The three shift screens' values and the list they show, as plain records.
-import type { Shift } from '@hearthwork/protocol';
+import { type DataOf, type Shift, TASK_TYPE_DAYTIME } from '@hearthwork/protocol';
 import { config } from '../../core/config.ts';
-import { wholeNumber } from '../../core/values.ts';
 
 export interface ShiftDefinition {
   /** sent as `shift` */
@@ -31,37 +30,34 @@ export const EVENING: ShiftDefinition = {
 };
 export const EXTRA: ShiftDefinition = { value: 'extra', word: 'Extra', picture: SHIFT_PICTURES.extra };
 
-/** The summaries' small shift picture: daytime for `task_type_id` 1, evening for any other value. */
-export function shiftPicture(taskTypeId: unknown): { src: string; label: string } {
-  return String(taskTypeId) === '1'
+/** The summaries' small shift picture: daytime for a daytime `task_type_id`, evening for any other. */
+export function shiftPicture(taskTypeId: number): { src: string; label: string } {
+  return taskTypeId === TASK_TYPE_DAYTIME
     ? { src: SHIFT_PICTURES.daytime, label: 'Daytime' }
     : { src: SHIFT_PICTURES.evening, label: 'Evening' };
 }
 
-export interface TodayJob {
-  id: number | string;
-  name: string;
-  point_value: number | string;
-  icon_path: string;
-  finish_date: string | null;
-}
+/** One job of today's list of a shift, as the service sends it. */
+export type TodayJob = NonNullable<DataOf<'jobs/get_jobs_today'>>[number];
 
 /**
  * One check box per job. A checked job is locked when the kid no longer has its points unorganised
  * (unchecking would take back points that went into the jars); one worth exactly the kid's points
  * stays usable, and without a known balance nothing is locked.
  */
-export function shiftBoxes(jobs: readonly TodayJob[], memberPoints: number | null) {
+export function shiftBoxes(
+  jobs: readonly Pick<TodayJob, 'id' | 'name' | 'point_value' | 'icon_path' | 'finish_date'>[],
+  memberPoints: number | null,
+) {
   return jobs.map((job) => {
-    const checked = job.finish_date !== null && job.finish_date !== undefined;
-    const points = wholeNumber(String(job.point_value)) ?? 0;
+    const checked = job.finish_date !== null;
     return {
       id: job.id,
       name: job.name,
       points: `${job.point_value} points`,
       icon: config.ICON_URL + job.icon_path,
       checked,
-      locked: checked && memberPoints !== null && memberPoints < points,
+      locked: checked && memberPoints !== null && memberPoints < job.point_value,
     };
   });
 }

@@ -1,15 +1,21 @@
 import '../../styles/family.css';
-import type { DataOf } from '@hearthwork/protocol';
 import { showConfirm, showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
-import { defaultFailure } from '../../core/request.ts';
 import { store } from '../../core/store.ts';
-import { tpl } from '../../core/tpl.ts';
-import type { ViewOptions } from '../../core/view.ts';
-import { AUTH_KEYS, type Auth, type StatusCallback } from '../../models/auth.ts';
-import { controlText, refusalText } from '../forms.ts';
-import { DELETE_QUESTION, editForm, MEMBER_SAVED, menuPhoto, roleOf, sameMember } from './member-form.ts';
-import { MemberFormView } from './member-form-view.ts';
+import type { RenderRecord, ViewOptions } from '../../core/view.ts';
+import { AUTH_KEYS } from '../../models/auth.ts';
+import { delete_member, edit_member, get_user } from '../../models/members.ts';
+import { controlText } from '../forms.ts';
+import {
+  DELETE_QUESTION,
+  type EditFormModel,
+  editForm,
+  MEMBER_SAVED,
+  menuPhoto,
+  roleOf,
+  sameMember,
+} from './member-form.ts';
+import { MemberFormView, memberFormRecord } from './member-form-view.ts';
 
 interface EditParams {
   user_id: string;
@@ -17,6 +23,8 @@ interface EditParams {
 
 /** The edit form of one member: name, password, role, a kid's points and photo; or deleting them. */
 export class EditMemberView extends MemberFormView<EditParams> {
+  private form: EditFormModel | undefined;
+
   constructor(options: ViewOptions<EditParams>) {
     super(options);
     this.on('click', '.delete-member', () => this.confirmDelete());
@@ -29,16 +37,24 @@ export class EditMemberView extends MemberFormView<EditParams> {
     return this.params.user_id;
   }
 
-  override render(): void {
-    (this.auth as Auth).get_user(this.userId, (member) => {
-      if (!member) return;
-      const form = editForm(member);
-      void tpl.use('edit_member', (template) => {
-        if (this.isClosed) return;
-        this.showForm(template(form), form.photo);
-        this.showPoints(!form.isParent);
-      });
-    });
+  protected override templateName(): string {
+    return 'edit_member';
+  }
+
+  protected override async record(): Promise<RenderRecord> {
+    const member = await get_user(this.userId);
+    if (member.status !== 'success') return undefined;
+    this.form = editForm(member.data);
+    return { ...this.form, ...memberFormRecord('edit-member-photo') };
+  }
+
+  protected override initialPhoto(): string {
+    return this.form?.photo ?? '';
+  }
+
+  protected override rendered(): void {
+    super.rendered();
+    this.showPoints(!this.form?.isParent);
   }
 
   private showPoints(shown: boolean): void {
@@ -46,36 +62,25 @@ export class EditMemberView extends MemberFormView<EditParams> {
     if (field) field.hidden = !shown;
   }
 
-  protected save(): void {
+  protected async save(): Promise<void> {
     if (this.busy.isSet) return;
     const fields = this.completeForm(false);
     if (!fields) return;
     // Sent as typed, also while hidden: the service checks them.
     const points = controlText(this.el, 'points');
     const photo = this.photo;
-    const auth = this.auth as Auth;
-    const done: StatusCallback<DataOf<'users/edit_member'>> = (status, reply) => {
-      this.busy.clear();
-      if (reply.status !== 'success' || status !== 'success') {
-        showMessage(refusalText(reply));
-        return;
-      }
-      const saved = reply.data;
-      showMessage(MEMBER_SAVED);
-      auth.refresh_cache(() => {
-        if (sameMember(this.userId, store.get(AUTH_KEYS.user_id))) {
-          pubsub.publish('user:update_photo', menuPhoto(photo, saved));
-          pubsub.publish('user:update_name', fields.name);
-        }
-        this.router.navigate('myfamily');
-      });
-    };
     const { name, password, role } = fields;
-    this.sendForm({
-      upload: (options) =>
-        auth.edit_member_pg(this.userId, name, password, role, points, photo, done, options),
-      text: (options) => auth.edit_member(this.userId, name, password, role, points, photo, done, options),
-    });
+    const saved = await this.busy.submit(this.find('.save-member'), () =>
+      edit_member({ user_id: this.userId, name, password, is_parent: role, points, photo }),
+    );
+    if (!saved) return;
+    showMessage(MEMBER_SAVED);
+    if ((await this.auth?.refresh_cache())?.status === 'failed') return;
+    if (sameMember(this.userId, store.get(AUTH_KEYS.user_id))) {
+      pubsub.publish('user:update_photo', menuPhoto(photo, saved.data));
+      pubsub.publish('user:update_name', name);
+    }
+    this.router.navigate('myfamily');
   }
 
   private confirmDelete(): void {
@@ -83,24 +88,15 @@ export class EditMemberView extends MemberFormView<EditParams> {
     showConfirm(
       DELETE_QUESTION,
       (button) => {
-        if (button !== 1) return;
-        const auth = this.auth as Auth;
-        const options = this.busy.set(this.find('.delete-member'), defaultFailure);
-        auth.delete_member(
-          this.userId,
-          (status, reply) => {
-            this.busy.clear();
-            if (status !== 'success') {
-              showMessage(refusalText(reply));
-              return;
-            }
-            auth.refresh_cache(() => this.router.navigate('myfamily'));
-          },
-          options,
-        );
+        if (button === 1) void this.delete();
       },
       'Confirm',
       'Delete,Cancel',
     );
+  }
+
+  private async delete(): Promise<void> {
+    const deleted = await this.busy.submit(this.find('.delete-member'), () => delete_member(this.userId));
+    if (deleted && (await this.auth?.refresh_cache())?.status !== 'failed') this.router.navigate('myfamily');
   }
 }

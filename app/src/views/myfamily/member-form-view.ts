@@ -1,24 +1,15 @@
 // What the add and the edit form of a member share: the photo picker and its two buttons, "Cancel",
 // the checks before sending, and the busy mark on "Save Family Member", which also keeps a double
 // tap from adding the member twice.
+import { FIRST_NAME_MAX } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
-import { hideLoading } from '../../core/loading.ts';
-import { defaultFailure, type RequestOptions, uploadFailure } from '../../core/request.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
-import { photoTransport } from '../../models/picture.ts';
 import { BusyMark, controlText } from '../forms.ts';
 import { type CompleteFields, completeFields, FORM_INCOMPLETE, roleOf } from './member-form.ts';
 import { PhotoPicker } from './photo-picker.ts';
 
-export const FORM_HIDE_LOADING_MS = 300;
-
-/** The two ways a member form is sent, each with the request options of its failure handling. */
-export interface MemberSend {
-  /** with the upload form: the picture exists only on this device */
-  upload(options: RequestOptions): void;
-  /** as text: no picture, or one the service already serves */
-  text(options: RequestOptions): void;
-}
+/** What both member forms' templates get besides their own fields (the photo and role partial's). */
+export const memberFormRecord = (id: string) => ({ photoFieldId: id, nameMax: FIRST_NAME_MAX });
 
 export abstract class MemberFormView<P extends object = Record<string, unknown>> extends View<P> {
   protected picker: PhotoPicker | undefined;
@@ -28,18 +19,20 @@ export abstract class MemberFormView<P extends object = Record<string, unknown>>
     super(options);
     this.on('click', '.photo-album', () => void this.picker?.pick('album'));
     this.on('click', '.photo-camera', () => void this.picker?.pick('camera'));
-    this.on('click', '.save-member', () => this.save());
+    this.on('click', '.save-member', () => void this.save());
     this.on('click', '.cancel-member', () => this.router.navigate('myfamily'));
   }
 
-  protected abstract save(): void;
+  protected abstract save(): Promise<void>;
 
-  /** Puts the form on screen; the preview starts with `photo` (empty: no photo yet). */
-  protected showForm(markup: string, photo = ''): void {
-    this.el.innerHTML = markup;
+  /** The picture the preview starts with: empty, no photo yet. */
+  protected initialPhoto(): string {
+    return '';
+  }
+
+  protected override rendered(): void {
     const picker = this.find('.photo-picker');
-    if (picker) this.picker = new PhotoPicker(picker, photo);
-    setTimeout(hideLoading, FORM_HIDE_LOADING_MS);
+    if (picker) this.picker = new PhotoPicker(picker, this.initialPhoto());
   }
 
   /** The preview's picture reference, which the form sends. */
@@ -62,12 +55,5 @@ export abstract class MemberFormView<P extends object = Record<string, unknown>>
     );
     if (!fields) showMessage(FORM_INCOMPLETE);
     return fields;
-  }
-
-  /** Marks "Save Family Member" busy and sends the form the way its picture must travel. */
-  protected sendForm(send: MemberSend): void {
-    const button = this.find('.save-member');
-    if (photoTransport(this.photo) === 'upload') send.upload(this.busy.set(button, uploadFailure));
-    else send.text(this.busy.set(button, defaultFailure));
   }
 }

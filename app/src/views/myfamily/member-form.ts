@@ -2,7 +2,8 @@
 // show, what the forms must hold before they are sent, and what a save tells the side menu.
 import type { DataOf } from '@hearthwork/protocol';
 import { valueText } from '../../core/values.ts';
-import type { MemberRecord, Role } from '../../models/auth.ts';
+import type { MemberRecord } from '../../models/auth.ts';
+import type { Role } from '../../models/members.ts';
 
 export const FORM_INCOMPLETE = 'You must complete the form before submitting.';
 export const MEMBER_ADDED = 'The family member has been added.';
@@ -12,11 +13,11 @@ export const KEEP_PASSWORD_HINT = 'Leave empty to keep the current password';
 
 export type MemberDetails = DataOf<'users/get_user_info'>;
 
-const isParentFlag = (value: unknown): boolean => String(value) === '1';
+const isParentFlag = (value: MemberRecord['is_parent']): boolean => value === '1';
 
 /** One box of the family list. */
 export interface MemberBox {
-  id: number | string;
+  id: number;
   first_name: string;
   photo_url: string;
   role: 'parent' | 'kid';
@@ -36,7 +37,7 @@ export function familyList(members: readonly MemberRecord[] | undefined): Member
       role: parent ? 'parent' : 'kid',
       roleLabel: parent ? 'Parent' : 'Kid',
       isKid: !parent,
-      points: Number(m.points) || 0,
+      points: m.points,
     };
   });
 }
@@ -44,7 +45,7 @@ export function familyList(members: readonly MemberRecord[] | undefined): Member
 /** What the edit form starts with. The password field always starts empty: none is ever sent. */
 export interface EditFormModel {
   first_name: string;
-  points: number | string;
+  points: number;
   isParent: boolean;
   role: Role;
   /** the preview's picture: the current photo's address, or empty when the member has none */

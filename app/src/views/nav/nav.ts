@@ -1,13 +1,10 @@
-import { hideLoading, isLoadingShowing, showLoading } from '../../core/loading.ts';
+import { isLoadingShowing, showLoading } from '../../core/loading.ts';
 import { type BusEvents, pubsub } from '../../core/pubsub.ts';
 import { store } from '../../core/store.ts';
-import { tpl } from '../../core/tpl.ts';
 import { View, type ViewRouter } from '../../core/view.ts';
 import { AUTH_KEYS, type Auth, type MemberRecord } from '../../models/auth.ts';
 import type { UserCollection, UserModel } from '../../models/users.ts';
 import '../../styles/nav.css';
-
-export const LOGOUT_HIDE_LOADING_MS = 500;
 
 /** The menu's counters, each named after the member record field it shows. */
 export type Counter = 'points' | 'save' | 'share' | 'spend' | 'unread';
@@ -76,12 +73,12 @@ export class NavView extends View {
 
     this.on('click', '.nav-logout', (event) => this.logout(event));
     this.on('click', '.nav-entry', (_event, entry) => this.entryTapped(entry));
-    this.listenTo(this.users.events, 'refresh', () => this.render());
+    this.listenTo(this.users.events, 'refresh', () => void this.render());
     for (const event of Object.keys(EVENT_REACTIONS) as (keyof BusEvents)[]) {
       const react = EVENT_REACTIONS[event] as (payload: unknown) => Reaction;
       this.listenTo(pubsub, event, (payload) => this.apply(react(payload)));
     }
-    this.users.refresh();
+    void this.users.refresh();
   }
 
   /** The signed-in member's record in the shared list; absent when the list does not hold it. */
@@ -89,12 +86,13 @@ export class NavView extends View {
     return this.users.get(this.auth?.user_id);
   }
 
-  override render(): void {
-    void tpl.use(this.template, (template) => {
-      if (this.isClosed) return;
-      // A list without the signed-in member still gives the entries and "Logout".
-      this.el.innerHTML = template(this.current()?.toJSON() ?? {});
-    });
+  protected override templateName(): string {
+    return this.template;
+  }
+
+  protected override record(): MemberRecord | object {
+    // A list without the signed-in member still gives the entries and "Logout".
+    return this.current()?.toJSON() ?? {};
   }
 
   hideMenu(): void {
@@ -131,9 +129,7 @@ export class NavView extends View {
     event.stopPropagation();
     this.hideMenu();
     showLoading();
+    // The screen the sign-out leads to takes the indicator off once it has rendered.
     this.router.navigate('logout_user');
-    setTimeout(() => {
-      if (isLoadingShowing()) hideLoading();
-    }, LOGOUT_HIDE_LOADING_MS);
   }
 }

@@ -1,5 +1,4 @@
 import { showMessage } from '../../core/dialogs.ts';
-import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { removeBackground } from '../../shell/pages.ts';
 import { blurFocused, focusField, type TextInput, typedValue } from '../forms.ts';
@@ -16,18 +15,19 @@ export class LoginEmailView extends View {
     // The "Login" button submits the form, as the keyboard's Go key does.
     this.on('submit', 'form', (event) => {
       event.preventDefault();
-      this.login();
+      void this.login();
     });
   }
 
-  override render(): void {
-    void tpl.use('login-email', (template) => {
-      this.el.innerHTML = template();
-      setTimeout(() => removeBackground(this.el), REMOVE_BACKGROUND_MS);
-    });
+  protected override templateName(): string {
+    return 'login-email';
   }
 
-  private login(): void {
+  protected override rendered(): void {
+    setTimeout(() => removeBackground(this.el), REMOVE_BACKGROUND_MS);
+  }
+
+  private async login(): Promise<void> {
     const field = this.find<TextInput>('.email-field');
     const email = typedValue(field);
     if (email === '') {
@@ -36,9 +36,9 @@ export class LoginEmailView extends View {
       return;
     }
     blurFocused();
-    this.auth?.login_email(email, (auth) => {
-      if (auth.isFamilyLoggedIn()) this.router.navigate('login_family');
-      else showMessage(EMAIL_NOT_FOUND_MESSAGE);
-    });
+    const auth = this.auth;
+    if (!auth || (await auth.login_email(email)).status === 'failed') return;
+    if (auth.isFamilyLoggedIn()) this.router.navigate('login_family');
+    else showMessage(EMAIL_NOT_FOUND_MESSAGE);
   }
 }

@@ -1,15 +1,12 @@
 import type { Reply } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
 import { flags } from '../../core/flags.ts';
-import { hideLoading } from '../../core/loading.ts';
-import { tpl } from '../../core/tpl.ts';
 import { scrollToElement } from '../../core/ui.ts';
-import { View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
 import { blurFocused, focusField, refusalReason, type TextInput, typedValue } from '../forms.ts';
 import '../../styles/signin.css';
 
 export const INVALID_PASSWORD_MESSAGE = 'Invalid password. Please try again.';
-const AFTER_RENDER_MS = 500;
 const SECOND_BLUR_MS = 50;
 /** The chosen box's top lands this far below the top of the view. */
 const CHOSEN_BOX_OFFSET = -100;
@@ -35,12 +32,12 @@ export class LoginFamilySelectView extends View {
       blurFocused();
       setTimeout(() => {
         blurFocused();
-        this.signIn();
+        void this.signIn();
       }, SECOND_BLUR_MS);
     });
     this.on('submit', '.password-area', (event) => {
       event.preventDefault();
-      this.signIn();
+      void this.signIn();
     });
     this.on('click', '.not-my-family', () => {
       this.auth?.logout_family();
@@ -48,15 +45,16 @@ export class LoginFamilySelectView extends View {
     });
   }
 
-  override render(): void {
+  protected override templateName(): string {
+    return 'login-family';
+  }
+
+  protected override async record(): Promise<RenderRecord> {
     const auth = this.auth;
-    if (!auth) return;
-    void tpl.use('login-family', (template) => {
-      auth.get_family(auth.family_id, (_auth, members) => {
-        this.el.innerHTML = template({ members: members ?? [] });
-        setTimeout(hideLoading, AFTER_RENDER_MS);
-      });
-    });
+    if (!auth) return undefined;
+    const members = await auth.get_family(auth.family_id);
+    if (members.status === 'failed') return undefined;
+    return { members: members.status === 'success' ? members.data : [] };
   }
 
   private chosenId(): HTMLInputElement | null {
@@ -81,7 +79,7 @@ export class LoginFamilySelectView extends View {
     return this.find<TextInput>('.password-area:not([hidden]) .password-field');
   }
 
-  private signIn(): void {
+  private async signIn(): Promise<void> {
     const auth = this.auth;
     if (!auth) return;
     const id = this.chosenId()?.value ?? '';
@@ -89,14 +87,14 @@ export class LoginFamilySelectView extends View {
     const password = typedValue(field);
     blurFocused();
     if (flags.isGingerbread) setTimeout(blurFocused, SECOND_BLUR_MS);
-    auth.login_user(id, password, (session, reply) => {
-      if (!session.isLoggedIn()) {
-        focusField(field);
-        // The in-page alert takes the focus while it shows; it goes back to the field afterwards.
-        showMessage(loginFailureMessage(reply), () => focusField(field));
-        return;
-      }
-      this.router.startMemberSession(session.isParent() ? 'daily_summary' : 'jobs');
-    });
+    const outcome = await auth.login_user(id, password);
+    if (outcome.status === 'failed') return;
+    if (!auth.isLoggedIn()) {
+      focusField(field);
+      // The in-page alert takes the focus while it shows; it goes back to the field afterwards.
+      showMessage(loginFailureMessage(outcome), () => focusField(field));
+      return;
+    }
+    this.router.startMemberSession(auth.isParent() ? 'daily_summary' : 'jobs');
   }
 }

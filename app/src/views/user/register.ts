@@ -1,7 +1,5 @@
 import type { Reply } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
-import { hideLoading } from '../../core/loading.ts';
-import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { Auth } from '../../models/auth.ts';
 import { removeBackground } from '../../shell/pages.ts';
@@ -12,11 +10,11 @@ export const FIELDS_REQUIRED_MESSAGE = 'All fields are required. Please complete
 export const REGISTER_FAILED_MESSAGE =
   'There was a problem registering your account. Perhaps you already have an account? Please check your email address and try again.';
 export const REGISTERED_MESSAGE = 'You have successfully registered. You can now login to your account.';
-const AFTER_RENDER_MS = 300;
+const REMOVE_BACKGROUND_MS = 300;
 
 /** The refusal message: ours, and under it the service's reason when it gave one (a taken address). */
-export function registerFailureMessage(reply: Reply<unknown> | undefined): string {
-  const reason = reply && refusalReason(reply);
+export function registerFailureMessage(reply: Reply<unknown>): string {
+  const reason = refusalReason(reply);
   return reason?.trim() ? `${REGISTER_FAILED_MESSAGE}\n\n${reason}` : REGISTER_FAILED_MESSAGE;
 }
 
@@ -29,21 +27,19 @@ export class RegisterView extends View {
     super(options);
     this.on('submit', 'form', (event) => {
       event.preventDefault();
-      this.register();
+      void this.register();
     });
   }
 
-  override render(): void {
-    void tpl.use('register', (template) => {
-      this.el.innerHTML = template();
-      setTimeout(() => {
-        hideLoading();
-        removeBackground(this.el);
-      }, AFTER_RENDER_MS);
-    });
+  protected override templateName(): string {
+    return 'register';
   }
 
-  private register(): void {
+  protected override rendered(): void {
+    setTimeout(() => removeBackground(this.el), REMOVE_BACKGROUND_MS);
+  }
+
+  private async register(): Promise<void> {
     const read = (name: string) => controlText(this.el, name);
     const fields = {
       email: read('email'),
@@ -58,14 +54,14 @@ export class RegisterView extends View {
       return;
     }
     const { first_name, last_name, password, email, zip } = fields;
-    this.session.register(first_name, last_name, password, email, zip, (status, reply) => {
-      if (status !== 'success') {
-        showMessage(registerFailureMessage(reply));
-        return;
-      }
-      // The message stays over the e-mail sign-in until it is dismissed.
-      showMessage(REGISTERED_MESSAGE);
-      this.router.navigate('login_email');
-    });
+    const outcome = await this.session.register(first_name, last_name, password, email, zip);
+    if (outcome.status === 'failed') return;
+    if (outcome.status !== 'success') {
+      showMessage(registerFailureMessage(outcome));
+      return;
+    }
+    // The message stays over the e-mail sign-in until it is dismissed.
+    showMessage(REGISTERED_MESSAGE);
+    this.router.navigate('login_email');
   }
 }

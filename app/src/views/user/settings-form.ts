@@ -10,7 +10,7 @@ import {
   TIME_ZONES,
 } from '@hearthwork/protocol';
 import { valueText } from '../../core/values.ts';
-import type { SettingsFields } from '../../models/auth.ts';
+import type { SettingsFields } from '../../models/settings.ts';
 
 export const SETTINGS_SAVED = 'Your changes have been saved.';
 export const PHONE_INVALID = 'Please enter a valid 10-digit phone number.';

@@ -1,11 +1,9 @@
 import '../../styles/family.css';
 import { SETTINGS_SWITCHES, type SettingsSwitch } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
-import { hideLoading } from '../../core/loading.ts';
-import { defaultFailure } from '../../core/request.ts';
-import { tpl } from '../../core/tpl.ts';
-import { View, type ViewOptions } from '../../core/view.ts';
-import type { Auth } from '../../models/auth.ts';
+import { dataOf } from '../../core/request.ts';
+import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { get_current_settings, save_settings } from '../../models/settings.ts';
 import { BusyMark, controlText, refusalText } from '../forms.ts';
 import {
   SETTINGS_SAVED,
@@ -14,8 +12,6 @@ import {
   settingsProblem,
   settingsRequest,
 } from './settings-form.ts';
-
-export const SETTINGS_HIDE_LOADING_MS = 300;
 
 interface Switch extends HTMLElement {
   checked?: boolean;
@@ -27,18 +23,16 @@ export class SettingsView extends View {
 
   constructor(options: ViewOptions) {
     super(options);
-    this.on('click', '.save-settings', () => this.save());
+    this.on('click', '.save-settings', () => void this.save());
   }
 
-  override render(): void {
-    (this.auth as Auth).get_current_settings((settings) => {
-      const model = settingsModel(settings ?? {});
-      void tpl.use('settings', (template) => {
-        if (this.isClosed) return;
-        this.el.innerHTML = template(model);
-        setTimeout(hideLoading, SETTINGS_HIDE_LOADING_MS);
-      });
-    });
+  protected override templateName(): string {
+    return 'settings';
+  }
+
+  protected override async record(): Promise<RenderRecord> {
+    const settings = await get_current_settings();
+    return settings.status === 'failed' ? undefined : settingsModel(dataOf(settings) ?? {});
   }
 
   private read(): SettingsInput {
@@ -56,7 +50,7 @@ export class SettingsView extends View {
     };
   }
 
-  private save(): void {
+  private async save(): Promise<void> {
     if (this.busy.isSet) return;
     const input = this.read();
     const problem = settingsProblem(input);
@@ -64,15 +58,11 @@ export class SettingsView extends View {
       showMessage(problem);
       return;
     }
-    const options = this.busy.set(this.find('.save-settings'), defaultFailure);
-    (this.auth as Auth).save_settings(
-      settingsRequest(input),
-      (_data, reply) => {
-        this.busy.clear();
-        // A refused save changed nothing: it must not read as saved. The values stay as entered.
-        showMessage(reply.status === 'success' ? SETTINGS_SAVED : refusalText(reply));
-      },
-      options,
+    const saved = await this.busy.during(this.find('.save-settings'), () =>
+      save_settings(settingsRequest(input)),
     );
+    if (saved.status === 'failed') return;
+    // A refused save changed nothing: it must not read as saved. The values stay as entered.
+    showMessage(saved.status === 'success' ? SETTINGS_SAVED : refusalText(saved));
   }
 }

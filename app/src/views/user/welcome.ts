@@ -1,4 +1,3 @@
-import { tpl } from '../../core/tpl.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 
 /** The first screen of a device that knows no family: what Hearthwork is, register or sign in. */
@@ -8,9 +7,7 @@ export class WelcomeView extends View {
     this.followRouteLinks();
   }
 
-  override render(): void {
-    void tpl.use('welcome', (template) => {
-      this.el.innerHTML = template();
-    });
+  protected override templateName(): string {
+    return 'welcome';
   }
 }

@@ -1,27 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataOf } from '../src/core/request.ts';
 import { store } from '../src/core/store.ts';
-import { Auth, type MemberRecord } from '../src/models/auth.ts';
-import { stubFetch } from './helpers.ts';
+import { Auth } from '../src/models/auth.ts';
+import { member, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
 const json = (value: unknown) => new Response(JSON.stringify(value));
 const bodyOf = (fetch: ReturnType<typeof stubFetch>, call = 0) =>
   JSON.parse(String(fetch.mock.calls[call]?.[1]?.body));
-
-const member = (id: number, first_name: string): MemberRecord => ({
-  id,
-  first_name,
-  photo_url: `http://x/${id}.png`,
-  photo: '',
-  is_parent: '0',
-  points: 0,
-  save: 0,
-  share: 0,
-  spend: 0,
-  unread: 0,
-});
 
 describe('Auth', () => {
   beforeEach(() => localStorage.clear());

@@ -1,4 +1,5 @@
 import { type Mock, vi } from 'vitest';
+import type { MemberRecord } from '../src/models/auth.ts';
 
 export type FetchMock = Mock<(input: RequestInfo | URL, init?: RequestInit) => Promise<Response>>;
 
@@ -27,5 +28,21 @@ export function frameStillLoading(): { loader: HTMLElement; panel: HTMLElement }
   return {
     loader: document.querySelector<HTMLElement>('.inline-loader') as HTMLElement,
     panel: document.querySelector<HTMLElement>('.reload-panel') as HTMLElement,
+  };
+}
+
+/** A kid's member record as the member lists return it, with no points or messages yet. */
+export function member(id: number, first_name: string, points = 0): MemberRecord {
+  return {
+    id,
+    first_name,
+    photo_url: `http://x/${id}.png`,
+    photo: '',
+    is_parent: '0',
+    points,
+    save: 0,
+    share: 0,
+    spend: 0,
+    unread: 0,
   };
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MemberRecord } from '../src/models/auth.ts';
 import { UserCollection } from '../src/models/users.ts';
 import {
   calendarDateText,
@@ -11,22 +10,9 @@ import {
 import { organizePoints } from '../src/views/job/jobs-shift.ts';
 import { doneEnabled, shiftBoxes, shiftPicture } from '../src/views/job/shifts.ts';
 import { countsLine } from '../src/views/job/summaries.ts';
-import { stubFetch } from './helpers.ts';
+import { member, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
-
-const member: MemberRecord = {
-  id: 1,
-  first_name: 'Maya',
-  photo_url: '',
-  photo: '',
-  is_parent: '0',
-  points: 0,
-  save: 0,
-  share: 0,
-  spend: 0,
-  unread: 0,
-};
 
 describe('day texts', () => {
   it.each([
@@ -134,7 +120,7 @@ describe("the shift screen's boxes", () => {
   });
 
   it("takes the kid's points from the shared member list, once it holds the service's answer", async () => {
-    const maya = { ...member, id: 5, points: 12 };
+    const maya = member(5, 'Maya', 12);
     stubFetch(() => new Response(JSON.stringify({ status: 'success', data: [{ ...maya, points: 7 }] })));
     const users = new UserCollection([maya], { family_id: 1 });
     // Until then the side menu shows no counter, and nothing is locked.

@@ -2,24 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showMessage } from '../src/core/dialogs.ts';
 import { isLoadingShowing } from '../src/core/loading.ts';
 import { store } from '../src/core/store.ts';
-import type { MemberRecord } from '../src/models/auth.ts';
 import { UserCollection } from '../src/models/users.ts';
-import { stubFetch } from './helpers.ts';
+import { member, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
-const member = (id: number, first_name: string, points = 0): MemberRecord => ({
-  id,
-  first_name,
-  photo_url: `http://x/${id}.png`,
-  photo: '',
-  is_parent: '0',
-  points,
-  save: 0,
-  share: 0,
-  spend: 0,
-  unread: 0,
-});
 const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status });
 
 describe('UserCollection', () => {

@@ -114,6 +114,14 @@ export class View<P extends object = Record<string, unknown>> {
     this.domListeners.push({ type, listener });
   }
 
+  /** A form matching `selector` is sent (its button, the keyboard's Go key): `handler`, not a page load. */
+  protected onSubmit(selector: string, handler: () => void): void {
+    this.on('submit', selector, (event) => {
+      event.preventDefault();
+      handler();
+    });
+  }
+
   /** Taps on an element with `data-route` (a button, a list item) go to that route. */
   protected followRouteLinks(): void {
     this.on('click', '[data-route]', (_event, target) => {

@@ -50,7 +50,7 @@ export function installPageRules(): void {
   if (!flags.isGingerbread) window.addEventListener('resize', sizeContentArea);
 }
 
-/** Removes the home background picture from the frame around `el` (screens do this after rendering). */
-export function removeBackground(el: HTMLElement): void {
-  el.closest('.pub')?.classList.add('no-background');
+/** Removes the home background picture from the frame around `el`, `delay` ms after a screen has rendered. */
+export function removeBackground(el: HTMLElement, delay: number): void {
+  setTimeout(() => el.closest('.pub')?.classList.add('no-background'), delay);
 }

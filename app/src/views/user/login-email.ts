@@ -13,10 +13,7 @@ export class LoginEmailView extends View {
   constructor(options: ViewOptions) {
     super(options);
     // The "Login" button submits the form, as the keyboard's Go key does.
-    this.on('submit', 'form', (event) => {
-      event.preventDefault();
-      void this.login();
-    });
+    this.onSubmit('form', () => void this.login());
   }
 
   protected override templateName(): string {
@@ -24,7 +21,7 @@ export class LoginEmailView extends View {
   }
 
   protected override rendered(): void {
-    setTimeout(() => removeBackground(this.el), REMOVE_BACKGROUND_MS);
+    removeBackground(this.el, REMOVE_BACKGROUND_MS);
   }
 
   private async login(): Promise<void> {

@@ -35,10 +35,7 @@ export class LoginFamilySelectView extends View {
         void this.signIn();
       }, SECOND_BLUR_MS);
     });
-    this.on('submit', '.password-area', (event) => {
-      event.preventDefault();
-      void this.signIn();
-    });
+    this.onSubmit('.password-area', () => void this.signIn());
     this.on('click', '.not-my-family', () => {
       this.auth?.logout_family();
       this.router.navigate('login_email');

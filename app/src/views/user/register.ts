@@ -25,10 +25,7 @@ export class RegisterView extends View {
 
   constructor(options: ViewOptions) {
     super(options);
-    this.on('submit', 'form', (event) => {
-      event.preventDefault();
-      void this.register();
-    });
+    this.onSubmit('form', () => void this.register());
   }
 
   protected override templateName(): string {
@@ -36,7 +33,7 @@ export class RegisterView extends View {
   }
 
   protected override rendered(): void {
-    setTimeout(() => removeBackground(this.el), REMOVE_BACKGROUND_MS);
+    removeBackground(this.el, REMOVE_BACKGROUND_MS);
   }
 
   private async register(): Promise<void> {

@@ -11,7 +11,7 @@ import {
   watchCalls,
 } from './fixtures.ts';
 
-const kidPhoto = fileURLToPath(new URL('./fixtures/kid.jpg', import.meta.url));
+const kidPhoto = fileURLToPath(new URL('./files/kid.jpg', import.meta.url));
 
 /** True once the picture has loaded and has a size: a dead address never does. */
 const pictureShows = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
@@ -19,17 +19,14 @@ const pictureShows = (img: HTMLImageElement) => img.complete && img.naturalWidth
 test.describe('the family list and adding members', () => {
   test('a parent adds a kid with a photo from the album; the kid is listed and can be chosen at sign-in', async ({
     page,
-    api,
-    shell,
-    seededFamily,
+    signedInParent,
   }) => {
-    await shell.openSignedIn(await api.signIn(seededFamily), 'myfamily');
-    const family = new FamilyPage(page);
+    const family = await signedInParent.open(FamilyPage, 'myfamily');
     await expect(family.heading).toBeVisible();
-    await expect(family.member(seededFamily.parent.first_name)).toContainText('Parent');
+    await expect(family.member(signedInParent.member.first_name)).toContainText('Parent');
 
     const form = await family.openAddForm();
-    await shell.expectFragment('add_member');
+    await form.expectFragment('add_member');
     await expect(form.photoPreview).toBeHidden();
     await form.name.fill('Robin');
     await form.password.fill('robin-pw');
@@ -47,38 +44,32 @@ test.describe('the family list and adding members', () => {
     await expect.poll(() => photo.evaluate(pictureShows)).toBe(true);
 
     // Signed out, the member sign-in list comes from the renewed family cache.
-    await shell.menuButton.click();
+    await family.menuButton.click();
     await page.getByRole('navigation', { name: 'Side menu' }).getByRole('link', { name: 'Logout' }).click();
-    await shell.expectFragment('login_family');
+    await family.expectFragment('login_family');
     await expect(page.getByRole('button', { name: /Robin/ })).toBeVisible();
   });
 
   test('the add form wants a name, a password and a role before it sends anything', async ({
     page,
-    api,
-    shell,
-    seededFamily,
+    signedInParent,
   }) => {
-    await shell.openSignedIn(await api.signIn(seededFamily), 'add_member');
-    const form = new MemberFormPage(page);
+    const form = await signedInParent.open(MemberFormPage, 'add_member');
     const saves = watchCalls(page, 'users/save_member');
 
     await form.name.fill('Robin');
     await form.password.fill('robin-pw');
     await form.save.click();
-    await shell.expectMessage('You must complete the form before submitting.');
+    await form.expectMessage('You must complete the form before submitting.');
     expect(saves).toEqual([]);
     await expect(form.name).toHaveValue('Robin');
   });
 
   test('the camera button asks for a new picture; a pick given up keeps the preview', async ({
     page,
-    api,
-    shell,
-    seededFamily,
+    signedInParent,
   }) => {
-    await shell.openSignedIn(await api.signIn(seededFamily), 'add_member');
-    const form = new MemberFormPage(page);
+    const form = await signedInParent.open(MemberFormPage, 'add_member');
 
     const chooser = page.waitForEvent('filechooser');
     await form.camera.click();
@@ -89,24 +80,20 @@ test.describe('the family list and adding members', () => {
     const picked = await form.photoPreview.getAttribute('src');
 
     await form.pickFromAlbum([]);
-    await shell.expectMessage('No photo was chosen.');
+    await form.expectMessage('No photo was chosen.');
     await expect(form.photoPreview).toHaveAttribute('src', picked ?? '');
   });
 
   test('a refused add shows the service message and keeps the form as filled in', async ({
-    page,
-    api,
-    shell,
-    seededFamily,
+    signedInParent,
   }) => {
-    await shell.openSignedIn(await api.signIn(seededFamily), 'add_member');
-    const form = new MemberFormPage(page);
+    const form = await signedInParent.open(MemberFormPage, 'add_member');
     await form.name.fill('   ');
     await form.password.fill('robin-pw');
     await form.parent.click();
     await form.save.click();
-    await shell.expectMessage('Please enter a name.');
-    await shell.expectFragment('add_member');
+    await form.expectMessage('Please enter a name.');
+    await form.expectFragment('add_member');
 
     // A file that is no picture is refused by the service too, with its reason.
     await form.name.fill('Robin');
@@ -116,19 +103,13 @@ test.describe('the family list and adding members', () => {
       buffer: Buffer.from('not a picture'),
     });
     await form.save.click();
-    await shell.expectMessage('That file is not a picture we can read.');
+    await form.expectMessage('That file is not a picture we can read.');
     await expect(form.name).toHaveValue('Robin');
     await expect(form.save).toBeEnabled();
   });
 
-  test('a picture over the size limit says why the upload failed', async ({
-    page,
-    api,
-    shell,
-    seededFamily,
-  }) => {
-    await shell.openSignedIn(await api.signIn(seededFamily), 'add_member');
-    const form = new MemberFormPage(page);
+  test('a picture over the size limit says why the upload failed', async ({ signedInParent }) => {
+    const form = await signedInParent.open(MemberFormPage, 'add_member');
     await form.name.fill('Robin');
     await form.password.fill('robin-pw');
     await form.child.click();
@@ -138,11 +119,11 @@ test.describe('the family list and adding members', () => {
       buffer: Buffer.alloc(10 * 1024 * 1024 + 1024, 0xff),
     });
     await form.save.click();
-    const alert = shell.dialog('Alert');
+    const alert = form.dialog('Alert');
     await expect(alert).toContainText('The file upload failed.');
     await expect(alert).toContainText('too large');
-    await shell.dismiss('Alert');
-    await shell.expectFragment('add_member');
+    await form.dismiss('Alert');
+    await form.expectFragment('add_member');
   });
 });
 
@@ -150,14 +131,13 @@ test.describe('editing and deleting members', () => {
   test('a parent changes a kid’s name and points; the empty password keeps the kid’s own', async ({
     page,
     api,
-    shell,
     seededFamily,
+    signedInParent,
   }) => {
-    const session = await api.signIn(seededFamily);
-    const kid = await api.addKid(seededFamily, session, 'Sam', 'sam-pw');
-    await shell.openSignedIn(session, 'myfamily');
-    const form = await new FamilyPage(page).openMember('Sam');
-    await shell.expectFragment(`edit_member/${kid.id}`);
+    const kid = await api.addKid(seededFamily, signedInParent.session, 'Sam', 'sam-pw');
+    const family = await signedInParent.open(FamilyPage, 'myfamily');
+    const form = await family.openMember('Sam');
+    await form.expectFragment(`edit_member/${kid.id}`);
 
     await expect(form.name).toHaveValue('Sam');
     await expect(form.password).toHaveValue('');
@@ -174,7 +154,7 @@ test.describe('editing and deleting members', () => {
 
     await form.name.fill('Samantha');
     await form.points.fill('25');
-    const family = await form.saveAndConfirm('The family member has been saved.');
+    await form.saveAndConfirm('The family member has been saved.');
     await expect(family.member('Samantha')).toContainText('25 points');
 
     const again = await api.signIn(seededFamily, { ...kid, first_name: 'Samantha' }, 'sam-pw');
@@ -182,31 +162,23 @@ test.describe('editing and deleting members', () => {
   });
 
   test('a refused edit shows the service message and stays on the form', async ({
-    page,
-    api,
-    shell,
-    seededFamily,
+    signedInKid: kid,
+    signedInParent,
   }) => {
-    const session = await api.signIn(seededFamily);
-    const kid = await api.addKid(seededFamily, session, 'Sam', 'sam-pw');
-    await shell.openSignedIn(session, `edit_member/${kid.id}`);
-    const form = new MemberFormPage(page);
+    const form = await signedInParent.open(MemberFormPage, `edit_member/${kid.member.id}`);
     await form.points.fill('lots');
     await form.save.click();
-    await shell.expectMessage('Points must be a whole number from 0 to 1,000,000.');
-    await shell.expectFragment(`edit_member/${kid.id}`);
+    await form.expectMessage('Points must be a whole number from 0 to 1,000,000.');
+    await form.expectFragment(`edit_member/${kid.member.id}`);
     await expect(form.points).toHaveValue('lots');
   });
 
   test('parents editing their own record see the side menu take the new name and photo', async ({
     page,
-    api,
-    shell,
-    seededFamily,
+    signedInParent: parent,
   }) => {
-    await shell.openSignedIn(await api.signIn(seededFamily), `edit_member/${seededFamily.parent.id}`);
-    const form = new MemberFormPage(page);
-    await expect(form.name).toHaveValue(seededFamily.parent.first_name);
+    const form = await parent.open(MemberFormPage, `edit_member/${parent.member.id}`);
+    await expect(form.name).toHaveValue(parent.member.first_name);
     // The account holder can never be deleted.
     await expect(form.deleteMember).toHaveCount(0);
 
@@ -214,7 +186,7 @@ test.describe('editing and deleting members', () => {
     await form.pickFromAlbum(kidPhoto);
     await form.saveAndConfirm('The family member has been saved.');
 
-    await shell.menuButton.click();
+    await form.menuButton.click();
     const menu = page.getByRole('navigation', { name: 'Side menu' });
     await expect(menu.locator('.nav-name')).toHaveText('Patricia');
     const photo = menu.locator('.nav-photo');
@@ -225,26 +197,24 @@ test.describe('editing and deleting members', () => {
   test('deleting a kid asks first: "Cancel" keeps them, "Delete" removes them', async ({
     page,
     api,
-    shell,
     seededFamily,
+    signedInParent,
   }) => {
-    const session = await api.signIn(seededFamily);
-    const kid = await api.addKid(seededFamily, session, 'Dana', 'dana-pw');
-    await shell.openSignedIn(session, `edit_member/${kid.id}`);
-    const form = new MemberFormPage(page);
+    const kid = await api.addKid(seededFamily, signedInParent.session, 'Dana', 'dana-pw');
+    const form = await signedInParent.open(MemberFormPage, `edit_member/${kid.id}`);
     const deletes = watchCalls(page, 'users/delete_member');
 
     await form.deleteMember.click();
-    await expect(shell.dialog('Confirm')).toContainText('Are you sure you want to delete this member?');
-    await shell.dismiss('Confirm', 'Cancel');
+    await expect(form.dialog('Confirm')).toContainText('Are you sure you want to delete this member?');
+    await form.dismiss('Confirm', 'Cancel');
     expect(deletes).toEqual([]);
-    await shell.expectFragment(`edit_member/${kid.id}`);
+    await form.expectFragment(`edit_member/${kid.id}`);
 
     await form.deleteMember.click();
-    await shell.dismiss('Confirm', 'Delete');
-    await shell.expectFragment('myfamily');
+    await form.dismiss('Confirm', 'Delete');
+    await form.expectFragment('myfamily');
     const family = new FamilyPage(page);
-    await expect(family.member(seededFamily.parent.first_name)).toBeVisible();
+    await expect(family.member(signedInParent.member.first_name)).toBeVisible();
     await expect(family.member('Dana')).toHaveCount(0);
     const members = await api.data('users/get_family', {
       family_id: seededFamily.familyId,
@@ -260,12 +230,10 @@ test.describe('account settings', () => {
 
   test('saved settings are there again when the screen opens anew', async ({
     page,
-    api,
-    shell,
     seededFamily,
+    signedInParent,
   }) => {
-    await shell.openSignedIn(await api.signIn(seededFamily), 'settings');
-    const settings = new SettingsPage(page);
+    const settings = await signedInParent.open(SettingsPage, 'settings');
     await expect(settings.yourEmail).toHaveValue(seededFamily.email);
 
     const choresSms = settings.switchOf(chores, 'SMS');
@@ -279,7 +247,7 @@ test.describe('account settings', () => {
     await settings.timeZone.selectOption({ label: '(GMT -8:00) Pacific Time (US & Canada)' });
     await settings.altEmail.fill('grandma@families.test');
     await settings.save.click();
-    await shell.expectMessage('Your changes have been saved.');
+    await settings.expectMessage('Your changes have been saved.');
 
     await page.reload();
     await expect(settings.phone).toHaveValue('5551234567');
@@ -294,51 +262,36 @@ test.describe('account settings', () => {
 
   test('a phone that is not ten digits is refused on the screen, and nothing is sent', async ({
     page,
-    api,
-    shell,
-    seededFamily,
+    signedInParent,
   }) => {
-    await shell.openSignedIn(await api.signIn(seededFamily), 'settings');
-    const settings = new SettingsPage(page);
+    const settings = await signedInParent.open(SettingsPage, 'settings');
     const saves = watchCalls(page, 'users/save_settings');
     await settings.phone.fill('555-123-4567');
     await settings.save.click();
-    await shell.expectMessage('Please enter a valid 10-digit phone number.');
+    await settings.expectMessage('Please enter a valid 10-digit phone number.');
     expect(saves).toEqual([]);
     await expect(settings.phone).toHaveValue('555-123-4567');
   });
 
-  test('a refused save shows the service message, not "saved"', async ({
-    page,
-    api,
-    shell,
-    seededFamily,
-  }) => {
+  test('a refused save shows the service message, not "saved"', async ({ api, signedInParent }) => {
     const other = await api.registerFamily();
-    await shell.openSignedIn(await api.signIn(seededFamily), 'settings');
-    const settings = new SettingsPage(page);
+    const settings = await signedInParent.open(SettingsPage, 'settings');
     await settings.yourEmail.fill(other.email);
     await settings.save.click();
-    const alert = shell.dialog('Alert');
+    const alert = settings.dialog('Alert');
     await expect(alert).toContainText('That e-mail address is already used by another account.');
     await expect(alert).not.toContainText('Your changes have been saved.');
-    await shell.dismiss('Alert');
+    await settings.dismiss('Alert');
     await expect(settings.yourEmail).toHaveValue(other.email);
   });
 
-  test('after a failed save "Save Changes" can be tapped again', async ({
-    page,
-    api,
-    shell,
-    seededFamily,
-  }) => {
-    await shell.openSignedIn(await api.signIn(seededFamily), 'settings');
-    const settings = new SettingsPage(page);
+  test('after a failed save "Save Changes" can be tapped again', async ({ page, signedInParent }) => {
+    const settings = await signedInParent.open(SettingsPage, 'settings');
     await expect(settings.save).toBeVisible();
     await failNext(page, '**/api/users/save_settings*', failures.abort);
     await settings.save.click();
-    await shell.expectMessage(FAILURE_TEXT, 'Bummer');
+    await settings.expectMessage(FAILURE_TEXT, 'Bummer');
     await settings.save.click();
-    await expect(shell.dialog('Alert')).toContainText('Your changes have been saved.');
+    await expect(settings.dialog('Alert')).toContainText('Your changes have been saved.');
   });
 });

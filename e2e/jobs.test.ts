@@ -3,7 +3,6 @@ import {
   type Api,
   expect,
   FAILURE_TEXT,
-  type Family,
   failNext,
   failures,
   holdNext,
@@ -27,14 +26,6 @@ const shiftDayText = `${WEEKDAYS[now.getDay()]}, ${now.getDate()} ${MONTHS[now.g
 const summaryDayText = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
 
 const ASSIGNED = 'The job has been successfully assigned.';
-
-/** A family with two kids and the parent signed in on the service. */
-async function familyWithKids(api: Api, family: Family) {
-  const parent = await api.signIn(family);
-  const maya = await api.addKid(family, parent, 'Maya', 'maya-pw');
-  const leo = await api.addKid(family, parent, 'Leo', 'leo-pw');
-  return { parent, maya, leo };
-}
 
 /** A second device (its own browser context) on which `session`'s member is signed in. */
 async function deviceOf(browser: Browser, session: Session): Promise<Page> {
@@ -66,12 +57,12 @@ test.describe('jobs from assignment to check-off', () => {
     page,
     browser,
     api,
-    shell,
     seededFamily,
+    signedInParent: parent,
+    signedInKid: maya,
   }) => {
-    const { parent, maya } = await familyWithKids(api, seededFamily);
-    await shell.openSignedIn(parent, 'assign_jobs');
-    const form = new JobFormPage(page);
+    await api.addKid(seededFamily, parent.session, 'Leo', 'leo-pw');
+    const form = await parent.open(JobFormPage, 'assign_jobs');
 
     // A daytime job every day, for both kids; "add another" gives a fresh form.
     await form.job.selectOption({ label: 'Make bed' });
@@ -108,7 +99,7 @@ test.describe('jobs from assignment to check-off', () => {
     }
 
     // Maya, signed in on a device of her own, sees each job in its shift and checks one off.
-    const kidPage = await deviceOf(browser, await api.signIn(seededFamily, maya, 'maya-pw'));
+    const kidPage = await deviceOf(browser, maya.session);
     const jobs = new ShiftJobsPage(kidPage);
     await jobs.open('jobs');
     await expect(jobs.heading('Daytime')).toBeVisible();
@@ -138,7 +129,7 @@ test.describe('jobs from assignment to check-off', () => {
     await kidPage.context().close();
 
     // The parent's daily summary: Maya did one of two, Leo none yet.
-    await shell.setFragment('daily_summary');
+    await summary.setFragment('daily_summary');
     await expect(page.getByRole('heading', { name: "Today's Jobs Summary" })).toBeVisible();
     await expect(summary.day).toHaveText(summaryDayText);
     await expect(summary.kid('Maya')).toContainText('1 Completed, 1 Incomplete');
@@ -147,7 +138,7 @@ test.describe('jobs from assignment to check-off', () => {
     await expect(summary.kid('Leo')).toContainText('0 Completed, 2 Incomplete');
 
     // Editing: the daily job becomes a custom job on Mondays and Wednesdays.
-    await shell.setFragment('jobs_summary');
+    await summary.setFragment('jobs_summary');
     await summary.edit('Maya', 'Make bed').click();
     await expect(page).toHaveURL(/#edit_job\/\d+$/);
     await expect(form.job.locator('option:checked')).toHaveText('Make bed');
@@ -177,7 +168,7 @@ test.describe('jobs from assignment to check-off', () => {
     await expect(form.kid('Leo')).not.toBeChecked();
 
     // A one-day job opens on its day, with the weekdays put away.
-    await shell.setFragment('jobs_summary');
+    await summary.setFragment('jobs_summary');
     await summary.edit('Leo', 'Feed the pet').click();
     await expect(form.option('One day')).toBeChecked();
     await expect(form.option('Evening')).toBeChecked();
@@ -185,7 +176,7 @@ test.describe('jobs from assignment to check-off', () => {
     await expect(form.weekday('Mon')).toBeHidden();
 
     // Deleting the evening job from the jobs summary removes it for both kids.
-    await shell.setFragment('jobs_summary');
+    await summary.setFragment('jobs_summary');
     await summary.del('Leo', 'Feed the pet').click();
     await expect(summary.dialog('Confirm')).toContainText('Are you sure you want to delete this job?');
     await summary.dismiss('Confirm', 'Delete');
@@ -199,12 +190,12 @@ test.describe('what goes wrong', () => {
   test('a refused assignment shows the service\'s reason under "Error" and keeps the form', async ({
     page,
     api,
-    shell,
     seededFamily,
+    signedInParent: parent,
   }) => {
-    const { parent } = await familyWithKids(api, seededFamily);
-    await shell.openSignedIn(parent, 'assign_jobs');
-    const form = new JobFormPage(page);
+    await api.addKid(seededFamily, parent.session, 'Maya', 'maya-pw');
+    await api.addKid(seededFamily, parent.session, 'Leo', 'leo-pw');
+    const form = await parent.open(JobFormPage, 'assign_jobs');
 
     // The form's own checks come first, one message after the other, and nothing is sent.
     const sent = watchCalls(page, 'jobs/add_job');
@@ -237,7 +228,7 @@ test.describe('what goes wrong', () => {
     await expect(form.job.locator('option:checked')).toHaveText('Walk the dog');
     await expect(form.kid('Maya')).toBeChecked();
     expect(sent).toHaveLength(1);
-    expect((await api.data('jobs/jobs_summary', { auth_key: parent.authKey }))[0]?.jobs).toEqual([]);
+    expect((await api.data('jobs/jobs_summary', { auth_key: parent.session.authKey }))[0]?.jobs).toEqual([]);
 
     // Put right, the same form goes through.
     await form.points.fill('12');
@@ -249,14 +240,12 @@ test.describe('what goes wrong', () => {
   test('a check that fails puts the box back; one that is refused says why', async ({
     page,
     api,
-    shell,
-    seededFamily,
+    signedInParent,
+    signedInKid: maya,
   }) => {
-    const { parent, maya } = await familyWithKids(api, seededFamily);
-    const taskId = await assignByApi(api, parent, [maya.id], { job_id: '17', points: '10' });
-    const session = await api.signIn(seededFamily, maya, 'maya-pw');
-    await shell.openSignedIn(session, 'jobs/daytime');
-    const jobs = new ShiftJobsPage(page);
+    const parent = signedInParent.session;
+    const taskId = await assignByApi(api, parent, [maya.member.id], { job_id: '17', points: '10' });
+    const jobs = await maya.open(ShiftJobsPage, 'jobs/daytime');
     const walk = jobs.job('Walk the dog');
     await expect(walk).not.toBeChecked();
 
@@ -282,7 +271,7 @@ test.describe('what goes wrong', () => {
 
     // A parent sets Maya's unorganised points to 0 on another device; taking the check back would
     // return points she no longer has, so the service refuses and the box stays checked.
-    await api.setPoints(parent, maya, 0);
+    await api.setPoints(parent, maya.member, 0);
     await walk.click();
     await jobs.expectMessage('organized', 'Error');
     await expect(walk).toBeChecked();
@@ -297,9 +286,9 @@ test.describe('what goes wrong', () => {
 
     // Another device took the check back meanwhile: the shift is not finished, and the screen
     // says so instead of "marked as done".
-    await api.setPoints(parent, maya, 10);
+    await api.setPoints(parent, maya.member, 10);
     await api.data('jobs/check_job', {
-      auth_key: session.authKey,
+      auth_key: maya.session.authKey,
       task_id: taskId,
       date: today,
       value: false,

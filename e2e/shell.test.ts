@@ -1,4 +1,21 @@
-import { expect, FAILURE_TEXT, failNext, failures, holdNext, templateUrl, test } from './fixtures.ts';
+import {
+  expect,
+  FAILURE_TEXT,
+  failNext,
+  failures,
+  holdNext,
+  JobSummaryPage,
+  templateUrl,
+  test,
+  type WelcomePage,
+} from './fixtures.ts';
+
+/** Starts the app with the welcome screen's template request held; gives that request once made. */
+async function openHoldingTemplate(welcome: WelcomePage) {
+  const held = await holdNext(welcome.page, templateUrl('welcome'));
+  await welcome.open();
+  return held.next();
+}
 
 test.describe('start-up and routes', () => {
   test('a first start shows the welcome screen, whose buttons lead to registration and sign-in', async ({
@@ -100,9 +117,7 @@ test.describe('request failures', () => {
   }) => {
     // The person goes back while the welcome screen loads: the first frame's template request is
     // still out when the second frame renders, and its failure lands on a finished screen.
-    const held = await holdNext(page, templateUrl('welcome'));
-    await welcome.open();
-    const stale = await held.next();
+    const stale = await openHoldingTemplate(welcome);
     await page.goBack();
     await welcome.expectShown();
 
@@ -126,9 +141,7 @@ test.describe('request failures', () => {
 
   test('a request without a reply fails after 30 seconds', async ({ page, welcome }) => {
     await page.clock.install();
-    const held = await holdNext(page, templateUrl('welcome'));
-    await welcome.open();
-    await held.next(); // never answered
+    await openHoldingTemplate(welcome); // never answered
 
     await expect(welcome.inlineLoader).toBeVisible();
     await page.clock.runFor(29_000);
@@ -142,13 +155,8 @@ test.describe('request failures', () => {
   });
 });
 
-test('the loading indicator shows while a screen loads and hides once it is shown', async ({
-  page,
-  welcome,
-}) => {
-  const held = await holdNext(page, templateUrl('welcome'));
-  await welcome.open();
-  const request = await held.next();
+test('the loading indicator shows while a screen loads and hides once it is shown', async ({ welcome }) => {
+  const request = await openHoldingTemplate(welcome);
   await expect(welcome.loadingIndicator).toBeVisible();
   await expect(welcome.inlineLoader).toBeVisible();
 
@@ -159,11 +167,11 @@ test('the loading indicator shows while a screen loads and hides once it is show
 
 test.describe('a start with a signed-in member skips the welcome screen', () => {
   // The screens themselves arrive with their own areas; the router's choice shows in the address.
-  test('a parent goes to the daily summary', async ({ api, seededFamily, welcome }) => {
-    await welcome.openSignedIn(await api.signIn(seededFamily));
-    await welcome.expectFragment('daily_summary');
+  test('a parent goes to the daily summary', async ({ signedInParent, welcome }) => {
+    const summary = await signedInParent.open(JobSummaryPage);
+    await summary.expectFragment('daily_summary');
     await expect(welcome.text).toHaveCount(0);
     // checkLogin kept the session.
-    expect(await welcome.page.evaluate(() => localStorage.getItem('Auth.auth_key'))).not.toBeNull();
+    expect(await summary.page.evaluate(() => localStorage.getItem('Auth.auth_key'))).not.toBeNull();
   });
 });

@@ -1,13 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
 import {
-  type Api,
   expect,
   FAILURE_TEXT,
   type Family,
-  type LoginFamilyPage,
+  LoginEmailPage,
+  LoginFamilyPage,
   type Member,
-  type Shell,
+  Shell,
+  type SignedIn,
   test,
+  type WelcomePage,
   watchCalls,
 } from './fixtures.ts';
 
@@ -40,24 +42,20 @@ const freshEmail = (info: TestInfo) =>
   `signup-${Date.now().toString(36)}-w${info.workerIndex}-${info.retry}@families.test`;
 
 /** A first start on a new device that identifies `family` by its e-mail address. */
-async function identify(shell: Shell, family: Family): Promise<LoginFamilyPage> {
-  const welcome = shell.welcome();
+async function identify(welcome: WelcomePage, family: Family): Promise<LoginFamilyPage> {
   await welcome.open();
-  await welcome.existingUsers.click();
-  const list = await shell.loginEmail().signIn(family.email);
+  const list = await (await welcome.openLogin()).signIn(family.email);
   await list.expectShown();
   return list;
 }
 
-/** Adds a kid to `family` and starts the app with the kid signed in: the kid's jobs and menu show. */
-async function startAsNewKid(api: Api, shell: Shell, family: Family, name: string, password: string) {
-  const parent = await api.signIn(family);
-  const kid = await api.addKid(family, parent, name, password);
-  await shell.openSignedIn(await api.signIn(family, kid, password));
-  await shell.expectFragment('jobs');
+/** Starts the app as `member`'s device and waits for the member's home screen and side menu. */
+async function startAs(member: SignedIn) {
+  const shell = await member.open(Shell);
+  await shell.expectFragment(member.session.isParent ? 'daily_summary' : 'jobs');
   const menu = shell.sideMenu();
-  await expect(menu.name).toHaveText(name);
-  return { parent, kid, menu };
+  await expect(menu.name).toHaveText(member.member.first_name);
+  return { shell, menu };
 }
 
 const cachedMember = (page: Page, id: number) =>
@@ -68,14 +66,11 @@ const cachedMember = (page: Page, id: number) =>
 
 test.describe('a family signs up and signs in', () => {
   test('registration, then the e-mail sign-in with the Go key, then the parent lands on the daily summary', async ({
-    shell,
+    welcome,
   }, testInfo) => {
     const email = freshEmail(testInfo);
-    const welcome = shell.welcome();
     await welcome.open();
-    await welcome.getStarted.click();
-    const register = shell.register();
-    await expect(register.heading).toBeVisible();
+    const register = await welcome.openRegistration();
     await register.registerWith({
       email,
       first_name: 'Robin',
@@ -85,27 +80,27 @@ test.describe('a family signs up and signs in', () => {
     });
 
     // The success message stays over the e-mail sign-in, whose field is empty.
-    await expect(shell.dialog('Alert')).toContainText(
+    await expect(register.dialog('Alert')).toContainText(
       'You have successfully registered. You can now login to your account.',
     );
-    await shell.expectFragment('login_email');
-    await shell.dismiss('Alert');
-    const login = shell.loginEmail();
+    await register.expectFragment('login_email');
+    await register.dismiss('Alert');
+    const login = new LoginEmailPage(welcome.page);
     await expect(login.email).toHaveValue('');
 
     const list = await login.signIn(email, 'go');
-    await shell.expectFragment('login_family');
+    await list.expectFragment('login_family');
     await expect(list.tiles).toHaveCount(1);
     await list.signIn('Robin', 'hearth and home');
 
-    await shell.expectFragment('daily_summary');
-    const menu = shell.sideMenu();
+    await list.expectFragment('daily_summary');
+    const menu = list.sideMenu();
     await expect(menu.name).toHaveText('Robin');
     expect(await menu.entryTexts()).toEqual(PARENT_MENU);
     await expect(menu.sectionTitles).toHaveText(['My Family', 'Jobs', 'Rewards', 'My Account']);
     await expect(menu.counter('unread')).toHaveText('0');
 
-    const keys = await shell.storedKeys();
+    const keys = await list.storedKeys();
     expect(Object.keys(keys).sort()).toEqual([
       'Auth.auth_key',
       'Auth.family_id',
@@ -124,68 +119,67 @@ test.describe('a family signs up and signs in', () => {
   test("a kid lands on the day's jobs with the kid's menu and the service's counters", async ({
     api,
     seededFamily,
-    shell,
+    signedInParent: parent,
+    welcome,
   }) => {
-    const parent = await api.signIn(seededFamily);
-    const maya = await api.addKid(seededFamily, parent, 'Maya', '1234');
-    await api.setPoints(parent, maya, 25);
+    const maya = await api.addKid(seededFamily, parent.session, 'Maya', '1234');
+    await api.setPoints(parent.session, maya, 25);
 
-    const list = await identify(shell, seededFamily);
+    const list = await identify(welcome, seededFamily);
     await expect(list.tiles).toHaveCount(2);
     await list.signIn('Maya', '1234', 'go');
 
-    await shell.expectFragment('jobs');
-    const menu = shell.sideMenu();
+    await list.expectFragment('jobs');
+    const menu = list.sideMenu();
     await expect(menu.name).toHaveText('Maya');
     expect(await menu.entryTexts()).toEqual(KID_MENU);
     await expect(menu.sectionTitles).toHaveText(['My Jobs', 'My Store', 'My Account']);
     await expect(menu.counter('points')).toHaveText('25');
     for (const jar of ['save', 'share', 'spend', 'unread'] as const)
       await expect(menu.counter(jar)).toHaveText('0');
-    expect((await shell.storedKeys())['Auth.is_parent']).toBe('0');
+    expect((await list.storedKeys())['Auth.is_parent']).toBe('0');
   });
 });
 
 test.describe('the e-mail sign-in and registration refuse', () => {
-  test('an empty or unknown address', async ({ shell }) => {
-    await shell.welcome().open();
-    await shell.welcome().existingUsers.click();
-    const login = shell.loginEmail();
-    const calls = watchCalls(shell.page, 'users/email_login');
+  test('an empty or unknown address', async ({ page, welcome }) => {
+    await welcome.open();
+    const login = await welcome.openLogin();
+    const calls = watchCalls(page, 'users/email_login');
 
     await login.login.click();
-    await shell.expectMessage('You need to enter an email address to login.');
+    await login.expectMessage('You need to enter an email address to login.');
     expect(calls).toEqual([]);
 
     await login.signIn('nobody@families.test');
-    await shell.expectMessage('Error. Email address not found.');
-    await shell.expectFragment('login_email');
-    expect(Object.keys(await shell.storedKeys())).toEqual([]);
+    await login.expectMessage('Error. Email address not found.');
+    await login.expectFragment('login_email');
+    expect(Object.keys(await login.storedKeys())).toEqual([]);
   });
 
   test('a form with a field missing, and an address that already has an account', async ({
+    page,
     seededFamily,
-    shell,
+    welcome,
   }) => {
-    await shell.welcome().open();
-    await shell.welcome().getStarted.click();
-    const register = shell.register();
-    const calls = watchCalls(shell.page, 'users/register');
+    await welcome.open();
+    const register = await welcome.openRegistration();
+    const calls = watchCalls(page, 'users/register');
     const account = { email: seededFamily.email, first_name: 'Sam', last_name: 'Hart', password: 'pw' };
 
     await register.registerWith(account);
-    await shell.expectMessage('All fields are required. Please complete the form and resubmit.');
+    await register.expectMessage('All fields are required. Please complete the form and resubmit.');
     expect(calls).toEqual([]);
 
     await register.registerWith({ zip: '10001' });
-    const refusal = shell.dialog('Alert');
+    const refusal = register.dialog('Alert');
     await expect(refusal).toContainText(
       'There was a problem registering your account. Perhaps you already have an account? Please check your email address and try again.',
     );
     // The service's reason comes under the app's own message.
     await expect(refusal).toContainText('already exists');
-    await shell.dismiss('Alert');
-    await shell.expectFragment('register');
+    await register.dismiss('Alert');
+    await register.expectFragment('register');
     await expect(register.field('First Name')).toHaveValue('Sam');
   });
 });
@@ -194,55 +188,57 @@ test.describe('the member sign-in', () => {
   test('a wrong password is refused; choosing another member opens only that password area', async ({
     api,
     seededFamily,
-    shell,
+    signedInParent,
+    welcome,
   }) => {
-    await api.addKid(seededFamily, await api.signIn(seededFamily), 'Leo', '4321');
-    const list = await identify(shell, seededFamily);
+    await api.addKid(seededFamily, signedInParent.session, 'Leo', '4321');
+    const list = await identify(welcome, seededFamily);
     const parentName = seededFamily.parent.first_name;
 
     await list.signIn(parentName, 'not it');
-    await shell.expectMessage('Invalid password. Please try again.');
+    await list.expectMessage('Invalid password. Please try again.');
     await expect(list.password(parentName)).toBeFocused();
-    expect(Object.keys(await shell.storedKeys())).not.toContain('Auth.auth_key');
+    expect(Object.keys(await list.storedKeys())).not.toContain('Auth.auth_key');
 
     await list.member('Leo').click();
     await expect(list.password(parentName)).toBeHidden();
     await expect(list.password('Leo')).toBeFocused();
     await list.password('Leo').fill('4321');
     await list.login.click();
-    await shell.expectFragment('jobs');
+    await list.expectFragment('jobs');
   });
 
   test('after ten wrong passwords the service closes sign-in and the screen says when to retry', async ({
     api,
     seededFamily,
-    shell,
+    welcome,
   }) => {
     const { parent, familyId } = seededFamily;
     for (let i = 0; i < 10; i++) {
       await api.call('users/family_login', { id: parent.id, password: `guess ${i}`, family_id: familyId });
     }
-    const list = await identify(shell, seededFamily);
+    const list = await identify(welcome, seededFamily);
     // Even the right password now gets the lock message, not "Invalid password".
     await list.signIn(parent.first_name, seededFamily.password);
-    await shell.expectMessage(/Too many wrong passwords\. Please try again in \d+ minutes?\./);
-    await shell.expectFragment('login_family');
+    await list.expectMessage(/Too many wrong passwords\. Please try again in \d+ minutes?\./);
+    await list.expectFragment('login_family');
   });
 
   test('"This is not my family" forgets the family; the next family\'s list comes from the service', async ({
     api,
+    page,
     seededFamily,
-    shell,
+    welcome,
   }) => {
     const other = await api.registerFamily({ first_name: 'Quinn' });
-    const list = await identify(shell, seededFamily);
+    const list = await identify(welcome, seededFamily);
 
     await list.notMyFamily.click();
-    await shell.expectFragment('login_email');
-    expect(Object.keys(await shell.storedKeys())).toEqual([]);
+    await list.expectFragment('login_email');
+    expect(Object.keys(await list.storedKeys())).toEqual([]);
 
-    const lists = watchCalls(shell.page, 'users/get_family');
-    const next = await shell.loginEmail().signIn(other.email);
+    const lists = watchCalls(page, 'users/get_family');
+    const next = await new LoginEmailPage(page).signIn(other.email);
     await expect(next.member('Quinn')).toBeVisible();
     await expect(next.member(seededFamily.parent.first_name)).toHaveCount(0);
     expect(lists).toHaveLength(1);
@@ -251,22 +247,17 @@ test.describe('the member sign-in', () => {
 
 test.describe('a signed-in member', () => {
   test('signs out to the member list, which comes from the family cache without a request', async ({
-    api,
-    seededFamily,
-    shell,
+    signedInParent: parent,
   }) => {
-    await shell.openSignedIn(await api.signIn(seededFamily));
-    await shell.expectFragment('daily_summary');
-    const menu = shell.sideMenu();
-    await expect(menu.name).toHaveText(seededFamily.parent.first_name);
+    const { shell, menu } = await startAs(parent);
 
     const lists = watchCalls(shell.page, 'users/get_family');
     await shell.menuButton.click();
     await menu.logout.click();
 
     await shell.expectFragment('login_family');
-    const list = shell.loginFamily();
-    await expect(list.member(seededFamily.parent.first_name)).toBeVisible();
+    const list = new LoginFamilyPage(shell.page);
+    await expect(list.member(parent.member.first_name)).toBeVisible();
     await expect(menu.name).toHaveCount(0);
     expect(lists).toEqual([]);
     expect(Object.keys(await shell.storedKeys()).sort()).toEqual([
@@ -277,13 +268,9 @@ test.describe('a signed-in member', () => {
   });
 
   test("the menu button toggles the menu; the current screen's entry only closes it", async ({
-    api,
-    seededFamily,
-    shell,
+    signedInParent,
   }) => {
-    await shell.openSignedIn(await api.signIn(seededFamily));
-    await shell.expectFragment('daily_summary');
-    const menu = shell.sideMenu();
+    const { shell, menu } = await startAs(signedInParent);
     const here = menu.entry('Daily Summary');
 
     await shell.menuButton.click();
@@ -307,18 +294,18 @@ test.describe('a signed-in member', () => {
 
   test('whose session the service has ended goes back to the member list, without "Bummer"', async ({
     api,
-    seededFamily,
-    shell,
+    signedInKid: kid,
+    signedInParent: parent,
   }) => {
-    const { parent, kid, menu } = await startAsNewKid(api, shell, seededFamily, 'Ada', '1111');
+    const { shell, menu } = await startAs(kid);
 
     // A parent removes the kid on another device: the kid's session key stops working.
-    await api.data('users/delete_member', { auth_key: parent.authKey, user_id: kid.id });
+    await api.data('users/delete_member', { auth_key: parent.session.authKey, user_id: kid.member.id });
     await shell.menuButton.click();
     await menu.entry('Evening Jobs').click();
 
     await shell.expectFragment('login_family');
-    await shell.loginFamily().expectShown();
+    await new LoginFamilyPage(shell.page).expectShown();
     await expect(shell.dialog('Bummer')).toHaveCount(0);
     await expect(shell.page.getByText(FAILURE_TEXT)).toHaveCount(0);
     await expect(menu.name).toHaveCount(0);
@@ -328,11 +315,9 @@ test.describe('a signed-in member', () => {
   });
 
   test("the kid's counters follow the screens' events; only the points events write the cache", async ({
-    api,
-    seededFamily,
-    shell,
+    signedInKid: kid,
   }) => {
-    const { kid, menu } = await startAsNewKid(api, shell, seededFamily, 'Maya', '1234');
+    const { shell, menu } = await startAs(kid);
     // The tests' build of the app lets the page publish on the event bus as the screens do.
     const publish = (event: string, payload?: unknown) =>
       shell.page.evaluate(
@@ -367,7 +352,7 @@ test.describe('a signed-in member', () => {
       for (const [field, text] of Object.entries(step.shows)) {
         await expect(menu.counter(field as 'points'), `${step.event}: ${field}`).toHaveText(text);
       }
-      expect(await cachedMember(shell.page, kid.id), step.event).toMatchObject(step.cached);
+      expect(await cachedMember(shell.page, kid.member.id), step.event).toMatchObject(step.cached);
     }
 
     await publish('user:update_photo', 'http://127.0.0.1/pictures/photos/new.jpg');
@@ -378,17 +363,16 @@ test.describe('a signed-in member', () => {
 });
 
 test('a device that knows its family and key but has nobody signed in forgets both at start', async ({
-  api,
-  seededFamily,
-  shell,
+  signedInParent,
+  welcome,
 }) => {
-  const session = await api.signIn(seededFamily);
-  await shell.seedStore({
+  const { session } = signedInParent;
+  await welcome.seedStore({
     'Auth.family_id': session.familyId,
     'Auth.family_key': session.familyKey,
     'Auth.family_members': session.members,
   });
-  await shell.open();
-  await shell.welcome().expectShown();
-  expect(Object.keys(await shell.storedKeys())).toEqual([]);
+  await welcome.open();
+  await welcome.expectShown();
+  expect(Object.keys(await welcome.storedKeys())).toEqual([]);
 });

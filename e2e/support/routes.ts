@@ -76,3 +76,6 @@ export async function holdNext(page: Page, url: UrlPattern, times = 1) {
     },
   };
 }
+
+/** Requests for one screen template, whatever cache-busting query they carry. */
+export const templateUrl = (name: string) => `**/tpl/${name}.html*`;

@@ -1,0 +1,17 @@
+import type { Locator } from '@playwright/test';
+import { Shell } from './shell.ts';
+
+/** The account settings ("#settings"). */
+export class SettingsPage extends Shell {
+  readonly yourEmail = this.page.getByRole('textbox', { name: 'Your Email' });
+  readonly altEmail = this.page.getByRole('textbox', { name: 'Also send message to this email address' });
+  readonly phone = this.page.getByRole('textbox', { name: 'Mobile phone' });
+  readonly carrier = this.page.getByRole('combobox', { name: 'Carrier' });
+  readonly timeZone = this.page.getByRole('combobox', { name: 'Time zone' });
+  readonly save = this.page.getByRole('button', { name: 'Save Changes' });
+
+  /** The "Email" or "SMS" switch under a notification's legend. */
+  switchOf(legend: string, kind: 'Email' | 'SMS'): Locator {
+    return this.page.getByRole('group', { name: legend }).getByRole('switch', { name: kind });
+  }
+}

@@ -1,0 +1,31 @@
+import { expect, type Locator } from '@playwright/test';
+import { escapeRegExp } from '../support/regexp.ts';
+import { Shell } from './shell.ts';
+
+/** A kid's shift screen ("#jobs", "#jobs/daytime", "#jobs/evening", "#jobs/extra"). */
+export class ShiftJobsPage extends Shell {
+  readonly day = this.page.locator('.jobs-day');
+  readonly markDone = this.page.getByRole('button', { name: 'Mark Jobs Done!' });
+  readonly noJobs = this.page.getByText('No jobs found.');
+  /** The side menu's Organize entry, with the kid's unorganised points as its counter. */
+  readonly organize = this.page
+    .getByRole('navigation', { name: 'Side menu' })
+    .getByRole('link', { name: /^Organize/ });
+
+  heading(shift: 'Daytime' | 'Evening' | 'Extra'): Locator {
+    return this.page.getByRole('heading', { name: `${shift} Jobs` });
+  }
+
+  /** Opens the side menu, expects the Organize counter to show `points`, and closes the menu. */
+  async expectOrganize(points: number): Promise<void> {
+    await this.menuButton.click();
+    await expect(this.organize).toHaveText(new RegExp(`^\\s*Organize\\s*${points}\\s*$`));
+    await this.menuButton.click();
+    await expect(this.organize).toBeHidden();
+  }
+
+  /** A job's check box; its name starts with the job's name and ends with its points. */
+  job(name: string): Locator {
+    return this.page.getByRole('checkbox', { name: new RegExp(`^\\s*${escapeRegExp(name)}\\b`) });
+  }
+}

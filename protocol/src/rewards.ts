@@ -105,6 +105,7 @@ export const Asin = Type.String({ pattern: '^[A-Za-z0-9]{10}$' });
 const settingsList = endpoint(Type.Object({ auth_key: SessionKey }), Type.Array(CatalogReward));
 const newReward = { name: Typed, description: Typed, auth_key: SessionKey };
 
+/** The parents' set-up of rewards and the family's bank. */
 export const rewardsEndpoints = {
   'rewards/get_share_settings': settingsList,
   'rewards/get_family_settings': settingsList,
@@ -123,6 +124,49 @@ export const rewardsEndpoints = {
     RewardRef,
   ),
   'rewards/delete_reward': endpoint(Type.Object({ reward_id: Id, auth_key: SessionKey }), RewardRef),
+  'rewards/create_share_reward': endpoint(Type.Object(newReward), RewardRef),
+  'rewards/create_custom_reward': endpoint(
+    Type.Object({ ...newReward, points: TypedPoints, file_photo: Type.String({ maxLength: 2000 }) }),
+    RewardRef,
+  ),
+  'rewards/create_custom_reward_upload': endpoint(
+    Type.Object({ ...newReward, points: TypedPoints }),
+    RewardRef,
+    {
+      upload: true,
+    },
+  ),
+  'rewards/search_amazon': endpoint(
+    Type.Object({
+      auth_key: SessionKey,
+      keyword: TypedText(200),
+      page: Type.Union([
+        Type.Integer({ minimum: 1, maximum: 1000 }),
+        Type.String({ pattern: '^[1-9][0-9]{0,3}$' }),
+      ]),
+    }),
+    Type.Array(ProductRecord),
+  ),
+  'rewards/create_retail_reward': endpoint(Type.Object({ auth_key: SessionKey, asin: Asin }), RewardRef),
+  'banks/get_bank': endpoint(
+    Type.Object({ auth_key: SessionKey }),
+    Type.Object({ bank: Type.Union([Type.String(), Type.Null()]) }),
+  ),
+  'banks/save_bank': endpoint(
+    Type.Object({ auth_key: SessionKey, bank: TypedText(200), other: TypedText(200) }),
+    Type.Object({ bank: Type.String() }),
+  ),
+  'banks/redirect': endpoint(
+    Type.Object({ type: TypedText(40), bank: TypedText(40), auth_key: SessionKey }),
+    Type.Object({ url: Type.String() }),
+  ),
+} as const;
+
+/**
+ * What each kid is offered and has earned, for the parents: built with the kids' points store, and
+ * joined to the endpoint map there.
+ */
+export const kidRewardsEndpoints = {
   'rewards/active_rewards': endpoint(
     Type.Object({ auth_key: SessionKey, user_id: Id }),
     Type.Array(ActiveReward),
@@ -143,41 +187,5 @@ export const rewardsEndpoints = {
   'rewards/reallow': endpoint(
     Type.Object({ rewards_history_id: Id, auth_key: SessionKey }),
     Type.Object({ rewards_history_id: Type.Integer() }),
-  ),
-  'rewards/create_share_reward': endpoint(Type.Object(newReward), RewardRef),
-  'rewards/create_custom_reward': endpoint(
-    Type.Object({ ...newReward, points: TypedPoints, file_photo: Type.String({ maxLength: 2000 }) }),
-    RewardRef,
-  ),
-  'rewards/create_custom_reward_upload': endpoint(
-    Type.Object({ ...newReward, points: TypedPoints }),
-    RewardRef,
-    {
-      upload: true,
-    },
-  ),
-  'rewards/search_amazon': endpoint(
-    Type.Object({
-      auth_key: SessionKey,
-      keyword: TypedText(200),
-      page: Type.Union([
-        Type.Integer({ minimum: 1, maximum: 1000 }),
-        Type.String({ pattern: '^[0-9]{1,4}$' }),
-      ]),
-    }),
-    Type.Array(ProductRecord),
-  ),
-  'rewards/create_retail_reward': endpoint(Type.Object({ auth_key: SessionKey, asin: Asin }), RewardRef),
-  'banks/get_bank': endpoint(
-    Type.Object({ auth_key: SessionKey }),
-    Type.Object({ bank: Type.Union([Type.String(), Type.Null()]) }),
-  ),
-  'banks/save_bank': endpoint(
-    Type.Object({ auth_key: SessionKey, bank: TypedText(200), other: TypedText(200) }),
-    Type.Object({ bank: Type.String() }),
-  ),
-  'banks/redirect': endpoint(
-    Type.Object({ type: TypedText(40), bank: TypedText(40), auth_key: SessionKey }),
-    Type.Object({ url: Type.String() }),
   ),
 } as const;

@@ -37,12 +37,18 @@ const RewardTypeValue = Type.Union([Type.Literal('share'), Type.Literal('spend')
 /** A full address, or a file name under the share or spend icon store. */
 const IconPath = Type.Union([Type.String(), Type.Null()]);
 const RewardRef = Type.Object({ reward_id: Type.Integer() });
+/** A kid's member id as a key of the assignment map. */
+const KID_KEY = '^[0-9]{1,9}$';
 // Longer than the service's limits, so that an over-long text is refused with a message, not a 400.
 const Typed = TypedText();
 /** A price as the parent typed it; the service parses it and refuses anything but 1 to 100,000. */
 const TypedPoints = TypedText(40);
 
-/** One entry of a catalogue list (share, family, custom or retail settings). */
+/**
+ * One entry of a catalogue list (share, family, custom or retail settings). `icon_path` is a file
+ * name of the spend store in the family rewards list (its screen puts `SPEND_ICON_URL` before it)
+ * and a complete address in the three others (the default reward picture for a reward without one).
+ */
 export const CatalogReward = Type.Object({ id: Type.Integer(), name: Type.String(), icon_path: IconPath });
 
 /** Everything the reward edit screen shows of one reward. */
@@ -51,7 +57,12 @@ export const RewardInfo = Type.Object({
   reward_type: RewardTypeValue,
   name: Type.String(),
   description: Type.String(),
+  /** a complete address: the reward's picture, or the default reward picture */
   icon_path: IconPath,
+  /**
+   * what the Points field offers: the price most recently set for one of the family's kids while
+   * the reward is offered, else the reward's suggested price; 0 for a charity
+   */
   suggested_point_value: Type.Integer({ minimum: 0 }),
   /** a retail reward's product id; empty for every other reward */
   asin: Type.String(),
@@ -115,8 +126,15 @@ export const rewardsEndpoints = {
   'rewards/map_reward': endpoint(
     Type.Object({
       reward_id: Id,
-      /** the assignment map: kid id as text → ticked */
-      users: Type.Record(Type.String({ pattern: '^[0-9]{1,9}$' }), Type.Boolean(), { maxProperties: 100 }),
+      /**
+       * the assignment map: kid id as text → ticked. An id that is not a kid of the caller's family
+       * refuses the whole map with a message; nothing is changed.
+       */
+      // `propertyNames`: a Record's key pattern alone lets any other key (and its value) through.
+      users: Type.Record(Type.String({ pattern: KID_KEY }), Type.Boolean(), {
+        maxProperties: 100,
+        propertyNames: { pattern: KID_KEY },
+      }),
       /** the price as typed for a spend reward; null for a charity */
       points: Type.Union([TypedPoints, Type.Null()]),
       auth_key: SessionKey,

@@ -6,15 +6,9 @@ import { PRODUCTS } from '../src/catalog/products.ts';
 import type { RetailApiSettings } from '../src/config.ts';
 import { authorization } from '../src/products/signing.ts';
 import { KEYWORD_NEEDED, NO_SUCH_PRODUCT, PRODUCTS_UNAVAILABLE } from '../src/services/rewards.retail.ts';
-import { createTestApp, post, type TestApp, type TestReply } from './helpers/app.ts';
+import { createTestApp, dataOf as ok, post, type TestApp } from './helpers/app.ts';
 import { refused } from './helpers/errors.ts';
 import { type Home, newHome } from './helpers/jobs.ts';
-
-// biome-ignore lint/suspicious/noExplicitAny: a reply's data is what the test asserts
-const ok = (res: TestReply): any => {
-  expect(res.body).toMatchObject({ status: 'success' });
-  return res.body.data;
-};
 
 const search = (t: TestApp, family: Home, keyword: string, page: number | string) =>
   post(t.app, 'rewards/search_amazon', { auth_key: family.parent, keyword, page });

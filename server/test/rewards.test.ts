@@ -16,7 +16,7 @@ import {
   REWARD_POINTS_RULE,
 } from '../src/services/rewards.service.ts';
 import { exifHasGps, phonePhoto } from './family-fixtures.ts';
-import { createTestApp, post, postUpload, type TestApp, type TestReply } from './helpers/app.ts';
+import { createTestApp, dataOf as ok, post, postUpload, type TestApp } from './helpers/app.ts';
 import { errorReply, refused } from './helpers/errors.ts';
 import { type Home, newHome } from './helpers/jobs.ts';
 import { newMember, signIn } from './helpers/members.ts';
@@ -36,12 +36,6 @@ const noSuchReward = errorReply(404, NO_SUCH_REWARD);
 
 const call = (path: EndpointPath, family: Home, body: Record<string, unknown> = {}) =>
   post(t.app, path, { ...body, auth_key: family.parent });
-
-// biome-ignore lint/suspicious/noExplicitAny: a reply's data is what the test asserts
-const ok = (res: TestReply): any => {
-  expect(res.body).toMatchObject({ status: 'success' });
-  return res.body.data;
-};
 
 const customBody = (over: Record<string, unknown> = {}) => ({
   name: 'Kite',

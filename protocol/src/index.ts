@@ -1,12 +1,16 @@
 import type { DataOfEndpoint, RequestOfEndpoint } from './endpoint.ts';
 import { familyEndpoints } from './family.ts';
 import { jobsEndpoints } from './jobs.ts';
+import { rewardsEndpoints } from './rewards.ts';
 import { usersEndpoints } from './users.ts';
 
 export * from './endpoint.ts';
 export * from './envelope.ts';
 export * from './family.ts';
 export * from './jobs.ts';
+export * from './messages.ts';
+export * from './points.ts';
+export * from './rewards.ts';
 export * from './users.ts';
 
 // Each area keeps its calls in a file of its own; the map below is the one list of every call the
@@ -15,6 +19,7 @@ export const endpoints = {
   ...usersEndpoints,
   ...familyEndpoints,
   ...jobsEndpoints,
+  ...rewardsEndpoints,
 } as const;
 
 export type Endpoints = typeof endpoints;

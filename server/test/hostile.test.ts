@@ -106,6 +106,8 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   'jobs/edit_job': (w) => ({ ...jobForm([w.home.maya.id]), task_id: String(w.target.editedTask) }),
   'jobs/get_job_info': (w) => ({ task_id: w.home.taskId }),
   'jobs/delete_job': (w) => ({ task_id: w.target.deletedTask }),
+  'messages/get': (w) => ({ recipient: w.home.maya.id }),
+  'messages/send': (w) => ({ recipient: String(w.home.maya.id), message: 'Dinner at six' }),
 };
 
 const paths = endpointPaths;
@@ -431,14 +433,17 @@ const foreignValues = (w: World): Record<string, unknown[]> => {
     user_id: [...asText(w.other.maya.id), ...asText(w.other.parentId)],
     id: asText(w.other.maya.id),
     task_id: asText(w.other.taskId),
+    recipient: [...asText(w.other.maya.id), ...asText(w.other.parentId)],
     family_id: asText(w.other.familyId),
     login_id: [{ 0: String(w.other.maya.id) }, { [w.other.maya.id]: true }, { 0: w.other.leo.id }],
   };
 };
 /** Fields ending in "id" that name the same thing in every family: the catalogue job and the shift. */
 const sharedIds = new Set(['job_id', 'task_type_id']);
+/** Fields that name a member without saying so in their name. */
+const memberFields = new Set(['recipient']);
 const idFields = (path: EndpointPath) =>
-  Object.keys(fieldsOf(path)).filter((f) => /(^|_)id$/.test(f) && !sharedIds.has(f));
+  Object.keys(fieldsOf(path)).filter((f) => (/(^|_)id$/.test(f) && !sharedIds.has(f)) || memberFields.has(f));
 
 interface Attempt {
   name: string;

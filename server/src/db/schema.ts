@@ -16,6 +16,7 @@ export type Database = {
   completions: CompletionsTable;
   shifts_done: ShiftsDoneTable;
   ledger: LedgerTable;
+  messages: MessagesTable;
 };
 
 export interface FamiliesTable {
@@ -151,4 +152,17 @@ export interface LedgerTable {
   /** what caused it, such as "task:12:2030-03-05" */
   reference: string | null;
   created_at: string;
+}
+
+/** A message from one member of a family to another (0008_messages). */
+export interface MessagesTable {
+  id: Generated<number>;
+  family_id: number;
+  sender_id: number;
+  recipient_id: number;
+  /** as the sender wrote it, less the blanks around it */
+  text: string;
+  sent_at: string;
+  /** when the recipient first opened the conversation after it arrived; null while unread */
+  read_at: string | null;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { jobsRoutes } from './jobs.routes.ts';
 import { membersRoutes } from './members.routes.ts';
+import { messagesRoutes } from './messages.routes.ts';
 import { settingsRoutes } from './settings.routes.ts';
 import { usersRoutes } from './users.routes.ts';
 
@@ -10,4 +11,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   jobsRoutes(app);
   membersRoutes(app);
   settingsRoutes(app);
+  messagesRoutes(app);
 }

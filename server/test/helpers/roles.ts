@@ -35,6 +35,8 @@ export const roles: Record<EndpointPath, Role> = {
   'jobs/edit_job': 'parent',
   'jobs/get_job_info': 'parent',
   'jobs/delete_job': 'parent',
+  'messages/get': 'member',
+  'messages/send': 'member',
 };
 
 export const endpointPaths = Object.keys(endpoints) as EndpointPath[];

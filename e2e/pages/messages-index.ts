@@ -6,13 +6,11 @@ import { Shell } from './shell.ts';
 export class MessagesIndexPage extends Shell {
   readonly heading = this.page.getByRole('heading', { name: 'Messages', exact: true });
   /** The names of the members listed, in order. */
-  readonly names = this.page.locator('.messages-member-name');
+  readonly names = this.page.getByRole('listitem').getByRole('heading');
 
   /** A member's box, found by first name; its text also says how many messages are new. */
   member(name: string): Locator {
-    return this.page
-      .getByRole('listitem')
-      .filter({ has: this.page.getByRole('heading', { name, exact: true }) });
+    return this.listItem(name);
   }
 
   async openThread(name: string): Promise<MessagesThreadPage> {

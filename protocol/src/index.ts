@@ -1,6 +1,7 @@
 import type { DataOfEndpoint, RequestOfEndpoint } from './endpoint.ts';
 import { familyEndpoints } from './family.ts';
 import { jobsEndpoints } from './jobs.ts';
+import { messagesEndpoints } from './messages.ts';
 import { rewardsEndpoints } from './rewards.ts';
 import { usersEndpoints } from './users.ts';
 
@@ -20,6 +21,7 @@ export const endpoints = {
   ...familyEndpoints,
   ...jobsEndpoints,
   ...rewardsEndpoints,
+  ...messagesEndpoints,
 } as const;
 
 export type Endpoints = typeof endpoints;

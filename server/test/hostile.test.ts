@@ -135,6 +135,8 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   'banks/get_bank': () => ({}),
   'banks/save_bank': () => ({ bank: 'Other', other: 'Credit union' }),
   'banks/redirect': () => ({ type: 'savings', bank: 'Ally' }),
+  'messages/get': (w) => ({ recipient: w.home.maya.id }),
+  'messages/send': (w) => ({ recipient: String(w.home.maya.id), message: 'Dinner at six' }),
 };
 
 const paths = endpointPaths;
@@ -479,14 +481,17 @@ const foreignValues = (w: World): Record<string, unknown[]> => {
     id: asText(w.other.maya.id),
     task_id: asText(w.other.taskId),
     reward_id: asText(w.other.rewardId),
+    recipient: [...asText(w.other.maya.id), ...asText(w.other.parentId)],
     family_id: asText(w.other.familyId),
     login_id: [{ 0: String(w.other.maya.id) }, { [w.other.maya.id]: true }, { 0: w.other.leo.id }],
   };
 };
 /** Fields ending in "id" that name the same thing in every family: the catalogue job and the shift. */
 const sharedIds = new Set(['job_id', 'task_type_id']);
+/** Fields that name a member without saying so in their name. */
+const memberFields = new Set(['recipient']);
 const idFields = (path: EndpointPath) =>
-  Object.keys(fieldsOf(path)).filter((f) => /(^|_)id$/.test(f) && !sharedIds.has(f));
+  Object.keys(fieldsOf(path)).filter((f) => (/(^|_)id$/.test(f) && !sharedIds.has(f)) || memberFields.has(f));
 
 interface Attempt {
   name: string;

@@ -46,6 +46,12 @@ export function refusalReason(reply: Reply<unknown>): string | undefined {
     : undefined;
 }
 
+/** The screen's own text for a refusal, with the service's reason under it when it gave one. */
+export function withRefusalReason(text: string, reply: Reply<unknown>): string {
+  const reason = refusalReason(reply);
+  return reason?.trim() ? `${text}\n\n${reason}` : text;
+}
+
 /** What a refusal shows: the service's reason, or the app's failure text when it gave none. */
 export function refusalText(reply: Reply<unknown>): string {
   return refusalReason(reply) ?? FAILURE_MESSAGE;

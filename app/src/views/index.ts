@@ -17,6 +17,7 @@ const ready =
 const signinArea = () => import('./user/signin-area.ts');
 const jobArea = () => import('./job/area.ts');
 const familyArea = () => import('./myfamily/area.ts');
+const messagesArea = () => import('./messages/area.ts');
 
 /** The screens by name, as routes name them; a route whose screen is missing here shows nothing. */
 export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
@@ -35,6 +36,9 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   AddMemberView: () => familyArea().then((area) => area.AddMemberView),
   EditMemberView: () => familyArea().then((area) => area.EditMemberView),
   SettingsView: () => familyArea().then((area) => area.SettingsView),
+  MessagesIndexView: () => messagesArea().then((area) => area.MessagesIndexView),
+  MessagesThreadView: () => messagesArea().then((area) => area.MessagesThreadView),
+  MessagesComposeView: () => messagesArea().then((area) => area.MessagesComposeView),
 };
 
 let prefetched = false;
@@ -50,6 +54,7 @@ export function prefetchScreens(): void {
     void signinArea().catch(() => undefined);
     void jobArea().catch(() => undefined);
     void familyArea().catch(() => undefined);
+    void messagesArea().catch(() => undefined);
   };
   setTimeout(() => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 5000 });

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, SqliteAdapter } from 'kysely';
 import { prepared } from './fast/prepared.ts';
 import type { Database, MembersTable } from './schema.ts';
 
@@ -86,6 +86,31 @@ export async function findFamilyMember(
     .where('id', '=', id)
     .where('family_id', '=', familyId)
     .executeTakeFirst();
+}
+
+/** A member of a family, deleted or not (a former member's messages stay); undefined for another family's. */
+export async function findFamilyMemberOrFormer(
+  db: Db,
+  familyId: number,
+  id: number,
+): Promise<Pick<MemberRow, 'id' | 'is_parent' | 'deleted_at'> | undefined> {
+  return db
+    .selectFrom('members')
+    .select(['id', 'is_parent', 'deleted_at'])
+    .where('id', '=', id)
+    .where('family_id', '=', familyId)
+    .executeTakeFirst();
+}
+
+/**
+ * Holds the member's row until the transaction ends, so that what one member does from several
+ * devices or service processes at once (a count, then a write) runs one after the other. On SQLite
+ * the service's one connection runs one transaction at a time anyway. Writes that only refer to
+ * the member (a ledger row, a message) are not held up by it.
+ */
+export async function lockMember(db: Db, memberId: number): Promise<void> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return;
+  await db.selectFrom('members').select('id').where('id', '=', memberId).forNoKeyUpdate().execute();
 }
 
 /** The family's members in the order they joined (the account holder first). */

@@ -19,6 +19,7 @@ export type Database = {
   rewards: RewardsTable;
   reward_offers: RewardOffersTable;
   family_banks: FamilyBanksTable;
+  messages: MessagesTable;
 };
 
 export interface FamiliesTable {
@@ -192,4 +193,17 @@ export interface FamilyBanksTable {
   family_id: number;
   bank: string;
   updated_at: string;
+}
+
+/** A message from one member of a family to another (0008_messages). */
+export interface MessagesTable {
+  id: Generated<number>;
+  family_id: number;
+  sender_id: number;
+  recipient_id: number;
+  /** as the sender wrote it, less the blanks around it */
+  text: string;
+  sent_at: string;
+  /** when the recipient first opened the conversation after it arrived; null while unread */
+  read_at: string | null;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { banksRoutes } from './banks.routes.ts';
 import { jobsRoutes } from './jobs.routes.ts';
 import { membersRoutes } from './members.routes.ts';
+import { messagesRoutes } from './messages.routes.ts';
 import { rewardsRoutes } from './rewards.routes.ts';
 import { settingsRoutes } from './settings.routes.ts';
 import { usersRoutes } from './users.routes.ts';
@@ -14,4 +15,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   settingsRoutes(app);
   rewardsRoutes(app);
   banksRoutes(app);
+  messagesRoutes(app);
 }

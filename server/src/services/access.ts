@@ -16,6 +16,8 @@ export const NO_SUCH_MEMBER = 'No such member in your family.';
 export const NO_SUCH_JOB = 'No such job in your family.';
 export const NO_SUCH_REWARD = 'No such reward in your family.';
 export const SELF_ONLY = 'Kids can only do this for themselves.';
+export const NOT_A_PARTNER = 'You can only exchange messages with another member of your family.';
+export const KIDS_WRITE_TO_PARENTS = 'Kids can only exchange messages with their parents.';
 export const FAMILY_NOT_KNOWN =
   'This device no longer knows its family. Please choose "This is not my family" and sign in with your e-mail address.';
 
@@ -82,6 +84,25 @@ export async function familyReward(
   rewardId: number,
 ): Promise<rewards.RewardRow> {
   return found(await rewards.findFamilyReward(db, caller.familyId, rewardId), NO_SUCH_REWARD);
+}
+
+/**
+ * The other member of a conversation the caller may have: anyone else of the family for a parent,
+ * only the parents for a kid. A former member's conversation stays readable but takes no new
+ * messages. Refused with a message otherwise; another family's member is told like an unknown one.
+ */
+export async function conversationPartner(
+  { db }: Reads,
+  caller: Caller,
+  memberId: number,
+  use: 'read' | 'write',
+): Promise<{ id: number }> {
+  const partner = await members.findFamilyMemberOrFormer(db, caller.familyId, memberId);
+  if (!partner || partner.id === caller.memberId || (use === 'write' && partner.deleted_at !== null)) {
+    throw new Refusal(NOT_A_PARTNER);
+  }
+  if (!caller.isParent && partner.is_parent !== 1) throw new Refusal(KIDS_WRITE_TO_PARENTS);
+  return { id: partner.id };
 }
 
 /**

@@ -8,6 +8,7 @@ import type { Database } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/violations.ts';
 import { diskPictureStore, type PictureStore } from '../stores/pictures.ts';
 import { seedDemoJobs } from './jobs.demo.ts';
+import { seedDemoMessages } from './messages.demo.ts';
 import { hashPassword } from './passwords.ts';
 import { seedDemoRewards } from './rewards.demo.ts';
 
@@ -27,6 +28,7 @@ export interface DemoFamily {
 export const demoSteps: ((db: Db, demo: DemoFamily, now: Date) => Promise<void>)[] = [
   seedDemoJobs,
   seedDemoRewards,
+  seedDemoMessages,
 ];
 
 const kids = [

@@ -8,6 +8,7 @@ import { NotFound, Refusal } from '../errors.ts';
 import { DEFAULT_MEMBER_PHOTO, type PictureUrls } from '../stores/picture-urls.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
+import { familyUnread } from './messages.service.ts';
 import { hashPassword } from './passwords.ts';
 import { keepsCurrentPhoto, storeMemberPhoto, unknownPhotoMessage } from './photos.ts';
 
@@ -27,8 +28,12 @@ export const POINTS_RULE = 'Points must be a whole number from 0 to 1,000,000.';
 export const POINTS_CHANGED = 'The points changed while you were editing. Please try again.';
 export const BLANK_PASSWORD = 'A password cannot be made only of blanks.';
 
-/** A member as the member lists show them; never a password or its hash. */
-export function toMemberRecord(member: members.ListedMember, urls: PictureUrls): MemberRecordData {
+/** A member as the member lists show them, with their unread messages; never a password or its hash. */
+export function toMemberRecord(
+  member: members.ListedMember,
+  urls: PictureUrls,
+  unread: number,
+): MemberRecordData {
   return {
     id: member.id,
     first_name: member.first_name,
@@ -39,7 +44,7 @@ export function toMemberRecord(member: members.ListedMember, urls: PictureUrls):
     save: member.save,
     share: member.share,
     spend: member.spend,
-    unread: 0, // messages arrive with their own area
+    unread,
   };
 }
 
@@ -122,11 +127,16 @@ export async function memberDetails(
   const customerId = member.email
     ? (member.customer_id ?? (await members.ensureCustomerId(ctx.db, member.id, randomUUID())))
     : '';
-  return { ...toMemberRecord(member, ctx.urls), email: member.email ?? '', infusion_id: customerId };
+  const unread = (await familyUnread(ctx.db, parent.familyId)).of(member.id);
+  return { ...toMemberRecord(member, ctx.urls, unread), email: member.email ?? '', infusion_id: customerId };
 }
 
 export async function familyKids(ctx: ServiceContext, parent: Caller): Promise<MemberRecordData[]> {
-  return (await members.listFamilyKids(ctx.db, parent.familyId)).map((kid) => toMemberRecord(kid, ctx.urls));
+  const [kids, unread] = await Promise.all([
+    members.listFamilyKids(ctx.db, parent.familyId),
+    familyUnread(ctx.db, parent.familyId),
+  ]);
+  return kids.map((kid) => toMemberRecord(kid, ctx.urls, unread.of(kid.id)));
 }
 
 /** Adds a parent or a kid to the caller's family. */
@@ -148,7 +158,8 @@ export async function addMember(
       created_at: ctx.now.toISOString(),
       ...(photo ? { photo } : {}),
     });
-    return toMemberRecord(await access.familyMember(ctx, parent, id), ctx.urls);
+    // Nobody can have written to a member who did not exist a moment ago.
+    return toMemberRecord(await access.familyMember(ctx, parent, id), ctx.urls, 0);
   });
 }
 
@@ -175,6 +186,7 @@ export async function editMember(
   if (current.email && !edit.isParent) throw new Refusal(HOLDER_STAYS_PARENT);
 
   const photo = await newPhoto(ctx, edit.photo, current.photo);
+  const unread = (await familyUnread(ctx.db, parent.familyId)).of(current.id);
   const passwordHash = password === undefined ? undefined : await hashPassword(password);
   const record = await withNewPhoto(ctx, photo, () =>
     ctx.db.transaction().execute(async (trx) => {
@@ -187,7 +199,7 @@ export async function editMember(
       });
       if (!changed) throw new NotFound(access.NO_SUCH_MEMBER);
       if (passwordHash) await deleteMemberSessions(trx, edit.memberId, parent.keyHash);
-      if (points === changed.points) return toMemberRecord(changed, ctx.urls);
+      if (points === changed.points) return toMemberRecord(changed, ctx.urls, unread);
       const after = await applyBalanceChange(trx, {
         familyId: parent.familyId,
         memberId: edit.memberId,
@@ -197,7 +209,7 @@ export async function editMember(
         at: ctx.now.toISOString(),
       });
       if (!after) throw new Refusal(POINTS_CHANGED);
-      return toMemberRecord({ ...changed, ...after }, ctx.urls);
+      return toMemberRecord({ ...changed, ...after }, ctx.urls, unread);
     }),
   );
   // The replaced picture is nobody's any more; a kid's photo is not kept for nothing.

@@ -50,6 +50,8 @@ export const roles: Record<EndpointPath, Role> = {
   'banks/get_bank': 'parent',
   'banks/save_bank': 'parent',
   'banks/redirect': 'parent',
+  'messages/get': 'member',
+  'messages/send': 'member',
 };
 
 export const endpointPaths = Object.keys(endpoints) as EndpointPath[];

@@ -1,6 +1,7 @@
 import type { DataOfEndpoint, RequestOfEndpoint } from './endpoint.ts';
 import { familyEndpoints } from './family.ts';
 import { jobsEndpoints } from './jobs.ts';
+import { rewardsEndpoints } from './rewards.ts';
 import { usersEndpoints } from './users.ts';
 
 export * from './endpoint.ts';
@@ -18,6 +19,7 @@ export const endpoints = {
   ...usersEndpoints,
   ...familyEndpoints,
   ...jobsEndpoints,
+  ...rewardsEndpoints,
 } as const;
 
 export type Endpoints = typeof endpoints;

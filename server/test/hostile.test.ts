@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { type EndpointPath, endpoints } from '@hearthwork/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PRODUCTS } from '../src/catalog/products.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, type TestApp, type TestReply } from './helpers/app.ts';
 import { assign, jobForm, NOW, TODAY } from './helpers/jobs.ts';
@@ -30,13 +31,22 @@ interface Family {
   leo: { id: number; key: string };
   /** assigned to Maya and Leo every day, daytime */
   taskId: number;
+  /** a custom reward of the family's own */
+  rewardId: number;
 }
 
 interface World {
   home: Family;
   other: Family;
   /** rows of `home` that the calls changing or removing things work on, so the rest stays usable */
-  target: { edited: number; deleted: number; login: number; editedTask: number; deletedTask: number };
+  target: {
+    edited: number;
+    deleted: number;
+    login: number;
+    editedTask: number;
+    deletedTask: number;
+    deletedReward: number;
+  };
   /** assigned to Leo only */
   leosTask: number;
   /** the session of a member deleted after signing in */
@@ -106,6 +116,25 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   'jobs/edit_job': (w) => ({ ...jobForm([w.home.maya.id]), task_id: String(w.target.editedTask) }),
   'jobs/get_job_info': (w) => ({ task_id: w.home.taskId }),
   'jobs/delete_job': (w) => ({ task_id: w.target.deletedTask }),
+  'rewards/get_share_settings': () => ({}),
+  'rewards/get_family_settings': () => ({}),
+  'rewards/get_custom_settings': () => ({}),
+  'rewards/get_retail_settings': () => ({}),
+  'rewards/get_rewards_info': (w) => ({ reward_id: w.home.rewardId }),
+  'rewards/map_reward': (w) => ({
+    reward_id: String(w.home.rewardId),
+    users: { [w.home.maya.id]: true, [w.home.leo.id]: false },
+    points: '250',
+  }),
+  'rewards/delete_reward': (w) => ({ reward_id: w.target.deletedReward }),
+  'rewards/create_share_reward': () => ({ name: 'Food drive', description: 'Cans for the shelter' }),
+  'rewards/create_custom_reward': () => ({ name: 'Kite', description: '', points: '400', file_photo: '' }),
+  'rewards/create_custom_reward_upload': () => ({ name: 'Kite', description: '', points: '400' }),
+  'rewards/search_amazon': () => ({ keyword: 'puzzle', page: 1 }),
+  'rewards/create_retail_reward': () => ({ asin: PRODUCTS[0]?.asin }),
+  'banks/get_bank': () => ({}),
+  'banks/save_bank': () => ({ bank: 'Other', other: 'Credit union' }),
+  'banks/redirect': () => ({ type: 'savings', bank: 'Ally' }),
 };
 
 const paths = endpointPaths;
@@ -302,8 +331,9 @@ async function snapshot(): Promise<Map<string, string[]>> {
       return [table, all.map((row) => JSON.stringify(row)).sort()] as const;
     }),
   );
-  const photos = await readdir(join(t.config.dataDir, 'pictures', 'photos')).catch(() => []);
-  return new Map([...rows, ['photo files', photos.sort()]]);
+  const files = (store: string) => readdir(join(t.config.dataDir, 'pictures', store)).catch(() => []);
+  const [photos, spend] = await Promise.all([files('photos'), files('spend')]);
+  return new Map([...rows, ['photo files', photos.sort()], ['spend pictures', spend.sort()]]);
 }
 
 /** The rows added or changed between two snapshots. */
@@ -340,8 +370,24 @@ async function family(): Promise<Family> {
   const maya = await kid('Maya');
   const leo = await kid('Leo');
   const taskId = await assign(t.app, parent, [maya.id, leo.id]);
+  const rewardId = await customReward(parent);
+  // A catalogue reward every family may offer, offered here to Maya.
+  const offered = await send('rewards/map_reward', {
+    auth_key: parent,
+    reward_id: 1,
+    users: { [maya.id]: true },
+    points: '300',
+  });
+  if (!succeeded(offered)) throw new Error(`map_reward failed: ${JSON.stringify(offered.body)}`);
   const { familyId, familyKey, email, holderId: parentId } = f;
-  return { familyId, familyKey, email, parentId, parent, maya, leo, taskId };
+  return { familyId, familyKey, email, parentId, parent, maya, leo, taskId, rewardId };
+}
+
+async function customReward(parent: string): Promise<number> {
+  const body = { auth_key: parent, name: 'Kite', description: '', points: '400', file_photo: '' };
+  const res = await send('rewards/create_custom_reward', body);
+  if (!succeeded(res)) throw new Error(`create_custom_reward failed: ${JSON.stringify(res.body)}`);
+  return res.body.data.reward_id;
 }
 
 beforeAll(async () => {
@@ -369,6 +415,7 @@ beforeAll(async () => {
       login: await member('Logan'),
       editedTask: await assign(t.app, home.parent, [home.maya.id]),
       deletedTask: await assign(t.app, home.parent, [home.maya.id]),
+      deletedReward: await customReward(home.parent),
     },
     leosTask: await assign(t.app, home.parent, [home.leo.id], { job_id: '2' }),
     goneKey,
@@ -431,6 +478,7 @@ const foreignValues = (w: World): Record<string, unknown[]> => {
     user_id: [...asText(w.other.maya.id), ...asText(w.other.parentId)],
     id: asText(w.other.maya.id),
     task_id: asText(w.other.taskId),
+    reward_id: asText(w.other.rewardId),
     family_id: asText(w.other.familyId),
     login_id: [{ 0: String(w.other.maya.id) }, { [w.other.maya.id]: true }, { 0: w.other.leo.id }],
   };
@@ -547,6 +595,26 @@ describe('who may call', () => {
         ...jobForm([w.home.maya.id, w.other.maya.id]),
         auth_key: w.home.parent,
         task_id: w.home.taskId,
+      }),
+    },
+    {
+      name: "a parent offering a reward to another family's kid",
+      path: 'rewards/map_reward' as const,
+      body: (w: World) => ({
+        auth_key: w.home.parent,
+        reward_id: 1,
+        users: { [w.home.maya.id]: true, [w.other.maya.id]: true },
+        points: '300',
+      }),
+    },
+    {
+      name: "a parent taking another family's kid off a reward",
+      path: 'rewards/map_reward' as const,
+      body: (w: World) => ({
+        auth_key: w.home.parent,
+        reward_id: 1,
+        users: { [w.other.maya.id]: false },
+        points: '300',
       }),
     },
   ])('refuses $name and changes nothing', async ({ path, body }) => {

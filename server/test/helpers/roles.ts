@@ -35,6 +35,21 @@ export const roles: Record<EndpointPath, Role> = {
   'jobs/edit_job': 'parent',
   'jobs/get_job_info': 'parent',
   'jobs/delete_job': 'parent',
+  'rewards/get_share_settings': 'parent',
+  'rewards/get_family_settings': 'parent',
+  'rewards/get_custom_settings': 'parent',
+  'rewards/get_retail_settings': 'parent',
+  'rewards/get_rewards_info': 'parent',
+  'rewards/map_reward': 'parent',
+  'rewards/delete_reward': 'parent',
+  'rewards/create_share_reward': 'parent',
+  'rewards/create_custom_reward': 'parent',
+  'rewards/create_custom_reward_upload': 'parent',
+  'rewards/search_amazon': 'parent',
+  'rewards/create_retail_reward': 'parent',
+  'banks/get_bank': 'parent',
+  'banks/save_bank': 'parent',
+  'banks/redirect': 'parent',
 };
 
 export const endpointPaths = Object.keys(endpoints) as EndpointPath[];

@@ -1,11 +1,11 @@
 import '../../styles/rewards.css';
-import { showConfirm, showMessage } from '../../core/dialogs.ts';
+import { showMessage } from '../../core/dialogs.ts';
 import type { RenderRecord, ViewOptions } from '../../core/view.ts';
 import { View } from '../../core/view.ts';
 import type { MemberRecord } from '../../models/auth.ts';
 import { delete_reward, get_rewads_info, map_reward } from '../../models/reward.ts';
 import type { UserCollection } from '../../models/users.ts';
-import { BusyMark, controlText, refusalText } from '../forms.ts';
+import { BusyMark, confirmDeletion, controlText, refusalText } from '../forms.ts';
 import {
   assignmentMap,
   type BoxState,
@@ -75,7 +75,7 @@ export abstract class RewardEditView extends View<EditParams> {
   }
 
   private boxes(): BoxState[] {
-    return [...this.el.querySelectorAll<Checkable>('.reward-kid-box')].map((box) => ({
+    return [...this.el.querySelectorAll<Checkable>('.kid-box')].map((box) => ({
       value: String(box.value),
       checked: box.checked,
     }));
@@ -105,14 +105,7 @@ export abstract class RewardEditView extends View<EditParams> {
 
   private confirmDelete(): void {
     if (this.busy.isSet) return;
-    showConfirm(
-      DELETE_QUESTION,
-      (button) => {
-        if (button === 1) void this.delete();
-      },
-      'Confirm',
-      'Delete,Cancel',
-    );
+    confirmDeletion(DELETE_QUESTION, () => void this.delete());
   }
 
   private async delete(): Promise<void> {

@@ -41,6 +41,7 @@ export class CustomRewardsView extends View {
       nameMax: REWARD_NAME_MAX,
       descriptionMax: REWARD_DESCRIPTION_MAX,
       photoFieldId: 'custom-reward-photo',
+      photoIcon: 'image',
     };
   }
 

@@ -48,7 +48,7 @@ test.describe('charities', () => {
     await edit.save.click();
     await edit.expectMessage(NO_KID, 'Error');
     const maps = watchCalls(page, 'rewards/map_reward');
-    await maya.check();
+    await edit.tick(signedInKid.member.first_name);
     await edit.saveAndConfirm('share_settings');
     expect(JSON.parse(maps[0] ?? '{}')).toMatchObject({
       users: { [String(signedInKid.member.id)]: true },
@@ -110,7 +110,7 @@ test.describe('family rewards', () => {
     const edit = await list.openReward('Movie night', 'Edit Spend Reward');
     await expect(edit.page.getByText('Pick the movie for a family movie night, with popcorn.')).toBeVisible();
     await expect(edit.points).toHaveValue('300');
-    await edit.kid(signedInKid.member.first_name).check();
+    await edit.tick(signedInKid.member.first_name);
 
     await edit.points.fill('');
     await edit.save.click();
@@ -157,6 +157,13 @@ test.describe('custom rewards', () => {
 
     await custom.pickFromAlbum(rewardPhoto);
     await expect(custom.photoPreview).toHaveAttribute('src', /^blob:/);
+    // A price the service refuses keeps the form filled, picture and all.
+    await custom.points.fill('lots');
+    await custom.save.click();
+    await custom.expectMessage('Points must be a whole number from 1 to 100,000.');
+    await custom.expectFragment('custom_rewards');
+    await expect(custom.name).toHaveValue('Zoo trip');
+    await expect(custom.photoPreview).toHaveAttribute('src', /^blob:/);
     const edit = await custom.create({
       name: 'Zoo trip',
       description: 'A day with the lions',
@@ -167,7 +174,7 @@ test.describe('custom rewards', () => {
     await expect.poll(() => edit.picture.evaluate(pictureShows)).toBe(true);
     await expect(edit.page.getByText('A day with the lions')).toBeVisible();
     await expect(edit.points).toHaveValue('800');
-    await edit.kid(signedInKid.member.first_name).check();
+    await edit.tick(signedInKid.member.first_name);
     await edit.saveAndConfirm('custom_rewards');
     expect(await custom.names()).toEqual(['Old sticker book', 'Zoo trip']);
 
@@ -247,6 +254,14 @@ test.describe('retail rewards', () => {
     expect(pageAsked(4)).toBe(1);
     await expect(search.prev).toBeHidden();
 
+    // "Next" after a refused empty keyword asks for that empty keyword; the service says why.
+    await search.keyword.fill('');
+    await expect(search.keyword).toHaveValue('');
+    await search.search.click();
+    await search.expectMessage('You must enter a keyword to search');
+    await search.next.click();
+    await search.expectMessage('Please enter a keyword to search.');
+
     // Markup in the keyword is shown as text.
     await search.searchFor('<b>kit</b>');
     await expect(search.resultsHeading).toHaveText('Search Results for \u201c<b>kit</b>\u201d');
@@ -257,7 +272,7 @@ test.describe('retail rewards', () => {
     const edit = new RewardEditPage(page);
     await edit.expectReward('Edit Retail Reward', title);
     await expect(edit.points).not.toHaveValue('');
-    await edit.kid(signedInKid.member.first_name).check();
+    await edit.tick(signedInKid.member.first_name);
     await edit.points.fill('1200');
     await edit.saveAndConfirm('retail_rewards');
     await expect(retail.reward(title)).toBeVisible();
@@ -318,5 +333,18 @@ test.describe('the bank', () => {
       await expect(link).toBeEnabled();
     }
     expect(page.url()).toMatch(/#save_settings$/);
+  });
+
+  test('a refused partner page opens nothing and says why', async ({ page, context, signedInParent }) => {
+    const bank = await signedInParent.open(SaveSettingsPage, 'save_settings');
+    const tabs: unknown[] = [];
+    context.on('page', (tab) => tabs.push(tab));
+    await page.route('**/api/banks/redirect*', (route) =>
+      route.fulfill({ json: { status: 'error', message: 'The partner bank is not available right now.' } }),
+    );
+    await bank.getStarted.click();
+    await bank.expectMessage('The partner bank is not available right now.');
+    await expect(bank.getStarted).toBeEnabled();
+    expect(tabs).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { ChosenFile } from './member-form.ts';
+import { type ChosenFile, chooseThrough } from './member-form.ts';
 import { RewardEditPage } from './reward-edit.ts';
 import { RewardListPage } from './reward-list.ts';
 
@@ -13,10 +13,8 @@ export class CustomRewardsPage extends RewardListPage {
   readonly save = this.page.getByRole('button', { name: 'Save Custom Reward' });
   readonly none = this.page.getByText("You don't have any custom rewards setup yet.");
 
-  async pickFromAlbum(file: ChosenFile): Promise<void> {
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.album.click();
-    await (await chooser).setFiles(file);
+  pickFromAlbum(file: ChosenFile): Promise<void> {
+    return chooseThrough(this.album, file);
   }
 
   /** Fills the form and saves it; the edit screen of the new reward follows. */

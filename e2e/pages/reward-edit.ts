@@ -18,6 +18,16 @@ export class RewardEditPage extends Shell {
     return this.page.getByRole('checkbox', { name, exact: true });
   }
 
+  /**
+   * Ticks a kid's box. The toolkit's box shows its new state a moment after the tap, so this waits
+   * for it rather than reading it at once.
+   */
+  async tick(name: string): Promise<void> {
+    const box = this.kid(name);
+    await box.click();
+    await expect(box).toBeChecked();
+  }
+
   /** Waits for the variant's heading and the reward's name. */
   async expectReward(heading: string, name: string): Promise<void> {
     await expect(this.heading(heading)).toBeVisible();

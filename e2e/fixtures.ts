@@ -5,6 +5,7 @@ import type { ScreenClass, Shell } from './pages/shell.ts';
 import { WelcomePage } from './pages/welcome.ts';
 import { Api, type Family, type Member, type Session } from './support/api.ts';
 
+export { CustomRewardsPage } from './pages/custom-rewards.ts';
 export { FamilyPage } from './pages/family.ts';
 export { JobFormPage } from './pages/job-form.ts';
 export { JobSummaryPage } from './pages/job-summary.ts';
@@ -15,14 +16,21 @@ export { MessagesComposePage } from './pages/messages-compose.ts';
 export { MessagesIndexPage } from './pages/messages-index.ts';
 export { MessagesThreadPage } from './pages/messages-thread.ts';
 export { RegisterPage } from './pages/register.ts';
+export { RetailSearchPage } from './pages/retail-search.ts';
+export { RewardEditPage } from './pages/reward-edit.ts';
+export { FamilyRewardsPage, RetailRewardsPage, RewardListPage } from './pages/reward-list.ts';
+export { SaveSettingsPage } from './pages/save-settings.ts';
 export { SettingsPage } from './pages/settings.ts';
+export { ShareSettingsPage } from './pages/share-settings.ts';
 export { FAILURE_TEXT, RELOAD_TEXT, type ScreenClass, Shell } from './pages/shell.ts';
 export { ShiftJobsPage } from './pages/shift-jobs.ts';
 export { SideMenu } from './pages/side-menu.ts';
+export { SpendSettingsPage } from './pages/spend-settings.ts';
 export { WELCOME_TEXT, WelcomePage } from './pages/welcome.ts';
 export { Api, type Family, type Member, type Session } from './support/api.ts';
 export { watchCalls } from './support/calls.ts';
 export { failNext, failures, holdNext, templateUrl } from './support/routes.ts';
+export { PARTNER_BANK_URL } from './support/service.ts';
 export { expect };
 
 /** A member of the test's family, signed in with the service; `open` starts the app as their device. */

@@ -2,7 +2,7 @@
 // keyboard, the busy mark that keeps a second tap from sending a form twice, and the service's
 // own words when it refuses.
 import type { Reply } from '@hearthwork/protocol';
-import { showMessage } from '../core/dialogs.ts';
+import { showConfirm, showMessage } from '../core/dialogs.ts';
 import { FAILURE_MESSAGE, type Outcome } from '../core/request.ts';
 import { valueText } from '../core/values.ts';
 
@@ -37,6 +37,18 @@ export function focusField(field: TextInput | null): void {
   if (!field) return;
   if (typeof field.setFocus === 'function') void field.setFocus();
   else field.focus();
+}
+
+/** Every deletion asks first, "Delete" or "Cancel"; only "Delete" goes on to `remove`. */
+export function confirmDeletion(question: string, remove: () => void): void {
+  showConfirm(
+    question,
+    (button) => {
+      if (button === 1) remove();
+    },
+    'Confirm',
+    'Delete,Cancel',
+  );
 }
 
 /** The service's reason for a refusal; none for a success or a refusal without a message. */

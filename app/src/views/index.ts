@@ -18,6 +18,7 @@ const signinArea = () => import('./user/signin-area.ts');
 const jobArea = () => import('./job/area.ts');
 const familyArea = () => import('./myfamily/area.ts');
 const messagesArea = () => import('./messages/area.ts');
+const rewardArea = () => import('./reward/area.ts');
 
 /** The screens by name, as routes name them; a route whose screen is missing here shows nothing. */
 export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
@@ -39,6 +40,17 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   MessagesIndexView: () => messagesArea().then((area) => area.MessagesIndexView),
   MessagesThreadView: () => messagesArea().then((area) => area.MessagesThreadView),
   MessagesComposeView: () => messagesArea().then((area) => area.MessagesComposeView),
+  SaveSettingsView: () => rewardArea().then((area) => area.SaveSettingsView),
+  ShareSettingsView: () => rewardArea().then((area) => area.ShareSettingsView),
+  ShareEditView: () => rewardArea().then((area) => area.ShareEditView),
+  SpendSettingsView: () => rewardArea().then((area) => area.SpendSettingsView),
+  FamilyRewardsView: () => rewardArea().then((area) => area.FamilyRewardsView),
+  FamilyEditView: () => rewardArea().then((area) => area.FamilyEditView),
+  CustomRewardsView: () => rewardArea().then((area) => area.CustomRewardsView),
+  CustomEditView: () => rewardArea().then((area) => area.CustomEditView),
+  RetailRewardsView: () => rewardArea().then((area) => area.RetailRewardsView),
+  RetailAddView: () => rewardArea().then((area) => area.RetailAddView),
+  RetailEditView: () => rewardArea().then((area) => area.RetailEditView),
 };
 
 let prefetched = false;
@@ -55,6 +67,7 @@ export function prefetchScreens(): void {
     void jobArea().catch(() => undefined);
     void familyArea().catch(() => undefined);
     void messagesArea().catch(() => undefined);
+    void rewardArea().catch(() => undefined);
   };
   setTimeout(() => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 5000 });

@@ -30,6 +30,8 @@ interface Family {
   leo: { id: number; key: string };
   /** assigned to Maya and Leo every day, daytime */
   taskId: number;
+  /** Maya's savings deposit, waiting to be handed over */
+  earnedId: number;
 }
 
 interface World {
@@ -106,6 +108,11 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   'jobs/edit_job': (w) => ({ ...jobForm([w.home.maya.id]), task_id: String(w.target.editedTask) }),
   'jobs/get_job_info': (w) => ({ task_id: w.home.taskId }),
   'jobs/delete_job': (w) => ({ task_id: w.target.deletedTask }),
+  'points/get': () => ({}),
+  'points/organize': () => ({ save: '3', share: '1', spend: '1', pts_unorg: '0' }),
+  'rewards/save_points': () => ({}),
+  'rewards/get_rewards_summary': () => ({}),
+  'rewards/rewarded': (w) => ({ rewards_history_id: String(w.home.earnedId), checked: true }),
 };
 
 const paths = endpointPaths;
@@ -340,8 +347,28 @@ async function family(): Promise<Family> {
   const maya = await kid('Maya');
   const leo = await kid('Leo');
   const taskId = await assign(t.app, parent, [maya.id, leo.id]);
+  const earnedId = await savedDeposit(maya.key, taskId);
   const { familyId, familyKey, email, holderId: parentId } = f;
-  return { familyId, familyKey, email, parentId, parent, maya, leo, taskId };
+  return { familyId, familyKey, email, parentId, parent, maya, leo, taskId, earnedId };
+}
+
+/** Checks the job off, organises its 5 points into Save and saves them: the deposit's id. */
+async function savedDeposit(kidKey: string, taskId: number): Promise<number> {
+  const steps: [EndpointPath, Body][] = [
+    ['jobs/check_job', { task_id: taskId, date: TODAY, value: true }],
+    ['points/organize', { save: 5, share: 0, spend: 0, pts_unorg: 0 }],
+    ['rewards/save_points', {}],
+  ];
+  for (const [path, body] of steps) {
+    const res = await send(path, { ...body, auth_key: kidKey });
+    if (!succeeded(res)) throw new Error(`${path} failed: ${JSON.stringify(res.body)}`);
+  }
+  const row = await t.db
+    .selectFrom('earned_rewards')
+    .select('id')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 beforeAll(async () => {
@@ -432,6 +459,7 @@ const foreignValues = (w: World): Record<string, unknown[]> => {
     id: asText(w.other.maya.id),
     task_id: asText(w.other.taskId),
     family_id: asText(w.other.familyId),
+    rewards_history_id: asText(w.other.earnedId),
     login_id: [{ 0: String(w.other.maya.id) }, { [w.other.maya.id]: true }, { 0: w.other.leo.id }],
   };
 };

@@ -16,6 +16,7 @@ export type Database = {
   completions: CompletionsTable;
   shifts_done: ShiftsDoneTable;
   ledger: LedgerTable;
+  earned_rewards: EarnedRewardsTable;
 };
 
 export interface FamiliesTable {
@@ -150,5 +151,23 @@ export interface LedgerTable {
   spend: Generated<number>;
   /** what caused it, such as "task:12:2030-03-05" */
   reference: string | null;
+  created_at: string;
+}
+
+/** What a kid earned from a jar (0009_points), waiting to be handed over. */
+export interface EarnedRewardsTable {
+  id: Generated<number>;
+  family_id: number;
+  kid_id: number;
+  /** "save", "share" or "spend" */
+  reward_type: string;
+  /** the charity or reward; null for a deposit, and once the reward is deleted */
+  reward_id: number | null;
+  /** the reward's name when earned; empty for a deposit */
+  reward_name: string;
+  points: number;
+  /** 1 once handed over */
+  rewarded: Generated<number>;
+  rewarded_at: string | null;
   created_at: string;
 }

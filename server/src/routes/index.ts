@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { jobsRoutes } from './jobs.routes.ts';
+import { kidRewardsRoutes } from './kid-rewards.routes.ts';
 import { membersRoutes } from './members.routes.ts';
+import { pointsRoutes } from './points.routes.ts';
 import { settingsRoutes } from './settings.routes.ts';
 import { usersRoutes } from './users.routes.ts';
 
@@ -10,4 +12,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   jobsRoutes(app);
   membersRoutes(app);
   settingsRoutes(app);
+  pointsRoutes(app);
+  kidRewardsRoutes(app);
 }

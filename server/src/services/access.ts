@@ -1,3 +1,4 @@
+import * as earned from '../db/earned-rewards.repository.ts';
 import * as jobs from '../db/jobs.repository.ts';
 import * as members from '../db/members.repository.ts';
 import { Forbidden, NotFound, Refusal } from '../errors.ts';
@@ -13,6 +14,7 @@ type Reads = Pick<ServiceContext, 'db'>;
 
 export const NO_SUCH_MEMBER = 'No such member in your family.';
 export const NO_SUCH_JOB = 'No such job in your family.';
+export const NO_SUCH_EARNED_REWARD = 'No such earned reward in your family.';
 export const SELF_ONLY = 'Kids can only do this for themselves.';
 export const FAMILY_NOT_KNOWN =
   'This device no longer knows its family. Please choose "This is not my family" and sign in with your e-mail address.';
@@ -71,6 +73,15 @@ export async function familyTask(
  */
 export async function kidTask({ db }: Reads, kid: Caller, taskId: number) {
   return found(await jobs.findTaskForKid(db, kid.familyId, taskId, kid.memberId), NO_SUCH_JOB);
+}
+
+/** A reward a kid of the caller's family earned (a deposit, a donation, a bought reward). */
+export async function familyEarnedReward(
+  { db }: Reads,
+  caller: Pick<Caller, 'familyId'>,
+  id: number,
+): Promise<earned.EarnedRewardRow> {
+  return found(await earned.findFamilyEarnedReward(db, caller.familyId, id), NO_SUCH_EARNED_REWARD);
 }
 
 /**

@@ -35,6 +35,11 @@ export const roles: Record<EndpointPath, Role> = {
   'jobs/edit_job': 'parent',
   'jobs/get_job_info': 'parent',
   'jobs/delete_job': 'parent',
+  'points/get': 'kid',
+  'points/organize': 'kid',
+  'rewards/save_points': 'kid',
+  'rewards/get_rewards_summary': 'parent',
+  'rewards/rewarded': 'parent',
 };
 
 export const endpointPaths = Object.keys(endpoints) as EndpointPath[];

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import * as service from '../services/kid-rewards.service.ts';
+import { requireParent } from './auth.ts';
+import { contextOf } from './context.ts';
+import { defineRoute, toId } from './endpoint.ts';
+
+// The parents' view of what each kid earned and is offered.
+export function kidRewardsRoutes(app: FastifyInstance): void {
+  defineRoute(app, 'rewards/get_rewards_summary', async (_body, req) =>
+    service.rewardsSummary(contextOf(app, req), await requireParent(app, req)),
+  );
+
+  defineRoute(app, 'rewards/rewarded', async (body, req) =>
+    service.rewarded(contextOf(app, req), await requireParent(app, req), {
+      id: toId(body.rewards_history_id),
+      checked: body.checked,
+    }),
+  );
+}

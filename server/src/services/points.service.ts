@@ -1,8 +1,10 @@
-import type { DataOf, RequestOf } from '@hearthwork/protocol';
+import type { DataOf, EarnedType, RequestOf } from '@hearthwork/protocol';
+import type { Kysely } from 'kysely';
 import * as earned from '../db/earned-rewards.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
 import { applyBalanceChange, type Balances } from '../db/ledger.repository.ts';
 import { memberBalances } from '../db/members.repository.ts';
+import type { Database } from '../db/schema.ts';
 import { Refusal } from '../errors.ts';
 import type { Caller, ServiceContext } from './context.ts';
 
@@ -19,6 +21,7 @@ export const NOTHING_TO_SAVE = "Sorry, you don't have any money to save at the m
 export const tooManyPoints = (points: number) =>
   `You only have ${points} ${points === 1 ? 'point' : 'points'} to organize.`;
 
+type Db = Kysely<Database>;
 type PointsSummary = DataOf<'points/get'>;
 
 export const summaryOf = (b: Balances): PointsSummary => ({
@@ -74,29 +77,54 @@ export async function organize(
   });
 }
 
-/** Moves the whole Save jar into one savings deposit for the parents to make. */
-export async function savePoints({ db, now }: ServiceContext, kid: Caller): Promise<PointsSummary> {
-  const at = now.toISOString();
-  return writeTransaction(db, async (trx) => {
-    const { save } = await memberBalances(trx, kid.memberId);
-    if (save === 0) throw new Refusal(NOTHING_TO_SAVE);
+/** What a kid earns from a jar: a deposit (no reward), a donation to a charity, a bought reward. */
+export interface Earning {
+  reward_id: number | null;
+  reward_name: string;
+  points: number;
+}
+
+/**
+ * Records each earning for the parents and takes its points from the jar, one ledger row each
+ * (naming the record); null when the jar holds too little. Run it inside the transaction of the
+ * move and throw when it answers null, so what was recorded before goes too.
+ */
+export async function takeFromJar(
+  trx: Db,
+  kid: Pick<Caller, 'familyId' | 'memberId'>,
+  jar: EarnedType,
+  earnings: readonly Earning[],
+  at: string,
+): Promise<Balances | null> {
+  let after: Balances | null = null;
+  for (const earning of earnings) {
     const id = await earned.insertEarnedReward(trx, {
+      ...earning,
       family_id: kid.familyId,
       kid_id: kid.memberId,
-      reward_type: 'save',
-      reward_id: null,
-      reward_name: '',
-      points: save,
+      reward_type: jar,
       created_at: at,
     });
-    const after = await applyBalanceChange(trx, {
+    after = await applyBalanceChange(trx, {
       familyId: kid.familyId,
       memberId: kid.memberId,
-      kind: 'save',
-      delta: { save: -save },
+      kind: jar,
+      delta: { [jar]: -earning.points },
       reference: `earned:${id}`,
       at,
     });
+    if (!after) return null;
+  }
+  return after;
+}
+
+/** Moves the whole Save jar into one savings deposit for the parents to make. */
+export async function savePoints({ db, now }: ServiceContext, kid: Caller): Promise<PointsSummary> {
+  return writeTransaction(db, async (trx) => {
+    const { save } = await memberBalances(trx, kid.memberId);
+    if (save === 0) throw new Refusal(NOTHING_TO_SAVE);
+    const deposit = { reward_id: null, reward_name: '', points: save };
+    const after = await takeFromJar(trx, kid, 'save', [deposit], now.toISOString());
     // Saved on another device meanwhile.
     if (!after) throw new Refusal(NOTHING_TO_SAVE);
     return summaryOf(after);

@@ -2,7 +2,7 @@ import type { DataOfEndpoint, RequestOfEndpoint } from './endpoint.ts';
 import { familyEndpoints } from './family.ts';
 import { jobsEndpoints } from './jobs.ts';
 import { pointsEndpoints } from './points.ts';
-import { rewardsEndpoints } from './rewards.ts';
+import { kidRewardsEndpoints, rewardsEndpoints } from './rewards.ts';
 import { usersEndpoints } from './users.ts';
 
 export * from './endpoint.ts';
@@ -20,11 +20,9 @@ export const endpoints = {
   ...usersEndpoints,
   ...familyEndpoints,
   ...jobsEndpoints,
-  'points/get': pointsEndpoints['points/get'],
-  'points/organize': pointsEndpoints['points/organize'],
-  'rewards/save_points': pointsEndpoints['rewards/save_points'],
-  'rewards/get_rewards_summary': rewardsEndpoints['rewards/get_rewards_summary'],
-  'rewards/rewarded': rewardsEndpoints['rewards/rewarded'],
+  ...rewardsEndpoints,
+  ...kidRewardsEndpoints,
+  ...pointsEndpoints,
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -16,4 +16,20 @@ export function kidRewardsRoutes(app: FastifyInstance): void {
       checked: body.checked,
     }),
   );
+
+  defineRoute(app, 'rewards/reallow', async (body, req) =>
+    service.reallow(contextOf(app, req), await requireParent(app, req), toId(body.rewards_history_id)),
+  );
+
+  defineRoute(app, 'rewards/active_rewards', async (body, req) =>
+    service.activeRewards(contextOf(app, req), await requireParent(app, req), toId(body.user_id)),
+  );
+
+  // `reward_id` names the offer (the `id` of the active rewards list), `login_id` its kid.
+  defineRoute(app, 'rewards/delete_reward_mapping', async (body, req) =>
+    service.deleteRewardMapping(contextOf(app, req), await requireParent(app, req), {
+      offerId: toId(body.reward_id),
+      kidId: toId(body.login_id),
+    }),
+  );
 }

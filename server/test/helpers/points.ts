@@ -1,6 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { applyBalanceChange, type Balances, ledgerTotals } from '../../src/db/ledger.repository.ts';
 import type { Database } from '../../src/db/schema.ts';
+import { dataOf, post } from './app.ts';
 import { NOW } from './jobs.ts';
 
 /** Sets a member's balances straight away (a parent's correction in the ledger): a small fixture. */
@@ -40,4 +42,16 @@ export async function auditedBalances(db: Kysely<Database>, memberId: number): P
     throw new Error(`member ${memberId}: balances ${JSON.stringify(held)}, ledger ${JSON.stringify(ledger)}`);
   }
   return held;
+}
+
+/** Offers a reward to kids through the edit screen's call (`points` null for a charity). */
+export async function offer(
+  app: FastifyInstance,
+  parent: string,
+  rewardId: number,
+  kidIds: number[],
+  points: string | null,
+): Promise<void> {
+  const users = Object.fromEntries(kidIds.map((id) => [id, true]));
+  dataOf(await post(app, 'rewards/map_reward', { reward_id: rewardId, users, points, auth_key: parent }));
 }

@@ -15,7 +15,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('reward_type', 'text', (c) =>
       c.notNull().check(sql`reward_type in ('save', 'share', 'spend')`),
     )
-    .addColumn('reward_id', 'integer')
+    .addColumn('reward_id', 'integer', (c) => c.references('rewards.id').onDelete('set null'))
     .addColumn('reward_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('points', 'integer', (c) => c.notNull().check(sql`points > 0`))
     .addColumn('rewarded', 'integer', (c) => c.notNull().defaultTo(0).check(sql`rewarded in (0, 1)`))

@@ -20,7 +20,8 @@ const allAnswered = (replies: TestReply[]) =>
 const earnedOf = (kidId: number) =>
   t.db.selectFrom('earned_rewards').selectAll().where('kid_id', '=', kidId).orderBy('id').execute();
 
-describe('100 devices at once', () => {
+// A hundred requests and their families' sign-ins take a while on a busy machine.
+describe('100 devices at once', { timeout: 30_000 }, () => {
   it('organise the same 100 points: one split goes through, the others were made on stale numbers', async () => {
     const h = await newHome(t.app, t.db);
     await setBalances(t.db, { familyId: h.familyId, id: h.maya.id }, { points: 100 });

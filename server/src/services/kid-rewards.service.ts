@@ -15,7 +15,7 @@ export const NOT_OFFERED_ANY_MORE =
   "This reward is no longer offered to this kid. Offer it again on the reward's page.";
 export const NO_SUCH_OFFER = 'This reward is not offered to this kid.';
 
-/** Each kid of the family, in the family's order, with what they earned and wait to be handed. */
+/** Each kid of the family, in the family's order, with what they earned that waits to be handed over. */
 export async function rewardsSummary(
   { db, urls }: ServiceContext,
   parent: Caller,

@@ -28,7 +28,7 @@ export const NO_LONGER_OFFERED =
 export const NOT_ENOUGH_SHARE = "You don't have that many Share points.";
 export const NOT_ENOUGH_SPEND = "You don't have enough Spend points for these rewards.";
 
-/** What a kid may have unorganised; a split asking for more is refused before any number reaches SQL. */
+/** The refusal of a split larger than the kid's unorganised points. */
 export const tooManyPoints = (points: number) =>
   `You only have ${points} ${points === 1 ? 'point' : 'points'} to organize.`;
 
@@ -37,7 +37,7 @@ type Db = Kysely<Database>;
 type Kid = Pick<Caller, 'familyId' | 'memberId'>;
 type PointsSummary = DataOf<'points/get'>;
 
-export const summaryOf = (b: Balances): PointsSummary => ({
+const summaryOf = (b: Balances): PointsSummary => ({
   total: b.points,
   save: b.save,
   share: b.share,
@@ -100,7 +100,7 @@ export async function split(
 }
 
 /** What a kid earns from a jar: a deposit (no reward), a donation to a charity, a bought reward. */
-export interface Earning {
+interface Earning {
   reward_id: number | null;
   reward_name: string;
   points: number;
@@ -111,7 +111,7 @@ export interface Earning {
  * (naming the record); null when the jar holds too little. Run it inside the transaction of the
  * move and throw when it answers null, so what was recorded before goes too.
  */
-export async function takeFromJar(
+async function takeFromJar(
   trx: Db,
   kid: Kid,
   jar: EarnedType,

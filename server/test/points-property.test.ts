@@ -57,9 +57,10 @@ interface Earned {
 
 /** The model of the family as the database holds it now (runs follow each other on one family). */
 async function currentModel(): Promise<Model> {
-  const balances = await Promise.all(kids.map((k) => auditedBalances(t.db, k.id)));
-  const checked = await Promise.all(
-    kids.map(async (k) => {
+  const perKid = <T>(read: (kid: Kid) => Promise<T>) => Promise.all(kids.map(read));
+  return {
+    balances: await perKid((k) => auditedBalances(t.db, k.id)),
+    checked: await perKid(async (k) => {
       const rows = await t.db
         .selectFrom('completions')
         .select('task_id')
@@ -67,9 +68,7 @@ async function currentModel(): Promise<Model> {
         .execute();
       return new Set(rows.map((r) => r.task_id));
     }),
-  );
-  const pending = await Promise.all(
-    kids.map(async (k) => {
+    pending: await perKid(async (k) => {
       const rows = await t.db
         .selectFrom('earned_rewards')
         .selectAll()
@@ -79,9 +78,7 @@ async function currentModel(): Promise<Model> {
         .execute();
       return rows.map((r) => ({ type: r.reward_type, points: r.points, rewardId: r.reward_id }));
     }),
-  );
-  const closed = await Promise.all(
-    kids.map(async (k) => {
+    closed: await perKid(async (k) => {
       const rows = await t.db
         .selectFrom('reward_offers')
         .select('reward_id')
@@ -90,8 +87,7 @@ async function currentModel(): Promise<Model> {
         .execute();
       return new Set(rows.map((r) => r.reward_id));
     }),
-  );
-  return { balances, checked, pending, closed };
+  };
 }
 
 /** The rewards center as [type, points] per kid, in its order. */

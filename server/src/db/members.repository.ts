@@ -213,15 +213,15 @@ export async function memberBalances(db: Db, memberId: number): Promise<Balances
 
 // One shape for every move (absent jars move by 0), so the statement is prepared once. A jar may
 // move only while it stays at 0 or above: `jar + delta >= 0`.
-const moveStatement = (
-  db: Db,
+type MoveArgs = [
   memberId: number,
   familyId: number,
   points: number,
   save: number,
   share: number,
   spend: number,
-) =>
+];
+const moveStatement = (db: Db, ...[memberId, familyId, points, save, share, spend]: MoveArgs) =>
   db
     .updateTable('members')
     .set((eb) => ({
@@ -242,17 +242,8 @@ const moveStatement = (
     )
     .returning(jars);
 const moveQuery = prepared(moveStatement);
-const moveFromQuery = prepared(
-  (
-    db: Db,
-    memberId: number,
-    familyId: number,
-    points: number,
-    save: number,
-    share: number,
-    spend: number,
-    from: number,
-  ) => moveStatement(db, memberId, familyId, points, save, share, spend).where('points', '=', from),
+const moveFromQuery = prepared((db: Db, from: number, ...move: MoveArgs) =>
+  moveStatement(db, ...move).where('points', '=', from),
 );
 
 /**
@@ -266,10 +257,10 @@ export async function moveBalances(
   member: { familyId: number; memberId: number; fromPoints?: number },
   [points, save, share, spend]: readonly [number, number, number, number],
 ): Promise<Balances | undefined> {
-  const { memberId, familyId, fromPoints } = member;
+  const move: MoveArgs = [member.memberId, member.familyId, points, save, share, spend];
   const rows =
-    fromPoints === undefined
-      ? await moveQuery(db, memberId, familyId, points, save, share, spend)
-      : await moveFromQuery(db, memberId, familyId, points, save, share, spend, fromPoints);
+    member.fromPoints === undefined
+      ? await moveQuery(db, ...move)
+      : await moveFromQuery(db, member.fromPoints, ...move);
   return rows[0];
 }

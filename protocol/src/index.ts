@@ -2,7 +2,8 @@ import type { DataOfEndpoint, RequestOfEndpoint } from './endpoint.ts';
 import { familyEndpoints } from './family.ts';
 import { jobsEndpoints } from './jobs.ts';
 import { messagesEndpoints } from './messages.ts';
-import { rewardsEndpoints } from './rewards.ts';
+import { pointsEndpoints } from './points.ts';
+import { kidRewardsEndpoints, rewardsEndpoints } from './rewards.ts';
 import { usersEndpoints } from './users.ts';
 
 export * from './endpoint.ts';
@@ -22,6 +23,8 @@ export const endpoints = {
   ...jobsEndpoints,
   ...rewardsEndpoints,
   ...messagesEndpoints,
+  ...kidRewardsEndpoints,
+  ...pointsEndpoints,
 } as const;
 
 export type Endpoints = typeof endpoints;

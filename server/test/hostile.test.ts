@@ -33,6 +33,10 @@ interface Family {
   taskId: number;
   /** a custom reward of the family's own */
   rewardId: number;
+  /** Maya's savings deposit, waiting to be handed over */
+  earnedId: number;
+  /** Maya's offer of catalogue reward 1 (a spend reward); she is offered charity 101 too */
+  offerId: number;
 }
 
 interface World {
@@ -46,6 +50,8 @@ interface World {
     editedTask: number;
     deletedTask: number;
     deletedReward: number;
+    /** Leo's offer of catalogue reward 2 */
+    withdrawnOffer: number;
   };
   /** assigned to Leo only */
   leosTask: number;
@@ -137,6 +143,21 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   'banks/redirect': () => ({ type: 'savings', bank: 'Ally' }),
   'messages/get': (w) => ({ recipient: w.home.maya.id }),
   'messages/send': (w) => ({ recipient: String(w.home.maya.id), message: 'Dinner at six' }),
+  'points/get': () => ({}),
+  'points/organize': () => ({ save: '3', share: '1', spend: '1', pts_unorg: '0' }),
+  'rewards/save_points': () => ({}),
+  'rewards/get_rewards_summary': () => ({}),
+  'rewards/rewarded': (w) => ({ rewards_history_id: String(w.home.earnedId), checked: true }),
+  'rewards/reallow': (w) => ({ rewards_history_id: w.home.earnedId }),
+  'rewards/active_rewards': (w) => ({ user_id: String(w.home.maya.id) }),
+  'rewards/delete_reward_mapping': (w) => ({
+    reward_id: String(w.target.withdrawnOffer),
+    login_id: String(w.home.leo.id),
+  }),
+  'rewards/get_share': () => ({}),
+  'rewards/get_spend': () => ({}),
+  'rewards/share_points': () => ({ rewards: { 101: '2' } }),
+  'rewards/spend_points': () => ({ rewards: { 0: '1' } }),
 };
 
 const paths = endpointPaths;
@@ -373,16 +394,26 @@ async function family(): Promise<Family> {
   const leo = await kid('Leo');
   const taskId = await assign(t.app, parent, [maya.id, leo.id]);
   const rewardId = await customReward(parent);
-  // A catalogue reward every family may offer, offered here to Maya.
-  const offered = await send('rewards/map_reward', {
-    auth_key: parent,
-    reward_id: 1,
-    users: { [maya.id]: true },
-    points: '300',
-  });
-  if (!succeeded(offered)) throw new Error(`map_reward failed: ${JSON.stringify(offered.body)}`);
+  // A catalogue reward and a charity every family may offer, offered here to Maya.
+  const offerId = await offer(parent, 1, maya.id, '300');
+  await offer(parent, 101, maya.id, null);
+  const earnedId = await savedDeposit(maya.key, taskId);
   const { familyId, familyKey, email, holderId: parentId } = f;
-  return { familyId, familyKey, email, parentId, parent, maya, leo, taskId, rewardId };
+  return { familyId, familyKey, email, parentId, parent, maya, leo, taskId, rewardId, earnedId, offerId };
+}
+
+/** Offers a reward to one kid; the offer's id. */
+async function offer(parent: string, rewardId: number, kidId: number, points: string | null) {
+  const body = { auth_key: parent, reward_id: rewardId, users: { [kidId]: true }, points };
+  const res = await send('rewards/map_reward', body);
+  if (!succeeded(res)) throw new Error(`map_reward failed: ${JSON.stringify(res.body)}`);
+  const row = await t.db
+    .selectFrom('reward_offers')
+    .select('id')
+    .where('kid_id', '=', kidId)
+    .where('reward_id', '=', rewardId)
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 async function customReward(parent: string): Promise<number> {
@@ -390,6 +421,25 @@ async function customReward(parent: string): Promise<number> {
   const res = await send('rewards/create_custom_reward', body);
   if (!succeeded(res)) throw new Error(`create_custom_reward failed: ${JSON.stringify(res.body)}`);
   return res.body.data.reward_id;
+}
+
+/** Checks the job off, organises its 5 points into Save and saves them: the deposit's id. */
+async function savedDeposit(kidKey: string, taskId: number): Promise<number> {
+  const steps: [EndpointPath, Body][] = [
+    ['jobs/check_job', { task_id: taskId, date: TODAY, value: true }],
+    ['points/organize', { save: 5, share: 0, spend: 0, pts_unorg: 0 }],
+    ['rewards/save_points', {}],
+  ];
+  for (const [path, body] of steps) {
+    const res = await send(path, { ...body, auth_key: kidKey });
+    if (!succeeded(res)) throw new Error(`${path} failed: ${JSON.stringify(res.body)}`);
+  }
+  const row = await t.db
+    .selectFrom('earned_rewards')
+    .select('id')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 beforeAll(async () => {
@@ -418,6 +468,7 @@ beforeAll(async () => {
       editedTask: await assign(t.app, home.parent, [home.maya.id]),
       deletedTask: await assign(t.app, home.parent, [home.maya.id]),
       deletedReward: await customReward(home.parent),
+      withdrawnOffer: await offer(home.parent, 2, home.leo.id, '150'),
     },
     leosTask: await assign(t.app, home.parent, [home.leo.id], { job_id: '2' }),
     goneKey,
@@ -474,16 +525,24 @@ describe('hostile bodies', () => {
 // --- who may call --------------------------------------------------------------------------------
 
 /** The other family's value for each field that names a row of a family, as number and as text. */
-const foreignValues = (w: World): Record<string, unknown[]> => {
+const foreignValues = (w: World, path?: EndpointPath): Record<string, unknown[]> => {
   const asText = (id: number) => [id, String(id), String(id).padStart(9, '0')];
   return {
     user_id: [...asText(w.other.maya.id), ...asText(w.other.parentId)],
     id: asText(w.other.maya.id),
     task_id: asText(w.other.taskId),
-    reward_id: asText(w.other.rewardId),
     recipient: [...asText(w.other.maya.id), ...asText(w.other.parentId)],
+    // delete_reward_mapping names an offer by it; an offer's id may well be a catalogue reward's.
+    reward_id: asText(path === 'rewards/delete_reward_mapping' ? w.other.offerId : w.other.rewardId),
     family_id: asText(w.other.familyId),
-    login_id: [{ 0: String(w.other.maya.id) }, { [w.other.maya.id]: true }, { 0: w.other.leo.id }],
+    rewards_history_id: asText(w.other.earnedId),
+    // The assign form's kids, or the kid of one offer.
+    login_id: [
+      { 0: String(w.other.maya.id) },
+      { [w.other.maya.id]: true },
+      { 0: w.other.leo.id },
+      ...asText(w.other.maya.id),
+    ],
   };
 };
 /** Fields ending in "id" that name the same thing in every family: the catalogue job and the shift. */
@@ -552,9 +611,11 @@ function attempts(path: EndpointPath, w: World): Attempt[] {
       { name: "another family's session key", body: { ...bare, auth_key: w.other.parent }, expect: [200] },
     );
   }
-  const foreign = foreignValues(w);
+  const foreign = foreignValues(w, path);
   for (const field of idFields(path)) {
-    for (const value of foreign[field] ?? []) {
+    // A keyed field (the assign form's kids) takes the map forms, any other the plain ids.
+    const fits = (value: unknown) => (typeof value === 'object') === isKeyed(fieldsOf(path)[field] ?? {});
+    for (const value of (foreign[field] ?? []).filter(fits)) {
       list.push({
         name: `${field} of another family (${JSON.stringify(value)})`,
         body: { ...base, [field]: value },

@@ -20,6 +20,7 @@ export type Database = {
   reward_offers: RewardOffersTable;
   family_banks: FamilyBanksTable;
   messages: MessagesTable;
+  earned_rewards: EarnedRewardsTable;
 };
 
 export interface FamiliesTable {
@@ -206,4 +207,22 @@ export interface MessagesTable {
   sent_at: string;
   /** when the recipient first opened the conversation after it arrived; null while unread */
   read_at: string | null;
+}
+
+/** What a kid earned from a jar (0009_points), waiting to be handed over. */
+export interface EarnedRewardsTable {
+  id: Generated<number>;
+  family_id: number;
+  kid_id: number;
+  /** "save", "share" or "spend" */
+  reward_type: string;
+  /** the charity or reward; null for a deposit, and once the reward is deleted */
+  reward_id: number | null;
+  /** the reward's name when earned; empty for a deposit */
+  reward_name: string;
+  points: number;
+  /** 1 once handed over */
+  rewarded: Generated<number>;
+  rewarded_at: string | null;
+  created_at: string;
 }

@@ -1,3 +1,4 @@
+import * as earned from '../db/earned-rewards.repository.ts';
 import * as jobs from '../db/jobs.repository.ts';
 import * as members from '../db/members.repository.ts';
 import * as rewards from '../db/rewards.repository.ts';
@@ -15,6 +16,7 @@ type Reads = Pick<ServiceContext, 'db'>;
 export const NO_SUCH_MEMBER = 'No such member in your family.';
 export const NO_SUCH_JOB = 'No such job in your family.';
 export const NO_SUCH_REWARD = 'No such reward in your family.';
+export const NO_SUCH_EARNED_REWARD = 'No such earned reward in your family.';
 export const SELF_ONLY = 'Kids can only do this for themselves.';
 export const NOT_A_PARTNER = 'You can only exchange messages with another member of your family.';
 export const KIDS_WRITE_TO_PARENTS = 'Kids can only exchange messages with their parents.';
@@ -84,6 +86,15 @@ export async function familyReward(
   rewardId: number,
 ): Promise<rewards.RewardRow> {
   return found(await rewards.findFamilyReward(db, caller.familyId, rewardId), NO_SUCH_REWARD);
+}
+
+/** A reward a kid of the caller's family earned (a deposit, a donation, a bought reward). */
+export async function familyEarnedReward(
+  { db }: Reads,
+  caller: Pick<Caller, 'familyId'>,
+  id: number,
+): Promise<earned.EarnedRewardRow> {
+  return found(await earned.findFamilyEarnedReward(db, caller.familyId, id), NO_SUCH_EARNED_REWARD);
 }
 
 /**

@@ -10,6 +10,7 @@ import { diskPictureStore, type PictureStore } from '../stores/pictures.ts';
 import { seedDemoJobs } from './jobs.demo.ts';
 import { seedDemoMessages } from './messages.demo.ts';
 import { hashPassword } from './passwords.ts';
+import { seedDemoPoints } from './points.demo.ts';
 import { seedDemoRewards } from './rewards.demo.ts';
 
 type Db = Kysely<Database>;
@@ -29,6 +30,7 @@ export const demoSteps: ((db: Db, demo: DemoFamily, now: Date) => Promise<void>)
   seedDemoJobs,
   seedDemoRewards,
   seedDemoMessages,
+  seedDemoPoints,
 ];
 
 const kids = [

@@ -52,6 +52,18 @@ export const roles: Record<EndpointPath, Role> = {
   'banks/redirect': 'parent',
   'messages/get': 'member',
   'messages/send': 'member',
+  'points/get': 'kid',
+  'points/organize': 'kid',
+  'rewards/get_share': 'kid',
+  'rewards/get_spend': 'kid',
+  'rewards/save_points': 'kid',
+  'rewards/share_points': 'kid',
+  'rewards/spend_points': 'kid',
+  'rewards/get_rewards_summary': 'parent',
+  'rewards/rewarded': 'parent',
+  'rewards/reallow': 'parent',
+  'rewards/active_rewards': 'parent',
+  'rewards/delete_reward_mapping': 'parent',
 };
 
 export const endpointPaths = Object.keys(endpoints) as EndpointPath[];

@@ -7,6 +7,9 @@ export * from './endpoint.ts';
 export * from './envelope.ts';
 export * from './family.ts';
 export * from './jobs.ts';
+export * from './messages.ts';
+export * from './points.ts';
+export * from './rewards.ts';
 export * from './users.ts';
 
 // Each area keeps its calls in a file of its own; the map below is the one list of every call the

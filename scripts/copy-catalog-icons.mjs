@@ -1,6 +1,8 @@
-// Writes the chore catalogue's icons into server/src/catalog/pictures/jobs/ from the Fluent Emoji flat
-// set (MIT), so the service needs no icon package at run time. Run it after adding a chore:
-//   node --import tsx scripts/copy-job-icons.mjs
+// Writes the catalogues' icons from the Fluent Emoji flat set (MIT) into server/src/catalog/pictures/:
+// the chores' into jobs/, the charities' into share/ with star.png (the default reward picture), the
+// family rewards' and the products' into spend/; so the service needs no icon package at run time.
+// Run it after adding a chore, a reward or a product:
+//   node --import tsx scripts/copy-catalog-icons.mjs
 // It fetches the set with `npm pack` into a temporary folder and copies only the icons in use.
 import { execFileSync } from 'node:child_process';
 import {
@@ -15,10 +17,25 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_REWARD_PICTURE } from '@hearthwork/protocol';
+import sharp from 'sharp';
 import { catalogIcons } from '../server/src/catalog/jobs.ts';
+import { PRODUCTS } from '../server/src/catalog/products.ts';
+import { CHARITIES, FAMILY_REWARDS } from '../server/src/catalog/rewards.ts';
 
 const SET = '@iconify-json/fluent-emoji-flat@1.2.6';
-const out = fileURLToPath(new URL('../server/src/catalog/pictures/jobs/', import.meta.url));
+const pictures = fileURLToPath(new URL('../server/src/catalog/pictures/', import.meta.url));
+
+// The icons of each store, by their names in the set.
+const svgName = (file) => file.replace(/\.svg$/, '');
+const stores = {
+  jobs: catalogIcons(),
+  share: CHARITIES.map((charity) => svgName(charity.icon)),
+  spend: [
+    ...FAMILY_REWARDS.map((reward) => svgName(reward.icon)),
+    ...PRODUCTS.map((p) => svgName(p.picture)),
+  ],
+};
 
 const MIT = `MIT License
 
@@ -43,7 +60,7 @@ OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE
 SOFTWARE
 `;
 
-const tmp = mkdtempSync(join(tmpdir(), 'job-icons-'));
+const tmp = mkdtempSync(join(tmpdir(), 'catalog-icons-'));
 try {
   execFileSync('npm', ['pack', SET, '--pack-destination', tmp], { stdio: 'ignore' });
   const tarball = readdirSync(tmp).find((f) => f.endsWith('.tgz'));
@@ -51,24 +68,33 @@ try {
   const set = JSON.parse(readFileSync(join(tmp, 'package', 'icons.json'), 'utf8'));
   const info = JSON.parse(readFileSync(join(tmp, 'package', 'info.json'), 'utf8'));
 
-  mkdirSync(out, { recursive: true });
-  for (const old of readdirSync(out)) if (old.endsWith('.svg')) unlinkSync(join(out, old));
-  for (const name of catalogIcons()) {
+  // The icon drawn at `scale` times the set's 32-pixel size.
+  const svg = (name, scale) => {
     const icon = set.icons[name];
     if (!icon) throw new Error(`the set has no icon "${name}"`);
     const width = icon.width ?? set.width ?? 16;
     const height = icon.height ?? set.height ?? 16;
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${width * 2}" height="${height * 2}" ` +
-      `viewBox="${icon.left ?? 0} ${icon.top ?? 0} ${width} ${height}">${icon.body}</svg>\n`;
-    writeFileSync(join(out, `${name}.svg`), svg);
-  }
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width * scale}" height="${height * scale}" ` +
+      `viewBox="${icon.left ?? 0} ${icon.top ?? 0} ${width} ${height}">${icon.body}</svg>\n`
+    );
+  };
   // The set's package names its licence but ships no licence file; this is the licence it names.
-  writeFileSync(
-    join(out, 'LICENSE'),
-    `${info.name} (${info.author.url}), copied from the npm package ${SET}.\n\n${MIT}`,
-  );
-  console.log(`wrote ${catalogIcons().length} icons to ${out}`);
+  const licence = `${info.name} (${info.author.url}), copied from the npm package ${SET}.\n\n${MIT}`;
+
+  for (const [store, names] of Object.entries(stores)) {
+    const out = join(pictures, store);
+    mkdirSync(out, { recursive: true });
+    for (const old of readdirSync(out)) if (old.endsWith('.svg')) unlinkSync(join(out, old));
+    const unique = [...new Set(names)];
+    for (const name of unique) writeFileSync(join(out, `${name}.svg`), svg(name, 2));
+    writeFileSync(join(out, 'LICENSE'), licence);
+    console.log(`wrote ${unique.length} icons to ${out}`);
+  }
+  // The app asks for the default reward picture by its PNG name, so it is rendered, 256 by 256.
+  await sharp(Buffer.from(svg('star', 8)))
+    .png({ compressionLevel: 9 })
+    .toFile(join(pictures, 'share', DEFAULT_REWARD_PICTURE));
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }

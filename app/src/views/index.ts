@@ -17,6 +17,8 @@ const ready =
 const signinArea = () => import('./user/signin-area.ts');
 const jobArea = () => import('./job/area.ts');
 const familyArea = () => import('./myfamily/area.ts');
+const mystoreArea = () => import('./mystore/area.ts');
+const earnedArea = () => import('./reward/earned-area.ts');
 
 /** The screens by name, as routes name them; a route whose screen is missing here shows nothing. */
 export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
@@ -35,6 +37,13 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   AddMemberView: () => familyArea().then((area) => area.AddMemberView),
   EditMemberView: () => familyArea().then((area) => area.EditMemberView),
   SettingsView: () => familyArea().then((area) => area.SettingsView),
+  MystoreOrganizeView: () => mystoreArea().then((area) => area.MystoreOrganizeView),
+  MystoreSaveView: () => mystoreArea().then((area) => area.MystoreSaveView),
+  MystoreShareView: () => mystoreArea().then((area) => area.MystoreShareView),
+  MystoreSpendView: () => mystoreArea().then((area) => area.MystoreSpendView),
+  RewardsCenterView: () => earnedArea().then((area) => area.RewardsCenterView),
+  ManageRewardsView: () => earnedArea().then((area) => area.ManageRewardsView),
+  ManageRewardsEditView: () => earnedArea().then((area) => area.ManageRewardsEditView),
 };
 
 let prefetched = false;
@@ -50,6 +59,8 @@ export function prefetchScreens(): void {
     void signinArea().catch(() => undefined);
     void jobArea().catch(() => undefined);
     void familyArea().catch(() => undefined);
+    void mystoreArea().catch(() => undefined);
+    void earnedArea().catch(() => undefined);
   };
   setTimeout(() => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 5000 });

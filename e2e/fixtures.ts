@@ -26,6 +26,7 @@ export { SpendPage } from './pages/spend.ts';
 export { WELCOME_TEXT, WelcomePage } from './pages/welcome.ts';
 export { Api, type Family, type Member, type Session } from './support/api.ts';
 export { watchCalls } from './support/calls.ts';
+export { catalogId, offer } from './support/offers.ts';
 export { failNext, failures, holdNext, templateUrl } from './support/routes.ts';
 export { expect };
 

@@ -13,6 +13,7 @@ import manageRewardsEdit from '../tpl/manage_rewards_edit.html?raw';
 import mystoreSave from '../tpl/mystore_save.html?raw';
 import mystoreShare from '../tpl/mystore_share.html?raw';
 import mystoreSpend from '../tpl/mystore_spend.html?raw';
+import checkRow from '../tpl/partials/check_row.html?raw';
 import jarHeading from '../tpl/partials/jar_heading.html?raw';
 import offerRow from '../tpl/partials/offer_row.html?raw';
 import sliderRow from '../tpl/partials/slider_row.html?raw';
@@ -32,6 +33,7 @@ const templates: Record<string, string> = {
   'partials/slider_row': sliderRow,
   'partials/jar_heading': jarHeading,
   'partials/offer_row': offerRow,
+  'partials/check_row': checkRow,
 };
 
 type Answer = unknown | ((body: Record<string, unknown>) => unknown);

@@ -44,6 +44,7 @@ export class MystoreSpendView extends View {
       hasRewards: rewards.length > 0,
       canSpend: canSpend(rewards.length, this.balance),
       rewards: rewards.map((reward, i) => ({
+        id: reward.id,
         name: reward.name,
         points: `${reward.point_value} points`,
         picture: reward.reward_icon,

@@ -152,7 +152,7 @@ test.describe("a kid's points store", () => {
     await expect(spend.spend).toHaveCount(0);
   });
 
-  test('sending nothing asks for an amount first and sends no request', async ({
+  test('sending nothing asks for an amount first and sends no request; Cancel leads to the jobs', async ({
     api,
     signedInParent: parent,
     signedInKid: maya,
@@ -165,6 +165,8 @@ test.describe("a kid's points store", () => {
     await organize.send.click();
     await organize.expectMessage('Please allocate some points first before submitting.', 'Oops!');
     expect(sent).toEqual([]);
+    await organize.cancel.click();
+    await organize.expectFragment('jobs');
   });
 
   test('a split that fails in transit keeps the sliders for another try', async ({

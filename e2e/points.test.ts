@@ -123,12 +123,13 @@ test.describe("a kid's points store", () => {
 
     const summary = await api.data('rewards/get_rewards_summary', { auth_key: parent.session.authKey });
     const earned = summary.find((kid) => kid.id === maya.member.id)?.rewards ?? [];
-    expect(earned.map((r) => [r.reward_type, r.reward_name, r.points_spent])).toEqual([
+    // One gift or purchase of several rewards records them in an order of the service's own.
+    expect(earned.map((r) => [r.reward_type, r.reward_name, r.points_spent]).sort()).toEqual([
       ['save', '', 2],
-      ['share', 'Food bank', 2],
       ['share', 'Animal shelter', 1],
-      ['spend', 'Movie night', 2],
+      ['share', 'Food bank', 2],
       ['spend', 'Ice cream', 3],
+      ['spend', 'Movie night', 2],
     ]);
   });
 

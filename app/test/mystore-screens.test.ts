@@ -59,6 +59,8 @@ function service(answers: Record<string, Answer>) {
 const ok = (data: unknown) => ({ status: 'success', data });
 const summary = (total: number, save = 0, share = 0, spend = 0) => ok({ total, save, share, spend });
 const router = { navigate: vi.fn(), reload: vi.fn(), hideMenu: vi.fn(), startMemberSession: vi.fn() };
+/** Makes a screen with the test's router; the tables of cases hold one per row. */
+type Make = (options: { router: typeof router }) => View<object>;
 
 async function open<V extends View<object>>(make: (options: { router: typeof router }) => V): Promise<V> {
   const view = make({ router });
@@ -172,7 +174,25 @@ describe('the organising screen', () => {
   });
 });
 
-describe('the share and spend screens', () => {
+describe('the jar screens', () => {
+  const reward = { id: 7, reward_id: 7, name: 'R', point_value: 5, reward_icon: 'x' };
+  it.each<{ screen: string; make: Make }>([
+    { screen: 'save', make: (o) => new MystoreSaveView(o) },
+    { screen: 'share', make: (o) => new MystoreShareView(o) },
+    { screen: 'spend', make: (o) => new MystoreSpendView(o) },
+  ])('the $screen screen tells the menu the balances it was drawn from', async ({ make }) => {
+    service({
+      'points/get': summary(1, 2, 3, 4),
+      'rewards/get_share': ok([{ reward_id: 12, name: 'Food Bank', icon_path: 'food.svg' }]),
+      'rewards/get_spend': ok([reward]),
+    });
+    const published = vi.spyOn(pubsub, 'publish');
+    await open(make);
+    expect(published.mock.calls).toEqual([
+      ['user:update_points_all', { total: 1, save: 2, share: 3, spend: 4 }],
+    ]);
+  });
+
   it('lists named charities only and shares the chosen points', async () => {
     const sent = service({
       'rewards/get_share': ok([
@@ -257,8 +277,12 @@ describe('a refusal is never reported as a success', () => {
   const refusal = { status: 'error', message: 'Your jar changed on another device.' };
   const charity = { reward_id: 12, name: 'Food Bank', icon_path: 'food.svg' };
   const offer = { id: 4, reward_id: 40, reward_type: 'spend', name: 'Movie night', icon_path: null };
-
-  it.each([
+  const screens: {
+    screen: string;
+    answers: Record<string, Answer>;
+    make: Make;
+    act: (view: View<object>) => void;
+  }[] = [
     {
       screen: 'organising',
       answers: { 'points/get': summary(5), 'points/organize': refusal },
@@ -309,7 +333,9 @@ describe('a refusal is never reported as a success', () => {
         tap(view, '.offer-delete');
       },
     },
-  ])(
+  ];
+
+  it.each(screens)(
     'on the $screen screen: the reason shows, nothing is published, the screen is built anew',
     async ({ answers, make, act }) => {
       service(answers);

@@ -2,9 +2,10 @@ import '../../styles/mystore.css';
 import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
 import type { RenderRecord, ViewOptions } from '../../core/view.ts';
-import { get_points, organize_points } from '../../models/mystore.ts';
+import { organize_points } from '../../models/mystore.ts';
 import { BusyMark } from '../forms.ts';
-import { afterMove, screenData } from '../outcomes.ts';
+import { afterMove } from '../outcomes.ts';
+import { currentBalances } from './balances.ts';
 import { JAR_PICTURES, type Jar } from './pictures.ts';
 import { SliderScreen } from './slider-screen.ts';
 
@@ -28,10 +29,8 @@ export class MystoreOrganizeView extends SliderScreen {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const summary = screenData(await get_points());
+    const summary = await currentBalances();
     if (!summary) return undefined;
-    // Every opening brings the menu's counters to the service's balances.
-    pubsub.publish('user:update_points_all', summary);
     this.startSliders(summary.total, JARS.length);
     return {
       total: summary.total,

@@ -2,9 +2,10 @@ import '../../styles/mystore.css';
 import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
 import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
-import { get_points, save_reward } from '../../models/mystore.ts';
+import { save_reward } from '../../models/mystore.ts';
 import { BusyMark } from '../forms.ts';
-import { afterMove, screenData } from '../outcomes.ts';
+import { afterMove } from '../outcomes.ts';
+import { currentBalances } from './balances.ts';
 import { jarHeading } from './jar-heading.ts';
 import { moneyText } from './money.ts';
 
@@ -23,7 +24,7 @@ export class MystoreSaveView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const summary = screenData(await get_points());
+    const summary = await currentBalances();
     if (!summary) return undefined;
     this.amount = moneyText(summary.save);
     return { heading: jarHeading('save', summary.save), amount: this.amount };

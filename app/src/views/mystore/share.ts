@@ -2,9 +2,10 @@ import '../../styles/mystore.css';
 import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
 import type { RenderRecord, ViewOptions } from '../../core/view.ts';
-import { get_points, get_share_rewards, share_reward } from '../../models/mystore.ts';
+import { get_share_rewards, share_reward } from '../../models/mystore.ts';
 import { BusyMark } from '../forms.ts';
 import { afterMove, screenData } from '../outcomes.ts';
+import { currentBalances } from './balances.ts';
 import { shareAllocation } from './choices.ts';
 import { jarHeading } from './jar-heading.ts';
 import { offerPicture } from './pictures.ts';
@@ -28,7 +29,7 @@ export class MystoreShareView extends SliderScreen {
   protected override async record(): Promise<RenderRecord> {
     const charities = screenData(await get_share_rewards());
     if (!charities) return undefined;
-    const summary = screenData(await get_points());
+    const summary = await currentBalances();
     if (!summary) return undefined;
     const balance = summary.share;
     const named = charities.filter((charity) => charity.name !== '');

@@ -1,6 +1,8 @@
 import type { DataOfEndpoint, RequestOfEndpoint } from './endpoint.ts';
 import { familyEndpoints } from './family.ts';
 import { jobsEndpoints } from './jobs.ts';
+import { pointsEndpoints } from './points.ts';
+import { kidRewardsEndpoints, rewardsEndpoints } from './rewards.ts';
 import { usersEndpoints } from './users.ts';
 
 export * from './endpoint.ts';
@@ -18,6 +20,9 @@ export const endpoints = {
   ...usersEndpoints,
   ...familyEndpoints,
   ...jobsEndpoints,
+  ...rewardsEndpoints,
+  ...kidRewardsEndpoints,
+  ...pointsEndpoints,
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -61,14 +61,18 @@ export const pointsEndpoints = {
   'rewards/share_points': endpoint(
     Type.Object({
       auth_key: SessionKey,
-      rewards: Type.Record(IdKey, PointsAmount, { minProperties: 1, maxProperties: 100 }),
+      rewards: Type.Record(IdKey, PointsAmount, {
+        minProperties: 1,
+        maxProperties: 100,
+        additionalProperties: false,
+      }),
     }),
     PointsSummary,
   ),
   'rewards/spend_points': endpoint(
     Type.Object({
       auth_key: SessionKey,
-      rewards: Type.Record(IdKey, Id, { minProperties: 1, maxProperties: 100 }),
+      rewards: Type.Record(IdKey, Id, { minProperties: 1, maxProperties: 100, additionalProperties: false }),
     }),
     PointsSummary,
   ),

@@ -37,12 +37,18 @@ const RewardTypeValue = Type.Union([Type.Literal('share'), Type.Literal('spend')
 /** A full address, or a file name under the share or spend icon store. */
 const IconPath = Type.Union([Type.String(), Type.Null()]);
 const RewardRef = Type.Object({ reward_id: Type.Integer() });
+/** A kid's member id as a key of the assignment map. */
+const KID_KEY = '^[0-9]{1,9}$';
 // Longer than the service's limits, so that an over-long text is refused with a message, not a 400.
 const Typed = TypedText();
 /** A price as the parent typed it; the service parses it and refuses anything but 1 to 100,000. */
 const TypedPoints = TypedText(40);
 
-/** One entry of a catalogue list (share, family, custom or retail settings). */
+/**
+ * One entry of a catalogue list (share, family, custom or retail settings). `icon_path` is a file
+ * name of the spend store in the family rewards list (its screen puts `SPEND_ICON_URL` before it)
+ * and a complete address in the three others (the default reward picture for a reward without one).
+ */
 export const CatalogReward = Type.Object({ id: Type.Integer(), name: Type.String(), icon_path: IconPath });
 
 /** Everything the reward edit screen shows of one reward. */
@@ -51,7 +57,12 @@ export const RewardInfo = Type.Object({
   reward_type: RewardTypeValue,
   name: Type.String(),
   description: Type.String(),
+  /** a complete address: the reward's picture, or the default reward picture */
   icon_path: IconPath,
+  /**
+   * what the Points field offers: the price most recently set for one of the family's kids while
+   * the reward is offered, else the reward's suggested price; 0 for a charity
+   */
   suggested_point_value: Type.Integer({ minimum: 0 }),
   /** a retail reward's product id; empty for every other reward */
   asin: Type.String(),
@@ -105,6 +116,7 @@ export const Asin = Type.String({ pattern: '^[A-Za-z0-9]{10}$' });
 const settingsList = endpoint(Type.Object({ auth_key: SessionKey }), Type.Array(CatalogReward));
 const newReward = { name: Typed, description: Typed, auth_key: SessionKey };
 
+/** The parents' set-up of rewards and the family's bank. */
 export const rewardsEndpoints = {
   'rewards/get_share_settings': settingsList,
   'rewards/get_family_settings': settingsList,
@@ -114,8 +126,15 @@ export const rewardsEndpoints = {
   'rewards/map_reward': endpoint(
     Type.Object({
       reward_id: Id,
-      /** the assignment map: kid id as text → ticked */
-      users: Type.Record(Type.String({ pattern: '^[0-9]{1,9}$' }), Type.Boolean(), { maxProperties: 100 }),
+      /**
+       * the assignment map: kid id as text → ticked. An id that is not a kid of the caller's family
+       * refuses the whole map with a message; nothing is changed.
+       */
+      // `propertyNames`: a Record's key pattern alone lets any other key (and its value) through.
+      users: Type.Record(Type.String({ pattern: KID_KEY }), Type.Boolean(), {
+        maxProperties: 100,
+        propertyNames: { pattern: KID_KEY },
+      }),
       /** the price as typed for a spend reward; null for a charity */
       points: Type.Union([TypedPoints, Type.Null()]),
       auth_key: SessionKey,
@@ -123,6 +142,49 @@ export const rewardsEndpoints = {
     RewardRef,
   ),
   'rewards/delete_reward': endpoint(Type.Object({ reward_id: Id, auth_key: SessionKey }), RewardRef),
+  'rewards/create_share_reward': endpoint(Type.Object(newReward), RewardRef),
+  'rewards/create_custom_reward': endpoint(
+    Type.Object({ ...newReward, points: TypedPoints, file_photo: Type.String({ maxLength: 2000 }) }),
+    RewardRef,
+  ),
+  'rewards/create_custom_reward_upload': endpoint(
+    Type.Object({ ...newReward, points: TypedPoints }),
+    RewardRef,
+    {
+      upload: true,
+    },
+  ),
+  'rewards/search_amazon': endpoint(
+    Type.Object({
+      auth_key: SessionKey,
+      keyword: TypedText(200),
+      page: Type.Union([
+        Type.Integer({ minimum: 1, maximum: 1000 }),
+        Type.String({ pattern: '^[1-9][0-9]{0,3}$' }),
+      ]),
+    }),
+    Type.Array(ProductRecord),
+  ),
+  'rewards/create_retail_reward': endpoint(Type.Object({ auth_key: SessionKey, asin: Asin }), RewardRef),
+  'banks/get_bank': endpoint(
+    Type.Object({ auth_key: SessionKey }),
+    Type.Object({ bank: Type.Union([Type.String(), Type.Null()]) }),
+  ),
+  'banks/save_bank': endpoint(
+    Type.Object({ auth_key: SessionKey, bank: TypedText(200), other: TypedText(200) }),
+    Type.Object({ bank: Type.String() }),
+  ),
+  'banks/redirect': endpoint(
+    Type.Object({ type: TypedText(40), bank: TypedText(40), auth_key: SessionKey }),
+    Type.Object({ url: Type.String() }),
+  ),
+} as const;
+
+/**
+ * What each kid is offered and has earned, for the parents: built with the kids' points store, and
+ * joined to the endpoint map there.
+ */
+export const kidRewardsEndpoints = {
   'rewards/active_rewards': endpoint(
     Type.Object({ auth_key: SessionKey, user_id: Id }),
     Type.Array(ActiveReward),
@@ -143,41 +205,5 @@ export const rewardsEndpoints = {
   'rewards/reallow': endpoint(
     Type.Object({ rewards_history_id: Id, auth_key: SessionKey }),
     Type.Object({ rewards_history_id: Type.Integer() }),
-  ),
-  'rewards/create_share_reward': endpoint(Type.Object(newReward), RewardRef),
-  'rewards/create_custom_reward': endpoint(
-    Type.Object({ ...newReward, points: TypedPoints, file_photo: Type.String({ maxLength: 2000 }) }),
-    RewardRef,
-  ),
-  'rewards/create_custom_reward_upload': endpoint(
-    Type.Object({ ...newReward, points: TypedPoints }),
-    RewardRef,
-    {
-      upload: true,
-    },
-  ),
-  'rewards/search_amazon': endpoint(
-    Type.Object({
-      auth_key: SessionKey,
-      keyword: TypedText(200),
-      page: Type.Union([
-        Type.Integer({ minimum: 1, maximum: 1000 }),
-        Type.String({ pattern: '^[0-9]{1,4}$' }),
-      ]),
-    }),
-    Type.Array(ProductRecord),
-  ),
-  'rewards/create_retail_reward': endpoint(Type.Object({ auth_key: SessionKey, asin: Asin }), RewardRef),
-  'banks/get_bank': endpoint(
-    Type.Object({ auth_key: SessionKey }),
-    Type.Object({ bank: Type.Union([Type.String(), Type.Null()]) }),
-  ),
-  'banks/save_bank': endpoint(
-    Type.Object({ auth_key: SessionKey, bank: TypedText(200), other: TypedText(200) }),
-    Type.Object({ bank: Type.String() }),
-  ),
-  'banks/redirect': endpoint(
-    Type.Object({ type: TypedText(40), bank: TypedText(40), auth_key: SessionKey }),
-    Type.Object({ url: Type.String() }),
   ),
 } as const;

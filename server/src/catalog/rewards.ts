@@ -236,3 +236,23 @@ export const familyReward = (id: number): FamilyRewardEntry | undefined => famil
 
 /** The charity of the catalogue with `id`, or undefined. */
 export const charity = (id: number): CharityEntry | undefined => charityById.get(id);
+
+/** Both catalogues as rows of the rewards table (db/rewards.repository.ts), family rewards first. */
+export const CATALOG_REWARD_ROWS = [
+  ...FAMILY_REWARDS.map((reward) => ({
+    id: reward.id,
+    reward_type: 'spend' as const,
+    name: reward.name,
+    description: reward.description,
+    picture: reward.icon,
+    suggested_points: reward.suggested_point_value,
+  })),
+  ...CHARITIES.map((entry) => ({
+    id: entry.id,
+    reward_type: 'share' as const,
+    name: entry.name,
+    description: entry.description,
+    picture: entry.icon,
+    suggested_points: null,
+  })),
+];

@@ -1,5 +1,7 @@
+import * as earned from '../db/earned-rewards.repository.ts';
 import * as jobs from '../db/jobs.repository.ts';
 import * as members from '../db/members.repository.ts';
+import * as rewards from '../db/rewards.repository.ts';
 import { Forbidden, NotFound, Refusal } from '../errors.ts';
 import type { Caller, FamilyReader, ServiceContext } from './context.ts';
 
@@ -13,6 +15,8 @@ type Reads = Pick<ServiceContext, 'db'>;
 
 export const NO_SUCH_MEMBER = 'No such member in your family.';
 export const NO_SUCH_JOB = 'No such job in your family.';
+export const NO_SUCH_REWARD = 'No such reward in your family.';
+export const NO_SUCH_EARNED_REWARD = 'No such earned reward in your family.';
 export const SELF_ONLY = 'Kids can only do this for themselves.';
 export const FAMILY_NOT_KNOWN =
   'This device no longer knows its family. Please choose "This is not my family" and sign in with your e-mail address.';
@@ -71,6 +75,24 @@ export async function familyTask(
  */
 export async function kidTask({ db }: Reads, kid: Caller, taskId: number) {
   return found(await jobs.findTaskForKid(db, kid.familyId, taskId, kid.memberId), NO_SUCH_JOB);
+}
+
+/** A reward the caller's family may offer: one of the catalogue's, or one of the family's own. */
+export async function familyReward(
+  { db }: Reads,
+  caller: Pick<Caller, 'familyId'>,
+  rewardId: number,
+): Promise<rewards.RewardRow> {
+  return found(await rewards.findFamilyReward(db, caller.familyId, rewardId), NO_SUCH_REWARD);
+}
+
+/** A reward a kid of the caller's family earned (a deposit, a donation, a bought reward). */
+export async function familyEarnedReward(
+  { db }: Reads,
+  caller: Pick<Caller, 'familyId'>,
+  id: number,
+): Promise<earned.EarnedRewardRow> {
+  return found(await earned.findFamilyEarnedReward(db, caller.familyId, id), NO_SUCH_EARNED_REWARD);
 }
 
 /**

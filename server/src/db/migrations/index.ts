@@ -4,6 +4,8 @@ import * as users from './0002_users.ts';
 import * as family from './0003_family.ts';
 import * as jobs from './0004_jobs.ts';
 import * as failedSignIns from './0005_failed_sign_ins.ts';
+import * as rewards from './0007_rewards.ts';
+import * as points from './0009_points.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0003_family': family,
   '0004_jobs': jobs,
   '0005_failed_sign_ins': failedSignIns,
+  '0007_rewards': rewards,
+  '0009_points': points,
 };

@@ -1,6 +1,7 @@
 // Writes the catalogues' icons from the Fluent Emoji flat set (MIT) into server/src/catalog/pictures/:
 // the chores' into jobs/, the charities' into share/ with star.png (the default reward picture), the
 // family rewards' and the products' into spend/; so the service needs no icon package at run time.
+// It also renders the app's own pictures of the three kinds of earned reward (app/assets/images/).
 // Run it after adding a chore, a reward or a product:
 //   node --import tsx scripts/copy-catalog-icons.mjs
 // It fetches the set with `npm pack` into a temporary folder and copies only the icons in use.
@@ -25,6 +26,13 @@ import { CHARITIES, FAMILY_REWARDS } from '../server/src/catalog/rewards.ts';
 
 const SET = '@iconify-json/fluent-emoji-flat@1.2.6';
 const pictures = fileURLToPath(new URL('../server/src/catalog/pictures/', import.meta.url));
+const appImages = fileURLToPath(new URL('../app/assets/images/', import.meta.url));
+// The rewards center's picture of each kind of earned reward, by the app's file name.
+const earnedPictures = {
+  'icon_save.png': 'bank',
+  'icon_share.png': 'heart-hands',
+  'icon_spend.png': 'wrapped-gift',
+};
 
 // The icons of each store, by their names in the set.
 const svgName = (file) => file.replace(/\.svg$/, '');
@@ -95,6 +103,16 @@ try {
   await sharp(Buffer.from(svg('star', 8)))
     .png({ compressionLevel: 9 })
     .toFile(join(pictures, 'share', DEFAULT_REWARD_PICTURE));
+  for (const [file, name] of Object.entries(earnedPictures)) {
+    await sharp(Buffer.from(svg(name, 6)))
+      .png({ compressionLevel: 9 })
+      .toFile(join(appImages, file));
+  }
+  writeFileSync(
+    join(appImages, 'LICENSE-fluent-emoji'),
+    `${Object.keys(earnedPictures).join(', ')}: ${licence}`,
+  );
+  console.log(`wrote ${Object.keys(earnedPictures).length} pictures to ${appImages}`);
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }

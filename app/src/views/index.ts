@@ -19,6 +19,8 @@ const jobArea = () => import('./job/area.ts');
 const familyArea = () => import('./myfamily/area.ts');
 const messagesArea = () => import('./messages/area.ts');
 const rewardArea = () => import('./reward/area.ts');
+const mystoreArea = () => import('./mystore/area.ts');
+const earnedArea = () => import('./reward/earned-area.ts');
 
 /** The screens by name, as routes name them; a route whose screen is missing here shows nothing. */
 export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
@@ -51,6 +53,13 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   RetailRewardsView: () => rewardArea().then((area) => area.RetailRewardsView),
   RetailAddView: () => rewardArea().then((area) => area.RetailAddView),
   RetailEditView: () => rewardArea().then((area) => area.RetailEditView),
+  MystoreOrganizeView: () => mystoreArea().then((area) => area.MystoreOrganizeView),
+  MystoreSaveView: () => mystoreArea().then((area) => area.MystoreSaveView),
+  MystoreShareView: () => mystoreArea().then((area) => area.MystoreShareView),
+  MystoreSpendView: () => mystoreArea().then((area) => area.MystoreSpendView),
+  RewardsCenterView: () => earnedArea().then((area) => area.RewardsCenterView),
+  ManageRewardsView: () => earnedArea().then((area) => area.ManageRewardsView),
+  ManageRewardsEditView: () => earnedArea().then((area) => area.ManageRewardsEditView),
 };
 
 let prefetched = false;
@@ -68,6 +77,8 @@ export function prefetchScreens(): void {
     void familyArea().catch(() => undefined);
     void messagesArea().catch(() => undefined);
     void rewardArea().catch(() => undefined);
+    void mystoreArea().catch(() => undefined);
+    void earnedArea().catch(() => undefined);
   };
   setTimeout(() => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 5000 });

@@ -372,5 +372,10 @@ describe('the demo family', () => {
       share,
       spend,
     });
+    // Something on the spend screen is within reach, so a first look is not all greyed out.
+    const offers: { point_value: number }[] = dataOf(
+      await post(t.app, 'rewards/get_spend', { auth_key: key }),
+    );
+    expect(offers.some((o) => o.point_value <= spend)).toBe(true);
   });
 });

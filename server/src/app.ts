@@ -60,6 +60,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // Fastify's types omit the hop count that proxy-addr accepts.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: MB,
+    ajv: {
+      customOptions: {
+        // Each field says what the calls send; a value of another type is a 400, never read as one
+        // (Fastify's default would take ["a@b.c"] as the text, true as the id 1, "true" as true).
+        coerceTypes: false,
+        // A key the schema does not allow is refused, not silently dropped.
+        removeAdditional: false,
+      },
+    },
     schemaErrorFormatter: (errors) => {
       const first = errors[0];
       const field = first?.instancePath ? first.instancePath.slice(1) : 'body';

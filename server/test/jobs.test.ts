@@ -290,7 +290,6 @@ describe('validation of the assign and edit forms', () => {
     { description: 'fractional points', over: { points: '2.5' }, message: form.BAD_POINTS },
     { description: 'empty points', over: { points: '' }, message: form.BAD_POINTS },
     { description: 'an unknown job_id', over: { job_id: '999' }, message: form.UNKNOWN_JOB },
-    { description: 'no job chosen', over: { job_id: '' }, message: form.UNKNOWN_JOB },
     {
       description: 'a custom job without a name',
       over: { job_id: '45', job_name: '   ' },
@@ -319,11 +318,6 @@ describe('validation of the assign and edit forms', () => {
     {
       description: 'weekday 7',
       over: { recur_type: 'weekly', week_day: { 0: '7' } },
-      message: form.BAD_WEEKDAY,
-    },
-    {
-      description: 'a weekday that is no number',
-      over: { recur_type: 'weekly', week_day: { 0: 'Mon' } },
       message: form.BAD_WEEKDAY,
     },
     { description: 'no recurrence chosen', over: { recur_type: undefined }, message: form.RECURRENCE_NEEDED },
@@ -379,13 +373,19 @@ describe('validation of the assign and edit forms', () => {
     expect(res.body).toEqual({ status: 'success', data: { task_id: expect.any(Number) } });
   });
 
-  it('answers 400 for a body of the wrong shape', async () => {
-    const res = await call('jobs/add_job', {
-      ...jobForm([home.maya.id]),
-      login_id: ['1'],
-      auth_key: home.parent,
-    });
+  it.each([
+    { description: 'kids as a list', over: { login_id: ['1'] }, field: 'login_id' },
+    { description: 'no job chosen', over: { job_id: '' }, field: 'job_id' },
+    { description: 'a weekday that is no number', over: { week_day: { 0: 'Mon' } }, field: 'week_day' },
+    { description: 'a kid keyed by a name', over: { login_id: { Maya: true } }, field: 'login_id' },
+    { description: 'the extra job box as text', over: { extra_job: 'true' }, field: 'extra_job' },
+  ])('answers 400 naming the field for $description', async ({ over, field }) => {
+    const res = await call('jobs/add_job', { ...jobForm([home.maya.id], over), auth_key: home.parent });
     expect(res.statusCode).toBe(400);
+    expect(res.body.message).toContain(field);
+  });
+
+  it('answers 400 for a check mark of the wrong shape', async () => {
     const check = await call('jobs/check_job', {
       task_id: 'abc',
       date: TODAY,

@@ -208,20 +208,24 @@ test.describe('the member sign-in', () => {
     await list.expectFragment('jobs');
   });
 
-  test('after ten wrong passwords the service closes sign-in and the screen says when to retry', async ({
+  test('after ten wrong passwords from this device the service closes sign-in here, and the screen says when to retry; another device still signs in', async ({
     api,
     seededFamily,
     welcome,
   }) => {
     const { parent, familyId } = seededFamily;
-    for (let i = 0; i < 10; i++) {
-      await api.call('users/family_login', { id: parent.id, password: `guess ${i}`, family_id: familyId });
-    }
     const list = await identify(welcome, seededFamily);
+    const deviceKey = JSON.parse((await list.storedKeys())['Auth.family_key'] ?? '""') as string;
+    for (let i = 0; i < 10; i++) {
+      const body = { id: parent.id, password: `guess ${i}`, family_id: familyId, family_key: deviceKey };
+      await api.call('users/family_login', body);
+    }
     // Even the right password now gets the lock message, not "Invalid password".
     await list.signIn(parent.first_name, seededFamily.password);
     await list.expectMessage(/Too many wrong passwords\. Please try again in \d+ minutes?\./);
     await list.expectFragment('login_family');
+    // The test's own client named the family with a key of its own: it is another device.
+    expect((await api.signIn(seededFamily)).authKey).toBeTruthy();
   });
 
   test('"This is not my family" forgets the family; the next family\'s list comes from the service', async ({

@@ -78,8 +78,9 @@ describe('Auth sign-in', () => {
     expect([auth.family_id, auth.isFamilyLoggedIn()]).toEqual([12, true]);
   });
 
-  it("stores the member's session as whole numbers, and sends the device's family along", async () => {
+  it("stores the member's session as whole numbers, and sends the device's family and key along", async () => {
     store.set('Auth.family_id', 12);
+    store.set('Auth.family_key', 'fk-12');
     const fetch = stubFetch(() =>
       json({ status: 'success', data: { auth_key: 'k-9', id: 9, is_parent: '1' } }),
     );
@@ -87,7 +88,7 @@ describe('Auth sign-in', () => {
 
     await auth.login_user('9', '');
 
-    expect(bodyOf(fetch)).toEqual({ id: '9', password: '', family_id: 12 });
+    expect(bodyOf(fetch)).toEqual({ id: '9', password: '', family_id: 12, family_key: 'fk-12' });
     expect(['Auth.auth_key', 'Auth.user_id', 'Auth.is_parent'].map((k) => localStorage.getItem(k))).toEqual([
       '"k-9"',
       '9',

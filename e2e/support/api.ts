@@ -108,12 +108,13 @@ export class Api {
     });
   }
 
-  /** Signs a member of `family` in with the service, as the member sign-in screen does. */
+  /** Signs a member of `family` in with the service, as the member sign-in screen of its device does. */
   async signIn(family: Family, member: Member = family.parent, password = family.password): Promise<Session> {
     const reply = await this.data('users/family_login', {
       id: member.id,
       password,
       family_id: family.familyId,
+      family_key: family.familyKey,
     });
     return {
       familyId: family.familyId,

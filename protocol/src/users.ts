@@ -70,9 +70,10 @@ export const usersEndpoints = {
     Type.Object({
       id: Id,
       password: Typed,
-      // The device's family, as stored by the e-mail sign-in: a member of another family is refused.
+      // The device's family and its key, as stored by the e-mail sign-in: a member of any other
+      // family is refused like a wrong password.
       family_id: Type.Optional(Id),
-      family_key: Type.Optional(AuthKey),
+      family_key: AuthKey,
     }),
     Type.Object({
       auth_key: Type.String(),

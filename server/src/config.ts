@@ -24,10 +24,20 @@ export interface Config {
   smtpUrl: string | undefined;
   /** Fastify's `trustProxy`: set behind a load balancer so client addresses (rate limits) are right. */
   trustProxy: boolean | number | string;
-  /** E-mail sign-ins and registrations per client address and minute. */
+  /** Registrations, e-mail sign-ins and member sign-ins per client address and minute. */
   signInRateLimit: number;
+  /** What one family or member may have or try; the services refuse beyond it. */
+  limits: Limits;
   /** The demo family made on the first start: whether to make it, its address and passwords. */
   demo: { enabled: boolean; email: string; parentPassword: string; kidPassword: string };
+}
+
+/** Bounds that no real family meets, so that one family or one stranger cannot take the service for itself. */
+export interface Limits {
+  /** Wrong passwords one device may try for one member within 15 minutes. */
+  failedSignInsPerDevice: number;
+  /** Wrong passwords for one member from all devices together within 24 hours. */
+  failedSignInsPerDay: number;
 }
 
 export class ConfigError extends Error {}
@@ -110,6 +120,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: nonEmpty(env.SMTP_URL),
     trustProxy: trustProxy(env.TRUST_PROXY),
     signInRateLimit: positiveInteger('SIGNIN_RATE_LIMIT', env.SIGNIN_RATE_LIMIT, 20),
+    limits: {
+      failedSignInsPerDevice: positiveInteger('FAILED_SIGNINS_PER_DEVICE', env.FAILED_SIGNINS_PER_DEVICE, 10),
+      failedSignInsPerDay: positiveInteger('FAILED_SIGNINS_PER_DAY', env.FAILED_SIGNINS_PER_DAY, 100),
+    },
     demo: {
       enabled: nonEmpty(env.DEMO_FAMILY) !== 'false',
       email: nonEmpty(env.DEMO_EMAIL)?.toLowerCase() ?? 'demo@hearthwork.local',

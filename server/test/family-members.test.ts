@@ -18,7 +18,7 @@ import { WRONG_PASSWORD } from '../src/services/users.service.ts';
 import { exifHasGps, phonePhoto, settingsBody } from './family-fixtures.ts';
 import { createTestApp, post, postUpload, type TestApp } from './helpers/app.ts';
 import { noSuchMember, refused, uploadTooLarge, wrongRole } from './helpers/errors.ts';
-import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+import { loginBody, newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
 import { needsSession, refusedRoles, roles } from './helpers/roles.ts';
 
 let t: TestApp;
@@ -271,7 +271,7 @@ describe('users/edit_member', () => {
     const kid = await addKid('Cy', 'cy-old');
     const kidKey = await signIn(t.app, kid, 'cy-old');
     ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Cy', password: 'cy-new' })));
-    expect((await post(t.app, 'users/family_login', { id: kid, password: 'cy-old' })).body).toEqual(
+    expect((await post(t.app, 'users/family_login', await loginBody(t.app, kid, 'cy-old'))).body).toEqual(
       refused(WRONG_PASSWORD).body,
     );
     await signIn(t.app, kid, 'cy-new');
@@ -367,7 +367,9 @@ describe('users/delete_member', () => {
       id: number;
     }[];
     expect(kids.map((k) => k.id)).not.toContain(kid);
-    expect((await post(t.app, 'users/family_login', { id: kid, password: 'gus' })).body.status).toBe('error');
+    expect((await post(t.app, 'users/family_login', await loginBody(t.app, kid, 'gus'))).body.status).toBe(
+      'error',
+    );
     expect(
       (await post(t.app, 'users/get_family', { family_id: home.familyId, auth_key: kidKey })).statusCode,
     ).toBe(401);

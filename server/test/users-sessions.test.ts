@@ -5,10 +5,11 @@ import { requireMember, requireParent } from '../src/routes/auth.ts';
 import { registerEndpoint, toId } from '../src/routes/endpoint.ts';
 import { familyMember, selfOrParent } from '../src/services/access.ts';
 import { hashKey } from '../src/services/sessions.service.ts';
-import { signInClosed, WRONG_PASSWORD } from '../src/services/users.service.ts';
+import { signInClosed } from '../src/services/sign-in-limits.ts';
+import { WRONG_PASSWORD } from '../src/services/users.service.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { noSuchMember, parentsOnly, refused, selfOnly, signInAgain } from './helpers/errors.ts';
-import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+import { loginBody, newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -132,7 +133,9 @@ describe('authorisation helpers', () => {
       .where('id', '=', gone)
       .execute();
     expect((await post(t.app, 'test/member', { auth_key: key })).statusCode).toBe(401);
-    expect((await post(t.app, 'users/family_login', { id: gone, password: 'g1' })).body.status).toBe('error');
+    expect((await post(t.app, 'users/family_login', await loginBody(t.app, gone, 'g1'))).body.status).toBe(
+      'error',
+    );
   });
 });
 
@@ -188,7 +191,8 @@ describe('sessions', () => {
 
 // Each try runs scrypt on purpose; twenty in a row outlast the default 5 s on a busy machine.
 describe('wrong passwords', { timeout: 30_000 }, () => {
-  const tryPassword = (id: number, password: string) => post(t.app, 'users/family_login', { id, password });
+  const tryPassword = async (id: number, password: string) =>
+    post(t.app, 'users/family_login', await loginBody(t.app, id, password));
 
   it('closes sign-in after 10 wrong passwords in 15 minutes, even for the right one, and says when to retry', async () => {
     const target = await newMember(t.db, family.familyId, { password: 'right' });
@@ -225,12 +229,71 @@ describe('wrong passwords', { timeout: 30_000 }, () => {
     expect(checked.length).toBeLessThanOrEqual(10);
     expect(burst.every((r) => [WRONG_PASSWORD, signInClosed(15)].includes(r.body.message))).toBe(true);
   });
+
+  it('never refuses a right password because other right ones of the member are checked at the same moment', async () => {
+    const target = await newMember(t.db, family.familyId, { password: 'right' });
+    const burst = await Promise.all(Array.from({ length: 16 }, () => tryPassword(target, 'right')));
+    expect(burst.map((r) => r.body.status)).toEqual(Array(16).fill('success'));
+  });
+
+  /** A device of the family, named by e-mail as the app does: its own family key. */
+  const newDevice = async (of: TestFamily = family): Promise<string> =>
+    (await post(t.app, 'users/email_login', { email: of.email })).body.data.family_key;
+  const tryFrom = (device: string, id: number, password: string) =>
+    post(t.app, 'users/family_login', { id, password, family_key: device });
+
+  it("closes sign-in on the device that tried wrong passwords only: the member's other devices still sign in", async () => {
+    const target = await newMember(t.db, family.familyId, { password: 'right' });
+    const [shared, phone] = [await newDevice(), await newDevice()];
+    for (let i = 0; i < 10; i++) await tryFrom(shared, target, `guess${i}`);
+    expect((await tryFrom(shared, target, 'right')).body).toEqual(refused(signInClosed(15)).body);
+    expect((await tryFrom(phone, target, 'right')).body.status).toBe('success');
+    // The right password on the phone does not open the shared device before its time.
+    expect((await tryFrom(shared, target, 'right')).body.message).toBe(signInClosed(15));
+  });
+
+  it("does not count another family's device against a member: a stranger locks nobody out", async () => {
+    const target = await newMember(t.db, family.familyId, { password: 'right' });
+    const stranger = await newDevice(other);
+    for (let i = 0; i < 12; i++)
+      expect((await tryFrom(stranger, target, 'right')).body).toEqual(refused(WRONG_PASSWORD).body);
+    expect((await tryFrom(await newDevice(), target, 'right')).body.status).toBe('success');
+  });
 });
 
-describe('per-address limit of e-mail sign-ins and registrations', () => {
+describe('wrong passwords from many devices', { timeout: 30_000 }, () => {
+  it('closes sign-in for the member on every device once the day allows no more', async () => {
+    const capped = await createTestApp({
+      now: () => clock,
+      config: { signInRateLimit: 10_000, limits: { ...t.config.limits, failedSignInsPerDay: 12 } },
+    });
+    try {
+      const home = await newFamily(capped.app);
+      const target = await newMember(capped.db, home.familyId, { password: 'right' });
+      const device = async () =>
+        (await post(capped.app, 'users/email_login', { email: home.email })).body.data.family_key;
+      const tryFrom = (key: string, password: string) =>
+        post(capped.app, 'users/family_login', { id: target, password, family_key: key });
+      for (const key of [await device(), await device()]) {
+        for (let i = 0; i < 6; i++)
+          expect((await tryFrom(key, `guess${i}`)).body.message).toBe(WRONG_PASSWORD);
+      }
+      // Twelve failures today: a fresh device is refused too, until the first of them is a day old.
+      const fresh = await device();
+      expect((await tryFrom(fresh, 'right')).body).toEqual(refused(signInClosed(24 * 60)).body);
+      advance(24 * 60 * MINUTE);
+      expect((await tryFrom(fresh, 'right')).body.status).toBe('success');
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+describe('per-address limit of sign-ins and registrations', () => {
   it.each([
     { path: 'users/email_login', body: { email: 'nobody@example.com' } },
     { path: 'users/register', body: { first_name: '', last_name: '', password: '', email: '', zip: '' } },
+    { path: 'users/family_login', body: { id: 1, password: 'guess', family_key: 'not a key' } },
   ])('answers 429 after the configured number of $path calls a minute', async ({ path, body }) => {
     const limited = await createTestApp({ config: { signInRateLimit: 3 } });
     try {

@@ -90,13 +90,18 @@ export class Auth {
     return outcome;
   }
 
-  /** Signs a member of the device's family in; the service refuses members of any other family. */
+  /**
+   * Signs a member of the device's family in, with the device's family key: the service refuses
+   * members of any other family like a wrong password.
+   */
   async login_user(id: number | string, password: string): Call<'users/family_login'> {
     const familyId = store.get<number>(AUTH_KEYS.family_id);
     const outcome = await post('users/family_login', {
       id,
       password,
       ...(familyId === null ? {} : { family_id: familyId }),
+      // A device without a key (an older install) is told "Invalid password" and can start over.
+      family_key: store.get<string>(AUTH_KEYS.family_key) ?? '',
     });
     const data = dataOf(outcome);
     if (data) {

@@ -64,14 +64,16 @@ export async function findFamilyIdByEmail(db: Db, email: string): Promise<number
   return row?.family_id;
 }
 
-/** A member with the password hash: for signing in only. */
+/** A member of a family with the password hash: for signing in only. */
 export async function findMemberForLogin(
   db: Db,
+  familyId: number,
   id: number,
 ): Promise<Pick<MemberRow, 'id' | 'family_id' | 'is_parent' | 'password_hash'> | undefined> {
   return liveMembers(db)
     .select(['id', 'family_id', 'is_parent', 'password_hash'])
     .where('id', '=', id)
+    .where('family_id', '=', familyId)
     .executeTakeFirst();
 }
 

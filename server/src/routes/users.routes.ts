@@ -6,7 +6,8 @@ import { defineRoute, toId } from './endpoint.ts';
 
 /** Registration, the e-mail and member sign-ins, and the member list a device signs in from. */
 export function usersRoutes(app: FastifyInstance): void {
-  // Per client address: someone trying addresses or filling the table is slowed down.
+  // Per client address (each call counted apart): someone trying addresses, member ids or
+  // passwords, or filling the table, is slowed down.
   const signInLimit = { rateLimit: { max: app.config.signInRateLimit, timeWindow: 60_000 } };
 
   defineRoute(
@@ -26,12 +27,17 @@ export function usersRoutes(app: FastifyInstance): void {
     signInLimit,
   );
 
-  defineRoute(app, 'users/family_login', async (body, req) =>
-    familyLogin(contextOf(app, req), {
-      id: toId(body.id),
-      password: body.password,
-      ...(body.family_id !== undefined ? { familyId: toId(body.family_id) } : {}),
-    }),
+  defineRoute(
+    app,
+    'users/family_login',
+    async (body, req) =>
+      familyLogin(contextOf(app, req), {
+        id: toId(body.id),
+        password: body.password,
+        familyKey: body.family_key,
+        ...(body.family_id !== undefined ? { familyId: toId(body.family_id) } : {}),
+      }),
+    signInLimit,
   );
 
   // Also the member list's refresh, which adds `auth_key` and `timestamp`.

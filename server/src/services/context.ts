@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Limits } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import type { PictureUrls } from '../stores/picture-urls.ts';
 import type { PictureStore } from '../stores/pictures.ts';
@@ -11,6 +12,8 @@ export interface ServiceContext {
   now: Date;
   /** picture addresses as the calling client reaches them */
   urls: PictureUrls;
+  /** what one family or member may have or try (the service's settings) */
+  limits: Limits;
 }
 
 /** Who is calling, as a valid session key shows it. */

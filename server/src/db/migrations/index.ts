@@ -4,6 +4,7 @@ import * as users from './0002_users.ts';
 import * as family from './0003_family.ts';
 import * as jobs from './0004_jobs.ts';
 import * as failedSignIns from './0005_failed_sign_ins.ts';
+import * as hardening from './0006_hardening.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_family': family,
   '0004_jobs': jobs,
   '0005_failed_sign_ins': failedSignIns,
+  '0006_hardening': hardening,
 };

@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
 
 /** The repository's root: default folders are found from here, wherever the service is started. */
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -28,6 +29,8 @@ export interface Config {
   signInRateLimit: number;
   /** What one family or member may have or try; the services refuse beyond it. */
   limits: Limits;
+  /** The cost of new password hashes (no setting: tests lower it to keep fast). */
+  passwordCost: ScryptCost;
   /** The demo family made on the first start: whether to make it, its address and passwords. */
   demo: { enabled: boolean; email: string; parentPassword: string; kidPassword: string };
 }
@@ -38,6 +41,8 @@ export interface Limits {
   failedSignInsPerDevice: number;
   /** Wrong passwords for one member from all devices together within 24 hours. */
   failedSignInsPerDay: number;
+  /** The shortest password the account holder (who signs the family in by e-mail) may have. */
+  holderPasswordMin: number;
 }
 
 export class ConfigError extends Error {}
@@ -123,7 +128,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     limits: {
       failedSignInsPerDevice: positiveInteger('FAILED_SIGNINS_PER_DEVICE', env.FAILED_SIGNINS_PER_DEVICE, 10),
       failedSignInsPerDay: positiveInteger('FAILED_SIGNINS_PER_DAY', env.FAILED_SIGNINS_PER_DAY, 100),
+      holderPasswordMin: positiveInteger('HOLDER_PASSWORD_MIN', env.HOLDER_PASSWORD_MIN, 8),
     },
+    passwordCost: PASSWORD_COST,
     demo: {
       enabled: nonEmpty(env.DEMO_FAMILY) !== 'false',
       email: nonEmpty(env.DEMO_EMAIL)?.toLowerCase() ?? 'demo@hearthwork.local',

@@ -8,6 +8,7 @@ import {
   BLANK_PASSWORD,
   HOLDER_NOT_DELETABLE,
   HOLDER_STAYS_PARENT,
+  holderPasswordTooShort,
   NAME_NEEDED,
   NAME_TOO_LONG,
   PASSWORD_NEEDED,
@@ -285,6 +286,20 @@ describe('users/edit_member', () => {
     expect((await post(t.app, 'users/get_family_kids', { auth_key: parentKey })).statusCode).toBe(200);
     expect((await post(t.app, 'users/get_family_kids', { auth_key: otherDevice })).statusCode).toBe(401);
     ok(await post(t.app, 'users/edit_member', { ...holder, password: home.password }));
+  });
+
+  it('takes a short password for a kid or another parent, not for the account holder', async () => {
+    const kid = await addKid('Kai', 'kai-old');
+    ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Kai', password: '1234' })));
+    const holder = { name: 'Pat', is_parent: '1' };
+    for (const password of ['1234', 'seven77']) {
+      expect(
+        await post(t.app, 'users/edit_member', editBody(home.holderId, { ...holder, password })),
+      ).toMatchObject(refused(holderPasswordTooShort(8)));
+    }
+    // Left empty, the holder's password stays as it is.
+    ok(await post(t.app, 'users/edit_member', editBody(home.holderId, { ...holder, password: '' })));
+    await signIn(t.app, home.holderId, home.password);
   });
 
   it("writes a change of points to the ledger as a parent's correction", async () => {

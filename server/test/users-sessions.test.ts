@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireMember, requireParent } from '../src/routes/auth.ts';
 import { registerEndpoint, toId } from '../src/routes/endpoint.ts';
 import { familyMember, selfOrParent } from '../src/services/access.ts';
+import { hashPassword, PASSWORD_COST } from '../src/services/passwords.ts';
 import { hashKey } from '../src/services/sessions.service.ts';
 import { signInClosed } from '../src/services/sign-in-limits.ts';
 import { WRONG_PASSWORD } from '../src/services/users.service.ts';
@@ -285,6 +286,42 @@ describe('wrong passwords from many devices', { timeout: 30_000 }, () => {
       expect((await tryFrom(fresh, 'right')).body.status).toBe('success');
     } finally {
       await capped.close();
+    }
+  });
+});
+
+describe('stored password hashes', () => {
+  it("are made again with the service's cost at the next right sign-in, when they were made with less", async () => {
+    // The service's own cost, not the tests' lower one: a hash of today's 2^15 becomes one of 2^17.
+    const strong = await createTestApp({ config: { signInRateLimit: 10_000, passwordCost: PASSWORD_COST } });
+    try {
+      const home = await newFamily(strong.app);
+      const kid = await newMember(strong.db, home.familyId, { password: '1234' });
+      await strong.db
+        .updateTable('members')
+        .set({ password_hash: await hashPassword('1234', { N: 2 ** 15, r: 8, p: 1 }) })
+        .where('id', '=', kid)
+        .execute();
+      const stored = async () =>
+        (
+          await strong.db
+            .selectFrom('members')
+            .select('password_hash')
+            .where('id', '=', kid)
+            .executeTakeFirstOrThrow()
+        ).password_hash;
+
+      expect(
+        (await post(strong.app, 'users/family_login', await loginBody(strong.app, kid, 'nope'))).body.status,
+      ).toBe('error');
+      expect(await stored()).toMatch(/^scrypt\$32768\$/);
+      await signIn(strong.app, kid, '1234');
+      const remade = await stored();
+      expect(remade).toMatch(/^scrypt\$131072\$8\$1\$/);
+      await signIn(strong.app, kid, '1234');
+      expect(await stored()).toBe(remade);
+    } finally {
+      await strong.close();
     }
   });
 });

@@ -4,6 +4,7 @@ import {
   EMAIL_TAKEN,
   fieldNeeded,
   fieldTooLong,
+  fieldTooShort,
   REGISTRATION_FIELDS,
   UNKNOWN_EMAIL,
   WRONG_PASSWORD,
@@ -29,7 +30,7 @@ afterAll(() => t.close());
 const registration = (over: Record<string, string> = {}) => ({
   first_name: 'Ann',
   last_name: 'Lee',
-  password: 'secret',
+  password: 'secret-pw',
   email: `ann.${Math.random().toString(36).slice(2)}@example.com`,
   zip: '02139',
   ...over,
@@ -72,7 +73,7 @@ describe('register, e-mail sign-in, member list, member sign-in', () => {
 
     const member = await call('users/family_login', {
       id: String(holder),
-      password: 'secret',
+      password: 'secret-pw',
       family_id: familyId,
       family_key: login.body.data.family_key,
     });
@@ -107,6 +108,8 @@ describe('users/register', () => {
     { field: 'first_name', value: overLimit('first_name', 'A'), message: tooLong('first_name') },
     { field: 'last_name', value: '', message: needed('last_name') },
     { field: 'password', value: '  ', message: needed('password') },
+    { field: 'password', value: 'seven77', message: fieldTooShort('password', 8) },
+    { field: 'password', value: '1234', message: fieldTooShort('password', 8) },
     { field: 'password', value: overLimit('password', 'p'), message: tooLong('password') },
     { field: 'zip', value: '', message: needed('zip') },
     { field: 'zip', value: '12345678901', message: tooLong('zip') },

@@ -182,6 +182,21 @@ export async function markMemberDeleted(db: Db, familyId: number, id: number, at
   return result.numUpdatedRows > 0n;
 }
 
+/** Replaces a member's password hash, unless it has changed since `current` was read. */
+export async function replacePasswordHash(
+  db: Db,
+  memberId: number,
+  current: string,
+  next: string,
+): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ password_hash: next })
+    .where('id', '=', memberId)
+    .where('password_hash', '=', current)
+    .execute();
+}
+
 export async function updateMemberEmail(db: Db, memberId: number, email: string): Promise<void> {
   await db.updateTable('members').set({ email }).where('id', '=', memberId).execute();
 }

@@ -4,7 +4,7 @@ import { pictureUrls } from '../stores/picture-urls.ts';
 
 /**
  * The service context of a request: the app's database, stores and clock, addresses as the client
- * reaches them, and the service's limits.
+ * reaches them, the service's limits and its password cost.
  */
 export function contextOf(app: FastifyInstance, req: FastifyRequest): ServiceContext {
   return {
@@ -13,5 +13,6 @@ export function contextOf(app: FastifyInstance, req: FastifyRequest): ServiceCon
     now: app.now(),
     urls: pictureUrls(app.config, { protocol: req.protocol, host: req.host }),
     limits: app.config.limits,
+    passwordCost: app.config.passwordCost,
   };
 }

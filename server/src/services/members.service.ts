@@ -26,6 +26,9 @@ export const HOLDER_STAYS_PARENT = 'The account holder is always a parent.';
 export const POINTS_RULE = 'Points must be a whole number from 0 to 1,000,000.';
 export const POINTS_CHANGED = 'The points changed while you were editing. Please try again.';
 export const BLANK_PASSWORD = 'A password cannot be made only of blanks.';
+/** The account holder's password opens the family's account: it may not be a short one. */
+export const holderPasswordTooShort = (min: number) =>
+  `The account holder's password must have at least ${min} characters.`;
 
 /** A member as the member lists show them; never a password or its hash. */
 export function toMemberRecord(member: members.ListedMember, urls: PictureUrls): MemberRecordData {
@@ -62,11 +65,17 @@ function checkName(name: string): string {
   return trimmed;
 }
 
-/** The password to store, kept as typed; undefined when an edit leaves it empty (keep the current one). */
-function checkPassword(password: string, required: boolean): string | undefined {
+/**
+ * The password to store, kept as typed; undefined when an edit leaves it empty (keep the current
+ * one). Kids' and other parents' passwords are free (a four-digit code is the intended use); the
+ * account holder's has at least `holderMin` characters.
+ */
+function checkPassword(password: string, required: boolean, holderMin?: number): string | undefined {
   if (password === '' && !required) return undefined;
   if (password.trim() === '') throw new Refusal(required ? PASSWORD_NEEDED : BLANK_PASSWORD);
   if (password.length > PASSWORD_MAX) throw new Refusal(PASSWORD_TOO_LONG);
+  if (holderMin !== undefined && [...password].length < holderMin)
+    throw new Refusal(holderPasswordTooShort(holderMin));
   return password;
 }
 
@@ -143,7 +152,7 @@ export async function addMember(
       family_id: parent.familyId,
       first_name: firstName,
       email: null,
-      password_hash: await hashPassword(password),
+      password_hash: await hashPassword(password, ctx.passwordCost),
       is_parent: form.isParent ? 1 : 0,
       created_at: ctx.now.toISOString(),
       ...(photo ? { photo } : {}),
@@ -169,13 +178,17 @@ export async function editMember(
 ): Promise<MemberRecordData> {
   const current = await access.familyMember(ctx, parent, edit.memberId);
   const firstName = checkName(edit.name);
-  const password = checkPassword(edit.password, false);
+  const password = checkPassword(
+    edit.password,
+    false,
+    current.email ? ctx.limits.holderPasswordMin : undefined,
+  );
   const points = parsePoints(edit.points);
   // The account holder can never be deleted, so as a parent they keep the family managed.
   if (current.email && !edit.isParent) throw new Refusal(HOLDER_STAYS_PARENT);
 
   const photo = await newPhoto(ctx, edit.photo, current.photo);
-  const passwordHash = password === undefined ? undefined : await hashPassword(password);
+  const passwordHash = password === undefined ? undefined : await hashPassword(password, ctx.passwordCost);
   const record = await withNewPhoto(ctx, photo, () =>
     ctx.db.transaction().execute(async (trx) => {
       // The member as changed, held until the commit: the points below are moved from what they are.

@@ -6,7 +6,7 @@ import { Refusal } from '../errors.ts';
 import * as access from './access.ts';
 import type { FamilyReader, ServiceContext } from './context.ts';
 import { type MemberRecordData, PASSWORD_MAX, toMemberRecord } from './members.service.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, isWeakerThan, verifyPassword } from './passwords.ts';
 import { familyOfKey, hashKey, issueFamilyKey, startSession } from './sessions.service.ts';
 import { admitTry, tryFailed, trySucceeded } from './sign-in-limits.ts';
 
@@ -14,10 +14,12 @@ export const WRONG_PASSWORD = 'Invalid password. Please try again.';
 export const UNKNOWN_EMAIL = 'Email address not found.';
 export const EMAIL_TAKEN = 'An account with this e-mail address already exists. Please sign in instead.';
 export const BAD_EMAIL = 'Please enter a valid e-mail address.';
-/** The registration form's refusals of a field: left empty, or longer than it may be. */
+/** The registration form's refusals of a field: left empty, or longer or shorter than it may be. */
 export const fieldNeeded = (label: string) => `Please enter your ${label}.`;
 export const fieldTooLong = (label: string, max: number) =>
   `The ${label} is too long (at most ${max} characters).`;
+export const fieldTooShort = (label: string, min: number) =>
+  `The ${label} must have at least ${min} characters.`;
 /** How an address is stored and looked up: case and surrounding blanks never make a second account. */
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
@@ -53,10 +55,13 @@ export async function register(ctx: ServiceContext, input: Registration): Promis
     if (value.trim() === '') throw new Refusal(fieldNeeded(label));
     if (value.length > max) throw new Refusal(fieldTooLong(label, max));
   }
+  // The account holder's password opens the family's account, so it may not be a short one.
+  const min = ctx.limits.holderPasswordMin;
+  if ([...given.password].length < min) throw new Refusal(fieldTooShort('password', min));
   if (!/^[^\s@]+@[^\s@]+$/.test(given.email)) throw new Refusal(BAD_EMAIL);
   if (await members.emailTaken(ctx.db, given.email)) throw new Refusal(EMAIL_TAKEN);
 
-  const passwordHash = await hashPassword(given.password);
+  const passwordHash = await hashPassword(given.password, ctx.passwordCost);
   const createdAt = ctx.now.toISOString();
   try {
     const familyId = await ctx.db.transaction().execute(async (trx) => {
@@ -123,6 +128,11 @@ export async function familyLogin(
     throw new Refusal(WRONG_PASSWORD);
   }
   await trySucceeded(ctx, tryId, member.id, device);
+  // A hash made with less work than today's is made again now, while the password is at hand.
+  if (isWeakerThan(member.password_hash, ctx.passwordCost)) {
+    const stronger = await hashPassword(login.password, ctx.passwordCost);
+    await members.replacePasswordHash(ctx.db, member.id, member.password_hash, stronger);
+  }
   const authKey = await startSession(ctx, member);
   return { auth_key: authKey, id: member.id, is_parent: member.is_parent === 1 ? '1' : '0' };
 }

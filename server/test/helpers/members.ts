@@ -4,7 +4,7 @@ import { insertMember } from '../../src/db/members.repository.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { hashPassword } from '../../src/services/passwords.ts';
 import { familyOfKey, issueFamilyKey } from '../../src/services/sessions.service.ts';
-import { post } from './app.ts';
+import { post, TEST_PASSWORD_COST } from './app.ts';
 
 let serial = 0;
 
@@ -50,7 +50,7 @@ export async function newMember(
     family_id: familyId,
     first_name: opts.first_name ?? 'Kid',
     email: null,
-    password_hash: await hashPassword(opts.password ?? 'kid'),
+    password_hash: await hashPassword(opts.password ?? 'kid', TEST_PASSWORD_COST),
     is_parent: opts.is_parent ?? 0,
     ...(opts.photo ? { photo: opts.photo } : {}),
     created_at: new Date().toISOString(),

@@ -3,6 +3,7 @@ import {
   expect,
   FAILURE_TEXT,
   type Family,
+  holdNext,
   LoginEmailPage,
   LoginFamilyPage,
   type Member,
@@ -157,7 +158,7 @@ test.describe('the e-mail sign-in and registration refuse', () => {
     expect(Object.keys(await login.storedKeys())).toEqual([]);
   });
 
-  test('a form with a field missing, and an address that already has an account', async ({
+  test('a form with a field missing, a short password, and an address that already has an account', async ({
     page,
     seededFamily,
     welcome,
@@ -171,14 +172,19 @@ test.describe('the e-mail sign-in and registration refuse', () => {
     await register.expectMessage('All fields are required. Please complete the form and resubmit.');
     expect(calls).toEqual([]);
 
-    await register.registerWith({ zip: '10001' });
     const refusal = register.dialog('Alert');
-    await expect(refusal).toContainText(
-      'There was a problem registering your account. Perhaps you already have an account? Please check your email address and try again.',
-    );
-    // The service's reason comes under the app's own message.
-    await expect(refusal).toContainText('already exists');
-    await register.dismiss('Alert');
+    const refused = async (reason: string) => {
+      await expect(refusal).toContainText(
+        'There was a problem registering your account. Perhaps you already have an account? Please check your email address and try again.',
+      );
+      // The service's reason comes under the app's own message.
+      await expect(refusal).toContainText(reason);
+      await register.dismiss('Alert');
+    };
+    await register.registerWith({ zip: '10001' });
+    await refused('The password must have at least 8 characters.');
+    await register.registerWith({ password: 'hearth and home' });
+    await refused('already exists');
     await register.expectFragment('register');
     await expect(register.field('First Name')).toHaveValue('Sam');
   });
@@ -269,6 +275,26 @@ test.describe('a signed-in member', () => {
       'Auth.family_key',
       'Auth.family_members',
     ]);
+  });
+
+  test('signs out at once while the service has not answered, and the service ends the session', async ({
+    api,
+    signedInParent: parent,
+  }) => {
+    const { shell, menu } = await startAs(parent);
+    const logout = await holdNext(shell.page, '**/api/users/logout*');
+
+    await shell.menuButton.click();
+    await menu.logout.click();
+    await new LoginFamilyPage(shell.page).expectShown();
+
+    // The call went with the member's key and is still unanswered.
+    const held = await logout.next();
+    expect(JSON.parse(held.request.postData() ?? '{}')).toEqual({ auth_key: parent.session.authKey });
+    const key = { auth_key: parent.session.authKey };
+    expect(await api.status('users/get_family_kids', key)).toBe(200);
+    await held.release();
+    await expect.poll(() => api.status('users/get_family_kids', key)).toBe(401);
   });
 
   test("the menu button toggles the menu; the current screen's entry only closes it", async ({

@@ -81,6 +81,8 @@ export const usersEndpoints = {
       is_parent: Type.Union([Type.Literal('1'), Type.Literal('0')]),
     }),
   ),
+  // Ends the caller's session: its key works nowhere any more.
+  'users/logout': endpoint(Type.Object({ auth_key: Type.Optional(AuthKey) }), Type.Null()),
   'users/get_family': endpoint(
     Type.Object({
       family_id: Id,

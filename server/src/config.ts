@@ -41,6 +41,8 @@ export interface Limits {
   failedSignInsPerDevice: number;
   /** Wrong passwords for one member from all devices together within 24 hours. */
   failedSignInsPerDay: number;
+  /** Live sessions a member may have; a new sign-in ends the one unused longest. */
+  sessionsPerMember: number;
   /** The shortest password the account holder (who signs the family in by e-mail) may have. */
   holderPasswordMin: number;
 }
@@ -128,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     limits: {
       failedSignInsPerDevice: positiveInteger('FAILED_SIGNINS_PER_DEVICE', env.FAILED_SIGNINS_PER_DEVICE, 10),
       failedSignInsPerDay: positiveInteger('FAILED_SIGNINS_PER_DAY', env.FAILED_SIGNINS_PER_DAY, 100),
+      sessionsPerMember: positiveInteger('SESSIONS_PER_MEMBER', env.SESSIONS_PER_MEMBER, 10),
       holderPasswordMin: positiveInteger('HOLDER_PASSWORD_MIN', env.HOLDER_PASSWORD_MIN, 8),
     },
     passwordCost: PASSWORD_COST,

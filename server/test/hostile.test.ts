@@ -38,7 +38,15 @@ interface World {
   home: Family;
   other: Family;
   /** rows of `home` that the calls changing or removing things work on, so the rest stays usable */
-  target: { edited: number; deleted: number; login: number; editedTask: number; deletedTask: number };
+  target: {
+    edited: number;
+    deleted: number;
+    login: number;
+    editedTask: number;
+    deletedTask: number;
+    /** a session of the home family's own, for the call that ends it */
+    loggedOut: string;
+  };
   /** assigned to Leo only */
   leosTask: number;
   /** the session of a member deleted after signing in */
@@ -65,6 +73,8 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
     family_id: w.home.familyId,
     family_key: w.home.familyKey,
   }),
+  // Its own session, not the parent's that the other calls use: the first success ends it.
+  'users/logout': (w) => ({ auth_key: w.target.loggedOut }),
   'users/get_family': (w) => ({
     family_id: w.home.familyId,
     family_key: w.home.familyKey,
@@ -121,7 +131,7 @@ const keyFor = (role: Role, w: World) =>
 
 const baseBody = (path: EndpointPath, w: World): Body => {
   const key = keyFor(roles[path], w);
-  return { ...bodies[path](w), ...(key ? { auth_key: key } : {}) };
+  return { ...(key ? { auth_key: key } : {}), ...bodies[path](w) };
 };
 
 // --- hostile values ------------------------------------------------------------------------------
@@ -395,6 +405,7 @@ beforeAll(async () => {
       login: await member('Logan'),
       editedTask: await assign(t.app, home.parent, [home.maya.id]),
       deletedTask: await assign(t.app, home.parent, [home.maya.id]),
+      loggedOut: await signIn(t.app, home.maya.id, KID_PASSWORD),
     },
     leosTask: await assign(t.app, home.parent, [home.leo.id], { job_id: '2' }),
     goneKey,

@@ -171,6 +171,34 @@ describe('sessions', () => {
     expect(await lastUse()).toBe(clock.toISOString());
   });
 
+  it("ends the caller's session at users/logout, and no other", async () => {
+    const [leaving, staying] = [await signIn(t.app, kid, 'k1'), await signIn(t.app, kid, 'k1')];
+    expect(await post(t.app, 'users/logout', { auth_key: leaving })).toMatchObject({
+      statusCode: 200,
+      body: { status: 'success', data: null },
+    });
+    expect(await post(t.app, 'test/member', { auth_key: leaving })).toMatchObject(signInAgain);
+    expect((await post(t.app, 'test/member', { auth_key: staying })).statusCode).toBe(200);
+    expect(await post(t.app, 'users/logout', { auth_key: leaving })).toMatchObject(signInAgain);
+  });
+
+  it('keeps at most 10 sessions of a member: a new sign-in ends the one unused longest', async () => {
+    const member = await newMember(t.db, family.familyId, { password: 'many' });
+    const keys: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      keys.push(await signIn(t.app, member, 'many'));
+      advance(1000);
+    }
+    // The first is used again after a while; the second is now the one unused longest.
+    advance(2 * MINUTE);
+    expect((await post(t.app, 'test/member', { auth_key: keys[0] })).statusCode).toBe(200);
+    const newest = await signIn(t.app, member, 'many');
+    const statuses = async (list: (string | undefined)[]) =>
+      Promise.all(list.map(async (auth_key) => (await post(t.app, 'test/member', { auth_key })).statusCode));
+    expect(await statuses([keys[1]])).toEqual([401]);
+    expect(await statuses([keys[0], ...keys.slice(2), newest])).toEqual(Array(10).fill(200));
+  });
+
   it('ends a session after 90 idle days, and not while it is used', async () => {
     const used = await signIn(t.app, kid, 'k1');
     const idle = await signIn(t.app, kid, 'k1');

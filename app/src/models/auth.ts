@@ -1,6 +1,6 @@
 // The session: which family this device knows, who of it is signed in, and the family cache.
 import type { DataOf } from '@hearthwork/protocol';
-import { type Call, dataOf, post, SESSION_KEY } from '../core/request.ts';
+import { type Call, dataOf, post, postAsMember, SESSION_KEY } from '../core/request.ts';
 import { store } from '../core/store.ts';
 
 /** One family member as every member list returns it. */
@@ -73,6 +73,15 @@ export class Auth {
     this.user_id = null;
     this.is_parent = null;
     this.family_members = null;
+  }
+
+  /**
+   * Ends the signed-in member's session on the service. Nothing waits for the answer: the sign-out
+   * goes on at once, whatever the network does, and a failure shows nothing.
+   */
+  logout_user(): void {
+    if (!this.isUserLoggedIn()) return;
+    void postAsMember('users/logout', {}, { silent: true, endsSession: true });
   }
 
   /** Identifies the device's family by the account holder's address; a new family drops the old cache. */

@@ -215,12 +215,15 @@ export class AppRouter implements ViewRouter {
   }
 
   private logout_user(): void {
+    // The call takes the session key with it before the key is forgotten here.
+    this.Auth.logout_user();
     store.delAll([AUTH_KEYS.auth_key, AUTH_KEYS.user_id, AUTH_KEYS.is_parent]);
     this.removeNav();
     this.navigate(store.get(AUTH_KEYS.family_id) === null ? 'welcome' : 'login_family');
   }
 
   private logout_family(): void {
+    this.Auth.logout_user();
     store.delAll([AUTH_KEYS.auth_key, AUTH_KEYS.family_id, AUTH_KEYS.family_key]);
     this.removeNav();
     this.navigate('welcome');

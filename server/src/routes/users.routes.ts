@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { endSession } from '../services/sessions.service.ts';
 import { emailLogin, familyLogin, familyMembers, register } from '../services/users.service.ts';
-import { requireFamilyReader } from './auth.ts';
+import { requireFamilyReader, requireMember } from './auth.ts';
 import { contextOf } from './context.ts';
 import { defineRoute, toId } from './endpoint.ts';
 
@@ -38,6 +39,10 @@ export function usersRoutes(app: FastifyInstance): void {
         ...(body.family_id !== undefined ? { familyId: toId(body.family_id) } : {}),
       }),
     signInLimit,
+  );
+
+  defineRoute(app, 'users/logout', async (_body, req) =>
+    endSession(contextOf(app, req), await requireMember(app, req)),
   );
 
   // Also the member list's refresh, which adds `auth_key` and `timestamp`.

@@ -1,10 +1,10 @@
 // The service under load: a bare JSON route (the baseline), today's jobs of a kid, and checking jobs
-// off and on again, each for a bounded time with 50 connections on 127.0.0.1; then today's jobs
-// again while the parent of one maximal family (as many kids and jobs as the limits allow, every
-// job for every kid) reloads its two summaries back to back. It runs once on a database of 1,000
-// families and once on 1,000,000, and prints each call's throughput against the baseline, how much
-// the slowest requests slow down as the database grows, and whether the other families' slowest
-// requests stay where they were beside the big family.
+// off and on again, each for a bounded time with 50 connections on 127.0.0.1; and today's jobs once
+// more while the parent of one maximal family (as many kids as a family may have, each with as many
+// jobs as the limit of jobs to do allows) reloads its two summaries back to back. It runs once on a
+// database of 1,000 families and once on 1,000,000, and prints each call's throughput against the
+// baseline, how much the slowest requests slow down as the database grows, and whether the other
+// families' slowest requests stay where they were beside the big family.
 //   npx tsx bench/api.ts            (SQLite; PostgreSQL when DATABASE_URL names a server)
 // BENCH_API_SECONDS (10), BENCH_API_FAMILIES ("1000,1000000") and BENCH_API_CASES (all, e.g.
 // "baseline,check_job") shorten a trial run; BENCH_API_BIG_FAMILY ("<kids>x<jobs>", by default what
@@ -75,15 +75,21 @@ const BESIDE = 'get_jobs_today beside big family';
 const allCases: Case[] = [
   { name: 'baseline', path: '/api/bench/baseline', kind: 'baseline' },
   { name: 'get_jobs_today', path: '/api/jobs/get_jobs_today', kind: 'today' },
-  { name: 'check_job', path: '/api/jobs/check_job', kind: 'check' },
+  // Right after the case it is compared with, so that both see the machine alike.
   { name: BESIDE, path: '/api/jobs/get_jobs_today', kind: 'today', besideBigFamily: true },
+  { name: 'check_job', path: '/api/jobs/check_job', kind: 'check' },
 ];
 /** The summaries the big family's parent reloads, one after the other on one connection. */
 const SUMMARIES = ['/api/jobs/jobs_summary_today', '/api/jobs/jobs_summary'];
-const [BIG_KIDS, BIG_JOBS] = (process.env.BENCH_API_BIG_FAMILY ?? '29x500').split('x').map(Number) as [
-  number,
-  number,
-];
+const { familyMembers, familyJobs } = loadConfig({}).limits;
+// The most a family may have: one parent and every other member a kid, and as many jobs for every
+// kid as the limit of jobs to do (a job counting once for each kid) allows.
+const maxKids = familyMembers - 1;
+const [BIG_KIDS, BIG_JOBS] = (
+  process.env.BENCH_API_BIG_FAMILY ?? `${maxKids}x${Math.floor(familyJobs / maxKids)}`
+)
+  .split('x')
+  .map(Number) as [number, number];
 const wantedCases = process.env.BENCH_API_CASES?.split(',');
 const cases = wantedCases ? allCases.filter((c) => wantedCases.includes(c.name)) : allCases;
 

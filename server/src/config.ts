@@ -37,6 +37,13 @@ export interface Config {
 
 /** Bounds that no real family meets, so that one family or one stranger cannot take the service for itself. */
 export interface Limits {
+  /** Members a family may have, parents and kids; so also the kids one job may have. */
+  familyMembers: number;
+  /**
+   * Jobs to do a family's kids may have together, a job counting once for each of its kids: those
+   * due every day or week, or on a day to come. It bounds the family's summaries.
+   */
+  familyJobs: number;
   /** Wrong passwords one device may try for one member within 15 minutes. */
   failedSignInsPerDevice: number;
   /** Wrong passwords for one member from all devices together within 24 hours. */
@@ -128,6 +135,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     signInRateLimit: positiveInteger('SIGNIN_RATE_LIMIT', env.SIGNIN_RATE_LIMIT, 20),
     limits: {
+      familyMembers: positiveInteger('FAMILY_MEMBERS_MAX', env.FAMILY_MEMBERS_MAX, 30),
+      familyJobs: positiveInteger('FAMILY_JOBS_MAX', env.FAMILY_JOBS_MAX, 500),
       failedSignInsPerDevice: positiveInteger('FAILED_SIGNINS_PER_DEVICE', env.FAILED_SIGNINS_PER_DEVICE, 10),
       failedSignInsPerDay: positiveInteger('FAILED_SIGNINS_PER_DAY', env.FAILED_SIGNINS_PER_DAY, 100),
       sessionsPerMember: positiveInteger('SESSIONS_PER_MEMBER', env.SESSIONS_PER_MEMBER, 10),

@@ -95,6 +95,15 @@ export async function listFamilyMembers(db: Db, familyId: number): Promise<Liste
   return liveMembers(db).select(listed).where('family_id', '=', familyId).orderBy('id').execute();
 }
 
+/** How many members, parents and kids, the family has. */
+export async function countFamilyMembers(db: Db, familyId: number): Promise<number> {
+  const row = await liveMembers(db)
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('family_id', '=', familyId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 /** The family's kids in the order they joined. */
 export async function listFamilyKids(db: Db, familyId: number): Promise<ListedMember[]> {
   return liveMembers(db)

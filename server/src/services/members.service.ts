@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { FIRST_NAME_MAX, type MemberDetails, type MemberRecord } from '@hearthwork/protocol';
 import type { Static } from 'typebox';
+import { lockFamily } from '../db/families.repository.ts';
 import { applyBalanceChange } from '../db/ledger.repository.ts';
 import * as members from '../db/members.repository.ts';
 import { deleteMemberSessions } from '../db/sessions.repository.ts';
@@ -26,6 +27,8 @@ export const HOLDER_STAYS_PARENT = 'The account holder is always a parent.';
 export const POINTS_RULE = 'Points must be a whole number from 0 to 1,000,000.';
 export const POINTS_CHANGED = 'The points changed while you were editing. Please try again.';
 export const BLANK_PASSWORD = 'A password cannot be made only of blanks.';
+/** The refusal of a member past the family's limit. */
+export const familyFull = (max: number) => `A family can have at most ${max} members.`;
 /** The account holder's password opens the family's account: it may not be a short one. */
 export const holderPasswordTooShort = (min: number) =>
   `The account holder's password must have at least ${min} characters.`;
@@ -138,6 +141,11 @@ export async function familyKids(ctx: ServiceContext, parent: Caller): Promise<M
   return (await members.listFamilyKids(ctx.db, parent.familyId)).map((kid) => toMemberRecord(kid, ctx.urls));
 }
 
+/** Refuses a member past the family's limit. In a transaction, after `lockFamily`, it is the last word. */
+async function requireRoomForMember(db: ServiceContext['db'], familyId: number, max: number): Promise<void> {
+  if ((await members.countFamilyMembers(db, familyId)) >= max) throw new Refusal(familyFull(max));
+}
+
 /** Adds a parent or a kid to the caller's family. */
 export async function addMember(
   ctx: ServiceContext,
@@ -146,16 +154,24 @@ export async function addMember(
 ): Promise<MemberRecordData> {
   const firstName = checkName(form.name);
   const password = checkPassword(form.password, true) as string;
+  const max = ctx.limits.familyMembers;
+  // Before the picture and the hash, which a full family would only waste.
+  await requireRoomForMember(ctx.db, parent.familyId, max);
   const photo = await newPhoto(ctx, form.photo, '');
+  const passwordHash = await hashPassword(password, ctx.passwordCost);
   return withNewPhoto(ctx, photo, async () => {
-    const id = await members.insertMember(ctx.db, {
-      family_id: parent.familyId,
-      first_name: firstName,
-      email: null,
-      password_hash: await hashPassword(password, ctx.passwordCost),
-      is_parent: form.isParent ? 1 : 0,
-      created_at: ctx.now.toISOString(),
-      ...(photo ? { photo } : {}),
+    const id = await ctx.db.transaction().execute(async (trx) => {
+      await lockFamily(trx, parent.familyId);
+      await requireRoomForMember(trx, parent.familyId, max);
+      return members.insertMember(trx, {
+        family_id: parent.familyId,
+        first_name: firstName,
+        email: null,
+        password_hash: passwordHash,
+        is_parent: form.isParent ? 1 : 0,
+        created_at: ctx.now.toISOString(),
+        ...(photo ? { photo } : {}),
+      });
     });
     return toMemberRecord(await access.familyMember(ctx, parent, id), ctx.urls);
   });

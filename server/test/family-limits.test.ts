@@ -85,7 +85,7 @@ describe('jobs to do of a family', () => {
     expect(await addJob(parent, [c])).toMatchObject(refused(tooManyJobs(JOBS)));
   });
 
-  it('leave out one-day jobs that are over, and count an edited job as it becomes', async () => {
+  it('leave out one-day jobs that are over and jobs without a kid, and count an edited job as it becomes', async () => {
     const { parent, kidIds } = await home(3);
     const [a, b] = kidIds as [number, number, number];
     const over = { recur_type: 'never', start_date: '2030-03-01' };
@@ -103,6 +103,9 @@ describe('jobs to do of a family', () => {
       });
     expect((await edit([a, b])).body.status).toBe('success');
     expect(await edit(kidIds)).toMatchObject(refused(tooManyJobs(JOBS)));
+    // A job without a kid is nobody's to do: taking its kids off makes room.
+    expect((await edit([])).body.status).toBe('success');
+    expect((await addJob(parent, [a, b])).body.status).toBe('success');
   });
 
   it('are counted one after the other when saved at the same moment', async () => {
@@ -138,8 +141,11 @@ describe('the summaries of a big family', () => {
       ['jobs/jobs_summary_today', { date: TODAY, auth_key: parent }],
       ['jobs/jobs_summary', { auth_key: parent }],
     ] as const) {
+      // Once, so that the reply's serializer is compiled before the timing starts.
+      await post(t.app, path, body);
       // A turn of the event loop comes round between two steps of the summary; without the steps, the
-      // whole summary is one long block and the turn waits for it.
+      // whole summary is one long block (three quarters of the call or more) and the turn waits for
+      // it. Half the call leaves room for a garbage collection of the test's process.
       let longest = 0;
       let done = false;
       const ticker = (async () => {
@@ -152,13 +158,15 @@ describe('the summaries of a big family', () => {
         }
       })();
       const started = performance.now();
-      const res = await post(t.app, path, body);
+      // The reply as text: reading 2 MB of JSON here would be a long block of the test's own.
+      const res = await t.app.inject({ method: 'POST', url: `/api/${path}`, payload: JSON.stringify(body) });
       const took = performance.now() - started;
       done = true;
       await ticker;
-      expect(res.body.data).toHaveLength(29);
-      expect(res.body.data[0].jobs).toHaveLength(500);
-      expect(longest, `${path}: the longest block, of ${took.toFixed(0)} ms in all`).toBeLessThan(took / 4);
+      const { data } = res.json();
+      expect(data).toHaveLength(29);
+      expect(data[0].jobs).toHaveLength(500);
+      expect(longest, `${path}: the longest block, of ${took.toFixed(0)} ms in all`).toBeLessThan(took / 2);
     }
   });
 });

@@ -349,18 +349,31 @@ describe('validation of the assign and edit forms', () => {
     ).toBe(5);
   });
 
-  it('refuses an edit that takes every kid off the job, which would leave it on no summary', async () => {
-    const taskId = await assign(t.app, home.parent, [home.maya.id], { points: '5' });
+  it('takes an edit that takes every kid off the job: it keeps its check marks and shows on no summary', async () => {
+    const h = await newHome(t.app, t.db);
+    const taskId = await assign(t.app, h.parent, [h.maya.id], { points: '5' });
+    expect((await check(t.app, h.maya, taskId, true)).body.data.points).toBe(5);
     const res = await call('jobs/edit_job', {
-      ...jobForm([home.maya.id], { login_id: { [String(home.maya.id)]: false } }),
+      ...jobForm([h.maya.id], { login_id: { [String(h.maya.id)]: false } }),
       task_id: taskId,
-      auth_key: home.parent,
+      auth_key: h.parent,
     });
-    expect(res).toMatchObject(refused(form.KIDS_NEEDED));
-    const info = await call('jobs/get_job_info', { task_id: taskId, auth_key: home.parent });
-    expect(info.body.data.assigned_users.map((u: { login_id: unknown }) => Number(u.login_id))).toEqual([
-      home.maya.id,
-    ]);
+    expect(res.body).toEqual({ status: 'success', data: { task_id: taskId } });
+    const info = await call('jobs/get_job_info', { task_id: taskId, auth_key: h.parent });
+    expect(info.body.data.assigned_users).toEqual([]);
+    for (const path of ['jobs/jobs_summary', 'jobs/jobs_summary_today'] as const) {
+      const kids = (await call(path, { date: TODAY, auth_key: h.parent })).body.data;
+      expect(kids.flatMap((kid: { jobs: { id: number }[] }) => kid.jobs.map((job) => job.id))).not.toContain(
+        taskId,
+      );
+    }
+    const marks = await t.db
+      .selectFrom('completions')
+      .select('kid_id')
+      .where('task_id', '=', taskId)
+      .execute();
+    expect(marks).toEqual([{ kid_id: h.maya.id }]);
+    expect((await ledgerTotals(t.db, h.maya.id)).points).toBe(5);
   });
 
   it.each([

@@ -60,10 +60,10 @@ const length = (text: string) => [...text].length;
 
 /**
  * Checks every field of the assign or edit form and turns it into a job; a Refusal names the first
- * field that is wrong. A job must keep at least one kid: one with none shows on no summary, so it
- * could never be opened, edited or deleted again.
+ * field that is wrong. A new job needs a kid; an edit may leave it with none, as the edit screen
+ * allows: the job keeps its check marks and shows on no summary.
  */
-export function parseJobForm(input: JobFormInput): JobForm {
+export function parseJobForm(input: JobFormInput, opts: { kidsNeeded: boolean }): JobForm {
   const jobId = wholeNumber(input.job_id);
   const job = jobId === undefined ? undefined : catalogJob(jobId);
   if (!job) throw new Refusal(UNKNOWN_JOB);
@@ -104,7 +104,7 @@ export function parseJobForm(input: JobFormInput): JobForm {
   }
 
   const kidIds = chosen(input.login_id);
-  if (kidIds.length === 0) throw new Refusal(KIDS_NEEDED);
+  if (kidIds.length === 0 && opts.kidsNeeded) throw new Refusal(KIDS_NEEDED);
 
   return {
     task: {

@@ -236,8 +236,8 @@ export async function jobsSummary(
 }
 
 /** The assign or edit form, checked, naming only kids of the parent's family. */
-async function checkedForm(ctx: ServiceContext, parent: Caller, input: JobFormInput) {
-  const form = parseJobForm(input);
+async function checkedForm(ctx: ServiceContext, parent: Caller, input: JobFormInput, kidsNeeded: boolean) {
+  const form = parseJobForm(input, { kidsNeeded });
   await access.familyKids(ctx, parent, form.kidIds, NOT_FAMILY_KID);
   return form;
 }
@@ -266,7 +266,7 @@ async function requireRoomForJob(
 
 /** Assigns a job to kids of the parent's family. */
 export async function addJob(ctx: ServiceContext, parent: Caller, input: JobFormInput) {
-  const form = await checkedForm(ctx, parent, input);
+  const form = await checkedForm(ctx, parent, input, true);
   const at = ctx.now.toISOString();
   const taskId = await ctx.db.transaction().execute(async (trx) => {
     await requireRoomForJob(ctx, trx, parent.familyId, form);
@@ -275,10 +275,10 @@ export async function addJob(ctx: ServiceContext, parent: Caller, input: JobForm
   return { task_id: taskId };
 }
 
-/** Changes a job of the parent's family; its kids become exactly those chosen. */
+/** Changes a job of the parent's family; its kids become exactly those chosen, none included. */
 export async function editJob(ctx: ServiceContext, parent: Caller, taskId: number, input: JobFormInput) {
   const task = await access.familyTask(ctx, parent, taskId);
-  const form = await checkedForm(ctx, parent, input);
+  const form = await checkedForm(ctx, parent, input, false);
   const at = ctx.now.toISOString();
   const updated = await ctx.db.transaction().execute(async (trx) => {
     await requireRoomForJob(ctx, trx, parent.familyId, form, task.id);

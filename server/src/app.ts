@@ -60,6 +60,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // Fastify's types omit the hop count that proxy-addr accepts.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: MB,
+    // A client that sends its request a byte at a time would hold its connection for ever: the
+    // whole request, body and uploads included, comes within the body time-out, its headers within
+    // the request time-out, and Node looks for late ones often enough to keep to them.
+    requestTimeout: config.bodyTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, config.requestTimeoutMs / 4)),
+    },
     ajv: {
       customOptions: {
         // Each field says what the calls send; a value of another type is a 400, never read as one

@@ -29,6 +29,10 @@ export interface Config {
   signInRateLimit: number;
   /** What one family or member may have or try; the services refuse beyond it. */
   limits: Limits;
+  /** Milliseconds a client has to send a request's line and headers. */
+  requestTimeoutMs: number;
+  /** Milliseconds a client has to send a whole request with its body, uploads included. */
+  bodyTimeoutMs: number;
   /** The cost of new password hashes (no setting: tests lower it to keep fast). */
   passwordCost: ScryptCost;
   /** The demo family made on the first start: whether to make it, its address and passwords. */
@@ -120,9 +124,19 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
   return n;
 }
 
+/** The two time-outs of a request, in milliseconds; the headers come within the whole request's. */
+function timeouts(env: NodeJS.ProcessEnv) {
+  const requestTimeoutMs = 1000 * positiveInteger('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 30);
+  const bodyTimeoutMs = 1000 * positiveInteger('BODY_TIMEOUT', env.BODY_TIMEOUT, 120);
+  if (requestTimeoutMs > bodyTimeoutMs)
+    throw new ConfigError('REQUEST_TIMEOUT may not be longer than BODY_TIMEOUT');
+  return { requestTimeoutMs, bodyTimeoutMs };
+}
+
 /** Reads the service's settings from the environment; throws `ConfigError` on a value that cannot work. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
+    ...timeouts(env),
     port: port(env.PORT),
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     dataDir: folder(env.DATA_DIR, 'data'),

@@ -22,6 +22,7 @@ import { type LogOptions, loggerOptions } from './logging.ts';
 import { uploadLimits } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders } from './security-headers.ts';
+import { configurePictures } from './services/photos.ts';
 import { registerStatic } from './static.ts';
 import { diskPictureStore, type PictureStore } from './stores/pictures.ts';
 
@@ -95,6 +96,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('config', config);
   app.decorate('now', opts.now ?? (() => new Date()));
   app.decorate('pictures', diskPictureStore(config.dataDir));
+  configurePictures(config.pictures);
   app.decorateRequest('upload', null);
 
   registerBodyParsers(app);

@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
+import type { PictureLimits } from './services/photos.ts';
 
 /** The repository's root: default folders are found from here, wherever the service is started. */
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -29,6 +30,8 @@ export interface Config {
   signInRateLimit: number;
   /** What one family or member may have or try; the services refuse beyond it. */
   limits: Limits;
+  /** How big a picture the service decodes, and how many at a time. */
+  pictures: PictureLimits;
   /** Milliseconds a client has to send a request's line and headers. */
   requestTimeoutMs: number;
   /** Milliseconds a client has to send a whole request with its body, uploads included. */
@@ -137,6 +140,10 @@ function timeouts(env: NodeJS.ProcessEnv) {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     ...timeouts(env),
+    pictures: {
+      maxPixels: 1_000_000 * positiveInteger('PICTURE_MEGAPIXELS', env.PICTURE_MEGAPIXELS, 50),
+      decodes: positiveInteger('PICTURE_DECODES', env.PICTURE_DECODES, 2),
+    },
     port: port(env.PORT),
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     dataDir: folder(env.DATA_DIR, 'data'),

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type EndpointPath, FIRST_NAME_MAX } from '@hearthwork/protocol';
 import sharp from 'sharp';
@@ -509,5 +509,36 @@ describe('photos', () => {
     }
     ok(await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: kid }));
     await expect(photoFile(second.photo as string)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  /** The stored member photos: the uploaded pictures on disk. */
+  const storedPhotos = async () => (await readdir(t.app.pictures.dir('photos')).catch(() => [])).sort();
+
+  it.each([
+    { racing: 'six photo edits', deletes: false },
+    { racing: 'six photo edits and a delete', deletes: true },
+  ])('leaves only the photo that won when $racing of one member run at once', async ({ deletes }) => {
+    const kid = await addKid('Quin');
+    const before = await storedPhotos();
+    const edit = { user_id: kid, name: 'Quin', password: '', is_parent: '0', points: '0' };
+    const upload = async () =>
+      postUpload(t.app, 'users/edit_member_upload', {
+        auth_key: parentKey,
+        postdata: edit,
+        file: { buffer: await phonePhoto() },
+      });
+    const uploads = Array.from({ length: 6 }, upload);
+    // The delete starts once the first photo is in, while the others are still on their way.
+    const removal = deletes
+      ? [uploads[0]?.then(() => post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: kid }))]
+      : [];
+    await Promise.all([...uploads, ...removal]);
+    const row = await t.db
+      .selectFrom('members')
+      .select('photo')
+      .where('id', '=', kid)
+      .executeTakeFirstOrThrow();
+    const kept = row.photo ? [row.photo] : [];
+    expect(await storedPhotos()).toEqual([...before, ...kept].sort());
   });
 });

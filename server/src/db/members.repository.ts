@@ -180,6 +180,19 @@ export async function updateMember(
 }
 
 /**
+ * Holds a live member's row until the transaction ends and answers the photo it has now: the one a
+ * change made after every change before it has committed (an update waits for the row and reads
+ * its latest version). Undefined when the member is gone.
+ */
+export async function lockMemberPhoto(db: Db, familyId: number, id: number): Promise<string | undefined> {
+  const row = await updateLiveMember(db, familyId, id)
+    .set((eb) => ({ photo: eb.ref('photo') }))
+    .returning('photo')
+    .executeTakeFirst();
+  return row?.photo;
+}
+
+/**
  * Marks a member deleted and forgets their photo. The account holder (the member with an address)
  * is never marked; false when nothing was marked.
  */

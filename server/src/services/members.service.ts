@@ -205,8 +205,12 @@ export async function editMember(
 
   const photo = await newPhoto(ctx, edit.photo, current.photo);
   const passwordHash = password === undefined ? undefined : await hashPassword(password, ctx.passwordCost);
+  let replaced: string | undefined;
   const record = await withNewPhoto(ctx, photo, () =>
     ctx.db.transaction().execute(async (trx) => {
+      // The photo a new one replaces is the one the member has once every earlier change has
+      // committed, not the one read above: another edit may have replaced that one meanwhile.
+      if (photo) replaced = await members.lockMemberPhoto(trx, parent.familyId, edit.memberId);
       // The member as changed, held until the commit: the points below are moved from what they are.
       const changed = await members.updateMember(trx, parent.familyId, edit.memberId, {
         first_name: firstName,
@@ -229,8 +233,9 @@ export async function editMember(
       return toMemberRecord({ ...changed, ...after }, ctx.urls);
     }),
   );
-  // The replaced picture is nobody's any more; a kid's photo is not kept for nothing.
-  if (photo && current.photo) await removePhoto(ctx, current.photo);
+  // The replaced picture is nobody's any more, now that the change has committed; a kid's photo is
+  // not kept for nothing.
+  if (replaced) await removePhoto(ctx, replaced);
   return record;
 }
 
@@ -245,12 +250,15 @@ export async function deleteMember(
 ): Promise<{ id: number }> {
   const current = await access.familyMember(ctx, parent, memberId);
   if (current.email) throw new Refusal(HOLDER_NOT_DELETABLE);
-  await ctx.db.transaction().execute(async (trx) => {
+  const photo = await ctx.db.transaction().execute(async (trx) => {
+    // The photo as the edits before this delete have left it (see editMember).
+    const photoNow = await members.lockMemberPhoto(trx, parent.familyId, memberId);
     if (!(await members.markMemberDeleted(trx, parent.familyId, memberId, ctx.now.toISOString()))) {
       throw new NotFound(access.NO_SUCH_MEMBER);
     }
     await deleteMemberSessions(trx, memberId);
+    return photoNow;
   });
-  if (current.photo) await removePhoto(ctx, current.photo);
+  if (photo) await removePhoto(ctx, photo);
   return { id: memberId };
 }

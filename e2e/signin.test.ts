@@ -8,6 +8,7 @@ import {
   LoginFamilyPage,
   type Member,
   Shell,
+  ShiftJobsPage,
   type SignedIn,
   test,
   type WelcomePage,
@@ -295,6 +296,37 @@ test.describe('a signed-in member', () => {
     expect(await api.status('users/get_family_kids', key)).toBe(200);
     await held.release();
     await expect.poll(() => api.status('users/get_family_kids', key)).toBe(401);
+  });
+
+  for (const role of ['parent', 'kid'] as const) {
+    test(`who reaches the member list goes to the ${role}'s first screen instead (${role})`, async ({
+      signedInParent,
+      signedInKid,
+    }) => {
+      const member = role === 'parent' ? signedInParent : signedInKid;
+      const list = await member.open(LoginFamilyPage, 'login_family');
+      await list.expectFragment(role === 'parent' ? 'daily_summary' : 'jobs');
+      await expect(list.sideMenu().name).toHaveText(member.member.first_name);
+      await expect(list.tiles).toHaveCount(0);
+    });
+  }
+
+  test("after a member's sign-in, Back does not show the member list", async ({
+    seededFamily,
+    signedInKid: maya,
+    welcome,
+  }) => {
+    const list = await identify(welcome, seededFamily);
+    await list.signIn('Maya', maya.password);
+    await list.expectFragment('jobs');
+    const jobs = new ShiftJobsPage(list.page);
+    await expect(jobs.heading('Daytime')).toBeVisible();
+
+    await list.page.goBack();
+    await jobs.expectFragment('jobs');
+    await expect(jobs.heading('Daytime')).toBeVisible();
+    await expect(list.tiles).toHaveCount(0);
+    await expect(jobs.sideMenu().name).toHaveText('Maya');
   });
 
   test("the menu button toggles the menu; the current screen's entry only closes it", async ({

@@ -9,9 +9,7 @@ export class FamilyPage extends Shell {
 
   /** A member's box, found by the member's first name; its text also shows the role. */
   member(name: string): Locator {
-    return this.page
-      .getByRole('listitem')
-      .filter({ has: this.page.getByRole('heading', { name, exact: true }) });
+    return this.listItem(name);
   }
 
   async openMember(name: string): Promise<MemberFormPage> {

@@ -4,6 +4,13 @@ import { Shell } from './shell.ts';
 /** A file for a file chooser: a path, a file made by the test, or none (a pick given up). */
 export type ChosenFile = string | { name: string; mimeType: string; buffer: Buffer } | [];
 
+/** Taps a photo picker's button and gives its file chooser `file`. */
+export async function chooseThrough(button: Locator, file: ChosenFile): Promise<void> {
+  const chooser = button.page().waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(file);
+}
+
 /** The add and the edit form of a member ("#add_member", "#edit_member/<id>"). */
 export class MemberFormPage extends Shell {
   readonly name = this.page.getByRole('textbox', { name: 'Name', exact: true });
@@ -23,10 +30,8 @@ export class MemberFormPage extends Shell {
   }
 
   /** Chooses a picture through the album button's file chooser. */
-  async pickFromAlbum(file: ChosenFile): Promise<void> {
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.album.click();
-    await (await chooser).setFiles(file);
+  pickFromAlbum(file: ChosenFile): Promise<void> {
+    return chooseThrough(this.album, file);
   }
 
   /**

@@ -63,6 +63,13 @@ export class Shell extends PageModel {
     await this.open(fragment);
   }
 
+  /** The list item (a member's box, say) whose heading is exactly `heading`. */
+  listItem(heading: string): Locator {
+    return this.page
+      .getByRole('listitem')
+      .filter({ has: this.page.getByRole('heading', { name: heading, exact: true }) });
+  }
+
   /** An alert or confirmation dialog, by its title. */
   dialog(title: string): Locator {
     return this.page.getByRole('alertdialog', { name: title });

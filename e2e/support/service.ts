@@ -12,6 +12,9 @@ export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 /** Where `npm run build -w app` puts the built app. */
 export const appDist = join(repoRoot, 'app', 'dist');
 
+/** The partner bank's page the service hands out; nothing real answers there. */
+export const PARTNER_BANK_URL = 'https://partner-bank.test/open-account?type=savings';
+
 export interface RunningService {
   baseURL: string;
   dataDir: string;
@@ -69,6 +72,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     // All browsers of a run come from 127.0.0.1: to the sign-in limit they are one client, signing
     // up a family per test.
     SIGNIN_RATE_LIMIT: '100000',
+    // An address no network knows: the tests answer it themselves in the browser.
+    PARTNER_BANK_URL,
     ...opts.env,
   };
   // The tests own their database: a PostgreSQL address meant for the service tests must not leak in.

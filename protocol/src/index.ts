@@ -1,12 +1,18 @@
 import type { DataOfEndpoint, RequestOfEndpoint } from './endpoint.ts';
 import { familyEndpoints } from './family.ts';
 import { jobsEndpoints } from './jobs.ts';
+import { messagesEndpoints } from './messages.ts';
+import { pointsEndpoints } from './points.ts';
+import { kidRewardsEndpoints, rewardsEndpoints } from './rewards.ts';
 import { usersEndpoints } from './users.ts';
 
 export * from './endpoint.ts';
 export * from './envelope.ts';
 export * from './family.ts';
 export * from './jobs.ts';
+export * from './messages.ts';
+export * from './points.ts';
+export * from './rewards.ts';
 export * from './users.ts';
 
 // Each area keeps its calls in a file of its own; the map below is the one list of every call the
@@ -15,6 +21,10 @@ export const endpoints = {
   ...usersEndpoints,
   ...familyEndpoints,
   ...jobsEndpoints,
+  ...rewardsEndpoints,
+  ...messagesEndpoints,
+  ...kidRewardsEndpoints,
+  ...pointsEndpoints,
 } as const;
 
 export type Endpoints = typeof endpoints;

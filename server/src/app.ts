@@ -19,6 +19,7 @@ import {
   Unauthenticated,
 } from './errors.ts';
 import { type LogOptions, loggerOptions } from './logging.ts';
+import { type ProductProvider, productProvider } from './products/provider.ts';
 import { uploadLimits } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders } from './security-headers.ts';
@@ -33,6 +34,8 @@ declare module 'fastify' {
     /** The service's clock; tests pass a fixed one. */
     now(): Date;
     pictures: PictureStore;
+    /** Where the retail search finds products (settings choose the provider). */
+    products: ProductProvider;
   }
 }
 
@@ -97,6 +100,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('now', opts.now ?? (() => new Date()));
   app.decorate('pictures', diskPictureStore(config.dataDir));
   configurePictures(config.pictures);
+  app.decorate('products', productProvider(config, app.log));
   app.decorateRequest('upload', null);
 
   registerBodyParsers(app);
@@ -105,7 +109,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     sendError(reply, 404, req.url.startsWith('/api/') ? UNKNOWN_ENDPOINT : NOT_FOUND),
   );
 
-  securityHeaders(app);
+  securityHeaders(app, { pictureOrigins: config.retailApi?.pictureOrigins ?? [] });
   // Off by default: the sign-in calls opt in per route.
   await app.register(rateLimit, {
     global: false,

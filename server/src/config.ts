@@ -40,6 +40,23 @@ export interface Config {
   passwordCost: ScryptCost;
   /** The demo family made on the first start: whether to make it, its address and passwords. */
   demo: { enabled: boolean; email: string; parentPassword: string; kidPassword: string };
+  /** The partner bank's page that the save settings screen opens; none: the screen is told so. */
+  partnerBankUrl: string | undefined;
+  /** The retailer's product advertising API; when absent, the retail search uses the offline catalogue. */
+  retailApi: RetailApiSettings | undefined;
+}
+
+/** The retailer's product advertising API (version 5): where it is and the account's keys. */
+export interface RetailApiSettings {
+  /** scheme and host of the API, without a trailing slash */
+  url: string;
+  region: string;
+  marketplace: string;
+  accessKey: string;
+  secretKey: string;
+  partnerTag: string;
+  /** the origins its product pictures come from: shown in the search, copied from when enabled */
+  pictureOrigins: string[];
 }
 
 /** Bounds that no real family meets, so that one family or one stranger cannot take the service for itself. */
@@ -88,19 +105,52 @@ function databaseUrl(value: string | undefined): string | undefined {
   return given;
 }
 
-function publicUrl(value: string | undefined): string | undefined {
+function httpUrl(name: string, value: string | undefined): string | undefined {
   const given = nonEmpty(value);
   if (!given) return undefined;
-  let url: URL;
+  let url: URL | undefined;
   try {
     url = new URL(given);
   } catch {
-    throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${given}"`);
+    url = undefined;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(`PUBLIC_URL must be an http(s) address, not "${given}"`);
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http(s) address, not "${given}"`);
   }
   return given.replace(/\/+$/, '');
+}
+
+const origin = (name: string, value: string) => new URL(httpUrl(name, value) as string).origin;
+
+/** The advertising API's settings; its three keys come together or not at all. */
+function retailApi(env: NodeJS.ProcessEnv): RetailApiSettings | undefined {
+  const keys = {
+    accessKey: nonEmpty(env.RETAIL_API_ACCESS_KEY),
+    secretKey: nonEmpty(env.RETAIL_API_SECRET_KEY),
+    partnerTag: nonEmpty(env.RETAIL_API_PARTNER_TAG),
+  };
+  const given = Object.values(keys).filter(Boolean).length;
+  if (given === 0) return undefined;
+  const { accessKey, secretKey, partnerTag } = keys;
+  if (!accessKey || !secretKey || !partnerTag) {
+    throw new ConfigError(
+      'RETAIL_API_ACCESS_KEY, RETAIL_API_SECRET_KEY and RETAIL_API_PARTNER_TAG must be set together',
+    );
+  }
+  const pictures = nonEmpty(env.RETAIL_API_PICTURES) ?? 'https://m.media-amazon.com';
+  return {
+    url: origin('RETAIL_API_URL', nonEmpty(env.RETAIL_API_URL) ?? 'https://webservices.amazon.com'),
+    region: nonEmpty(env.RETAIL_API_REGION) ?? 'us-east-1',
+    marketplace: nonEmpty(env.RETAIL_API_MARKETPLACE) ?? 'www.amazon.com',
+    accessKey,
+    secretKey,
+    partnerTag,
+    pictureOrigins: pictures
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean)
+      .map((item) => origin('RETAIL_API_PICTURES', item)),
+  };
 }
 
 function logLevel(value: string | undefined): LogLevel {
@@ -149,7 +199,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: folder(env.DATA_DIR, 'data'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     pgPoolSize: positiveInteger('PG_POOL_SIZE', env.PG_POOL_SIZE, 20),
-    publicUrl: publicUrl(env.PUBLIC_URL),
+    publicUrl: httpUrl('PUBLIC_URL', env.PUBLIC_URL),
     logLevel: logLevel(env.LOG_LEVEL),
     appDir: folder(env.APP_DIR, 'app/dist'),
     smtpUrl: nonEmpty(env.SMTP_URL),
@@ -170,5 +220,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       parentPassword: nonEmpty(env.DEMO_PARENT_PASSWORD) ?? 'hearthwork',
       kidPassword: nonEmpty(env.DEMO_KID_PASSWORD) ?? '1234',
     },
+    partnerBankUrl: httpUrl('PARTNER_BANK_URL', env.PARTNER_BANK_URL),
+    retailApi: retailApi(env),
   };
 }

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PRODUCTS } from '../src/catalog/products.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, type TestApp, type TestReply } from './helpers/app.ts';
 import { assign, jobForm, NOW, TODAY } from './helpers/jobs.ts';
@@ -32,6 +33,12 @@ interface Family {
   leo: { id: number; key: string };
   /** assigned to Maya and Leo every day, daytime */
   taskId: number;
+  /** a custom reward of the family's own */
+  rewardId: number;
+  /** Maya's savings deposit, waiting to be handed over */
+  earnedId: number;
+  /** Maya's offer of catalogue reward 1 (a spend reward); she is offered charity 101 too */
+  offerId: number;
 }
 
 interface World {
@@ -44,6 +51,9 @@ interface World {
     login: number;
     editedTask: number;
     deletedTask: number;
+    deletedReward: number;
+    /** Leo's offer of catalogue reward 2 */
+    withdrawnOffer: number;
     /** a session of the home family's own, for the call that ends it */
     loggedOut: string;
   };
@@ -118,6 +128,42 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   'jobs/edit_job': (w) => ({ ...jobForm([w.home.maya.id]), task_id: String(w.target.editedTask) }),
   'jobs/get_job_info': (w) => ({ task_id: w.home.taskId }),
   'jobs/delete_job': (w) => ({ task_id: w.target.deletedTask }),
+  'rewards/get_share_settings': () => ({}),
+  'rewards/get_family_settings': () => ({}),
+  'rewards/get_custom_settings': () => ({}),
+  'rewards/get_retail_settings': () => ({}),
+  'rewards/get_rewards_info': (w) => ({ reward_id: w.home.rewardId }),
+  'rewards/map_reward': (w) => ({
+    reward_id: String(w.home.rewardId),
+    users: { [w.home.maya.id]: true, [w.home.leo.id]: false },
+    points: '250',
+  }),
+  'rewards/delete_reward': (w) => ({ reward_id: w.target.deletedReward }),
+  'rewards/create_share_reward': () => ({ name: 'Food drive', description: 'Cans for the shelter' }),
+  'rewards/create_custom_reward': () => ({ name: 'Kite', description: '', points: '400', file_photo: '' }),
+  'rewards/create_custom_reward_upload': () => ({ name: 'Kite', description: '', points: '400' }),
+  'rewards/search_amazon': () => ({ keyword: 'puzzle', page: 1 }),
+  'rewards/create_retail_reward': () => ({ asin: PRODUCTS[0]?.asin }),
+  'banks/get_bank': () => ({}),
+  'banks/save_bank': () => ({ bank: 'Other', other: 'Credit union' }),
+  'banks/redirect': () => ({ type: 'savings', bank: 'Ally' }),
+  'messages/get': (w) => ({ recipient: w.home.maya.id }),
+  'messages/send': (w) => ({ recipient: String(w.home.maya.id), message: 'Dinner at six' }),
+  'points/get': () => ({}),
+  'points/organize': () => ({ save: '3', share: '1', spend: '1', pts_unorg: '0' }),
+  'rewards/save_points': () => ({}),
+  'rewards/get_rewards_summary': () => ({}),
+  'rewards/rewarded': (w) => ({ rewards_history_id: String(w.home.earnedId), checked: true }),
+  'rewards/reallow': (w) => ({ rewards_history_id: w.home.earnedId }),
+  'rewards/active_rewards': (w) => ({ user_id: String(w.home.maya.id) }),
+  'rewards/delete_reward_mapping': (w) => ({
+    reward_id: String(w.target.withdrawnOffer),
+    login_id: String(w.home.leo.id),
+  }),
+  'rewards/get_share': () => ({}),
+  'rewards/get_spend': () => ({}),
+  'rewards/share_points': () => ({ rewards: { 101: '2' } }),
+  'rewards/spend_points': () => ({ rewards: { 0: '1' } }),
 };
 
 const paths = endpointPaths;
@@ -338,8 +384,9 @@ async function snapshot(): Promise<Map<string, string[]>> {
       return [table, all.map((row) => JSON.stringify(row)).sort()] as const;
     }),
   );
-  const photos = await readdir(join(t.config.dataDir, 'pictures', 'photos')).catch(() => []);
-  return new Map([...rows, ['photo files', photos.sort()]]);
+  const files = (store: string) => readdir(join(t.config.dataDir, 'pictures', store)).catch(() => []);
+  const [photos, spend] = await Promise.all([files('photos'), files('spend')]);
+  return new Map([...rows, ['photo files', photos.sort()], ['spend pictures', spend.sort()]]);
 }
 
 /** The rows added or changed between two snapshots. */
@@ -376,8 +423,53 @@ async function family(): Promise<Family> {
   const maya = await kid('Maya');
   const leo = await kid('Leo');
   const taskId = await assign(t.app, parent, [maya.id, leo.id]);
+  const rewardId = await customReward(parent);
+  // A catalogue reward and a charity every family may offer, offered here to Maya.
+  const offerId = await offer(parent, 1, maya.id, '300');
+  await offer(parent, 101, maya.id, null);
+  const earnedId = await savedDeposit(maya.key, taskId);
   const { familyId, familyKey, email, holderId: parentId } = f;
-  return { familyId, familyKey, email, parentId, parent, maya, leo, taskId };
+  return { familyId, familyKey, email, parentId, parent, maya, leo, taskId, rewardId, earnedId, offerId };
+}
+
+/** Offers a reward to one kid; the offer's id. */
+async function offer(parent: string, rewardId: number, kidId: number, points: string | null) {
+  const body = { auth_key: parent, reward_id: rewardId, users: { [kidId]: true }, points };
+  const res = await send('rewards/map_reward', body);
+  if (!succeeded(res)) throw new Error(`map_reward failed: ${JSON.stringify(res.body)}`);
+  const row = await t.db
+    .selectFrom('reward_offers')
+    .select('id')
+    .where('kid_id', '=', kidId)
+    .where('reward_id', '=', rewardId)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function customReward(parent: string): Promise<number> {
+  const body = { auth_key: parent, name: 'Kite', description: '', points: '400', file_photo: '' };
+  const res = await send('rewards/create_custom_reward', body);
+  if (!succeeded(res)) throw new Error(`create_custom_reward failed: ${JSON.stringify(res.body)}`);
+  return res.body.data.reward_id;
+}
+
+/** Checks the job off, organises its 5 points into Save and saves them: the deposit's id. */
+async function savedDeposit(kidKey: string, taskId: number): Promise<number> {
+  const steps: [EndpointPath, Body][] = [
+    ['jobs/check_job', { task_id: taskId, date: TODAY, value: true }],
+    ['points/organize', { save: 5, share: 0, spend: 0, pts_unorg: 0 }],
+    ['rewards/save_points', {}],
+  ];
+  for (const [path, body] of steps) {
+    const res = await send(path, { ...body, auth_key: kidKey });
+    if (!succeeded(res)) throw new Error(`${path} failed: ${JSON.stringify(res.body)}`);
+  }
+  const row = await t.db
+    .selectFrom('earned_rewards')
+    .select('id')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 beforeAll(async () => {
@@ -405,6 +497,8 @@ beforeAll(async () => {
       login: await member('Logan'),
       editedTask: await assign(t.app, home.parent, [home.maya.id]),
       deletedTask: await assign(t.app, home.parent, [home.maya.id]),
+      deletedReward: await customReward(home.parent),
+      withdrawnOffer: await offer(home.parent, 2, home.leo.id, '150'),
       loggedOut: await signIn(t.app, home.maya.id, KID_PASSWORD),
     },
     leosTask: await assign(t.app, home.parent, [home.leo.id], { job_id: '2' }),
@@ -489,20 +583,32 @@ describe('hostile bodies', () => {
 // --- who may call --------------------------------------------------------------------------------
 
 /** The other family's value for each field that names a row of a family, as number and as text. */
-const foreignValues = (w: World): Record<string, unknown[]> => {
+const foreignValues = (w: World, path?: EndpointPath): Record<string, unknown[]> => {
   const asText = (id: number) => [id, String(id), String(id).padStart(9, '0')];
   return {
     user_id: [...asText(w.other.maya.id), ...asText(w.other.parentId)],
     id: asText(w.other.maya.id),
     task_id: asText(w.other.taskId),
+    recipient: [...asText(w.other.maya.id), ...asText(w.other.parentId)],
+    // delete_reward_mapping names an offer by it; an offer's id may well be a catalogue reward's.
+    reward_id: asText(path === 'rewards/delete_reward_mapping' ? w.other.offerId : w.other.rewardId),
     family_id: asText(w.other.familyId),
-    login_id: [{ 0: String(w.other.maya.id) }, { [w.other.maya.id]: true }, { 0: w.other.leo.id }],
+    rewards_history_id: asText(w.other.earnedId),
+    // The assign form's kids, or the kid of one offer.
+    login_id: [
+      { 0: String(w.other.maya.id) },
+      { [w.other.maya.id]: true },
+      { 0: w.other.leo.id },
+      ...asText(w.other.maya.id),
+    ],
   };
 };
 /** Fields ending in "id" that name the same thing in every family: the catalogue job and the shift. */
 const sharedIds = new Set(['job_id', 'task_type_id']);
+/** Fields that name a member without saying so in their name. */
+const memberFields = new Set(['recipient']);
 const idFields = (path: EndpointPath) =>
-  Object.keys(fieldsOf(path)).filter((f) => /(^|_)id$/.test(f) && !sharedIds.has(f));
+  Object.keys(fieldsOf(path)).filter((f) => (/(^|_)id$/.test(f) && !sharedIds.has(f)) || memberFields.has(f));
 
 interface Attempt {
   name: string;
@@ -563,9 +669,11 @@ function attempts(path: EndpointPath, w: World): Attempt[] {
       { name: "another family's session key", body: { ...bare, auth_key: w.other.parent }, expect: [200] },
     );
   }
-  const foreign = foreignValues(w);
+  const foreign = foreignValues(w, path);
   for (const field of idFields(path)) {
-    for (const value of foreign[field] ?? []) {
+    // A keyed field (the assign form's kids) takes the map forms, any other the plain ids.
+    const fits = (value: unknown) => (typeof value === 'object') === isKeyed(fieldsOf(path)[field] ?? {});
+    for (const value of (foreign[field] ?? []).filter(fits)) {
       list.push({
         name: `${field} of another family (${JSON.stringify(value)})`,
         body: { ...base, [field]: value },
@@ -611,6 +719,26 @@ describe('who may call', () => {
         ...jobForm([w.home.maya.id, w.other.maya.id]),
         auth_key: w.home.parent,
         task_id: w.home.taskId,
+      }),
+    },
+    {
+      name: "a parent offering a reward to another family's kid",
+      path: 'rewards/map_reward' as const,
+      body: (w: World) => ({
+        auth_key: w.home.parent,
+        reward_id: 1,
+        users: { [w.home.maya.id]: true, [w.other.maya.id]: true },
+        points: '300',
+      }),
+    },
+    {
+      name: "a parent taking another family's kid off a reward",
+      path: 'rewards/map_reward' as const,
+      body: (w: World) => ({
+        auth_key: w.home.parent,
+        reward_id: 1,
+        users: { [w.other.maya.id]: false },
+        points: '300',
       }),
     },
   ])('refuses $name and changes nothing', async ({ path, body }) => {

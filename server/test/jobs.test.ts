@@ -641,8 +641,10 @@ describe('the demo family', () => {
     expect(await names('morning')).toEqual(['Make bed', 'Brush teeth']);
     expect(await names('evening')).toEqual(['Set the table', 'Do homework']);
     expect(await names('extra')).toEqual(['Wash the car']);
+    // The demo kid has points of her own already.
+    const before = await points(maya.id);
     expect(
       (await check(t.app, key, (await today(key.key, 'extra')).body.data[0].id, true)).body.data.points,
-    ).toBe(20);
+    ).toBe(before + 20);
   });
 });

@@ -1,6 +1,14 @@
 import { Browser } from '@capacitor/browser';
+import { isNativePlatform } from './platform.ts';
 
-/** Opens `url` in the in-app browser window (a new tab in a plain browser). */
-export function openInAppBrowser(url: string): void {
-  void Browser.open({ url }).catch(() => {});
+/**
+ * Opens `url` in the in-app browser window over the app, with its address bar; in a plain browser,
+ * in a new tab that gets no handle on the app's page. Resolves once the window is opening.
+ */
+export async function openInAppBrowser(url: string): Promise<void> {
+  if (!isNativePlatform()) {
+    window.open(url, '_blank', 'noopener');
+    return;
+  }
+  await Browser.open({ url }).catch(() => {});
 }

@@ -1,7 +1,7 @@
 // The UI toolkit: each component registered on its own (so the bundle carries only what the
-// screens use), and the icons the templates name. The components and icons only the job or the family
-// screens use are registered by their areas' chunks (views/*/area.ts). Its style sheets are imported at the
-// top of styles/app.css.
+// screens use), and the icons the templates name. The components and icons only the job, the
+// family or the reward screens use are registered by their areas' chunks (views/*/area.ts). Its
+// style sheets are imported at the top of styles/app.css.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';

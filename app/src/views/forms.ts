@@ -2,7 +2,7 @@
 // keyboard, the busy mark that keeps a second tap from sending a form twice, and the service's
 // own words when it refuses.
 import type { Reply } from '@hearthwork/protocol';
-import { showMessage } from '../core/dialogs.ts';
+import { showConfirm, showMessage } from '../core/dialogs.ts';
 import { FAILURE_MESSAGE, type Outcome } from '../core/request.ts';
 import { valueText } from '../core/values.ts';
 
@@ -39,11 +39,29 @@ export function focusField(field: TextInput | null): void {
   else field.focus();
 }
 
+/** Every deletion asks first, "Delete" or "Cancel"; only "Delete" goes on to `remove`. */
+export function confirmDeletion(question: string, remove: () => void): void {
+  showConfirm(
+    question,
+    (button) => {
+      if (button === 1) remove();
+    },
+    'Confirm',
+    'Delete,Cancel',
+  );
+}
+
 /** The service's reason for a refusal; none for a success or a refusal without a message. */
 export function refusalReason(reply: Reply<unknown>): string | undefined {
   return reply.status !== 'success' && typeof reply.message === 'string' && reply.message !== ''
     ? reply.message
     : undefined;
+}
+
+/** The screen's own text for a refusal, with the service's reason under it when it gave one. */
+export function withRefusalReason(text: string, reply: Reply<unknown>): string {
+  const reason = refusalReason(reply);
+  return reason?.trim() ? `${text}\n\n${reason}` : text;
 }
 
 /** What a refusal shows: the service's reason, or the app's failure text when it gave none. */

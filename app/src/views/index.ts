@@ -17,6 +17,10 @@ const ready =
 const signinArea = () => import('./user/signin-area.ts');
 const jobArea = () => import('./job/area.ts');
 const familyArea = () => import('./myfamily/area.ts');
+const messagesArea = () => import('./messages/area.ts');
+const rewardArea = () => import('./reward/area.ts');
+const mystoreArea = () => import('./mystore/area.ts');
+const earnedArea = () => import('./reward/earned-area.ts');
 
 /** The screens by name, as routes name them; a route whose screen is missing here shows nothing. */
 export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
@@ -35,6 +39,27 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   AddMemberView: () => familyArea().then((area) => area.AddMemberView),
   EditMemberView: () => familyArea().then((area) => area.EditMemberView),
   SettingsView: () => familyArea().then((area) => area.SettingsView),
+  MessagesIndexView: () => messagesArea().then((area) => area.MessagesIndexView),
+  MessagesThreadView: () => messagesArea().then((area) => area.MessagesThreadView),
+  MessagesComposeView: () => messagesArea().then((area) => area.MessagesComposeView),
+  SaveSettingsView: () => rewardArea().then((area) => area.SaveSettingsView),
+  ShareSettingsView: () => rewardArea().then((area) => area.ShareSettingsView),
+  ShareEditView: () => rewardArea().then((area) => area.ShareEditView),
+  SpendSettingsView: () => rewardArea().then((area) => area.SpendSettingsView),
+  FamilyRewardsView: () => rewardArea().then((area) => area.FamilyRewardsView),
+  FamilyEditView: () => rewardArea().then((area) => area.FamilyEditView),
+  CustomRewardsView: () => rewardArea().then((area) => area.CustomRewardsView),
+  CustomEditView: () => rewardArea().then((area) => area.CustomEditView),
+  RetailRewardsView: () => rewardArea().then((area) => area.RetailRewardsView),
+  RetailAddView: () => rewardArea().then((area) => area.RetailAddView),
+  RetailEditView: () => rewardArea().then((area) => area.RetailEditView),
+  MystoreOrganizeView: () => mystoreArea().then((area) => area.MystoreOrganizeView),
+  MystoreSaveView: () => mystoreArea().then((area) => area.MystoreSaveView),
+  MystoreShareView: () => mystoreArea().then((area) => area.MystoreShareView),
+  MystoreSpendView: () => mystoreArea().then((area) => area.MystoreSpendView),
+  RewardsCenterView: () => earnedArea().then((area) => area.RewardsCenterView),
+  ManageRewardsView: () => earnedArea().then((area) => area.ManageRewardsView),
+  ManageRewardsEditView: () => earnedArea().then((area) => area.ManageRewardsEditView),
 };
 
 let prefetched = false;
@@ -50,6 +75,10 @@ export function prefetchScreens(): void {
     void signinArea().catch(() => undefined);
     void jobArea().catch(() => undefined);
     void familyArea().catch(() => undefined);
+    void messagesArea().catch(() => undefined);
+    void rewardArea().catch(() => undefined);
+    void mystoreArea().catch(() => undefined);
+    void earnedArea().catch(() => undefined);
   };
   setTimeout(() => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 5000 });

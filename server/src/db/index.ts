@@ -3,10 +3,12 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { CATALOG_REWARD_ROWS } from '../catalog/rewards.ts';
 import type { Config } from '../config.ts';
 import { startCheckpointer } from './fast/checkpointer.ts';
 import { dropValueSamples, PreparingClient, withStatementCache } from './fast/statement-cache.ts';
 import { migrations } from './migrations/index.ts';
+import { syncCatalogRewards } from './rewards.repository.ts';
 import type { Database } from './schema.ts';
 
 export type { Database } from './schema.ts';
@@ -78,7 +80,10 @@ export function openPostgres(connectionString: string, poolSize = DEFAULT_PG_POO
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
-/** Brings the schema up to the newest migration; throws when one fails (nothing after it runs). */
+/**
+ * Brings the schema up to the newest migration, then the catalogue's rewards up to the ones this
+ * release ships; throws when a migration fails (nothing after it runs).
+ */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();
@@ -88,6 +93,7 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
       `database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : error}`,
     );
   }
+  await syncCatalogRewards(db, CATALOG_REWARD_ROWS, new Date().toISOString());
 }
 
 /** True when the database answers a trivial query. */

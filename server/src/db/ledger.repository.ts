@@ -19,6 +19,8 @@ export interface BalanceChange {
   delta: Partial<Balances>;
   /** what caused it, such as "task:12:2030-03-05" */
   reference?: string | null;
+  /** moves only from exactly these unorganised points (a split made on what the kid saw) */
+  fromPoints?: number;
   at: string;
 }
 

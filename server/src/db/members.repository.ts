@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, SqliteAdapter } from 'kysely';
 import { prepared } from './fast/prepared.ts';
 import type { Database, MembersTable } from './schema.ts';
 
@@ -88,6 +88,31 @@ export async function findFamilyMember(
     .where('id', '=', id)
     .where('family_id', '=', familyId)
     .executeTakeFirst();
+}
+
+/** A member of a family, deleted or not (a former member's messages stay); undefined for another family's. */
+export async function findFamilyMemberOrFormer(
+  db: Db,
+  familyId: number,
+  id: number,
+): Promise<Pick<MemberRow, 'id' | 'is_parent' | 'deleted_at'> | undefined> {
+  return db
+    .selectFrom('members')
+    .select(['id', 'is_parent', 'deleted_at'])
+    .where('id', '=', id)
+    .where('family_id', '=', familyId)
+    .executeTakeFirst();
+}
+
+/**
+ * Holds the member's row until the transaction ends, so that what one member does from several
+ * devices or service processes at once (a count, then a write) runs one after the other. On SQLite
+ * the service's one connection runs one transaction at a time anyway. Writes that only refer to
+ * the member (a ledger row, a message) are not held up by it.
+ */
+export async function lockMember(db: Db, memberId: number): Promise<void> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return;
+  await db.selectFrom('members').select('id').where('id', '=', memberId).forNoKeyUpdate().execute();
 }
 
 /** The family's members in the order they joined (the account holder first). */
@@ -239,40 +264,67 @@ export type Jar = 'points' | 'save' | 'share' | 'spend';
 export type Balances = Record<Jar, number>;
 export const jars: readonly Jar[] = ['points', 'save', 'share', 'spend'];
 
+const balancesQuery = prepared((db: Db, memberId: number) =>
+  db.selectFrom('members').select(jars).where('id', '=', memberId),
+);
+
+/** A member's four balances as they are now. */
+export async function memberBalances(db: Db, memberId: number): Promise<Balances> {
+  const [row] = await balancesQuery(db, memberId);
+  if (!row) throw new Error(`member ${memberId} not found`);
+  return row;
+}
+
 // One shape for every move (absent jars move by 0), so the statement is prepared once. A jar may
 // move only while it stays at 0 or above: `jar + delta >= 0`.
-const moveQuery = prepared(
-  (db: Db, memberId: number, familyId: number, points: number, save: number, share: number, spend: number) =>
-    db
-      .updateTable('members')
-      .set((eb) => ({
-        points: eb('points', '+', points),
-        save: eb('save', '+', save),
-        share: eb('share', '+', share),
-        spend: eb('spend', '+', spend),
-      }))
-      .where('id', '=', memberId)
-      .where('family_id', '=', familyId)
-      .where((eb) =>
-        eb.and([
-          eb(eb('points', '+', points), '>=', 0),
-          eb(eb('save', '+', save), '>=', 0),
-          eb(eb('share', '+', share), '>=', 0),
-          eb(eb('spend', '+', spend), '>=', 0),
-        ]),
-      )
-      .returning(jars),
+type MoveArgs = [
+  memberId: number,
+  familyId: number,
+  points: number,
+  save: number,
+  share: number,
+  spend: number,
+];
+const moveStatement = (db: Db, ...[memberId, familyId, points, save, share, spend]: MoveArgs) =>
+  db
+    .updateTable('members')
+    .set((eb) => ({
+      points: eb('points', '+', points),
+      save: eb('save', '+', save),
+      share: eb('share', '+', share),
+      spend: eb('spend', '+', spend),
+    }))
+    .where('id', '=', memberId)
+    .where('family_id', '=', familyId)
+    .where((eb) =>
+      eb.and([
+        eb(eb('points', '+', points), '>=', 0),
+        eb(eb('save', '+', save), '>=', 0),
+        eb(eb('share', '+', share), '>=', 0),
+        eb(eb('spend', '+', spend), '>=', 0),
+      ]),
+    )
+    .returning(jars);
+const moveQuery = prepared(moveStatement);
+const moveFromQuery = prepared((db: Db, from: number, ...move: MoveArgs) =>
+  moveStatement(db, ...move).where('points', '=', from),
 );
 
 /**
  * Moves a member's balances by signed amounts in one conditional UPDATE, unless that would take one
- * below 0; the new balances, or undefined when nothing moved. Only the ledger's `applyBalanceChange`
- * calls this, so every move has its ledger row.
+ * below 0, or `fromPoints` is given and the unorganised points are not exactly that; the new
+ * balances, or undefined when nothing moved. Only the ledger's `applyBalanceChange` calls this, so
+ * every move has its ledger row.
  */
 export async function moveBalances(
   db: Db,
-  member: { familyId: number; memberId: number },
+  member: { familyId: number; memberId: number; fromPoints?: number },
   [points, save, share, spend]: readonly [number, number, number, number],
 ): Promise<Balances | undefined> {
-  return (await moveQuery(db, member.memberId, member.familyId, points, save, share, spend))[0];
+  const move: MoveArgs = [member.memberId, member.familyId, points, save, share, spend];
+  const rows =
+    member.fromPoints === undefined
+      ? await moveQuery(db, ...move)
+      : await moveFromQuery(db, member.fromPoints, ...move);
+  return rows[0];
 }

@@ -16,6 +16,11 @@ export type Database = {
   completions: CompletionsTable;
   shifts_done: ShiftsDoneTable;
   ledger: LedgerTable;
+  rewards: RewardsTable;
+  reward_offers: RewardOffersTable;
+  family_banks: FamilyBanksTable;
+  messages: MessagesTable;
+  earned_rewards: EarnedRewardsTable;
 };
 
 export interface FamiliesTable {
@@ -157,5 +162,74 @@ export interface LedgerTable {
   spend: Generated<number>;
   /** what caused it, such as "task:12:2030-03-05" */
   reference: string | null;
+  created_at: string;
+}
+
+/** A reward: the catalogue's (`family_id` null) or a family's own charity, custom or retail reward (0007_rewards). */
+export interface RewardsTable {
+  id: Generated<number>;
+  family_id: number | null;
+  /** "share" (a charity) or "spend" */
+  reward_type: string;
+  name: string;
+  description: Generated<string>;
+  /** file name in the share or spend picture store (by `reward_type`); null for the default picture */
+  picture: string | null;
+  /** the Points field's offer while nobody is offered the reward; null for a charity */
+  suggested_points: number | null;
+  /** a retail reward's product id; null for any other */
+  asin: string | null;
+  created_at: string;
+}
+
+/** A reward offered to a kid: a price for a spend reward, none for a charity; closed once bought. */
+export interface RewardOffersTable {
+  id: Generated<number>;
+  reward_id: number;
+  kid_id: number;
+  /** the kid's family */
+  family_id: number;
+  points: number | null;
+  /** 1 while the kid may buy or give to it; 0 from a purchase until a parent allows it again */
+  is_open: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The bank of the family's kids' savings accounts: a name of the save settings list, or another. */
+export interface FamilyBanksTable {
+  family_id: number;
+  bank: string;
+  updated_at: string;
+}
+
+/** A message from one member of a family to another (0008_messages). */
+export interface MessagesTable {
+  id: Generated<number>;
+  family_id: number;
+  sender_id: number;
+  recipient_id: number;
+  /** as the sender wrote it, less the blanks around it */
+  text: string;
+  sent_at: string;
+  /** when the recipient first opened the conversation after it arrived; null while unread */
+  read_at: string | null;
+}
+
+/** What a kid earned from a jar (0009_points), waiting to be handed over. */
+export interface EarnedRewardsTable {
+  id: Generated<number>;
+  family_id: number;
+  kid_id: number;
+  /** "save", "share" or "spend" */
+  reward_type: string;
+  /** the charity or reward; null for a deposit, and once the reward is deleted */
+  reward_id: number | null;
+  /** the reward's name when earned; empty for a deposit */
+  reward_name: string;
+  points: number;
+  /** 1 once handed over */
+  rewarded: Generated<number>;
+  rewarded_at: string | null;
   created_at: string;
 }

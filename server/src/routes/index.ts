@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { banksRoutes } from './banks.routes.ts';
 import { jobsRoutes } from './jobs.routes.ts';
+import { kidRewardsRoutes } from './kid-rewards.routes.ts';
 import { membersRoutes } from './members.routes.ts';
+import { messagesRoutes } from './messages.routes.ts';
+import { pointsRoutes } from './points.routes.ts';
+import { rewardsRoutes } from './rewards.routes.ts';
 import { settingsRoutes } from './settings.routes.ts';
 import { usersRoutes } from './users.routes.ts';
 
@@ -10,4 +15,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   jobsRoutes(app);
   membersRoutes(app);
   settingsRoutes(app);
+  rewardsRoutes(app);
+  banksRoutes(app);
+  messagesRoutes(app);
+  pointsRoutes(app);
+  kidRewardsRoutes(app);
 }

@@ -1,5 +1,7 @@
+import * as earned from '../db/earned-rewards.repository.ts';
 import * as jobs from '../db/jobs.repository.ts';
 import * as members from '../db/members.repository.ts';
+import * as rewards from '../db/rewards.repository.ts';
 import { Forbidden, NotFound, Refusal } from '../errors.ts';
 import type { Caller, FamilyReader, ServiceContext } from './context.ts';
 
@@ -13,7 +15,11 @@ type Reads = Pick<ServiceContext, 'db'>;
 
 export const NO_SUCH_MEMBER = 'No such member in your family.';
 export const NO_SUCH_JOB = 'No such job in your family.';
+export const NO_SUCH_REWARD = 'No such reward in your family.';
+export const NO_SUCH_EARNED_REWARD = 'No such earned reward in your family.';
 export const SELF_ONLY = 'Kids can only do this for themselves.';
+export const NOT_A_PARTNER = 'You can only exchange messages with another member of your family.';
+export const KIDS_WRITE_TO_PARENTS = 'Kids can only exchange messages with their parents.';
 export const FAMILY_NOT_KNOWN =
   'This device no longer knows its family. Please choose "This is not my family" and sign in with your e-mail address.';
 
@@ -71,6 +77,43 @@ export async function familyTask(
  */
 export async function kidTask({ db }: Reads, kid: Caller, taskId: number) {
   return found(await jobs.findTaskForKid(db, kid.familyId, taskId, kid.memberId), NO_SUCH_JOB);
+}
+
+/** A reward the caller's family may offer: one of the catalogue's, or one of the family's own. */
+export async function familyReward(
+  { db }: Reads,
+  caller: Pick<Caller, 'familyId'>,
+  rewardId: number,
+): Promise<rewards.RewardRow> {
+  return found(await rewards.findFamilyReward(db, caller.familyId, rewardId), NO_SUCH_REWARD);
+}
+
+/** A reward a kid of the caller's family earned (a deposit, a donation, a bought reward). */
+export async function familyEarnedReward(
+  { db }: Reads,
+  caller: Pick<Caller, 'familyId'>,
+  id: number,
+): Promise<earned.EarnedRewardRow> {
+  return found(await earned.findFamilyEarnedReward(db, caller.familyId, id), NO_SUCH_EARNED_REWARD);
+}
+
+/**
+ * The other member of a conversation the caller may have: anyone else of the family for a parent,
+ * only the parents for a kid. A former member's conversation stays readable but takes no new
+ * messages. Refused with a message otherwise; another family's member is told like an unknown one.
+ */
+export async function conversationPartner(
+  { db }: Reads,
+  caller: Caller,
+  memberId: number,
+  use: 'read' | 'write',
+): Promise<{ id: number }> {
+  const partner = await members.findFamilyMemberOrFormer(db, caller.familyId, memberId);
+  if (!partner || partner.id === caller.memberId || (use === 'write' && partner.deleted_at !== null)) {
+    throw new Refusal(NOT_A_PARTNER);
+  }
+  if (!caller.isParent && partner.is_parent !== 1) throw new Refusal(KIDS_WRITE_TO_PARENTS);
+  return { id: partner.id };
 }
 
 /**

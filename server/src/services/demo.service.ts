@@ -8,7 +8,10 @@ import type { Database } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/violations.ts';
 import { diskPictureStore, type PictureStore } from '../stores/pictures.ts';
 import { seedDemoJobs } from './jobs.demo.ts';
+import { seedDemoMessages } from './messages.demo.ts';
 import { hashPassword } from './passwords.ts';
+import { seedDemoPoints } from './points.demo.ts';
+import { seedDemoRewards } from './rewards.demo.ts';
 
 type Db = Kysely<Database>;
 
@@ -23,7 +26,12 @@ export interface DemoFamily {
  * Further demo content, run in the same transaction right after the members are made (a few assigned
  * jobs, say). Areas add their step here.
  */
-export const demoSteps: ((db: Db, demo: DemoFamily, now: Date) => Promise<void>)[] = [seedDemoJobs];
+export const demoSteps: ((db: Db, demo: DemoFamily, now: Date) => Promise<void>)[] = [
+  seedDemoJobs,
+  seedDemoRewards,
+  seedDemoMessages,
+  seedDemoPoints,
+];
 
 const kids = [
   { first_name: 'Maya', avatar: demoKidAvatars.maya },

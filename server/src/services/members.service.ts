@@ -9,6 +9,7 @@ import { NotFound, Refusal } from '../errors.ts';
 import { DEFAULT_MEMBER_PHOTO, type PictureUrls } from '../stores/picture-urls.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
+import { familyUnread } from './messages.service.ts';
 import { hashPassword } from './passwords.ts';
 import { keepsCurrentPhoto, storeMemberPhoto, unknownPhotoMessage } from './photos.ts';
 
@@ -33,8 +34,12 @@ export const familyFull = (max: number) => `A family can have at most ${max} mem
 export const holderPasswordTooShort = (min: number) =>
   `The account holder's password must have at least ${min} characters.`;
 
-/** A member as the member lists show them; never a password or its hash. */
-export function toMemberRecord(member: members.ListedMember, urls: PictureUrls): MemberRecordData {
+/** A member as the member lists show them, with their unread messages; never a password or its hash. */
+export function toMemberRecord(
+  member: members.ListedMember,
+  urls: PictureUrls,
+  unread: number,
+): MemberRecordData {
   return {
     id: member.id,
     first_name: member.first_name,
@@ -45,7 +50,7 @@ export function toMemberRecord(member: members.ListedMember, urls: PictureUrls):
     save: member.save,
     share: member.share,
     spend: member.spend,
-    unread: 0, // messages arrive with their own area
+    unread,
   };
 }
 
@@ -134,11 +139,16 @@ export async function memberDetails(
   const customerId = member.email
     ? (member.customer_id ?? (await members.ensureCustomerId(ctx.db, member.id, randomUUID())))
     : '';
-  return { ...toMemberRecord(member, ctx.urls), email: member.email ?? '', infusion_id: customerId };
+  const unread = (await familyUnread(ctx.db, parent.familyId)).of(member.id);
+  return { ...toMemberRecord(member, ctx.urls, unread), email: member.email ?? '', infusion_id: customerId };
 }
 
 export async function familyKids(ctx: ServiceContext, parent: Caller): Promise<MemberRecordData[]> {
-  return (await members.listFamilyKids(ctx.db, parent.familyId)).map((kid) => toMemberRecord(kid, ctx.urls));
+  const [kids, unread] = await Promise.all([
+    members.listFamilyKids(ctx.db, parent.familyId),
+    familyUnread(ctx.db, parent.familyId),
+  ]);
+  return kids.map((kid) => toMemberRecord(kid, ctx.urls, unread.of(kid.id)));
 }
 
 /** Refuses a member past the family's limit. In a transaction, after `lockFamily`, it is the last word. */
@@ -173,7 +183,8 @@ export async function addMember(
         ...(photo ? { photo } : {}),
       });
     });
-    return toMemberRecord(await access.familyMember(ctx, parent, id), ctx.urls);
+    // Nobody can have written to a member who did not exist a moment ago.
+    return toMemberRecord(await access.familyMember(ctx, parent, id), ctx.urls, 0);
   });
 }
 
@@ -204,6 +215,7 @@ export async function editMember(
   if (current.email && !edit.isParent) throw new Refusal(HOLDER_STAYS_PARENT);
 
   const photo = await newPhoto(ctx, edit.photo, current.photo);
+  const unread = (await familyUnread(ctx.db, parent.familyId)).of(current.id);
   const passwordHash = password === undefined ? undefined : await hashPassword(password, ctx.passwordCost);
   let replaced: string | undefined;
   const record = await withNewPhoto(ctx, photo, () =>
@@ -220,7 +232,7 @@ export async function editMember(
       });
       if (!changed) throw new NotFound(access.NO_SUCH_MEMBER);
       if (passwordHash) await deleteMemberSessions(trx, edit.memberId, parent.keyHash);
-      if (points === changed.points) return toMemberRecord(changed, ctx.urls);
+      if (points === changed.points) return toMemberRecord(changed, ctx.urls, unread);
       const after = await applyBalanceChange(trx, {
         familyId: parent.familyId,
         memberId: edit.memberId,
@@ -230,7 +242,7 @@ export async function editMember(
         at: ctx.now.toISOString(),
       });
       if (!after) throw new Refusal(POINTS_CHANGED);
-      return toMemberRecord({ ...changed, ...after }, ctx.urls);
+      return toMemberRecord({ ...changed, ...after }, ctx.urls, unread);
     }),
   );
   // The replaced picture is nobody's any more, now that the change has committed; a kid's photo is

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { Refusal } from '../errors.ts';
-import type { PictureStore } from '../stores/pictures.ts';
+import type { PictureStore, PictureStoreName } from '../stores/pictures.ts';
 
 /** The largest member photo the upload variants take. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
@@ -105,7 +105,11 @@ export function keepsCurrentPhoto(reference: string, currentName: string): boole
 }
 
 /** The stored name behind an address of the member photo store (any host), or a bare name. */
-export function storedPhotoName(reference: string): string | undefined {
+export const storedPhotoName = (reference: string): string | undefined =>
+  storedPictureName(reference, 'photos');
+
+/** The file name behind an address of one of our picture stores (any host), or a bare name. */
+export function storedPictureName(reference: string, store: PictureStoreName): string | undefined {
   let path = reference;
   if (/^https?:\/\//i.test(reference)) {
     try {
@@ -116,7 +120,7 @@ export function storedPhotoName(reference: string): string | undefined {
   } else if (reference.includes(':')) {
     return undefined; // blob:, data:, file:, content: — a local picture, never a stored one
   }
-  const match = /^(?:\/pictures\/photos\/)?([^/]+)$/.exec(path);
+  const match = new RegExp(`^(?:/pictures/${store}/)?([^/]+)$`).exec(path);
   if (!match?.[1]) return undefined;
   try {
     return decodeURIComponent(match[1]);

@@ -6,6 +6,7 @@ import { Refusal } from '../errors.ts';
 import * as access from './access.ts';
 import type { FamilyReader, ServiceContext } from './context.ts';
 import { type MemberRecordData, PASSWORD_MAX, toMemberRecord } from './members.service.ts';
+import { familyUnread } from './messages.service.ts';
 import { hashPassword, isWeakerThan, verifyPassword } from './passwords.ts';
 import { familyOfKey, hashKey, issueFamilyKey, startSession } from './sessions.service.ts';
 import { admitTry, tryFailed, trySucceeded } from './sign-in-limits.ts';
@@ -148,9 +149,13 @@ export async function familyMembers(
 ): Promise<MemberRecordData[]> {
   const familyId = access.readableFamily(reader, query.familyId);
   if (query.readerId !== undefined) await access.familyMember(ctx, { familyId }, query.readerId);
-  const list = await members.listFamilyMembers(ctx.db, familyId);
+  const [list, unread] = await Promise.all([
+    members.listFamilyMembers(ctx.db, familyId),
+    familyUnread(ctx.db, familyId),
+  ]);
+  const { readerId } = query;
   return list.map((m) => ({
-    ...toMemberRecord(m, ctx.urls),
-    ...(query.readerId !== undefined ? { unread_count: 0 } : {}),
+    ...toMemberRecord(m, ctx.urls, unread.of(m.id)),
+    ...(readerId !== undefined ? { unread_count: unread.from(m.id, readerId) } : {}),
   }));
 }

@@ -14,6 +14,8 @@ export interface RequestOrigin {
 export interface PictureUrls {
   /** A member's photo by its stored name; the default picture for a member without one (""). */
   photo(name: string): string;
+  /** Any picture of a store (a catalogue icon or an upload) by its file name. */
+  picture(store: PictureStoreName, name: string): string;
 }
 
 /**
@@ -34,5 +36,6 @@ export function pictureUrl(
 export function pictureUrls(config: Pick<Config, 'publicUrl'>, origin?: RequestOrigin): PictureUrls {
   return {
     photo: (name) => pictureUrl(config, 'photos', name || DEFAULT_MEMBER_PHOTO, origin),
+    picture: (store, name) => pictureUrl(config, store, name, origin),
   };
 }

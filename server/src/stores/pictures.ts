@@ -14,6 +14,12 @@ export const catalogPictureDir = (store: PictureStoreName) =>
 
 // Names are ours (random hex), so anything else (a path, "..") is refused rather than resolved.
 const safeName = /^[A-Za-z0-9_-]{1,100}\.(jpg|png)$/;
+// The catalogue's icons keep their set's names: lower-case words with dashes, never a path.
+const bundledName = /^[a-z0-9][a-z0-9_-]{0,99}\.(svg|png)$/;
+
+/** Whether `name` is one of the bundled pictures (catalogue icons) of `store`. */
+export const isBundledPicture = (store: PictureStoreName, name: string): boolean =>
+  bundledName.test(name) && existsSync(join(catalogPictureDir(store), name));
 
 export interface PictureStore {
   /** Folder of the uploaded pictures of `store`. */

@@ -118,6 +118,15 @@ export interface TestReply {
   body: any;
 }
 
+/** The `data` of a success reply; anything else fails the test, showing the reply. */
+// biome-ignore lint/suspicious/noExplicitAny: a reply's data is what the test asserts
+export function dataOf(res: TestReply): any {
+  if (res.statusCode !== 200 || res.body?.status !== 'success') {
+    throw new Error(`expected success, got HTTP ${res.statusCode} ${JSON.stringify(res.body)}`);
+  }
+  return res.body.data;
+}
+
 const parse = (text: string) => {
   try {
     return JSON.parse(text);

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../../src/config.ts';
 
+const retailKeys = {
+  RETAIL_API_ACCESS_KEY: 'AK',
+  RETAIL_API_SECRET_KEY: 'secret',
+  RETAIL_API_PARTNER_TAG: 'tag-20',
+};
+
 describe('loadConfig', () => {
   it('falls back to the defaults, with folders under the repository', () => {
     const config = loadConfig({});
@@ -72,7 +78,43 @@ describe('loadConfig', () => {
     { SESSIONS_PER_MEMBER: '0' },
     { REQUEST_TIMEOUT: '200', BODY_TIMEOUT: '100' },
     { PICTURE_DECODES: '1.5' },
+    { PARTNER_BANK_URL: 'bank.example' },
+    { RETAIL_API_ACCESS_KEY: 'AK', RETAIL_API_SECRET_KEY: 'secret' },
+    { RETAIL_API_PARTNER_TAG: 'tag-20' },
+    { ...retailKeys, RETAIL_API_URL: 'webservices.example' },
+    { ...retailKeys, RETAIL_API_PICTURES: 'https://pictures.example, pictures2.example' },
   ])('refuses a setting that cannot work: %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  it('uses the offline catalogue and no partner bank unless they are set', () => {
+    expect(loadConfig({})).toMatchObject({ retailApi: undefined, partnerBankUrl: undefined });
+  });
+
+  it('enables the advertising API with its three keys, and takes its other settings', () => {
+    expect(loadConfig(retailKeys).retailApi).toEqual({
+      url: 'https://webservices.amazon.com',
+      region: 'us-east-1',
+      marketplace: 'www.amazon.com',
+      accessKey: 'AK',
+      secretKey: 'secret',
+      partnerTag: 'tag-20',
+      pictureOrigins: ['https://m.media-amazon.com'],
+    });
+    const config = loadConfig({
+      ...retailKeys,
+      RETAIL_API_URL: 'http://127.0.0.1:9999/',
+      RETAIL_API_REGION: 'eu-west-1',
+      RETAIL_API_MARKETPLACE: 'www.example.co.uk',
+      RETAIL_API_PICTURES: 'https://pictures.example/images/, http://127.0.0.1:9999',
+      PARTNER_BANK_URL: 'https://bank.example/open/',
+    });
+    expect(config.retailApi).toMatchObject({
+      url: 'http://127.0.0.1:9999',
+      region: 'eu-west-1',
+      marketplace: 'www.example.co.uk',
+      pictureOrigins: ['https://pictures.example', 'http://127.0.0.1:9999'],
+    });
+    expect(config.partnerBankUrl).toBe('https://bank.example/open');
   });
 });

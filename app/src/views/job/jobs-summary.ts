@@ -1,8 +1,8 @@
 import '../../styles/jobs.css';
-import { showConfirm } from '../../core/dialogs.ts';
 import { dataOf } from '../../core/request.ts';
 import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
 import { delete_job, get_jobs_summary } from '../../models/job.ts';
+import { confirmDeletion } from '../forms.ts';
 import { DELETE_JOB_QUESTION } from './messages.ts';
 import { jobsKidCard } from './summaries.ts';
 
@@ -26,14 +26,7 @@ export class JobsSummaryView extends View {
   }
 
   private confirmDelete(taskId: string): void {
-    showConfirm(
-      DELETE_JOB_QUESTION,
-      (button) => {
-        if (button === 1) void this.deleteJob(taskId);
-      },
-      'Confirm',
-      'Delete,Cancel',
-    );
+    confirmDeletion(DELETE_JOB_QUESTION, () => void this.deleteJob(taskId));
   }
 
   private async deleteJob(taskId: string): Promise<void> {

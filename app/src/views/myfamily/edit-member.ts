@@ -1,11 +1,11 @@
 import '../../styles/family.css';
-import { showConfirm, showMessage } from '../../core/dialogs.ts';
+import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
 import { store } from '../../core/store.ts';
 import type { RenderRecord, ViewOptions } from '../../core/view.ts';
 import { AUTH_KEYS } from '../../models/auth.ts';
 import { delete_member, edit_member, get_user } from '../../models/members.ts';
-import { controlText } from '../forms.ts';
+import { confirmDeletion, controlText } from '../forms.ts';
 import {
   DELETE_QUESTION,
   type EditFormModel,
@@ -85,14 +85,7 @@ export class EditMemberView extends MemberFormView<EditParams> {
 
   private confirmDelete(): void {
     if (this.busy.isSet) return;
-    showConfirm(
-      DELETE_QUESTION,
-      (button) => {
-        if (button === 1) void this.delete();
-      },
-      'Confirm',
-      'Delete,Cancel',
-    );
+    confirmDeletion(DELETE_QUESTION, () => void this.delete());
   }
 
   private async delete(): Promise<void> {

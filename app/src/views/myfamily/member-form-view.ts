@@ -7,6 +7,7 @@ import { View, type ViewOptions } from '../../core/view.ts';
 import { BusyMark, controlText } from '../forms.ts';
 import { type CompleteFields, completeFields, FORM_INCOMPLETE, roleOf } from './member-form.ts';
 import { PhotoPicker } from './photo-picker.ts';
+import '../../styles/photo-picker.css';
 
 /** What both member forms' templates get besides their own fields (the photo and role partial's). */
 export const memberFormRecord = (id: string) => ({ photoFieldId: id, nameMax: FIRST_NAME_MAX });

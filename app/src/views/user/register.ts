@@ -3,7 +3,7 @@ import { showMessage } from '../../core/dialogs.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { Auth } from '../../models/auth.ts';
 import { removeBackground } from '../../shell/pages.ts';
-import { blurFocused, controlText, refusalReason } from '../forms.ts';
+import { blurFocused, controlText, withRefusalReason } from '../forms.ts';
 import '../../styles/signin.css';
 
 export const FIELDS_REQUIRED_MESSAGE = 'All fields are required. Please complete the form and resubmit.';
@@ -14,8 +14,7 @@ const REMOVE_BACKGROUND_MS = 300;
 
 /** The refusal message: ours, and under it the service's reason when it gave one (a taken address). */
 export function registerFailureMessage(reply: Reply<unknown>): string {
-  const reason = refusalReason(reply);
-  return reason?.trim() ? `${REGISTER_FAILED_MESSAGE}\n\n${reason}` : REGISTER_FAILED_MESSAGE;
+  return withRefusalReason(REGISTER_FAILED_MESSAGE, reply);
 }
 
 /** Opens a new family account; the new account holder then signs in by e-mail. */

@@ -1,0 +1,49 @@
+import '../../styles/rewards.css';
+import { dataOf, type Outcome } from '../../core/request.ts';
+import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { get_family_rewards, get_retail_rewards } from '../../models/reward.ts';
+import { rewardEntries } from './lists.ts';
+import type { RewardList } from './pictures.ts';
+
+/** A settings list with nothing on it but the rewards, each leading to its edit screen. */
+abstract class RewardListView extends View {
+  protected abstract readonly list: RewardList;
+  protected abstract fetch(): Promise<Outcome<unknown>>;
+
+  constructor(options: ViewOptions) {
+    super(options);
+    this.followRouteLinks();
+  }
+
+  protected override async record(): Promise<RenderRecord> {
+    const rewards = await this.fetch();
+    if (rewards.status === 'failed') return undefined;
+    return { rewards: rewardEntries(this.list, dataOf(rewards)) };
+  }
+}
+
+/** The catalogue's family rewards; their pictures are files of the spend icon store. */
+export class FamilyRewardsView extends RewardListView {
+  protected readonly list = 'family';
+
+  protected override templateName(): string {
+    return 'family_rewards';
+  }
+
+  protected fetch() {
+    return get_family_rewards();
+  }
+}
+
+/** The family's retail rewards, edited on the custom edit screen, and the way to the product search. */
+export class RetailRewardsView extends RewardListView {
+  protected readonly list = 'retail';
+
+  protected override templateName(): string {
+    return 'retail_rewards';
+  }
+
+  protected fetch() {
+    return get_retail_rewards();
+  }
+}

@@ -1,0 +1,79 @@
+import Type from 'typebox';
+import { endpoint } from './endpoint.ts';
+import { AuthKey, Id } from './users.ts';
+
+// The kid's own points store: balances, the offered charities and rewards, and the moves between jars.
+
+const SessionKey = Type.Optional(AuthKey);
+
+/**
+ * An amount of points as the screens send it: decimal text ("3") or a number. The service refuses
+ * anything but a whole number in range with a message.
+ */
+export const PointsAmount = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
+
+/** The kid's balances: `total` is the unorganised points. */
+export const PointsSummary = Type.Object({
+  total: Type.Integer({ minimum: 0 }),
+  save: Type.Integer({ minimum: 0 }),
+  share: Type.Integer({ minimum: 0 }),
+  spend: Type.Integer({ minimum: 0 }),
+});
+
+/** A charity offered to the kid. */
+export const ShareEntry = Type.Object({
+  reward_id: Type.Integer(),
+  name: Type.String(),
+  /** a full address, or a file name under the share icon store */
+  icon_path: Type.String(),
+});
+
+/** A reward the kid may buy now: `id` is the reward's id, sent back when buying. */
+export const SpendEntry = Type.Object({
+  id: Type.Integer(),
+  reward_id: Type.Integer(),
+  name: Type.String(),
+  /** this kid's price */
+  point_value: Type.Integer({ minimum: 0 }),
+  /** complete address of the reward's picture */
+  reward_icon: Type.String(),
+});
+
+/** Keys of the share allocation are charity ids; of the spend selection, positions "0", "1", ... */
+const IdKey = Type.String({ pattern: '^[0-9]{1,9}$' });
+
+export const pointsEndpoints = {
+  'points/get': endpoint(Type.Object({ auth_key: SessionKey }), PointsSummary),
+  'points/organize': endpoint(
+    Type.Object({
+      save: PointsAmount,
+      share: PointsAmount,
+      spend: PointsAmount,
+      /** what stays unorganised after the split; must match the service's balance */
+      pts_unorg: PointsAmount,
+      auth_key: SessionKey,
+    }),
+    PointsSummary,
+  ),
+  'rewards/get_share': endpoint(Type.Object({ auth_key: SessionKey }), Type.Array(ShareEntry)),
+  'rewards/get_spend': endpoint(Type.Object({ auth_key: SessionKey }), Type.Array(SpendEntry)),
+  'rewards/save_points': endpoint(Type.Object({ auth_key: SessionKey }), PointsSummary),
+  'rewards/share_points': endpoint(
+    Type.Object({
+      auth_key: SessionKey,
+      rewards: Type.Record(IdKey, PointsAmount, {
+        minProperties: 1,
+        maxProperties: 100,
+        additionalProperties: false,
+      }),
+    }),
+    PointsSummary,
+  ),
+  'rewards/spend_points': endpoint(
+    Type.Object({
+      auth_key: SessionKey,
+      rewards: Type.Record(IdKey, Id, { minProperties: 1, maxProperties: 100, additionalProperties: false }),
+    }),
+    PointsSummary,
+  ),
+} as const;

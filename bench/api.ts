@@ -1,10 +1,14 @@
 // The service under load: a bare JSON route (the baseline), today's jobs of a kid, and checking jobs
-// off and on again, each for a bounded time with 50 connections on 127.0.0.1. It runs once on a
+// off and on again, each for a bounded time with 50 connections on 127.0.0.1; and today's jobs once
+// more while the parent of one maximal family (as many kids as a family may have, each with as many
+// jobs as the limit of jobs to do allows) reloads its two summaries back to back. It runs once on a
 // database of 1,000 families and once on 1,000,000, and prints each call's throughput against the
-// baseline and how much the slowest requests slow down as the database grows.
+// baseline, how much the slowest requests slow down as the database grows, and whether the other
+// families' slowest requests stay where they were beside the big family.
 //   npx tsx bench/api.ts            (SQLite; PostgreSQL when DATABASE_URL names a server)
 // BENCH_API_SECONDS (10), BENCH_API_FAMILIES ("1000,1000000") and BENCH_API_CASES (all, e.g.
-// "baseline,check_job") shorten a trial run; BENCH_API_PROFILE=<folder> writes the service's CPU
+// "baseline,check_job") shorten a trial run; BENCH_API_BIG_FAMILY ("<kids>x<jobs>", by default what
+// the limits allow) sizes the big family; BENCH_API_PROFILE=<folder> writes the service's CPU
 // profile there.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -64,12 +68,28 @@ interface Case {
   name: string;
   path: string;
   kind: 'baseline' | 'today' | 'check';
+  /** run beside the big family's parent reloading its summaries */
+  besideBigFamily?: true;
 }
+const BESIDE = 'get_jobs_today beside big family';
 const allCases: Case[] = [
   { name: 'baseline', path: '/api/bench/baseline', kind: 'baseline' },
   { name: 'get_jobs_today', path: '/api/jobs/get_jobs_today', kind: 'today' },
+  // Right after the case it is compared with, so that both see the machine alike.
+  { name: BESIDE, path: '/api/jobs/get_jobs_today', kind: 'today', besideBigFamily: true },
   { name: 'check_job', path: '/api/jobs/check_job', kind: 'check' },
 ];
+/** The summaries the big family's parent reloads, one after the other on one connection. */
+const SUMMARIES = ['/api/jobs/jobs_summary_today', '/api/jobs/jobs_summary'];
+const { familyMembers, familyJobs } = loadConfig({}).limits;
+// The most a family may have: one parent and every other member a kid, and as many jobs for every
+// kid as the limit of jobs to do (a job counting once for each kid) allows.
+const maxKids = familyMembers - 1;
+const [BIG_KIDS, BIG_JOBS] = (
+  process.env.BENCH_API_BIG_FAMILY ?? `${maxKids}x${Math.floor(familyJobs / maxKids)}`
+)
+  .split('x')
+  .map(Number) as [number, number];
 const wantedCases = process.env.BENCH_API_CASES?.split(',');
 const cases = wantedCases ? allCases.filter((c) => wantedCases.includes(c.name)) : allCases;
 
@@ -79,6 +99,8 @@ interface Result {
   p99: number;
   errors: number;
   firstError: string | null;
+  /** the big family's summaries, when the case ran beside them */
+  summaries?: Result;
 }
 
 async function main() {
@@ -104,9 +126,13 @@ async function main() {
         for (const c of cases) {
           const result = await runLoad(service.port, c, load);
           byCase.set(c.name, result);
-          if (result.errors) {
+          for (const [name, r] of [
+            [c.name, result],
+            [`${c.name}: summaries`, result.summaries],
+          ] as const) {
+            if (!r?.errors) continue;
             failed = true;
-            console.error(`${c.name}: ${result.errors} failed requests, first: ${result.firstError}`);
+            console.error(`${name}: ${r.errors} failed requests, first: ${r.firstError}`);
           }
         }
         results.set(families, byCase);
@@ -125,7 +151,7 @@ function report(results: Map<number, Map<string, Result>>) {
   const rows = [['families', 'case', 'req/s', 'p50 ms', 'p99 ms', 'vs baseline']];
   for (const [families, byCase] of results) {
     const base = byCase.get('baseline');
-    for (const [name, r] of byCase) {
+    const row = (name: string, r: Result) =>
       rows.push([
         families.toLocaleString('en'),
         name,
@@ -134,6 +160,9 @@ function report(results: Map<number, Map<string, Result>>) {
         r.p99.toFixed(2),
         base ? (r.rps / base.rps).toFixed(2) : '-',
       ]);
+    for (const [name, r] of byCase) {
+      row(name, r);
+      if (r.summaries) row(`  big family's summaries (${BIG_KIDS} kids x ${BIG_JOBS} jobs)`, r.summaries);
     }
   }
   const widths = rows[0]?.map((_, i) => Math.max(...rows.map((row) => row[i]?.length ?? 0))) ?? [];
@@ -148,10 +177,30 @@ function report(results: Map<number, Map<string, Result>>) {
   console.log();
   for (const [families, byCase] of results) {
     const base = byCase.get('baseline')?.rps ?? Number.NaN;
-    const today = (byCase.get('get_jobs_today')?.rps ?? 0) / base;
-    const check = (byCase.get('check_job')?.rps ?? 0) / base;
-    goal(`get_jobs_today / baseline, ${families.toLocaleString('en')}`, today, today >= 0.7, '>= 0.7');
-    goal(`check_job / baseline, ${families.toLocaleString('en')}`, check, check >= 0.5, '>= 0.5');
+    for (const [name, want] of [
+      ['get_jobs_today', 0.7],
+      ['check_job', 0.5],
+    ] as const) {
+      const r = byCase.get(name);
+      if (r)
+        goal(
+          `${name} / baseline, ${families.toLocaleString('en')}`,
+          r.rps / base,
+          r.rps / base >= want,
+          `>= ${want}`,
+        );
+    }
+    const alone = byCase.get('get_jobs_today')?.p99;
+    const beside = byCase.get(BESIDE)?.p99;
+    if (alone && beside) {
+      const ratio = beside / alone;
+      goal(
+        `p99 get_jobs_today beside big family / alone, ${families.toLocaleString('en')}`,
+        ratio,
+        ratio <= 1.3,
+        '<= 1.3',
+      );
+    }
   }
   if (small && large && small !== large) {
     for (const name of ['get_jobs_today', 'check_job']) {
@@ -212,6 +261,8 @@ async function adminQuery(url: string, text: string) {
 interface Load {
   day: string;
   kids: { key: string; task: number }[];
+  /** the session key of the big family's parent */
+  bigParent: string;
 }
 
 /**
@@ -285,8 +336,87 @@ async function seed(handle: DatabaseHandle, families: number): Promise<Load> {
   } else {
     await sql.raw('analyze').execute(db);
   }
+  const at2 = new Date().toISOString();
   // Fresh sessions: one used within the last minute is not written back on its next use.
-  return { day, kids: await loadSessions(db, families, new Date().toISOString()) };
+  return {
+    day,
+    kids: await loadSessions(db, families, at2),
+    bigParent: await seedBigFamily(db, families, at2),
+  };
+}
+
+/**
+ * One more family, as big as the limits let a family be: BIG_KIDS kids and BIG_JOBS jobs due every
+ * day, each for every kid, a third of them checked today. Returns its parent's session key.
+ */
+async function seedBigFamily(db: Kysely<Database>, families: number, at: string): Promise<string> {
+  const familyId = families + 1;
+  const firstMember = 3 * families + 1;
+  const firstTask = 3 * families + 1;
+  const kidIds = Array.from({ length: BIG_KIDS }, (_, k) => firstMember + 1 + k);
+  const taskIds = Array.from({ length: BIG_JOBS }, (_, j) => firstTask + j);
+  const day = todayIn(DEFAULT_TIME_ZONE, new Date());
+  const inBatches = async <T>(rows: T[], insert: (batch: T[]) => Promise<unknown>) => {
+    for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
+  };
+  await db
+    .insertInto('families')
+    .values({ id: familyId, zip: '10001', time_zone: DEFAULT_TIME_ZONE, created_at: at })
+    .execute();
+  const member = (id: number, name: string, isParent: 0 | 1) => ({
+    id,
+    family_id: familyId,
+    first_name: name,
+    email: isParent ? 'big@bench.local' : null,
+    password_hash: 'scrypt$bench',
+    is_parent: isParent,
+    created_at: at,
+  });
+  await inBatches(
+    [member(firstMember, 'Parent', 1), ...kidIds.map((id, k) => member(id, `Kid ${k + 1}`, 0))],
+    (batch) => db.insertInto('members').values(batch).execute(),
+  );
+  await inBatches(taskIds, (batch) =>
+    db
+      .insertInto('tasks')
+      .values(
+        batch.map((id, j) => ({
+          id,
+          family_id: familyId,
+          job_id: 1 + (j % 40),
+          points: 5,
+          task_type_id: 1 + (j % 2),
+          extra_job: 0,
+          recur_type: 'everyday',
+          weekdays: 127,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute(),
+  );
+  const pairs = taskIds.flatMap((task_id) => kidIds.map((kid_id) => ({ task_id, kid_id })));
+  await inBatches(pairs, (batch) => db.insertInto('task_kids').values(batch).execute());
+  await inBatches(
+    pairs.filter((_, i) => i % 3 === 0),
+    (batch) =>
+      db
+        .insertInto('completions')
+        .values(batch.map((p) => ({ ...p, day, points: 5, checked_at: at })))
+        .execute(),
+  );
+  const key = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      key_hash: hashKey(key),
+      member_id: firstMember,
+      family_id: familyId,
+      created_at: at,
+      last_used_at: at,
+    })
+    .execute();
+  return key;
 }
 
 /** Sessions with keys we know, for both kids of LOAD_FAMILIES families spread over all of them. */
@@ -388,31 +518,46 @@ async function runLoad(port: number, c: Case, load: Load): Promise<Result> {
     { length: LOADERS },
     (_, i) => Math.floor(CONNECTIONS / LOADERS) + (i < CONNECTIONS % LOADERS ? 1 : 0),
   );
-  const outcomes = await Promise.all(
-    perLoader.map(
-      (connections, i) =>
-        new Promise<{ latencies: Float64Array; errors: number; firstError: string | null }>(
-          (resolve, reject) => {
-            const worker = new Worker(loaderSource, {
-              eval: true,
-              workerData: {
-                port,
-                path: c.path,
-                kind: c.kind,
-                connections,
-                warmupMs: WARMUP_SECONDS * 1000,
-                durationMs: SECONDS * 1000,
-                day: load.day,
-                // Each thread toggles its own kids, so a kid's check and uncheck strictly alternate.
-                kids: load.kids.filter((_, k) => k % LOADERS === i),
-              },
-            });
-            worker.once('message', resolve);
-            worker.once('error', reject);
-          },
-        ),
+  const common = { port, warmupMs: WARMUP_SECONDS * 1000, durationMs: SECONDS * 1000, day: load.day };
+  const [summaries, ...outcomes] = await Promise.all([
+    c.besideBigFamily
+      ? loader({
+          ...common,
+          paths: SUMMARIES,
+          kind: 'summaries',
+          connections: 1,
+          kids: [{ key: load.bigParent }],
+        })
+      : null,
+    ...perLoader.map((connections, i) =>
+      loader({
+        ...common,
+        paths: [c.path],
+        kind: c.kind,
+        connections,
+        // Each thread toggles its own kids, so a kid's check and uncheck strictly alternate.
+        kids: load.kids.filter((_, k) => k % LOADERS === i),
+      }),
     ),
-  );
+  ]);
+  return { ...resultOf(outcomes as Outcome[]), ...(summaries ? { summaries: resultOf([summaries]) } : {}) };
+}
+
+interface Outcome {
+  latencies: Float64Array;
+  errors: number;
+  firstError: string | null;
+}
+
+/** One thread of load, for the whole case. */
+const loader = (workerData: Record<string, unknown>) =>
+  new Promise<Outcome>((resolve, reject) => {
+    const worker = new Worker(loaderSource, { eval: true, workerData });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+
+function resultOf(outcomes: Outcome[]): Result {
   const all = new Float64Array(outcomes.reduce((n, o) => n + o.latencies.length, 0));
   let offset = 0;
   for (const o of outcomes) {
@@ -435,7 +580,7 @@ async function runLoad(port: number, c: Case, load: Load): Promise<Result> {
 const loaderSource = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { port, path, kind, connections, warmupMs, durationMs, day, kids } = workerData;
+const { port, paths, kind, connections, warmupMs, durationMs, day, kids } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const start = performance.now();
 const measureFrom = start + warmupMs;
@@ -449,13 +594,17 @@ const checked = new Map();
 function body() {
   if (kind === 'baseline') return '{}';
   const kid = kids[next++ % kids.length];
+  // The summaries take the day (the daily summary) or ignore it (the jobs summary).
+  if (kind === 'summaries') return JSON.stringify({ date: day, auth_key: kid.key });
   if (kind === 'today') return JSON.stringify({ date: day, shift: 'morning', auth_key: kid.key });
   const value = !checked.get(kid.key);
   checked.set(kid.key, value);
   return JSON.stringify({ task_id: String(kid.task), date: day, value, auth_key: kid.key });
 }
 
+let sent = 0;
 function send(payload) {
+  const path = paths[sent++ % paths.length];
   return new Promise((resolve) => {
     const req = http.request(
       { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'text/plain;charset=UTF-8', 'content-length': Buffer.byteLength(payload) } },

@@ -186,6 +186,39 @@ test.describe('jobs from assignment to check-off', () => {
   });
 });
 
+test('an edit that takes every kid off a job goes through: the job keeps its check marks and shows on no summary', async ({
+  page,
+  api,
+  signedInParent: parent,
+  signedInKid: maya,
+}) => {
+  const taskId = await assignByApi(api, parent.session, [maya.member.id]);
+  await api.data('jobs/check_job', {
+    auth_key: maya.session.authKey,
+    task_id: taskId,
+    date: today,
+    value: true,
+  });
+  const form = await parent.open(JobFormPage, `edit_job/${taskId}`);
+  await expect(form.kid('Maya')).toBeChecked();
+  const sent = watchCalls(page, 'jobs/edit_job');
+
+  await form.kid('Maya').click();
+  await expect(form.kid('Maya')).not.toBeChecked();
+  await form.save.click();
+
+  await form.expectMessage(ASSIGNED, 'Success!');
+  await form.expectFragment('jobs_summary');
+  await expect(new JobSummaryPage(page).kid('Maya')).toContainText('Maya does not have any assigned jobs.');
+  expect(JSON.parse(sent[0] ?? '{}').login_id).toEqual({ [maya.member.id]: false });
+  // The check mark's points stay Maya's.
+  const members = await api.data('users/get_family', {
+    family_id: parent.session.familyId,
+    auth_key: parent.session.authKey,
+  });
+  expect(members.find((m) => m.id === maya.member.id)?.points).toBe(5);
+});
+
 test.describe('what goes wrong', () => {
   test('a refused assignment shows the service\'s reason under "Error" and keeps the form', async ({
     page,

@@ -1,10 +1,13 @@
 import {
   expect,
   FAILURE_TEXT,
+  FamilyPage,
   failNext,
   failures,
   holdNext,
   JobSummaryPage,
+  Shell,
+  ShiftJobsPage,
   templateUrl,
   test,
   type WelcomePage,
@@ -174,4 +177,27 @@ test.describe('a start with a signed-in member skips the welcome screen', () => 
     // checkLogin kept the session.
     expect(await summary.page.evaluate(() => localStorage.getItem('Auth.auth_key'))).not.toBeNull();
   });
+});
+
+test.describe("a route of the other role goes to the member's own first screen", () => {
+  for (const { role, fragment } of [
+    { role: 'kid', fragment: 'myfamily' },
+    { role: 'kid', fragment: 'edit_job/1' },
+    { role: 'parent', fragment: 'jobs/evening' },
+    { role: 'parent', fragment: 'mystore/spend' },
+  ] as const) {
+    test(`a ${role} at #${fragment}`, async ({ signedInParent, signedInKid }) => {
+      const member = role === 'parent' ? signedInParent : signedInKid;
+      const shell = await member.open(Shell, fragment);
+      if (role === 'kid') {
+        await shell.expectFragment('jobs');
+        await expect(new ShiftJobsPage(shell.page).heading('Daytime')).toBeVisible();
+        await expect(new FamilyPage(shell.page).heading).toHaveCount(0);
+      } else {
+        await shell.expectFragment('daily_summary');
+        await expect(shell.page.getByRole('heading', { name: "Today's Jobs Summary" })).toBeVisible();
+      }
+      await expect(shell.reloadPanel).toBeHidden();
+    });
+  }
 });

@@ -3,10 +3,12 @@ import {
   expect,
   FAILURE_TEXT,
   type Family,
+  holdNext,
   LoginEmailPage,
   LoginFamilyPage,
   type Member,
   Shell,
+  ShiftJobsPage,
   type SignedIn,
   test,
   type WelcomePage,
@@ -157,7 +159,7 @@ test.describe('the e-mail sign-in and registration refuse', () => {
     expect(Object.keys(await login.storedKeys())).toEqual([]);
   });
 
-  test('a form with a field missing, and an address that already has an account', async ({
+  test('a form with a field missing, a short password, and an address that already has an account', async ({
     page,
     seededFamily,
     welcome,
@@ -171,14 +173,19 @@ test.describe('the e-mail sign-in and registration refuse', () => {
     await register.expectMessage('All fields are required. Please complete the form and resubmit.');
     expect(calls).toEqual([]);
 
-    await register.registerWith({ zip: '10001' });
     const refusal = register.dialog('Alert');
-    await expect(refusal).toContainText(
-      'There was a problem registering your account. Perhaps you already have an account? Please check your email address and try again.',
-    );
-    // The service's reason comes under the app's own message.
-    await expect(refusal).toContainText('already exists');
-    await register.dismiss('Alert');
+    const refused = async (reason: string) => {
+      await expect(refusal).toContainText(
+        'There was a problem registering your account. Perhaps you already have an account? Please check your email address and try again.',
+      );
+      // The service's reason comes under the app's own message.
+      await expect(refusal).toContainText(reason);
+      await register.dismiss('Alert');
+    };
+    await register.registerWith({ zip: '10001' });
+    await refused('The password must have at least 8 characters.');
+    await register.registerWith({ password: 'hearth and home' });
+    await refused('already exists');
     await register.expectFragment('register');
     await expect(register.field('First Name')).toHaveValue('Sam');
   });
@@ -208,20 +215,24 @@ test.describe('the member sign-in', () => {
     await list.expectFragment('jobs');
   });
 
-  test('after ten wrong passwords the service closes sign-in and the screen says when to retry', async ({
+  test('after ten wrong passwords from this device the service closes sign-in here, and the screen says when to retry; another device still signs in', async ({
     api,
     seededFamily,
     welcome,
   }) => {
     const { parent, familyId } = seededFamily;
-    for (let i = 0; i < 10; i++) {
-      await api.call('users/family_login', { id: parent.id, password: `guess ${i}`, family_id: familyId });
-    }
     const list = await identify(welcome, seededFamily);
+    const deviceKey = JSON.parse((await list.storedKeys())['Auth.family_key'] ?? '""') as string;
+    for (let i = 0; i < 10; i++) {
+      const body = { id: parent.id, password: `guess ${i}`, family_id: familyId, family_key: deviceKey };
+      await api.call('users/family_login', body);
+    }
     // Even the right password now gets the lock message, not "Invalid password".
     await list.signIn(parent.first_name, seededFamily.password);
     await list.expectMessage(/Too many wrong passwords\. Please try again in \d+ minutes?\./);
     await list.expectFragment('login_family');
+    // The test's own client named the family with a key of its own: it is another device.
+    expect((await api.signIn(seededFamily)).authKey).toBeTruthy();
   });
 
   test('"This is not my family" forgets the family; the next family\'s list comes from the service', async ({
@@ -265,6 +276,57 @@ test.describe('a signed-in member', () => {
       'Auth.family_key',
       'Auth.family_members',
     ]);
+  });
+
+  test('signs out at once while the service has not answered, and the service ends the session', async ({
+    api,
+    signedInParent: parent,
+  }) => {
+    const { shell, menu } = await startAs(parent);
+    const logout = await holdNext(shell.page, '**/api/users/logout*');
+
+    await shell.menuButton.click();
+    await menu.logout.click();
+    await new LoginFamilyPage(shell.page).expectShown();
+
+    // The call went with the member's key and is still unanswered.
+    const held = await logout.next();
+    expect(JSON.parse(held.request.postData() ?? '{}')).toEqual({ auth_key: parent.session.authKey });
+    const key = { auth_key: parent.session.authKey };
+    expect(await api.status('users/get_family_kids', key)).toBe(200);
+    await held.release();
+    await expect.poll(() => api.status('users/get_family_kids', key)).toBe(401);
+  });
+
+  for (const role of ['parent', 'kid'] as const) {
+    test(`who reaches the member list goes to the ${role}'s first screen instead (${role})`, async ({
+      signedInParent,
+      signedInKid,
+    }) => {
+      const member = role === 'parent' ? signedInParent : signedInKid;
+      const list = await member.open(LoginFamilyPage, 'login_family');
+      await list.expectFragment(role === 'parent' ? 'daily_summary' : 'jobs');
+      await expect(list.sideMenu().name).toHaveText(member.member.first_name);
+      await expect(list.tiles).toHaveCount(0);
+    });
+  }
+
+  test("after a member's sign-in, Back does not show the member list", async ({
+    seededFamily,
+    signedInKid: maya,
+    welcome,
+  }) => {
+    const list = await identify(welcome, seededFamily);
+    await list.signIn('Maya', maya.password);
+    await list.expectFragment('jobs');
+    const jobs = new ShiftJobsPage(list.page);
+    await expect(jobs.heading('Daytime')).toBeVisible();
+
+    await list.page.goBack();
+    await jobs.expectFragment('jobs');
+    await expect(jobs.heading('Daytime')).toBeVisible();
+    await expect(list.tiles).toHaveCount(0);
+    await expect(jobs.sideMenu().name).toHaveText('Maya');
   });
 
   test("the menu button toggles the menu; the current screen's entry only closes it", async ({

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { dataOf } from '../src/core/request.ts';
+import { showMessage } from '../src/core/dialogs.ts';
+import { dataOf, onUnauthorized } from '../src/core/request.ts';
 import { store } from '../src/core/store.ts';
 import { Auth } from '../src/models/auth.ts';
-import { member, stubFetch } from './helpers.ts';
+import { deferred, member, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
@@ -78,8 +79,9 @@ describe('Auth sign-in', () => {
     expect([auth.family_id, auth.isFamilyLoggedIn()]).toEqual([12, true]);
   });
 
-  it("stores the member's session as whole numbers, and sends the device's family along", async () => {
+  it("stores the member's session as whole numbers, and sends the device's family and key along", async () => {
     store.set('Auth.family_id', 12);
+    store.set('Auth.family_key', 'fk-12');
     const fetch = stubFetch(() =>
       json({ status: 'success', data: { auth_key: 'k-9', id: 9, is_parent: '1' } }),
     );
@@ -87,7 +89,7 @@ describe('Auth sign-in', () => {
 
     await auth.login_user('9', '');
 
-    expect(bodyOf(fetch)).toEqual({ id: '9', password: '', family_id: 12 });
+    expect(bodyOf(fetch)).toEqual({ id: '9', password: '', family_id: 12, family_key: 'fk-12' });
     expect(['Auth.auth_key', 'Auth.user_id', 'Auth.is_parent'].map((k) => localStorage.getItem(k))).toEqual([
       '"k-9"',
       '9',
@@ -164,6 +166,49 @@ describe('Auth.get_family and the family cache', () => {
     store.del('Auth.family_id');
     const fetch = stubFetch(() => json({ status: 'success', data: fresh }));
     expect(await new Auth().get_family(null)).toEqual({ status: 'success', data: [] });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('Auth.logout_user', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    vi.mocked(showMessage).mockClear();
+  });
+
+  it('sends the session key to users/logout and returns before any answer', () => {
+    store.set('Auth.auth_key', 'k-9');
+    const never = deferred<Response>();
+    const fetch = stubFetch(() => never.promise);
+    expect(new Auth().logout_user()).toBeUndefined();
+    expect(String(fetch.mock.calls[0]?.[0])).toMatch(/users\/logout/);
+    expect(bodyOf(fetch)).toEqual({ auth_key: 'k-9' });
+  });
+
+  it.each([
+    { answer: () => new Response('{"status":"error","message":"Please sign in again."}', { status: 401 }) },
+    { answer: () => new Response('broken', { status: 500 }) },
+    { answer: () => Promise.reject(new TypeError('offline')) },
+  ])('shows nothing and signs nobody out when the answer is a failure (%#)', async ({ answer }) => {
+    store.set('Auth.auth_key', 'k-9');
+    const reply = deferred<void>();
+    stubFetch(async () => {
+      reply.resolve();
+      return answer();
+    });
+    const signedOut = vi.fn(() => true);
+    const stop = onUnauthorized(signedOut);
+    new Auth().logout_user();
+    await reply.promise;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(signedOut).not.toHaveBeenCalled();
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing when nobody is signed in', () => {
+    const fetch = stubFetch(() => json({ status: 'success', data: null }));
+    new Auth().logout_user();
     expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { matchRoute, public_routes, routes } from '../src/shell/routes.ts';
+import { firstScreen, matchRoute, public_routes, routes } from '../src/shell/routes.ts';
+import navKid from '../tpl/partials/nav_kid.html?raw';
+import navParent from '../tpl/partials/nav_parent.html?raw';
 
 describe('route matching', () => {
   it.each([
@@ -46,5 +48,28 @@ describe('route matching', () => {
   it('lets only the sign-in fragments through without a member', () => {
     expect(public_routes).toEqual(['welcome', 'login_email', 'login_family', 'logout_user', 'register']);
     expect(public_routes).not.toContain('');
+  });
+});
+
+describe('the roles of the routes', () => {
+  it.each([
+    { menu: 'nav_kid', html: navKid, role: 'kid' },
+    { menu: 'nav_parent', html: navParent, role: 'parent' },
+  ] as const)('give the entries of $menu to the $role, and the messages to both', ({ html, role }) => {
+    const entries = [...html.matchAll(/href="#([^"]+)"/g)].map((m) => m[1] ?? '');
+    expect(entries.length).toBeGreaterThan(5);
+    for (const fragment of entries) {
+      const route = matchRoute(fragment)?.route;
+      expect(route && 'role' in route ? route.role : 'both', fragment).toBe(
+        fragment === 'messages' ? 'both' : role,
+      );
+    }
+  });
+
+  it("send each role's first screen to a route of its own", () => {
+    for (const role of ['parent', 'kid'] as const) {
+      const route = matchRoute(firstScreen(role))?.route;
+      expect(route && 'role' in route ? route.role : undefined).toBe(role);
+    }
   });
 });

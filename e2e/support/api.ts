@@ -43,6 +43,11 @@ export class Api {
     return (await res.json()) as Reply<DataOf<P>>;
   }
 
+  /** The HTTP status the service answers a call with (401 for a session that has ended, say). */
+  async status<P extends EndpointPath>(path: P, body: RequestOf<P>): Promise<number> {
+    return (await this.request.post(`/api/${path}`, { data: JSON.stringify(body) })).status();
+  }
+
   /** Like `call`, for set-up steps that must succeed: returns `data`, fails the test on a refusal. */
   async data<P extends EndpointPath>(path: P, body: RequestOf<P>): Promise<DataOf<P>> {
     const reply = await this.call(path, body);
@@ -108,12 +113,13 @@ export class Api {
     });
   }
 
-  /** Signs a member of `family` in with the service, as the member sign-in screen does. */
+  /** Signs a member of `family` in with the service, as the member sign-in screen of its device does. */
   async signIn(family: Family, member: Member = family.parent, password = family.password): Promise<Session> {
     const reply = await this.data('users/family_login', {
       id: member.id,
       password,
       family_id: family.familyId,
+      family_key: family.familyKey,
     });
     return {
       familyId: family.familyId,

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import { endpoint } from './endpoint.ts';
-import { AuthKey, Id, MemberRecord, TypedText } from './users.ts';
+import { AuthKey, Id, MemberRecord, TypedAmount, TypedText } from './users.ts';
 
 /**
  * The carriers of the settings screen, in the screen's order. The value sent and stored is the
@@ -77,7 +77,7 @@ const changedMember = {
   ...newMember,
   user_id: Id,
   // as typed in the form: the service refuses anything but a whole number from 0 to 1,000,000
-  points: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
+  points: TypedAmount,
 };
 
 /** One member with the fields only the edit form reads. Never a password or its hash. */

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import { endpoint } from './endpoint.ts';
-import { AuthKey, Id, TypedText } from './users.ts';
+import { AuthKey, Id, IdKey, TypedAmount, TypedText } from './users.ts';
 
 /** The shift values the shift screens send as `shift`. */
 export const SHIFTS = ['morning', 'evening', 'extra'] as const;
@@ -29,27 +29,32 @@ export const JOB_POINTS_MAX = 10_000;
  */
 const DayText = Type.String({ maxLength: 40 });
 const ShiftValue = Type.Union([Type.Literal('morning'), Type.Literal('evening'), Type.Literal('extra')]);
-/** Fields the form sends as typed or as its controls hold them; the service reads their meaning. */
-const FormValue = Type.Union([Type.String({ maxLength: 1000 }), Type.Number()]);
+
 /**
  * `login_id` and `week_day` are objects keyed by position ("0", "1", ...) or by member id, never
- * lists; their values are ids or weekday values, or (edit's `login_id`) true/false per member id.
+ * lists. The assign form sends the chosen ids ({"0": "12"}), the edit form every kid's id with true
+ * or false ({"12": true, "14": false}); weekdays are their values, 0 Sunday to 6 Saturday.
  */
-const KeyedChoices = Type.Record(Type.String({ maxLength: 20 }), Type.Union([FormValue, Type.Boolean()]), {
-  maxProperties: 500,
+const KidChoices = Type.Record(IdKey, Type.Union([Id, Type.Boolean()]), {
+  // more kids than a family may have
+  maxProperties: 100,
+  additionalProperties: false,
 });
+const WeekdayChoices = Type.Record(IdKey, Id, { maxProperties: 7, additionalProperties: false });
 
-/** The fields of the assign and edit forms. */
+/** The fields of the assign and edit forms, as their controls hold them. */
 const jobForm = {
   auth_key: Type.Optional(AuthKey),
-  extra_job: Type.Optional(Type.Union([Type.Boolean(), FormValue])),
+  extra_job: Type.Optional(Type.Boolean()),
   start_date: Type.Optional(Type.Union([DayText, Type.Null()])),
-  task_type_id: Type.Optional(FormValue),
+  /** the chosen shift option's value; left out when none is chosen */
+  task_type_id: Type.Optional(Id),
   recur_type: Type.Optional(Type.String({ maxLength: 40 })),
-  job_id: FormValue,
-  login_id: Type.Optional(KeyedChoices),
-  week_day: Type.Optional(KeyedChoices),
-  points: FormValue,
+  /** the chosen catalogue entry */
+  job_id: Id,
+  login_id: Type.Optional(KidChoices),
+  week_day: Type.Optional(WeekdayChoices),
+  points: TypedAmount,
   job_name: Type.Optional(Type.Union([TypedText(), Type.Null()])),
 };
 

@@ -4,11 +4,24 @@ import { endpoint } from './endpoint.ts';
 /** The largest id: nine digits, so that no id can overflow the database's integer columns. */
 export const ID_MAX = 999_999_999;
 
-/** An id as the client sends it: a number, or the digit text it read from the store or a route ("12"). */
+/**
+ * An id as the client sends it: a whole number, or the digit text it read from the store or a route
+ * ("12"), within the id columns' range. Nothing else is read as an id: the validator converts no
+ * type (not [12], not true, not "1e3").
+ */
 export const Id = Type.Union([
   Type.Integer({ minimum: 0, maximum: ID_MAX }),
   Type.String({ pattern: '^[0-9]{1,9}$' }),
 ]);
+
+/** A key of an object keyed by id or by position ("0", "1", ...): the digit text of an id. */
+export const IdKey = Type.String({ pattern: '^[0-9]{1,9}$' });
+
+/**
+ * A number as a person typed it into a form: the field's text (the service reads it and refuses,
+ * with a message, what is not a whole number in range), or a whole number.
+ */
+export const TypedAmount = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
 
 /**
  * The longest first name a member may have: the same on every form that names a member (registration,
@@ -57,9 +70,10 @@ export const usersEndpoints = {
     Type.Object({
       id: Id,
       password: Typed,
-      // The device's family, as stored by the e-mail sign-in: a member of another family is refused.
+      // The device's family and its key, as stored by the e-mail sign-in: a member of any other
+      // family is refused like a wrong password.
       family_id: Type.Optional(Id),
-      family_key: Type.Optional(AuthKey),
+      family_key: AuthKey,
     }),
     Type.Object({
       auth_key: Type.String(),
@@ -67,6 +81,8 @@ export const usersEndpoints = {
       is_parent: Type.Union([Type.Literal('1'), Type.Literal('0')]),
     }),
   ),
+  // Ends the caller's session: its key works nowhere any more.
+  'users/logout': endpoint(Type.Object({ auth_key: Type.Optional(AuthKey) }), Type.Null()),
   'users/get_family': endpoint(
     Type.Object({
       family_id: Id,
@@ -74,8 +90,8 @@ export const usersEndpoints = {
       family_key: Type.Optional(AuthKey),
       auth_key: Type.Optional(AuthKey),
       user_id: Type.Optional(Id),
-      // The list refresh adds the time to defeat caches; it means nothing here.
-      timestamp: Type.Optional(Type.Number()),
+      // The list refresh adds the time (Date.now()) to defeat caches; it means nothing here.
+      timestamp: Type.Optional(Type.Integer({ minimum: 0 })),
     }),
     Type.Array(MemberRecord),
   ),

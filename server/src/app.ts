@@ -23,6 +23,7 @@ import { type ProductProvider, productProvider } from './products/provider.ts';
 import { uploadLimits } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders } from './security-headers.ts';
+import { configurePictures } from './services/photos.ts';
 import { registerStatic } from './static.ts';
 import { diskPictureStore, type PictureStore } from './stores/pictures.ts';
 
@@ -63,6 +64,23 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // Fastify's types omit the hop count that proxy-addr accepts.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: MB,
+    // A client that sends its request a byte at a time would hold its connection for ever: the
+    // whole request, body and uploads included, comes within the body time-out, its headers within
+    // the request time-out, and Node looks for late ones often enough to keep to them.
+    requestTimeout: config.bodyTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, config.requestTimeoutMs / 4)),
+    },
+    ajv: {
+      customOptions: {
+        // Each field says what the calls send; a value of another type is a 400, never read as one
+        // (Fastify's default would take ["a@b.c"] as the text, true as the id 1, "true" as true).
+        coerceTypes: false,
+        // A key the schema does not allow is refused, not silently dropped.
+        removeAdditional: false,
+      },
+    },
     schemaErrorFormatter: (errors) => {
       const first = errors[0];
       const field = first?.instancePath ? first.instancePath.slice(1) : 'body';
@@ -81,6 +99,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('config', config);
   app.decorate('now', opts.now ?? (() => new Date()));
   app.decorate('pictures', diskPictureStore(config.dataDir));
+  configurePictures(config.pictures);
   app.decorate('products', productProvider(config, app.log));
   app.decorateRequest('upload', null);
 

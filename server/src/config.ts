@@ -1,5 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
+import type { PictureLimits } from './services/photos.ts';
 
 /** The repository's root: default folders are found from here, wherever the service is started. */
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -24,8 +26,18 @@ export interface Config {
   smtpUrl: string | undefined;
   /** Fastify's `trustProxy`: set behind a load balancer so client addresses (rate limits) are right. */
   trustProxy: boolean | number | string;
-  /** E-mail sign-ins and registrations per client address and minute. */
+  /** Registrations, e-mail sign-ins and member sign-ins per client address and minute. */
   signInRateLimit: number;
+  /** What one family or member may have or try; the services refuse beyond it. */
+  limits: Limits;
+  /** How big a picture the service decodes, and how many at a time. */
+  pictures: PictureLimits;
+  /** Milliseconds a client has to send a request's line and headers. */
+  requestTimeoutMs: number;
+  /** Milliseconds a client has to send a whole request with its body, uploads included. */
+  bodyTimeoutMs: number;
+  /** The cost of new password hashes (no setting: tests lower it to keep fast). */
+  passwordCost: ScryptCost;
   /** The demo family made on the first start: whether to make it, its address and passwords. */
   demo: { enabled: boolean; email: string; parentPassword: string; kidPassword: string };
   /** The partner bank's page that the save settings screen opens; none: the screen is told so. */
@@ -45,6 +57,25 @@ export interface RetailApiSettings {
   partnerTag: string;
   /** the origins its product pictures come from: shown in the search, copied from when enabled */
   pictureOrigins: string[];
+}
+
+/** Bounds that no real family meets, so that one family or one stranger cannot take the service for itself. */
+export interface Limits {
+  /** Members a family may have, parents and kids; so also the kids one job may have. */
+  familyMembers: number;
+  /**
+   * Jobs to do a family's kids may have together, a job counting once for each of its kids: those
+   * due every day or week, or on a day to come. It bounds the family's summaries.
+   */
+  familyJobs: number;
+  /** Wrong passwords one device may try for one member within 15 minutes. */
+  failedSignInsPerDevice: number;
+  /** Wrong passwords for one member from all devices together within 24 hours. */
+  failedSignInsPerDay: number;
+  /** Live sessions a member may have; a new sign-in ends the one unused longest. */
+  sessionsPerMember: number;
+  /** The shortest password the account holder (who signs the family in by e-mail) may have. */
+  holderPasswordMin: number;
 }
 
 export class ConfigError extends Error {}
@@ -146,9 +177,23 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
   return n;
 }
 
+/** The two time-outs of a request, in milliseconds; the headers come within the whole request's. */
+function timeouts(env: NodeJS.ProcessEnv) {
+  const requestTimeoutMs = 1000 * positiveInteger('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 30);
+  const bodyTimeoutMs = 1000 * positiveInteger('BODY_TIMEOUT', env.BODY_TIMEOUT, 120);
+  if (requestTimeoutMs > bodyTimeoutMs)
+    throw new ConfigError('REQUEST_TIMEOUT may not be longer than BODY_TIMEOUT');
+  return { requestTimeoutMs, bodyTimeoutMs };
+}
+
 /** Reads the service's settings from the environment; throws `ConfigError` on a value that cannot work. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
+    ...timeouts(env),
+    pictures: {
+      maxPixels: 1_000_000 * positiveInteger('PICTURE_MEGAPIXELS', env.PICTURE_MEGAPIXELS, 50),
+      decodes: positiveInteger('PICTURE_DECODES', env.PICTURE_DECODES, 2),
+    },
     port: port(env.PORT),
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     dataDir: folder(env.DATA_DIR, 'data'),
@@ -160,6 +205,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: nonEmpty(env.SMTP_URL),
     trustProxy: trustProxy(env.TRUST_PROXY),
     signInRateLimit: positiveInteger('SIGNIN_RATE_LIMIT', env.SIGNIN_RATE_LIMIT, 20),
+    limits: {
+      familyMembers: positiveInteger('FAMILY_MEMBERS_MAX', env.FAMILY_MEMBERS_MAX, 30),
+      familyJobs: positiveInteger('FAMILY_JOBS_MAX', env.FAMILY_JOBS_MAX, 500),
+      failedSignInsPerDevice: positiveInteger('FAILED_SIGNINS_PER_DEVICE', env.FAILED_SIGNINS_PER_DEVICE, 10),
+      failedSignInsPerDay: positiveInteger('FAILED_SIGNINS_PER_DAY', env.FAILED_SIGNINS_PER_DAY, 100),
+      sessionsPerMember: positiveInteger('SESSIONS_PER_MEMBER', env.SESSIONS_PER_MEMBER, 10),
+      holderPasswordMin: positiveInteger('HOLDER_PASSWORD_MIN', env.HOLDER_PASSWORD_MIN, 8),
+    },
+    passwordCost: PASSWORD_COST,
     demo: {
       enabled: nonEmpty(env.DEMO_FAMILY) !== 'false',
       email: nonEmpty(env.DEMO_EMAIL)?.toLowerCase() ?? 'demo@hearthwork.local',

@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 
 /** A phone-like photo: EXIF with the home's GPS position and a "turn me upright" orientation. */
@@ -43,3 +44,31 @@ export const settingsBody = (authKey: string | undefined, changes: Record<string
   auth_key: authKey,
   ...changes,
 });
+
+/**
+ * A valid grey PNG of `width` x `height` black pixels, a few kilobytes however many pixels it
+ * claims: what a hostile upload looks like, and cheap to make.
+ */
+export function blackPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const frame = Buffer.alloc(8 + typed.length);
+    frame.writeUInt32BE(data.length, 0);
+    typed.copy(frame, 4);
+    frame.writeUInt32BE(crc32(typed) >>> 0, 4 + typed.length);
+    return frame;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per sample; colour type 0, grey
+  // Every row: filter byte 0 and the row's samples, all 0.
+  const rows = deflateSync(Buffer.alloc((width + 1) * height), { level: 9 });
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', rows),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

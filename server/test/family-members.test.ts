@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type EndpointPath, FIRST_NAME_MAX } from '@hearthwork/protocol';
 import sharp from 'sharp';
@@ -8,6 +8,7 @@ import {
   BLANK_PASSWORD,
   HOLDER_NOT_DELETABLE,
   HOLDER_STAYS_PARENT,
+  holderPasswordTooShort,
   NAME_NEEDED,
   NAME_TOO_LONG,
   PASSWORD_NEEDED,
@@ -18,7 +19,7 @@ import { WRONG_PASSWORD } from '../src/services/users.service.ts';
 import { exifHasGps, phonePhoto, settingsBody } from './family-fixtures.ts';
 import { createTestApp, post, postUpload, type TestApp } from './helpers/app.ts';
 import { noSuchMember, refused, uploadTooLarge, wrongRole } from './helpers/errors.ts';
-import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+import { loginBody, newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
 import { needsSession, refusedRoles, roles } from './helpers/roles.ts';
 
 let t: TestApp;
@@ -271,7 +272,7 @@ describe('users/edit_member', () => {
     const kid = await addKid('Cy', 'cy-old');
     const kidKey = await signIn(t.app, kid, 'cy-old');
     ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Cy', password: 'cy-new' })));
-    expect((await post(t.app, 'users/family_login', { id: kid, password: 'cy-old' })).body).toEqual(
+    expect((await post(t.app, 'users/family_login', await loginBody(t.app, kid, 'cy-old'))).body).toEqual(
       refused(WRONG_PASSWORD).body,
     );
     await signIn(t.app, kid, 'cy-new');
@@ -285,6 +286,20 @@ describe('users/edit_member', () => {
     expect((await post(t.app, 'users/get_family_kids', { auth_key: parentKey })).statusCode).toBe(200);
     expect((await post(t.app, 'users/get_family_kids', { auth_key: otherDevice })).statusCode).toBe(401);
     ok(await post(t.app, 'users/edit_member', { ...holder, password: home.password }));
+  });
+
+  it('takes a short password for a kid or another parent, not for the account holder', async () => {
+    const kid = await addKid('Kai', 'kai-old');
+    ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Kai', password: '1234' })));
+    const holder = { name: 'Pat', is_parent: '1' };
+    for (const password of ['1234', 'seven77']) {
+      expect(
+        await post(t.app, 'users/edit_member', editBody(home.holderId, { ...holder, password })),
+      ).toMatchObject(refused(holderPasswordTooShort(8)));
+    }
+    // Left empty, the holder's password stays as it is.
+    ok(await post(t.app, 'users/edit_member', editBody(home.holderId, { ...holder, password: '' })));
+    await signIn(t.app, home.holderId, home.password);
   });
 
   it("writes a change of points to the ledger as a parent's correction", async () => {
@@ -367,7 +382,9 @@ describe('users/delete_member', () => {
       id: number;
     }[];
     expect(kids.map((k) => k.id)).not.toContain(kid);
-    expect((await post(t.app, 'users/family_login', { id: kid, password: 'gus' })).body.status).toBe('error');
+    expect((await post(t.app, 'users/family_login', await loginBody(t.app, kid, 'gus'))).body.status).toBe(
+      'error',
+    );
     expect(
       (await post(t.app, 'users/get_family', { family_id: home.familyId, auth_key: kidKey })).statusCode,
     ).toBe(401);
@@ -492,5 +509,36 @@ describe('photos', () => {
     }
     ok(await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: kid }));
     await expect(photoFile(second.photo as string)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  /** The stored member photos: the uploaded pictures on disk. */
+  const storedPhotos = async () => (await readdir(t.app.pictures.dir('photos')).catch(() => [])).sort();
+
+  it.each([
+    { racing: 'six photo edits', deletes: false },
+    { racing: 'six photo edits and a delete', deletes: true },
+  ])('leaves only the photo that won when $racing of one member run at once', async ({ deletes }) => {
+    const kid = await addKid('Quin');
+    const before = await storedPhotos();
+    const edit = { user_id: kid, name: 'Quin', password: '', is_parent: '0', points: '0' };
+    const upload = async () =>
+      postUpload(t.app, 'users/edit_member_upload', {
+        auth_key: parentKey,
+        postdata: edit,
+        file: { buffer: await phonePhoto() },
+      });
+    const uploads = Array.from({ length: 6 }, upload);
+    // The delete starts once the first photo is in, while the others are still on their way.
+    const removal = deletes
+      ? [uploads[0]?.then(() => post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: kid }))]
+      : [];
+    await Promise.all([...uploads, ...removal]);
+    const row = await t.db
+      .selectFrom('members')
+      .select('photo')
+      .where('id', '=', kid)
+      .executeTakeFirstOrThrow();
+    const kept = row.photo ? [row.photo] : [];
+    expect(await storedPhotos()).toEqual([...before, ...kept].sort());
   });
 });

@@ -3,6 +3,8 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type EndpointPath, endpoints } from '@hearthwork/protocol';
 import sharp from 'sharp';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCTS } from '../src/catalog/products.ts';
 import { settingsBody } from './family-fixtures.ts';
@@ -52,6 +54,8 @@ interface World {
     deletedReward: number;
     /** Leo's offer of catalogue reward 2 */
     withdrawnOffer: number;
+    /** a session of the home family's own, for the call that ends it */
+    loggedOut: string;
   };
   /** assigned to Leo only */
   leosTask: number;
@@ -79,6 +83,8 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
     family_id: w.home.familyId,
     family_key: w.home.familyKey,
   }),
+  // Its own session, not the parent's that the other calls use: the first success ends it.
+  'users/logout': (w) => ({ auth_key: w.target.loggedOut }),
   'users/get_family': (w) => ({
     family_id: w.home.familyId,
     family_key: w.home.familyKey,
@@ -171,7 +177,7 @@ const keyFor = (role: Role, w: World) =>
 
 const baseBody = (path: EndpointPath, w: World): Body => {
   const key = keyFor(roles[path], w);
-  return { ...bodies[path](w), ...(key ? { auth_key: key } : {}) };
+  return { ...(key ? { auth_key: key } : {}), ...bodies[path](w) };
 };
 
 // --- hostile values ------------------------------------------------------------------------------
@@ -198,6 +204,30 @@ const hostileValues: [label: string, value: () => unknown][] = [
   ['a NUL character', () => 'x\u0000@example.com'],
   ['an empty text', () => ''],
 ];
+
+/** JSON that JSON.stringify cannot write: the number literal past the doubles, which parses as Infinity. */
+const INFINITE = Symbol('1e999');
+
+/**
+ * What a coercing validator read as the field's own type: the good value in a one-element list
+ * (["a@b.c"] as the text, [7] as the id), JSON true for an id (member 1), the text "true" and the
+ * number 0 for a boolean, and an infinite number as text or as a literal (a 500 on PostgreSQL).
+ */
+const wrongShapes: [label: string, make: (good: unknown) => unknown][] = [
+  ['its value in a list', (good) => (good === undefined ? undefined : [good])],
+  ['true', () => true],
+  ['the text "true"', () => 'true'],
+  ['0', () => 0],
+  ['the text "Infinity"', () => 'Infinity'],
+  ['1e999', () => INFINITE],
+  ['an object', () => ({})],
+];
+
+/** The body with `field` set to `value`, as JSON text when the value is one JSON.stringify cannot write. */
+function withField(body: Body, field: string, value: unknown): Body | string {
+  if (value !== INFINITE) return { ...body, [field]: value };
+  return JSON.stringify({ ...body, [field]: '__infinite__' }).replace('"__infinite__"', '1e999');
+}
 
 /** Numbers no field may store as they are: a success that stores one has taken a bad value. */
 const unstorable = new Set<unknown>([-7, 2.5, 2 ** 31, 1e300]);
@@ -469,6 +499,7 @@ beforeAll(async () => {
       deletedTask: await assign(t.app, home.parent, [home.maya.id]),
       deletedReward: await customReward(home.parent),
       withdrawnOffer: await offer(home.parent, 2, home.leo.id, '150'),
+      loggedOut: await signIn(t.app, home.maya.id, KID_PASSWORD),
     },
     leosTask: await assign(t.app, home.parent, [home.leo.id], { job_id: '2' }),
     goneKey,
@@ -505,6 +536,33 @@ describe('hostile bodies', () => {
           faults.push(`${c.name}: accepted and stored ${String(c.value)}`);
         }
         current = after;
+      }
+      expect(faults).toEqual([]);
+    },
+    30_000,
+  );
+
+  it.each(paths)(
+    '%s answers 400 naming the field for a value of another type, never reading it as its own',
+    async (path) => {
+      const faults: string[] = [];
+      for (const [field, schema] of Object.entries(fieldsOf(path))) {
+        const good = baseBody(path, world)[field];
+        for (const [label, shape] of wrongShapes) {
+          const value = shape(good);
+          if (value === undefined || Value.Check(schema as TSchema, value === INFINITE ? Infinity : value))
+            continue;
+          const before = await snapshot();
+          const res = await send(path, withField(baseBody(path, world), field, value));
+          const message = String(res.body?.message ?? '');
+          if (res.statusCode !== 400 || !message.includes(field)) {
+            faults.push(
+              `${field} = ${label}: HTTP ${res.statusCode} ${JSON.stringify(res.body).slice(0, 120)}`,
+            );
+          }
+          const changed = changedRows(before, await snapshot());
+          if (changed.length) faults.push(`${field} = ${label}: wrote ${changed.join('; ')}`);
+        }
       }
       expect(faults).toEqual([]);
     },

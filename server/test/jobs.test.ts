@@ -290,7 +290,6 @@ describe('validation of the assign and edit forms', () => {
     { description: 'fractional points', over: { points: '2.5' }, message: form.BAD_POINTS },
     { description: 'empty points', over: { points: '' }, message: form.BAD_POINTS },
     { description: 'an unknown job_id', over: { job_id: '999' }, message: form.UNKNOWN_JOB },
-    { description: 'no job chosen', over: { job_id: '' }, message: form.UNKNOWN_JOB },
     {
       description: 'a custom job without a name',
       over: { job_id: '45', job_name: '   ' },
@@ -319,11 +318,6 @@ describe('validation of the assign and edit forms', () => {
     {
       description: 'weekday 7',
       over: { recur_type: 'weekly', week_day: { 0: '7' } },
-      message: form.BAD_WEEKDAY,
-    },
-    {
-      description: 'a weekday that is no number',
-      over: { recur_type: 'weekly', week_day: { 0: 'Mon' } },
       message: form.BAD_WEEKDAY,
     },
     { description: 'no recurrence chosen', over: { recur_type: undefined }, message: form.RECURRENCE_NEEDED },
@@ -355,18 +349,31 @@ describe('validation of the assign and edit forms', () => {
     ).toBe(5);
   });
 
-  it('refuses an edit that takes every kid off the job, which would leave it on no summary', async () => {
-    const taskId = await assign(t.app, home.parent, [home.maya.id], { points: '5' });
+  it('takes an edit that takes every kid off the job: it keeps its check marks and shows on no summary', async () => {
+    const h = await newHome(t.app, t.db);
+    const taskId = await assign(t.app, h.parent, [h.maya.id], { points: '5' });
+    expect((await check(t.app, h.maya, taskId, true)).body.data.points).toBe(5);
     const res = await call('jobs/edit_job', {
-      ...jobForm([home.maya.id], { login_id: { [String(home.maya.id)]: false } }),
+      ...jobForm([h.maya.id], { login_id: { [String(h.maya.id)]: false } }),
       task_id: taskId,
-      auth_key: home.parent,
+      auth_key: h.parent,
     });
-    expect(res).toMatchObject(refused(form.KIDS_NEEDED));
-    const info = await call('jobs/get_job_info', { task_id: taskId, auth_key: home.parent });
-    expect(info.body.data.assigned_users.map((u: { login_id: unknown }) => Number(u.login_id))).toEqual([
-      home.maya.id,
-    ]);
+    expect(res.body).toEqual({ status: 'success', data: { task_id: taskId } });
+    const info = await call('jobs/get_job_info', { task_id: taskId, auth_key: h.parent });
+    expect(info.body.data.assigned_users).toEqual([]);
+    for (const path of ['jobs/jobs_summary', 'jobs/jobs_summary_today'] as const) {
+      const kids = (await call(path, { date: TODAY, auth_key: h.parent })).body.data;
+      expect(kids.flatMap((kid: { jobs: { id: number }[] }) => kid.jobs.map((job) => job.id))).not.toContain(
+        taskId,
+      );
+    }
+    const marks = await t.db
+      .selectFrom('completions')
+      .select('kid_id')
+      .where('task_id', '=', taskId)
+      .execute();
+    expect(marks).toEqual([{ kid_id: h.maya.id }]);
+    expect((await ledgerTotals(t.db, h.maya.id)).points).toBe(5);
   });
 
   it.each([
@@ -379,13 +386,19 @@ describe('validation of the assign and edit forms', () => {
     expect(res.body).toEqual({ status: 'success', data: { task_id: expect.any(Number) } });
   });
 
-  it('answers 400 for a body of the wrong shape', async () => {
-    const res = await call('jobs/add_job', {
-      ...jobForm([home.maya.id]),
-      login_id: ['1'],
-      auth_key: home.parent,
-    });
+  it.each([
+    { description: 'kids as a list', over: { login_id: ['1'] }, field: 'login_id' },
+    { description: 'no job chosen', over: { job_id: '' }, field: 'job_id' },
+    { description: 'a weekday that is no number', over: { week_day: { 0: 'Mon' } }, field: 'week_day' },
+    { description: 'a kid keyed by a name', over: { login_id: { Maya: true } }, field: 'login_id' },
+    { description: 'the extra job box as text', over: { extra_job: 'true' }, field: 'extra_job' },
+  ])('answers 400 naming the field for $description', async ({ over, field }) => {
+    const res = await call('jobs/add_job', { ...jobForm([home.maya.id], over), auth_key: home.parent });
     expect(res.statusCode).toBe(400);
+    expect(res.body.message).toContain(field);
+  });
+
+  it('answers 400 for a check mark of the wrong shape', async () => {
     const check = await call('jobs/check_job', {
       task_id: 'abc',
       date: TODAY,

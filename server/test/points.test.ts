@@ -74,7 +74,6 @@ describe('points/organize', () => {
       message: rules.POINTS_CHANGED,
     },
     { name: 'a negative amount', split: ['-1', 1, 0, 10], message: rules.AMOUNT_RULE },
-    { name: 'a fraction', split: [2.5, 0, 0, 7.5], message: rules.AMOUNT_RULE },
     { name: 'a fraction as text', split: ['2.5', 0, 0, '7.5'], message: rules.AMOUNT_RULE },
     { name: 'a number past any balance', split: [1e300, 0, 0, 0], message: rules.AMOUNT_RULE },
     { name: 'ten digits', split: ['9999999999', 0, 0, 0], message: rules.AMOUNT_RULE },
@@ -88,6 +87,23 @@ describe('points/organize', () => {
     expect(res).toMatchObject(refused(message));
     expect(await ledgerRows(maya.id)).toEqual([]);
     expect(await auditedBalances(t.db, maya.id)).toEqual({ points: 10, save: 4, share: 0, spend: 0 });
+  });
+
+  it('answers 400 naming the field for a fraction sent as a number: the screen sends its amounts as text', async () => {
+    const { maya } = home;
+    await setBalances(t.db, member(home, maya), { points: 10, save: 4 });
+    const res = await call('points/organize', {
+      save: 2.5,
+      share: 0,
+      spend: 0,
+      pts_unorg: 7.5,
+      auth_key: maya.key,
+    });
+    expect(res).toMatchObject({
+      statusCode: 400,
+      body: { status: 'error', message: expect.stringContaining('save') },
+    });
+    expect(await ledgerRows(maya.id)).toEqual([]);
   });
 });
 

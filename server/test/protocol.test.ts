@@ -97,7 +97,6 @@ describe('request bodies', () => {
     { description: 'no content type', payload: valid },
     { description: 'a form content type', type: 'application/x-www-form-urlencoded', payload: valid },
     { description: 'a cache buster with two ? parts', url: '/api/test/echo?1712345?1712346', payload: valid },
-    { description: 'a number sent as text', payload: JSON.stringify({ name: 'Ann', count: '3' }) },
   ])('reads the body as JSON ($description)', async (c) => {
     const res = await inject(c);
     expect(res.statusCode).toBe(200);
@@ -118,6 +117,11 @@ describe('request bodies', () => {
     { description: 'a missing field', payload: '{"name":"Ann"}' },
     { description: 'an object for a text', payload: '{"name":{"first":"Ann"},"count":3}' },
     { description: 'a word for a number', payload: '{"name":"Ann","count":"three"}' },
+    // No coercion: a whole number's digits, a list of one, true are not the number.
+    { description: 'a number sent as text', payload: '{"name":"Ann","count":"3"}' },
+    { description: 'a number in a list', payload: '{"name":"Ann","count":[3]}' },
+    { description: 'a text in a list', payload: '{"name":["Ann"],"count":3}' },
+    { description: 'true for a number', payload: '{"name":"Ann","count":true}' },
     { description: 'a fraction for a whole number', payload: '{"name":"Ann","count":1.5}' },
     { description: 'below the minimum', payload: '{"name":"Ann","count":-1}' },
     { description: 'a prototype key', payload: '{"name":"Ann","count":3,"__proto__":{"admin":true}}' },

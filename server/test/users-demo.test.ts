@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoCredentials, seedDemoFamily, seedDemoOnFirstStart } from '../src/services/demo.service.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
-import { newFamily } from './helpers/members.ts';
+import { loginBody, newFamily } from './helpers/members.ts';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -32,10 +32,14 @@ describe('demo family', () => {
       const picture = await t.app.inject({ method: 'GET', url: new URL(kid.photo_url).pathname });
       expect(picture).toMatchObject({ statusCode: 200, headers: { 'content-type': 'image/jpeg' } });
       expect(
-        (await post(t.app, 'users/family_login', { id: kid.id, password: '1234' })).body.data.is_parent,
+        (await post(t.app, 'users/family_login', await loginBody(t.app, kid.id, '1234'))).body.data.is_parent,
       ).toBe('0');
     }
-    const parent = await post(t.app, 'users/family_login', { id: members[0].id, password: 'hearthwork' });
+    const parent = await post(
+      t.app,
+      'users/family_login',
+      await loginBody(t.app, members[0].id, 'hearthwork'),
+    );
     expect(parent.body.data.is_parent).toBe('1');
   });
 

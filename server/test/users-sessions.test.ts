@@ -4,11 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireMember, requireParent } from '../src/routes/auth.ts';
 import { registerEndpoint, toId } from '../src/routes/endpoint.ts';
 import { familyMember, selfOrParent } from '../src/services/access.ts';
+import { hashPassword, PASSWORD_COST } from '../src/services/passwords.ts';
 import { hashKey } from '../src/services/sessions.service.ts';
-import { signInClosed, WRONG_PASSWORD } from '../src/services/users.service.ts';
+import { signInClosed } from '../src/services/sign-in-limits.ts';
+import { WRONG_PASSWORD } from '../src/services/users.service.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { noSuchMember, parentsOnly, refused, selfOnly, signInAgain } from './helpers/errors.ts';
-import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+import { loginBody, newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -132,7 +134,9 @@ describe('authorisation helpers', () => {
       .where('id', '=', gone)
       .execute();
     expect((await post(t.app, 'test/member', { auth_key: key })).statusCode).toBe(401);
-    expect((await post(t.app, 'users/family_login', { id: gone, password: 'g1' })).body.status).toBe('error');
+    expect((await post(t.app, 'users/family_login', await loginBody(t.app, gone, 'g1'))).body.status).toBe(
+      'error',
+    );
   });
 });
 
@@ -167,6 +171,34 @@ describe('sessions', () => {
     expect(await lastUse()).toBe(clock.toISOString());
   });
 
+  it("ends the caller's session at users/logout, and no other", async () => {
+    const [leaving, staying] = [await signIn(t.app, kid, 'k1'), await signIn(t.app, kid, 'k1')];
+    expect(await post(t.app, 'users/logout', { auth_key: leaving })).toMatchObject({
+      statusCode: 200,
+      body: { status: 'success', data: null },
+    });
+    expect(await post(t.app, 'test/member', { auth_key: leaving })).toMatchObject(signInAgain);
+    expect((await post(t.app, 'test/member', { auth_key: staying })).statusCode).toBe(200);
+    expect(await post(t.app, 'users/logout', { auth_key: leaving })).toMatchObject(signInAgain);
+  });
+
+  it('keeps at most 10 sessions of a member: a new sign-in ends the one unused longest', async () => {
+    const member = await newMember(t.db, family.familyId, { password: 'many' });
+    const keys: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      keys.push(await signIn(t.app, member, 'many'));
+      advance(1000);
+    }
+    // The first is used again after a while; the second is now the one unused longest.
+    advance(2 * MINUTE);
+    expect((await post(t.app, 'test/member', { auth_key: keys[0] })).statusCode).toBe(200);
+    const newest = await signIn(t.app, member, 'many');
+    const statuses = async (list: (string | undefined)[]) =>
+      Promise.all(list.map(async (auth_key) => (await post(t.app, 'test/member', { auth_key })).statusCode));
+    expect(await statuses([keys[1]])).toEqual([401]);
+    expect(await statuses([keys[0], ...keys.slice(2), newest])).toEqual(Array(10).fill(200));
+  });
+
   it('ends a session after 90 idle days, and not while it is used', async () => {
     const used = await signIn(t.app, kid, 'k1');
     const idle = await signIn(t.app, kid, 'k1');
@@ -188,7 +220,8 @@ describe('sessions', () => {
 
 // Each try runs scrypt on purpose; twenty in a row outlast the default 5 s on a busy machine.
 describe('wrong passwords', { timeout: 30_000 }, () => {
-  const tryPassword = (id: number, password: string) => post(t.app, 'users/family_login', { id, password });
+  const tryPassword = async (id: number, password: string) =>
+    post(t.app, 'users/family_login', await loginBody(t.app, id, password));
 
   it('closes sign-in after 10 wrong passwords in 15 minutes, even for the right one, and says when to retry', async () => {
     const target = await newMember(t.db, family.familyId, { password: 'right' });
@@ -225,12 +258,107 @@ describe('wrong passwords', { timeout: 30_000 }, () => {
     expect(checked.length).toBeLessThanOrEqual(10);
     expect(burst.every((r) => [WRONG_PASSWORD, signInClosed(15)].includes(r.body.message))).toBe(true);
   });
+
+  it('never refuses a right password because other right ones of the member are checked at the same moment', async () => {
+    const target = await newMember(t.db, family.familyId, { password: 'right' });
+    const burst = await Promise.all(Array.from({ length: 16 }, () => tryPassword(target, 'right')));
+    expect(burst.map((r) => r.body.status)).toEqual(Array(16).fill('success'));
+  });
+
+  /** A device of the family, named by e-mail as the app does: its own family key. */
+  const newDevice = async (of: TestFamily = family): Promise<string> =>
+    (await post(t.app, 'users/email_login', { email: of.email })).body.data.family_key;
+  const tryFrom = (device: string, id: number, password: string) =>
+    post(t.app, 'users/family_login', { id, password, family_key: device });
+
+  it("closes sign-in on the device that tried wrong passwords only: the member's other devices still sign in", async () => {
+    const target = await newMember(t.db, family.familyId, { password: 'right' });
+    const [shared, phone] = [await newDevice(), await newDevice()];
+    for (let i = 0; i < 10; i++) await tryFrom(shared, target, `guess${i}`);
+    expect((await tryFrom(shared, target, 'right')).body).toEqual(refused(signInClosed(15)).body);
+    expect((await tryFrom(phone, target, 'right')).body.status).toBe('success');
+    // The right password on the phone does not open the shared device before its time.
+    expect((await tryFrom(shared, target, 'right')).body.message).toBe(signInClosed(15));
+  });
+
+  it("does not count another family's device against a member: a stranger locks nobody out", async () => {
+    const target = await newMember(t.db, family.familyId, { password: 'right' });
+    const stranger = await newDevice(other);
+    for (let i = 0; i < 12; i++)
+      expect((await tryFrom(stranger, target, 'right')).body).toEqual(refused(WRONG_PASSWORD).body);
+    expect((await tryFrom(await newDevice(), target, 'right')).body.status).toBe('success');
+  });
 });
 
-describe('per-address limit of e-mail sign-ins and registrations', () => {
+describe('wrong passwords from many devices', { timeout: 30_000 }, () => {
+  it('closes sign-in for the member on every device once the day allows no more', async () => {
+    const capped = await createTestApp({
+      now: () => clock,
+      config: { signInRateLimit: 10_000, limits: { ...t.config.limits, failedSignInsPerDay: 12 } },
+    });
+    try {
+      const home = await newFamily(capped.app);
+      const target = await newMember(capped.db, home.familyId, { password: 'right' });
+      const device = async () =>
+        (await post(capped.app, 'users/email_login', { email: home.email })).body.data.family_key;
+      const tryFrom = (key: string, password: string) =>
+        post(capped.app, 'users/family_login', { id: target, password, family_key: key });
+      for (const key of [await device(), await device()]) {
+        for (let i = 0; i < 6; i++)
+          expect((await tryFrom(key, `guess${i}`)).body.message).toBe(WRONG_PASSWORD);
+      }
+      // Twelve failures today: a fresh device is refused too, until the first of them is a day old.
+      const fresh = await device();
+      expect((await tryFrom(fresh, 'right')).body).toEqual(refused(signInClosed(24 * 60)).body);
+      advance(24 * 60 * MINUTE);
+      expect((await tryFrom(fresh, 'right')).body.status).toBe('success');
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+describe('stored password hashes', () => {
+  it("are made again with the service's cost at the next right sign-in, when they were made with less", async () => {
+    // The service's own cost, not the tests' lower one: a hash of today's 2^15 becomes one of 2^17.
+    const strong = await createTestApp({ config: { signInRateLimit: 10_000, passwordCost: PASSWORD_COST } });
+    try {
+      const home = await newFamily(strong.app);
+      const kid = await newMember(strong.db, home.familyId, { password: '1234' });
+      await strong.db
+        .updateTable('members')
+        .set({ password_hash: await hashPassword('1234', { N: 2 ** 15, r: 8, p: 1 }) })
+        .where('id', '=', kid)
+        .execute();
+      const stored = async () =>
+        (
+          await strong.db
+            .selectFrom('members')
+            .select('password_hash')
+            .where('id', '=', kid)
+            .executeTakeFirstOrThrow()
+        ).password_hash;
+
+      expect(
+        (await post(strong.app, 'users/family_login', await loginBody(strong.app, kid, 'nope'))).body.status,
+      ).toBe('error');
+      expect(await stored()).toMatch(/^scrypt\$32768\$/);
+      await signIn(strong.app, kid, '1234');
+      const remade = await stored();
+      expect(remade).toMatch(/^scrypt\$131072\$8\$1\$/);
+      await signIn(strong.app, kid, '1234');
+      expect(await stored()).toBe(remade);
+    } finally {
+      await strong.close();
+    }
+  });
+});
+
+describe('per-address limit of sign-ins and registrations', () => {
   it.each([
     { path: 'users/email_login', body: { email: 'nobody@example.com' } },
     { path: 'users/register', body: { first_name: '', last_name: '', password: '', email: '', zip: '' } },
+    { path: 'users/family_login', body: { id: 1, password: 'guess', family_key: 'not a key' } },
   ])('answers 429 after the configured number of $path calls a minute', async ({ path, body }) => {
     const limited = await createTestApp({ config: { signInRateLimit: 3 } });
     try {

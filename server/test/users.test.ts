@@ -4,9 +4,9 @@ import {
   EMAIL_TAKEN,
   fieldNeeded,
   fieldTooLong,
+  fieldTooShort,
   REGISTRATION_FIELDS,
   UNKNOWN_EMAIL,
-  UNKNOWN_MEMBER,
   WRONG_PASSWORD,
 } from '../src/services/users.service.ts';
 import { createTestApp, post, type TestApp, type TestReply } from './helpers/app.ts';
@@ -30,7 +30,7 @@ afterAll(() => t.close());
 const registration = (over: Record<string, string> = {}) => ({
   first_name: 'Ann',
   last_name: 'Lee',
-  password: 'secret',
+  password: 'secret-pw',
   email: `ann.${Math.random().toString(36).slice(2)}@example.com`,
   zip: '02139',
   ...over,
@@ -73,8 +73,9 @@ describe('register, e-mail sign-in, member list, member sign-in', () => {
 
     const member = await call('users/family_login', {
       id: String(holder),
-      password: 'secret',
+      password: 'secret-pw',
       family_id: familyId,
+      family_key: login.body.data.family_key,
     });
     expect(member.body).toEqual({
       status: 'success',
@@ -107,6 +108,8 @@ describe('users/register', () => {
     { field: 'first_name', value: overLimit('first_name', 'A'), message: tooLong('first_name') },
     { field: 'last_name', value: '', message: needed('last_name') },
     { field: 'password', value: '  ', message: needed('password') },
+    { field: 'password', value: 'seven77', message: fieldTooShort('password', 8) },
+    { field: 'password', value: '1234', message: fieldTooShort('password', 8) },
     { field: 'password', value: overLimit('password', 'p'), message: tooLong('password') },
     { field: 'zip', value: '', message: needed('zip') },
     { field: 'zip', value: '12345678901', message: tooLong('zip') },
@@ -187,6 +190,7 @@ describe('users/family_login', () => {
         id,
         password: 'k1',
         family_id: String(family.familyId),
+        family_key: family.familyKey,
       });
       expect(res.body.data).toEqual({ auth_key: expect.any(String), id: kid, is_parent: '0' });
     }
@@ -201,38 +205,37 @@ describe('users/family_login', () => {
     }
   });
 
+  // A member outside the device's family is refused exactly like a wrong password: ids are
+  // sequential, and a stranger must learn nothing by walking them.
   it.each([
+    { why: 'a wrong password', body: () => ({ id: kid, password: 'k2', family_key: family.familyKey }) },
+    { why: 'an empty password', body: () => ({ id: kid, password: '', family_key: family.familyKey }) },
+    { why: 'an unknown member', body: () => ({ id: 999_999, password: 'k1', family_key: family.familyKey }) },
     {
-      why: 'a wrong password',
-      body: () => ({ id: kid, password: 'k2' }),
-      message: WRONG_PASSWORD,
+      why: "another family's member with this family's key",
+      body: () => ({ id: other.holderId, password: other.password, family_key: family.familyKey }),
     },
     {
-      why: 'an empty password',
-      body: () => ({ id: kid, password: '' }),
-      message: WRONG_PASSWORD,
+      why: "this family's member with another family's key",
+      body: () => ({ id: kid, password: 'k1', family_key: other.familyKey }),
     },
+    { why: 'a key that is none', body: () => ({ id: kid, password: 'k1', family_key: 'x'.repeat(43) }) },
     {
-      why: 'an unknown member',
-      body: () => ({ id: 999_999, password: 'k1' }),
-      message: UNKNOWN_MEMBER,
+      why: "another family's id beside this family's key",
+      body: () => ({ id: kid, password: 'k1', family_key: family.familyKey, family_id: other.familyId }),
     },
-    {
-      why: "another family's member",
-      body: () => ({ id: other.holderId, password: other.password, family_id: family.familyId }),
-      message: UNKNOWN_MEMBER,
-    },
-  ])('refuses $why and gives no session key', async ({ body, message }) => {
+  ])('refuses $why as a wrong password and gives no session key', async ({ body }) => {
     const res = await call('users/family_login', body());
-    expect(res).toMatchObject(refused(message));
+    expect(res).toMatchObject(refused(WRONG_PASSWORD));
     expect(res.body.data).toBeUndefined();
   });
 
   it.each([
-    { id: 'five', password: 'x' },
-    { id: -1, password: 'x' },
-    { id: '1234567890', password: 'x' },
-    { id: 1 },
+    { id: 'five', password: 'x', family_key: 'k' },
+    { id: -1, password: 'x', family_key: 'k' },
+    { id: '1234567890', password: 'x', family_key: 'k' },
+    { id: 1, family_key: 'k' },
+    { id: 1, password: 'x' },
   ])('answers 400 for a malformed request %o', async (body) => {
     expect((await call('users/family_login', body)).statusCode).toBe(400);
   });

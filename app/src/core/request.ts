@@ -50,6 +50,11 @@ export type Call<P extends EndpointPath> = Promise<Outcome<DataOf<P>>>;
 export interface RequestOptions {
   /** A failure shows nothing (a refresh in the background); the call still settles to `failed`. */
   silent?: true;
+  /**
+   * The call ends the session itself (the sign-out): a 401, a session that had already ended, is
+   * no news, and the sign-out that 401s otherwise lead to must not reach whoever signed in since.
+   */
+  endsSession?: true;
 }
 
 export interface SendOptions extends RequestOptions {
@@ -165,10 +170,12 @@ export function defaultFailure(failure: RequestFailure): void {
 type FailureHandler = (failure: RequestFailure) => void;
 
 /** Hands a failed request to the 401 handlers, then to `handle`; gives what the caller settles to. */
-function fail(error: unknown, handle: FailureHandler | undefined): Failed {
+function fail(error: unknown, handle: FailureHandler | undefined, options: RequestOptions = {}): Failed {
   const failure =
     error instanceof Failure ? error.failure : { kind: 'error' as const, status: 0, detail: String(error) };
-  const handled = failure.status === 401 && [...unauthorizedHandlers].some((handler) => handler(failure));
+  const handled =
+    failure.status === 401 &&
+    (options.endsSession || [...unauthorizedHandlers].some((handler) => handler(failure)));
   if (!handled) handle?.(failure);
   return { status: 'failed', failure };
 }
@@ -189,7 +196,7 @@ export async function send<T>(options: SendOptions): Promise<T | Failed> {
     return reply as T;
   } catch (error) {
     if (!keepLoading) hideLoading();
-    return fail(error, options.silent ? undefined : defaultFailure);
+    return fail(error, options.silent ? undefined : defaultFailure, options);
   }
 }
 

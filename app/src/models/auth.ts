@@ -1,6 +1,6 @@
 // The session: which family this device knows, who of it is signed in, and the family cache.
 import type { DataOf } from '@hearthwork/protocol';
-import { type Call, dataOf, post, SESSION_KEY } from '../core/request.ts';
+import { type Call, dataOf, post, postAsMember, SESSION_KEY } from '../core/request.ts';
 import { store } from '../core/store.ts';
 
 /** One family member as every member list returns it. */
@@ -75,6 +75,15 @@ export class Auth {
     this.family_members = null;
   }
 
+  /**
+   * Ends the signed-in member's session on the service. Nothing waits for the answer: the sign-out
+   * goes on at once, whatever the network does, and a failure shows nothing.
+   */
+  logout_user(): void {
+    if (!this.isUserLoggedIn()) return;
+    void postAsMember('users/logout', {}, { silent: true, endsSession: true });
+  }
+
   /** Identifies the device's family by the account holder's address; a new family drops the old cache. */
   async login_email(email: string): Call<'users/email_login'> {
     const outcome = await post('users/email_login', { email });
@@ -90,13 +99,18 @@ export class Auth {
     return outcome;
   }
 
-  /** Signs a member of the device's family in; the service refuses members of any other family. */
+  /**
+   * Signs a member of the device's family in, with the device's family key: the service refuses
+   * members of any other family like a wrong password.
+   */
   async login_user(id: number | string, password: string): Call<'users/family_login'> {
     const familyId = store.get<number>(AUTH_KEYS.family_id);
     const outcome = await post('users/family_login', {
       id,
       password,
       ...(familyId === null ? {} : { family_id: familyId }),
+      // A device without a key (an older install) is told "Invalid password" and can start over.
+      family_key: store.get<string>(AUTH_KEYS.family_key) ?? '',
     });
     const data = dataOf(outcome);
     if (data) {

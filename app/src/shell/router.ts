@@ -10,9 +10,11 @@ import { gingerbreadMenuHeight, NavView } from '../views/nav/nav.ts';
 import { BasePageView } from './base-page-view.ts';
 import { navContainer, PAGE_CLASS, showPage } from './pages.ts';
 import {
+  firstScreen,
   type HandlerName,
   matchRoute,
   public_routes,
+  type Role,
   type Route,
   routes,
   type ScreenName,
@@ -28,6 +30,8 @@ export interface ChangePageOptions {
 export interface NavigateOptions {
   /** Run the fragment's handler at once (the default). */
   trigger?: boolean;
+  /** Take the place of the current history entry, so that Back does not lead to it again. */
+  replace?: true;
 }
 
 /** The text after "#", without a leading "/". */
@@ -67,6 +71,7 @@ export class AppRouter implements ViewRouter {
     const special = {
       welcome: () => this.welcome(),
       login_email: () => this.login_email(),
+      login_family: () => this.login_family(),
       logout_user: () => this.logout_user(),
       logout_family: () => this.logout_family(),
     };
@@ -89,7 +94,8 @@ export class AppRouter implements ViewRouter {
    * member records, and the side menu of the member's role in the side-menu container.
    */
   startMemberSession(firstScreen: string): void {
-    this.navigate(firstScreen);
+    // In place of the member list: Back must not lead a signed-in member to the others' tiles.
+    this.navigate(firstScreen, { replace: true });
     this.users = this.memberList();
     this.startMenu();
     if (flags.isGingerbread) this.sizeMenuContainer();
@@ -138,7 +144,10 @@ export class AppRouter implements ViewRouter {
       window.location.hash = target;
       return;
     }
-    window.location.hash = target;
+    // Noted before the address changes, so that its change event does not run the handler again.
+    this.fragment = target;
+    if (options.replace) window.location.replace(`#${target}`);
+    else window.location.hash = target;
     this.dispatch(target);
   }
 
@@ -191,14 +200,24 @@ export class AppRouter implements ViewRouter {
 
   private showScreen(route: Route, params: Record<string, string>): void {
     if (!('screen' in route)) return;
+    // A screen of the other role, reached by its address, is no screen of this member's.
+    if ('role' in route && this.Auth.isLoggedIn() && route.role !== this.role()) {
+      this.navigate(firstScreen(this.role()), { replace: true });
+      return;
+    }
     const spageParams: Record<string, unknown> = { ...params };
     if ('users' in route) spageParams.users = this.users;
     this.changePage(route.screen, { spageParams });
   }
 
+  /** The signed-in member's role. */
+  private role(): Role {
+    return this.Auth.isParent() ? 'parent' : 'kid';
+  }
+
   private welcome(): void {
     if (this.Auth.isLoggedIn()) {
-      setFragment(this.Auth.isParent() ? 'daily_summary' : 'jobs');
+      setFragment(firstScreen(this.role()));
       return;
     }
     if (store.get(AUTH_KEYS.family_id) !== null) {
@@ -208,6 +227,12 @@ export class AppRouter implements ViewRouter {
     this.changePage('WelcomeView');
   }
 
+  /** The member list, unless a member is signed in: the list is no way around signing out. */
+  private login_family(): void {
+    if (this.Auth.isLoggedIn()) this.navigate(firstScreen(this.role()), { replace: true });
+    else this.changePage('LoginFamilySelectView');
+  }
+
   private login_email(): void {
     this.changePage('LoginEmailView');
     // A device that already knows its family never stays on the e-mail sign-in.
@@ -215,12 +240,15 @@ export class AppRouter implements ViewRouter {
   }
 
   private logout_user(): void {
+    // The call takes the session key with it before the key is forgotten here.
+    this.Auth.logout_user();
     store.delAll([AUTH_KEYS.auth_key, AUTH_KEYS.user_id, AUTH_KEYS.is_parent]);
     this.removeNav();
     this.navigate(store.get(AUTH_KEYS.family_id) === null ? 'welcome' : 'login_family');
   }
 
   private logout_family(): void {
+    this.Auth.logout_user();
     store.delAll([AUTH_KEYS.auth_key, AUTH_KEYS.family_id, AUTH_KEYS.family_key]);
     this.removeNav();
     this.navigate('welcome');

@@ -3,42 +3,66 @@ import type { Database } from './schema.ts';
 
 type Db = Kysely<Database>;
 
-// A member's wrong passwords of the last minutes. Each try is counted as failed when it starts and
-// taken back once its password is found right, so a burst of tries cannot slip under the limit while
-// each is still being checked.
+// A member's sign-in tries of the last day. A try is written before its password is checked and
+// stays undecided meanwhile, so a burst of tries cannot slip under a limit while each is checked;
+// a wrong one then counts as a failure, a right one is removed.
 
-/** Counts a sign-in try of a member as failed until its password is found right; returns its id. */
-export async function addFailedSignIn(db: Db, memberId: number, at: string): Promise<number> {
+/** One try of a member as the limits look at it. */
+export interface SignInTry {
+  id: number;
+  /** the device's family key hash; null for tries counted before devices were */
+  device: string | null;
+  at: string;
+  /** still being checked */
+  pending: boolean;
+}
+
+/** Writes an undecided try of a member from a device; returns its id. */
+export async function addTry(db: Db, memberId: number, device: string, at: string): Promise<number> {
   const row = await db
     .insertInto('failed_sign_ins')
-    .values({ member_id: memberId, failed_at: at })
+    .values({ member_id: memberId, family_key_hash: device, failed_at: at, pending: 1 })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
-/** Takes back one counted try (one made while sign-in was closed, which must not keep it closed). */
-export async function removeFailedSignIn(db: Db, id: number): Promise<void> {
+/** The try's password was wrong: from now on it counts as a failure. */
+export async function markFailed(db: Db, id: number): Promise<void> {
+  await db.updateTable('failed_sign_ins').set({ pending: 0 }).where('id', '=', id).execute();
+}
+
+/** Takes back one try (its password was right, or it was made while sign-in was closed). */
+export async function removeTry(db: Db, id: number): Promise<void> {
   await db.deleteFrom('failed_sign_ins').where('id', '=', id).execute();
 }
 
-/** A member's failed sign-ins since `since`: how many, and when the oldest of them was. */
-export async function recentFailedSignIns(
+/** A member's tries since `since`, but `except`, oldest first. */
+export async function memberTries(
   db: Db,
   memberId: number,
   since: string,
-): Promise<{ count: number; oldest: string | null }> {
-  const row = await db
+  except: number,
+): Promise<SignInTry[]> {
+  const rows = await db
     .selectFrom('failed_sign_ins')
-    .select((eb) => [eb.fn.countAll().as('count'), eb.fn.min('failed_at').as('oldest')])
+    .select(['id', 'family_key_hash', 'failed_at', 'pending'])
     .where('member_id', '=', memberId)
     .where('failed_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return { count: Number(row.count), oldest: row.oldest ?? null };
+    .where('id', '!=', except)
+    .orderBy('failed_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    device: r.family_key_hash,
+    at: r.failed_at,
+    pending: r.pending === 1,
+  }));
 }
 
-/** Forgets a member's failed sign-ins from before `before`, which no longer count. */
-export async function removeOldFailedSignIns(db: Db, memberId: number, before: string): Promise<void> {
+/** Forgets a member's tries from before `before`, which no longer count. */
+export async function removeOldTries(db: Db, memberId: number, before: string): Promise<void> {
   await db
     .deleteFrom('failed_sign_ins')
     .where('member_id', '=', memberId)
@@ -46,7 +70,12 @@ export async function removeOldFailedSignIns(db: Db, memberId: number, before: s
     .execute();
 }
 
-/** Forgets all of a member's failed sign-ins: the member has just given the right password. */
-export async function clearFailedSignIns(db: Db, memberId: number): Promise<void> {
-  await db.deleteFrom('failed_sign_ins').where('member_id', '=', memberId).execute();
+/** Forgets a member's failures from one device: the right password was given there. */
+export async function clearDeviceFailures(db: Db, memberId: number, device: string): Promise<void> {
+  await db
+    .deleteFrom('failed_sign_ins')
+    .where('member_id', '=', memberId)
+    .where('family_key_hash', '=', device)
+    .where('pending', '=', 0)
+    .execute();
 }

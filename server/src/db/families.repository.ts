@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { prepared } from './fast/prepared.ts';
+import { isPostgres } from './migrations/helpers.ts';
 import type { Database, FamiliesTable } from './schema.ts';
 
 type Db = Kysely<Database>;
@@ -21,6 +22,16 @@ const timeZoneQuery = prepared((db: Db, familyId: number) =>
 /** The family's time zone, for its "today". */
 export async function familyTimeZone(db: Db, familyId: number): Promise<string | undefined> {
   return (await timeZoneQuery(db, familyId))[0]?.time_zone;
+}
+
+/**
+ * Holds the family's row until the transaction ends, so that two changes counting the family's
+ * members or jobs against a limit count one after the other; answers the family's time zone.
+ * SQLite runs one transaction at a time already; PostgreSQL is asked for the row lock.
+ */
+export async function lockFamily(trx: Db, familyId: number): Promise<{ time_zone: string } | undefined> {
+  const query = trx.selectFrom('families').select('time_zone').where('id', '=', familyId);
+  return (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
 }
 
 const settingsColumns = [

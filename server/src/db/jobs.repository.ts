@@ -131,27 +131,39 @@ const kidTasksQuery = prepared((db: Db, kidId: number, day: string) =>
  */
 export const kidTasks = (db: Db, kidId: number, day: string) => kidTasksQuery(db, kidId, day);
 
-/** Every assignment of the family's jobs (one row per job and kid), with the check marks of `day`. */
-export async function familyAssignments(db: Db, familyId: number, day: string) {
-  return db
-    .selectFrom('tasks')
-    .innerJoin('task_kids', 'task_kids.task_id', 'tasks.id')
-    .leftJoin('completions', checkMarkOf(day))
-    .select([...taskColumns, 'task_kids.kid_id', 'completions.checked_at'])
-    .where('tasks.family_id', '=', familyId)
-    .orderBy('tasks.id')
-    .execute();
-}
+const kidJobsQuery = prepared((db: Db, kidId: number) =>
+  db
+    .selectFrom('task_kids')
+    .innerJoin('tasks', 'tasks.id', 'task_kids.task_id')
+    .select(taskColumns)
+    .where('task_kids.kid_id', '=', kidId)
+    .orderBy('task_kids.task_id'),
+);
 
-/** Every assignment of the family's jobs, one row per job and kid. */
-export async function familyTaskKids(db: Db, familyId: number) {
-  return db
+/** Every job assigned to a kid, whatever its days, in the order they were assigned. */
+export const kidJobs = (db: Db, kidId: number) => kidJobsQuery(db, kidId);
+
+/**
+ * How many jobs a family's kids have still to do: a job counts once for each kid of the family it is
+ * for, when it is due every day or week, or on a day from `since` on. `except` leaves one job out
+ * (the one being edited).
+ */
+export async function countJobsToDo(
+  db: Db,
+  familyId: number,
+  since: string,
+  except?: number,
+): Promise<number> {
+  let query = db
     .selectFrom('tasks')
     .innerJoin('task_kids', 'task_kids.task_id', 'tasks.id')
-    .select([...taskColumns, 'task_kids.kid_id'])
+    .innerJoin('members', 'members.id', 'task_kids.kid_id')
+    .select((eb) => eb.fn.countAll().as('count'))
     .where('tasks.family_id', '=', familyId)
-    .orderBy('tasks.id')
-    .execute();
+    .where('members.deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('tasks.recur_type', '!=', 'never'), eb('tasks.start_date', '>=', since)]));
+  if (except !== undefined) query = query.where('tasks.id', '!=', except);
+  return Number((await query.executeTakeFirstOrThrow()).count);
 }
 
 const insertCompletionQuery = prepared(

@@ -64,14 +64,16 @@ export async function findFamilyIdByEmail(db: Db, email: string): Promise<number
   return row?.family_id;
 }
 
-/** A member with the password hash: for signing in only. */
+/** A member of a family with the password hash: for signing in only. */
 export async function findMemberForLogin(
   db: Db,
+  familyId: number,
   id: number,
 ): Promise<Pick<MemberRow, 'id' | 'family_id' | 'is_parent' | 'password_hash'> | undefined> {
   return liveMembers(db)
     .select(['id', 'family_id', 'is_parent', 'password_hash'])
     .where('id', '=', id)
+    .where('family_id', '=', familyId)
     .executeTakeFirst();
 }
 
@@ -116,6 +118,15 @@ export async function lockMember(db: Db, memberId: number): Promise<void> {
 /** The family's members in the order they joined (the account holder first). */
 export async function listFamilyMembers(db: Db, familyId: number): Promise<ListedMember[]> {
   return liveMembers(db).select(listed).where('family_id', '=', familyId).orderBy('id').execute();
+}
+
+/** How many members, parents and kids, the family has. */
+export async function countFamilyMembers(db: Db, familyId: number): Promise<number> {
+  const row = await liveMembers(db)
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('family_id', '=', familyId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 /** The family's kids in the order they joined. */
@@ -194,6 +205,19 @@ export async function updateMember(
 }
 
 /**
+ * Holds a live member's row until the transaction ends and answers the photo it has now: the one a
+ * change made after every change before it has committed (an update waits for the row and reads
+ * its latest version). Undefined when the member is gone.
+ */
+export async function lockMemberPhoto(db: Db, familyId: number, id: number): Promise<string | undefined> {
+  const row = await updateLiveMember(db, familyId, id)
+    .set((eb) => ({ photo: eb.ref('photo') }))
+    .returning('photo')
+    .executeTakeFirst();
+  return row?.photo;
+}
+
+/**
  * Marks a member deleted and forgets their photo. The account holder (the member with an address)
  * is never marked; false when nothing was marked.
  */
@@ -203,6 +227,21 @@ export async function markMemberDeleted(db: Db, familyId: number, id: number, at
     .where('email', 'is', null)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** Replaces a member's password hash, unless it has changed since `current` was read. */
+export async function replacePasswordHash(
+  db: Db,
+  memberId: number,
+  current: string,
+  next: string,
+): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ password_hash: next })
+    .where('id', '=', memberId)
+    .where('password_hash', '=', current)
+    .execute();
 }
 
 export async function updateMemberEmail(db: Db, memberId: number, email: string): Promise<void> {

@@ -86,11 +86,18 @@ export interface FamilyKeysTable {
   last_used_at: string;
 }
 
-/** A member's sign-in try, counted as failed until its password is found right (0005_failed_sign_ins). */
+/**
+ * A member's sign-in try: undecided (`pending` 1) while its password is checked, a failure (0) once
+ * it was wrong; a right one is removed (0005_failed_sign_ins, 0006_hardening).
+ */
 export interface FailedSignInsTable {
   id: Generated<number>;
   member_id: number;
+  /** when the try was made */
   failed_at: string;
+  /** SHA-256 of the family key of the device that tried; null for tries counted before devices were */
+  family_key_hash: string | null;
+  pending: Generated<number>;
 }
 
 /** An assigned job; days are "YYYY-MM-DD" texts. */

@@ -64,6 +64,23 @@ export async function deleteMemberSessions(db: Db, memberId: number, keep?: stri
   await query.execute();
 }
 
+/** Ends a member's sessions but the `keep` used last (the latest started first among equals). */
+export async function keepLatestSessions(db: Db, memberId: number, keep: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('member_id', '=', memberId)
+    .where('key_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('key_hash')
+        .where('member_id', '=', memberId)
+        .orderBy('last_used_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .limit(keep),
+    )
+    .execute();
+}
+
 /** Ends a member's sessions unused since `before`, so that they do not pile up. */
 export async function deleteIdleSessions(db: Db, memberId: number, before: string): Promise<void> {
   await db

@@ -1,8 +1,9 @@
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import { type DataOf, type EndpointPath, endpoints, type RequestOf } from '@hearthwork/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Type, { type Static, type TSchema } from 'typebox';
 import { BadRequest, TooLarge } from '../errors.ts';
+import { slicer } from '../slices.ts';
 
 /** The picture of an upload form, handed to an upload endpoint's handler as `req.upload`. */
 export interface UploadedFile {
@@ -24,6 +25,11 @@ export interface EndpointOptions {
   rateLimit?: RateLimitOptions;
   /** Largest JSON body in bytes, when a call needs more than the service's default. */
   bodyLimit?: number;
+  /**
+   * The reply is a list that may be long (a big family's summary): it is written entry by entry,
+   * each through the list's item schema, and other requests get their turn in between.
+   */
+  sliced?: true;
 }
 
 /** A call the service answers, independent of protocol's map (tests and benchmarks use their own). */
@@ -69,11 +75,30 @@ export function registerEndpoint<Req extends TSchema, Data extends TSchema>(
     preHandler: async (req) => {
       req.log.debug({ body: req.body }, 'request body');
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const data = await handler(req.body as Static<Req>, req);
+      if (options.sliced && Array.isArray(data)) return sendInSlices(reply, definition.data, data);
       return { status: 'success' as const, data };
     },
   });
+}
+
+/**
+ * Writes a success reply of a list entry by entry: each entry through the list's item schema, as the
+ * whole reply would be (so no field the schema does not name leaves), with pauses for other requests.
+ */
+async function sendInSlices(reply: FastifyReply, list: TSchema, entries: unknown[]): Promise<string> {
+  const item = (list as { items?: TSchema }).items;
+  if (!item) throw new Error('a sliced reply needs a list schema');
+  const serialize = reply.compileSerializationSchema(item as unknown as Record<string, unknown>);
+  const pause = slicer();
+  const parts: string[] = [];
+  for (const entry of entries) {
+    parts.push(serialize(entry as Record<string, unknown>));
+    await pause();
+  }
+  reply.type('application/json; charset=utf-8');
+  return `{"status":"success","data":[${parts.join(',')}]}`;
 }
 
 /** Registers one call of protocol's endpoint map; its handler's result becomes the reply's `data`. */

@@ -24,12 +24,20 @@ export function jobsRoutes(app: FastifyInstance): void {
     service.jobDone(contextOf(app, req), await requireKid(app, req), body),
   );
 
-  defineRoute(app, 'jobs/jobs_summary_today', async (body, req) =>
-    service.dailySummary(contextOf(app, req), await requireParent(app, req), body.date),
+  // A family's summaries grow with its kids and jobs: written kid by kid, sharing the service.
+  const sliced = { sliced: true } as const;
+  defineRoute(
+    app,
+    'jobs/jobs_summary_today',
+    async (body, req) => service.dailySummary(contextOf(app, req), await requireParent(app, req), body.date),
+    sliced,
   );
 
-  defineRoute(app, 'jobs/jobs_summary', async (_body, req) =>
-    service.jobsSummary(contextOf(app, req), await requireParent(app, req)),
+  defineRoute(
+    app,
+    'jobs/jobs_summary',
+    async (_body, req) => service.jobsSummary(contextOf(app, req), await requireParent(app, req)),
+    sliced,
   );
 
   defineRoute(app, 'jobs/add_job', async (body, req) =>

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { Limits } from '../config.ts';
 import type { Database } from '../db/schema.ts';
 import type { PictureUrls } from '../stores/picture-urls.ts';
 import type { PictureStore } from '../stores/pictures.ts';
+import type { ScryptCost } from './passwords.ts';
 
 /** What a service works with, made once per request by the route (`routes/context.ts`). */
 export interface ServiceContext {
@@ -11,6 +13,10 @@ export interface ServiceContext {
   now: Date;
   /** picture addresses as the calling client reaches them */
   urls: PictureUrls;
+  /** what one family or member may have or try (the service's settings) */
+  limits: Limits;
+  /** the cost of the password hashes the service makes */
+  passwordCost: ScryptCost;
 }
 
 /** Who is calling, as a valid session key shows it. */

@@ -44,14 +44,17 @@ const kids = [
  */
 export async function seedDemoFamily(
   db: Db,
-  config: Pick<Config, 'demo' | 'dataDir'>,
+  config: Pick<Config, 'demo' | 'dataDir' | 'passwordCost'>,
   opts: { pictures?: PictureStore; now?: Date } = {},
 ): Promise<DemoFamily | null> {
   const { email, parentPassword, kidPassword } = config.demo;
   if (await emailTaken(db, email)) return null;
   const pictures = opts.pictures ?? diskPictureStore(config.dataDir);
   const at = (opts.now ?? new Date()).toISOString();
-  const [parentHash, kidHash] = await Promise.all([hashPassword(parentPassword), hashPassword(kidPassword)]);
+  const [parentHash, kidHash] = await Promise.all([
+    hashPassword(parentPassword, config.passwordCost),
+    hashPassword(kidPassword, config.passwordCost),
+  ]);
   const photos = await Promise.all(
     kids.map(async (kid) =>
       pictures.savePicture('photos', await sharp(Buffer.from(kid.avatar)).jpeg({ quality: 85 }).toBuffer()),
@@ -113,7 +116,7 @@ export function demoCredentials(config: Pick<Config, 'demo'>, demo: DemoFamily):
 /** Makes the demo family on a service's first start, when its database has no family at all. */
 export async function seedDemoOnFirstStart(
   db: Db,
-  config: Pick<Config, 'demo' | 'dataDir'>,
+  config: Pick<Config, 'demo' | 'dataDir' | 'passwordCost'>,
 ): Promise<string | null> {
   if (!config.demo.enabled || (await anyFamily(db))) return null;
   const demo = await seedDemoFamily(db, config);

@@ -1,12 +1,15 @@
 import { CUSTOM_JOB_ID, type DataOf, SHIFTS, type Shift } from '@hearthwork/protocol';
+import type { Kysely } from 'kysely';
 import { catalogJob, iconPath, JOB_CATALOG } from '../catalog/jobs.ts';
-import { familyTimeZone } from '../db/families.repository.ts';
+import { familyTimeZone, lockFamily } from '../db/families.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
 import * as jobs from '../db/jobs.repository.ts';
 import { applyBalanceChange } from '../db/ledger.repository.ts';
 import { listFamilyKids, listTaskKids, memberPoints } from '../db/members.repository.ts';
+import type { Database } from '../db/schema.ts';
 import { isForeignKeyViolation } from '../db/violations.ts';
 import { NotFound, Refusal, Unauthenticated } from '../errors.ts';
+import { slicer } from '../slices.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import {
@@ -19,7 +22,7 @@ import {
   shiftOf,
   todayIn,
 } from './jobs.days.ts';
-import { type JobFormInput, NOT_FAMILY_KID, parseJobForm } from './jobs.form.ts';
+import { type JobForm, type JobFormInput, NOT_FAMILY_KID, parseJobForm } from './jobs.form.ts';
 
 export const BAD_DAY = 'That day is not in the calendar.';
 export const NOT_ASSIGNED = 'This job is not assigned to you.';
@@ -27,6 +30,9 @@ export const NOT_DUE = 'This job is not due on that day.';
 export const DAY_OUT_OF_RANGE = 'Jobs can only be checked off for yesterday, today or tomorrow.';
 export const POINTS_ORGANIZED = 'You have already organized these points, so this job cannot be unchecked.';
 export const SHIFT_NOT_FINISHED = 'Check off every job of this shift first.';
+/** The refusal of a job past the family's limit of jobs to do. */
+export const tooManyJobs = (max: number) =>
+  `Your kids can have at most ${max.toLocaleString('en')} jobs to do together (a job counts once for each kid). Please delete jobs that are no longer needed.`;
 
 /** Used when a family's stored zone is missing; the settings screen sets the real one. */
 export const DEFAULT_TIME_ZONE = 'America/New_York';
@@ -172,47 +178,48 @@ export async function jobDone(
   return { date: on, shift: input.shift };
 }
 
-/** Each kid of the family with every job due on `date` (all shifts) and how many are checked. */
+/**
+ * Each kid of the family with every job due on `date` (all shifts) and how many are checked. Kid by
+ * kid, each from the kid's own jobs, so the work grows with this family alone and leaves other
+ * families their turn in between.
+ */
 export async function dailySummary(
   { db, urls }: ServiceContext,
   parent: Caller,
   date: string,
 ): Promise<DataOf<'jobs/jobs_summary_today'>> {
   const on = day(date);
-  const [kids, rows] = await Promise.all([
-    listFamilyKids(db, parent.familyId),
-    jobs.familyAssignments(db, parent.familyId, on),
-  ]);
-  return kids.map((kid) => {
-    const due = rows.filter((row) => row.kid_id === kid.id && isDue(schedule(row), on)).sort(byShift);
-    return {
+  const pause = slicer();
+  const summary: DataOf<'jobs/jobs_summary_today'> = [];
+  for (const kid of await listFamilyKids(db, parent.familyId)) {
+    const due = (await jobs.kidTasks(db, kid.id, on)).filter((row) => isDue(schedule(row), on)).sort(byShift);
+    summary.push({
       id: kid.id,
       first_name: kid.first_name,
       photo: urls.photo(kid.photo),
       total: due.length,
       completed: due.filter((row) => row.checked_at !== null).length,
       jobs: due.map((row) => todayJob(row, row.checked_at)),
-    };
-  });
+    });
+    await pause();
+  }
+  return summary;
 }
 
-/** Each kid of the family with every job assigned to them, whatever its days. */
+/** Each kid of the family with every job assigned to them, whatever its days; kid by kid as above. */
 export async function jobsSummary(
   { db, urls }: ServiceContext,
   parent: Caller,
 ): Promise<DataOf<'jobs/jobs_summary'>> {
-  const [kids, rows] = await Promise.all([
-    listFamilyKids(db, parent.familyId),
-    jobs.familyTaskKids(db, parent.familyId),
-  ]);
-  return kids.map((kid) => ({
-    id: kid.id,
-    first_name: kid.first_name,
-    photo: urls.photo(kid.photo),
-    jobs: rows
-      .filter((row) => row.kid_id === kid.id)
-      .sort(byShift)
-      .map((task) => ({
+  const pause = slicer();
+  const summary: DataOf<'jobs/jobs_summary'> = [];
+  for (const kid of await listFamilyKids(db, parent.familyId)) {
+    const assigned = (await jobs.kidJobs(db, kid.id)).sort(byShift);
+    summary.push({
+      id: kid.id,
+      first_name: kid.first_name,
+      photo: urls.photo(kid.photo),
+      jobs: assigned.map((task) => ({
         id: task.id,
         job_id: task.job_id,
         job_name: jobName(task),
@@ -222,34 +229,61 @@ export async function jobsSummary(
         extra_job: task.extra_job === 1,
         recur_type: task.recur_type,
       })),
-  }));
+    });
+    await pause();
+  }
+  return summary;
 }
 
 /** The assign or edit form, checked, naming only kids of the parent's family. */
-async function checkedForm(ctx: ServiceContext, parent: Caller, input: JobFormInput) {
-  const form = parseJobForm(input);
+async function checkedForm(ctx: ServiceContext, parent: Caller, input: JobFormInput, kidsNeeded: boolean) {
+  const form = parseJobForm(input, { kidsNeeded });
   await access.familyKids(ctx, parent, form.kidIds, NOT_FAMILY_KID);
   return form;
 }
 
+/**
+ * Refuses a job that would take the family past its limit of jobs to do, a job counting once for each
+ * of its kids; `except` is the job being edited. Holds the family's row, so that two jobs saved at
+ * once are counted one after the other.
+ */
+async function requireRoomForJob(
+  ctx: ServiceContext,
+  trx: Kysely<Database>,
+  familyId: number,
+  form: JobForm,
+  except?: number,
+) {
+  const family = await lockFamily(trx, familyId);
+  // A day's margin, as for check marks: yesterday's one-day job may still be checked off.
+  const since = addDays(todayIn(family?.time_zone ?? DEFAULT_TIME_ZONE, ctx.now), -1);
+  const toDo = form.task.recur_type !== 'never' || (form.task.start_date ?? '') >= since;
+  if (!toDo || form.kidIds.length === 0) return;
+  const max = ctx.limits.familyJobs;
+  if ((await jobs.countJobsToDo(trx, familyId, since, except)) + form.kidIds.length > max)
+    throw new Refusal(tooManyJobs(max));
+}
+
 /** Assigns a job to kids of the parent's family. */
 export async function addJob(ctx: ServiceContext, parent: Caller, input: JobFormInput) {
-  const form = await checkedForm(ctx, parent, input);
+  const form = await checkedForm(ctx, parent, input, true);
   const at = ctx.now.toISOString();
-  const taskId = await ctx.db
-    .transaction()
-    .execute((trx) => jobs.insertTask(trx, { ...form.task, family_id: parent.familyId }, form.kidIds, at));
+  const taskId = await ctx.db.transaction().execute(async (trx) => {
+    await requireRoomForJob(ctx, trx, parent.familyId, form);
+    return jobs.insertTask(trx, { ...form.task, family_id: parent.familyId }, form.kidIds, at);
+  });
   return { task_id: taskId };
 }
 
-/** Changes a job of the parent's family; its kids become exactly those chosen. */
+/** Changes a job of the parent's family; its kids become exactly those chosen, none included. */
 export async function editJob(ctx: ServiceContext, parent: Caller, taskId: number, input: JobFormInput) {
   const task = await access.familyTask(ctx, parent, taskId);
-  const form = await checkedForm(ctx, parent, input);
+  const form = await checkedForm(ctx, parent, input, false);
   const at = ctx.now.toISOString();
-  const updated = await ctx.db
-    .transaction()
-    .execute((trx) => jobs.updateTask(trx, task.id, form.task, form.kidIds, at));
+  const updated = await ctx.db.transaction().execute(async (trx) => {
+    await requireRoomForJob(ctx, trx, parent.familyId, form, task.id);
+    return jobs.updateTask(trx, task.id, form.task, form.kidIds, at);
+  });
   if (!updated) throw new NotFound(access.NO_SUCH_JOB);
   return { task_id: task.id };
 }

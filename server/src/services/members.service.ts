@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { FIRST_NAME_MAX, type MemberDetails, type MemberRecord } from '@hearthwork/protocol';
 import type { Static } from 'typebox';
+import { lockFamily } from '../db/families.repository.ts';
 import { applyBalanceChange } from '../db/ledger.repository.ts';
 import * as members from '../db/members.repository.ts';
 import { deleteMemberSessions } from '../db/sessions.repository.ts';
@@ -27,6 +28,11 @@ export const HOLDER_STAYS_PARENT = 'The account holder is always a parent.';
 export const POINTS_RULE = 'Points must be a whole number from 0 to 1,000,000.';
 export const POINTS_CHANGED = 'The points changed while you were editing. Please try again.';
 export const BLANK_PASSWORD = 'A password cannot be made only of blanks.';
+/** The refusal of a member past the family's limit. */
+export const familyFull = (max: number) => `A family can have at most ${max} members.`;
+/** The account holder's password opens the family's account: it may not be a short one. */
+export const holderPasswordTooShort = (min: number) =>
+  `The account holder's password must have at least ${min} characters.`;
 
 /** A member as the member lists show them, with their unread messages; never a password or its hash. */
 export function toMemberRecord(
@@ -67,11 +73,17 @@ function checkName(name: string): string {
   return trimmed;
 }
 
-/** The password to store, kept as typed; undefined when an edit leaves it empty (keep the current one). */
-function checkPassword(password: string, required: boolean): string | undefined {
+/**
+ * The password to store, kept as typed; undefined when an edit leaves it empty (keep the current
+ * one). Kids' and other parents' passwords are free (a four-digit code is the intended use); the
+ * account holder's has at least `holderMin` characters.
+ */
+function checkPassword(password: string, required: boolean, holderMin?: number): string | undefined {
   if (password === '' && !required) return undefined;
   if (password.trim() === '') throw new Refusal(required ? PASSWORD_NEEDED : BLANK_PASSWORD);
   if (password.length > PASSWORD_MAX) throw new Refusal(PASSWORD_TOO_LONG);
+  if (holderMin !== undefined && [...password].length < holderMin)
+    throw new Refusal(holderPasswordTooShort(holderMin));
   return password;
 }
 
@@ -139,6 +151,11 @@ export async function familyKids(ctx: ServiceContext, parent: Caller): Promise<M
   return kids.map((kid) => toMemberRecord(kid, ctx.urls, unread.of(kid.id)));
 }
 
+/** Refuses a member past the family's limit. In a transaction, after `lockFamily`, it is the last word. */
+async function requireRoomForMember(db: ServiceContext['db'], familyId: number, max: number): Promise<void> {
+  if ((await members.countFamilyMembers(db, familyId)) >= max) throw new Refusal(familyFull(max));
+}
+
 /** Adds a parent or a kid to the caller's family. */
 export async function addMember(
   ctx: ServiceContext,
@@ -147,16 +164,24 @@ export async function addMember(
 ): Promise<MemberRecordData> {
   const firstName = checkName(form.name);
   const password = checkPassword(form.password, true) as string;
+  const max = ctx.limits.familyMembers;
+  // Before the picture and the hash, which a full family would only waste.
+  await requireRoomForMember(ctx.db, parent.familyId, max);
   const photo = await newPhoto(ctx, form.photo, '');
+  const passwordHash = await hashPassword(password, ctx.passwordCost);
   return withNewPhoto(ctx, photo, async () => {
-    const id = await members.insertMember(ctx.db, {
-      family_id: parent.familyId,
-      first_name: firstName,
-      email: null,
-      password_hash: await hashPassword(password),
-      is_parent: form.isParent ? 1 : 0,
-      created_at: ctx.now.toISOString(),
-      ...(photo ? { photo } : {}),
+    const id = await ctx.db.transaction().execute(async (trx) => {
+      await lockFamily(trx, parent.familyId);
+      await requireRoomForMember(trx, parent.familyId, max);
+      return members.insertMember(trx, {
+        family_id: parent.familyId,
+        first_name: firstName,
+        email: null,
+        password_hash: passwordHash,
+        is_parent: form.isParent ? 1 : 0,
+        created_at: ctx.now.toISOString(),
+        ...(photo ? { photo } : {}),
+      });
     });
     // Nobody can have written to a member who did not exist a moment ago.
     return toMemberRecord(await access.familyMember(ctx, parent, id), ctx.urls, 0);
@@ -180,16 +205,24 @@ export async function editMember(
 ): Promise<MemberRecordData> {
   const current = await access.familyMember(ctx, parent, edit.memberId);
   const firstName = checkName(edit.name);
-  const password = checkPassword(edit.password, false);
+  const password = checkPassword(
+    edit.password,
+    false,
+    current.email ? ctx.limits.holderPasswordMin : undefined,
+  );
   const points = parsePoints(edit.points);
   // The account holder can never be deleted, so as a parent they keep the family managed.
   if (current.email && !edit.isParent) throw new Refusal(HOLDER_STAYS_PARENT);
 
   const photo = await newPhoto(ctx, edit.photo, current.photo);
   const unread = (await familyUnread(ctx.db, parent.familyId)).of(current.id);
-  const passwordHash = password === undefined ? undefined : await hashPassword(password);
+  const passwordHash = password === undefined ? undefined : await hashPassword(password, ctx.passwordCost);
+  let replaced: string | undefined;
   const record = await withNewPhoto(ctx, photo, () =>
     ctx.db.transaction().execute(async (trx) => {
+      // The photo a new one replaces is the one the member has once every earlier change has
+      // committed, not the one read above: another edit may have replaced that one meanwhile.
+      if (photo) replaced = await members.lockMemberPhoto(trx, parent.familyId, edit.memberId);
       // The member as changed, held until the commit: the points below are moved from what they are.
       const changed = await members.updateMember(trx, parent.familyId, edit.memberId, {
         first_name: firstName,
@@ -212,8 +245,9 @@ export async function editMember(
       return toMemberRecord({ ...changed, ...after }, ctx.urls, unread);
     }),
   );
-  // The replaced picture is nobody's any more; a kid's photo is not kept for nothing.
-  if (photo && current.photo) await removePhoto(ctx, current.photo);
+  // The replaced picture is nobody's any more, now that the change has committed; a kid's photo is
+  // not kept for nothing.
+  if (replaced) await removePhoto(ctx, replaced);
   return record;
 }
 
@@ -228,12 +262,15 @@ export async function deleteMember(
 ): Promise<{ id: number }> {
   const current = await access.familyMember(ctx, parent, memberId);
   if (current.email) throw new Refusal(HOLDER_NOT_DELETABLE);
-  await ctx.db.transaction().execute(async (trx) => {
+  const photo = await ctx.db.transaction().execute(async (trx) => {
+    // The photo as the edits before this delete have left it (see editMember).
+    const photoNow = await members.lockMemberPhoto(trx, parent.familyId, memberId);
     if (!(await members.markMemberDeleted(trx, parent.familyId, memberId, ctx.now.toISOString()))) {
       throw new NotFound(access.NO_SUCH_MEMBER);
     }
     await deleteMemberSessions(trx, memberId);
+    return photoNow;
   });
-  if (current.photo) await removePhoto(ctx, current.photo);
+  if (photo) await removePhoto(ctx, photo);
   return { id: memberId };
 }

@@ -24,9 +24,12 @@ export const hashKey: (key: string) => string =
 
 const before = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
 
-/** Starts a session for a member and returns its key (stored only as its hash). */
+/**
+ * Starts a session for a member and returns its key (stored only as its hash). A member keeps a
+ * bounded number of sessions: past it, the one unused longest ends.
+ */
 export async function startSession(
-  { db, now }: Clocked,
+  { db, now, limits }: Pick<ServiceContext, 'db' | 'now' | 'limits'>,
   member: { id: number; family_id: number },
 ): Promise<string> {
   const key = newKey();
@@ -37,7 +40,14 @@ export async function startSession(
     at: now.toISOString(),
   });
   await keys.deleteIdleSessions(db, member.id, before(now, IDLE_LIMIT_MS));
+  await keys.keepLatestSessions(db, member.id, limits.sessionsPerMember);
   return key;
+}
+
+/** Ends the caller's session: signing out on the device. */
+export async function endSession({ db }: Pick<ServiceContext, 'db'>, caller: Caller): Promise<null> {
+  await keys.deleteSession(db, caller.keyHash);
+  return null;
 }
 
 /** The caller of a session key; null when the key is unknown, has been idle too long, or its member is gone. */

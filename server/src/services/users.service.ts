@@ -1,5 +1,4 @@
 import { FIRST_NAME_MAX } from '@hearthwork/protocol';
-import * as failures from '../db/failed-sign-ins.repository.ts';
 import * as families from '../db/families.repository.ts';
 import * as members from '../db/members.repository.ts';
 import { isUniqueViolation } from '../db/violations.ts';
@@ -8,26 +7,20 @@ import * as access from './access.ts';
 import type { FamilyReader, ServiceContext } from './context.ts';
 import { type MemberRecordData, PASSWORD_MAX, toMemberRecord } from './members.service.ts';
 import { familyUnread } from './messages.service.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import { issueFamilyKey, startSession } from './sessions.service.ts';
-
-/** Failed sign-ins a member may have within the window before sign-in is closed for them. */
-export const FAILED_SIGN_IN_LIMIT = 10;
-export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+import { hashPassword, isWeakerThan, verifyPassword } from './passwords.ts';
+import { familyOfKey, hashKey, issueFamilyKey, startSession } from './sessions.service.ts';
+import { admitTry, tryFailed, trySucceeded } from './sign-in-limits.ts';
 
 export const WRONG_PASSWORD = 'Invalid password. Please try again.';
-export const UNKNOWN_MEMBER = 'This member is not part of the family on this device.';
 export const UNKNOWN_EMAIL = 'Email address not found.';
 export const EMAIL_TAKEN = 'An account with this e-mail address already exists. Please sign in instead.';
 export const BAD_EMAIL = 'Please enter a valid e-mail address.';
-/** The registration form's refusals of a field: left empty, or longer than it may be. */
+/** The registration form's refusals of a field: left empty, or longer or shorter than it may be. */
 export const fieldNeeded = (label: string) => `Please enter your ${label}.`;
 export const fieldTooLong = (label: string, max: number) =>
   `The ${label} is too long (at most ${max} characters).`;
-/** The refusal while sign-in is closed for a member, with the minutes until it opens again. */
-export const signInClosed = (minutes: number) =>
-  `Too many wrong passwords. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-
+export const fieldTooShort = (label: string, min: number) =>
+  `The ${label} must have at least ${min} characters.`;
 /** How an address is stored and looked up: case and surrounding blanks never make a second account. */
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
@@ -63,10 +56,13 @@ export async function register(ctx: ServiceContext, input: Registration): Promis
     if (value.trim() === '') throw new Refusal(fieldNeeded(label));
     if (value.length > max) throw new Refusal(fieldTooLong(label, max));
   }
+  // The account holder's password opens the family's account, so it may not be a short one.
+  const min = ctx.limits.holderPasswordMin;
+  if ([...given.password].length < min) throw new Refusal(fieldTooShort('password', min));
   if (!/^[^\s@]+@[^\s@]+$/.test(given.email)) throw new Refusal(BAD_EMAIL);
   if (await members.emailTaken(ctx.db, given.email)) throw new Refusal(EMAIL_TAKEN);
 
-  const passwordHash = await hashPassword(given.password);
+  const passwordHash = await hashPassword(given.password, ctx.passwordCost);
   const createdAt = ctx.now.toISOString();
   try {
     const familyId = await ctx.db.transaction().execute(async (trx) => {
@@ -103,41 +99,41 @@ export async function emailLogin(
 export interface MemberLogin {
   id: number;
   password: string;
+  /** the device's family key, from the e-mail sign-in */
+  familyKey: string;
   /** the device's family, when it says which */
   familyId?: number;
 }
 
-/** Checks a member's password and starts a session; closed for a while after too many wrong passwords. */
+/**
+ * Checks the password of a member of the device's family and starts a session. Sign-in closes for a
+ * while after too many wrong passwords (sign-in-limits.ts).
+ */
 export async function familyLogin(
   ctx: ServiceContext,
   login: MemberLogin,
 ): Promise<{ auth_key: string; id: number; is_parent: '1' | '0' }> {
-  const { db, now } = ctx;
-  const member = await members.findMemberForLogin(db, login.id);
-  // Another family's member is told the same as an unknown one: ids reveal nothing.
-  if (!member || (login.familyId !== undefined && member.family_id !== login.familyId)) {
-    throw new Refusal(UNKNOWN_MEMBER);
-  }
+  const familyId = await familyOfKey(ctx, login.familyKey);
+  const member =
+    familyId === null || (login.familyId !== undefined && login.familyId !== familyId)
+      ? undefined
+      : await members.findMemberForLogin(ctx.db, familyId, login.id);
+  // A member outside the device's family is refused like a wrong password and not counted, so a
+  // stranger walking the ids learns nothing and locks nobody out.
+  if (!member) throw new Refusal(WRONG_PASSWORD);
 
-  // The try is counted before the password is checked, so that a burst of tries sent at once cannot
-  // all slip under the limit while each is still being checked.
-  const windowStart = new Date(now.getTime() - FAILED_SIGN_IN_WINDOW_MS).toISOString();
-  const thisTry = await failures.addFailedSignIn(db, member.id, now.toISOString());
-  const recent = await failures.recentFailedSignIns(db, member.id, windowStart);
-  if (recent.count > FAILED_SIGN_IN_LIMIT && recent.oldest) {
-    // Tries while closed are not counted, so the lock never outlasts the failures that caused it: it
-    // opens again when the oldest of them leaves the window.
-    await failures.removeFailedSignIn(db, thisTry);
-    const opensAt = Date.parse(recent.oldest) + FAILED_SIGN_IN_WINDOW_MS;
-    throw new Refusal(signInClosed(Math.max(1, Math.ceil((opensAt - now.getTime()) / 60_000))));
-  }
-
+  const device = hashKey(login.familyKey);
+  const tryId = await admitTry(ctx, member.id, device);
   if (!(await verifyPassword(login.password, member.password_hash))) {
-    await failures.removeOldFailedSignIns(db, member.id, windowStart);
+    await tryFailed(ctx, tryId);
     throw new Refusal(WRONG_PASSWORD);
   }
-  // The member knows the password: earlier slips no longer count against them.
-  await failures.clearFailedSignIns(db, member.id);
+  await trySucceeded(ctx, tryId, member.id, device);
+  // A hash made with less work than today's is made again now, while the password is at hand.
+  if (isWeakerThan(member.password_hash, ctx.passwordCost)) {
+    const stronger = await hashPassword(login.password, ctx.passwordCost);
+    await members.replacePasswordHash(ctx.db, member.id, member.password_hash, stronger);
+  }
   const authKey = await startSession(ctx, member);
   return { auth_key: authKey, id: member.id, is_parent: member.is_parent === 1 ? '1' : '0' };
 }

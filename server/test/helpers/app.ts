@@ -37,6 +37,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * The cost of the tests' password hashes: the service's own takes half a second a hash, and the
+ * tests sign in hundreds of times. The cost itself is a test of passwords.ts.
+ */
+export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
+
 /** The engine of this test project: PostgreSQL when its setup provided a server, SQLite otherwise. */
 export const testEngine = (): Engine => (inject('databaseUrl') ? 'postgres' : 'sqlite');
 
@@ -48,6 +54,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     await migrateToLatest(database.handle.db);
     const config: Config = {
       ...loadConfig({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'silent' }),
+      passwordCost: TEST_PASSWORD_COST,
       ...opts.config,
     };
     const app = await buildApp(config, {

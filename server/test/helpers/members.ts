@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import { insertMember } from '../../src/db/members.repository.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { hashPassword } from '../../src/services/passwords.ts';
-import { post } from './app.ts';
+import { familyOfKey, issueFamilyKey } from '../../src/services/sessions.service.ts';
+import { post, TEST_PASSWORD_COST } from './app.ts';
 
 let serial = 0;
 
@@ -34,6 +35,7 @@ export async function newFamily(
   if (reg.body.status !== 'success') throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
   const login = await post(app, 'users/email_login', { email });
   const { family_id: familyId, family_key: familyKey } = login.body.data;
+  devicesOf(app).set(familyId, familyKey);
   const members = await post(app, 'users/get_family', { family_id: familyId, family_key: familyKey });
   return { familyId, familyKey, holderId: members.body.data[0].id, email, password };
 }
@@ -48,16 +50,47 @@ export async function newMember(
     family_id: familyId,
     first_name: opts.first_name ?? 'Kid',
     email: null,
-    password_hash: await hashPassword(opts.password ?? 'kid'),
+    password_hash: await hashPassword(opts.password ?? 'kid', TEST_PASSWORD_COST),
     is_parent: opts.is_parent ?? 0,
     ...(opts.photo ? { photo: opts.photo } : {}),
     created_at: new Date().toISOString(),
   });
 }
 
-/** Signs a member in and returns the session key. */
+// One device per family and app: the sign-ins the tests make all come from it.
+const devices = new WeakMap<FastifyInstance, Map<number, string>>();
+const devicesOf = (app: FastifyInstance) => {
+  const known = devices.get(app) ?? new Map<number, string>();
+  devices.set(app, known);
+  return known;
+};
+
+/** The family key of the tests' device of a family, named again once the clock has let it lapse. */
+export async function deviceKey(app: FastifyInstance, familyId: number): Promise<string> {
+  const known = devicesOf(app);
+  const clocked = { db: app.db, now: app.now() };
+  let key = known.get(familyId);
+  if (!key || (await familyOfKey(clocked, key)) !== familyId) {
+    key = await issueFamilyKey(clocked, familyId);
+    known.set(familyId, key);
+  }
+  return key;
+}
+
+/** The member sign-in of the tests' device of the member's family: the request's body. */
+export async function loginBody(app: FastifyInstance, id: number, password: string) {
+  const member = await app.db
+    .selectFrom('members')
+    .select('family_id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  const familyKey = member ? await deviceKey(app, member.family_id) : 'a device of no family';
+  return { id, password, family_key: familyKey };
+}
+
+/** Signs a member in from the tests' device of their family and returns the session key. */
 export async function signIn(app: FastifyInstance, id: number, password: string): Promise<string> {
-  const res = await post(app, 'users/family_login', { id, password });
+  const res = await post(app, 'users/family_login', await loginBody(app, id, password));
   if (res.body.status !== 'success') throw new Error(`sign-in failed: ${JSON.stringify(res.body)}`);
   return res.body.data.auth_key;
 }

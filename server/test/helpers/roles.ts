@@ -15,6 +15,7 @@ export const roles: Record<EndpointPath, Role> = {
   'users/register': 'none',
   'users/email_login': 'none',
   'users/family_login': 'none',
+  'users/logout': 'member',
   'users/get_family': 'family-key',
   'users/get_user_info': 'parent',
   'users/get_family_kids': 'parent',

@@ -17,6 +17,20 @@ describe('loadConfig', () => {
       logLevel: 'info',
       pgPoolSize: 20,
     });
+    expect(config).toMatchObject({
+      limits: {
+        familyMembers: 30,
+        familyJobs: 500,
+        sessionsPerMember: 10,
+        failedSignInsPerDevice: 10,
+        failedSignInsPerDay: 100,
+        holderPasswordMin: 8,
+      },
+      requestTimeoutMs: 30_000,
+      bodyTimeoutMs: 120_000,
+      pictures: { maxPixels: 50_000_000, decodes: 2 },
+      passwordCost: { N: 2 ** 17, r: 8, p: 1 },
+    });
     expect(config.dataDir).toMatch(/\/data$/);
     expect(config.appDir).toMatch(/\/app\/dist$/);
   });
@@ -30,6 +44,12 @@ describe('loadConfig', () => {
       LOG_LEVEL: 'DEBUG',
       TRUST_PROXY: '1',
       PG_POOL_SIZE: '40',
+      FAMILY_MEMBERS_MAX: '12',
+      FAILED_SIGNINS_PER_DAY: '40',
+      REQUEST_TIMEOUT: '10',
+      BODY_TIMEOUT: '300',
+      PICTURE_MEGAPIXELS: '24',
+      PICTURE_DECODES: '1',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -39,6 +59,10 @@ describe('loadConfig', () => {
       logLevel: 'debug',
       trustProxy: 1,
       pgPoolSize: 40,
+      limits: { familyMembers: 12, failedSignInsPerDay: 40 },
+      requestTimeoutMs: 10_000,
+      bodyTimeoutMs: 300_000,
+      pictures: { maxPixels: 24_000_000, decodes: 1 },
     });
   });
 
@@ -50,6 +74,10 @@ describe('loadConfig', () => {
     { PUBLIC_URL: 'ftp://hw.example.org' },
     { LOG_LEVEL: 'loud' },
     { PG_POOL_SIZE: '0' },
+    { FAMILY_JOBS_MAX: 'many' },
+    { SESSIONS_PER_MEMBER: '0' },
+    { REQUEST_TIMEOUT: '200', BODY_TIMEOUT: '100' },
+    { PICTURE_DECODES: '1.5' },
     { PARTNER_BANK_URL: 'bank.example' },
     { RETAIL_API_ACCESS_KEY: 'AK', RETAIL_API_SECRET_KEY: 'secret' },
     { RETAIL_API_PARTNER_TAG: 'tag-20' },

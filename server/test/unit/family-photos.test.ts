@@ -1,13 +1,14 @@
-import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import sharp, { type Sharp } from 'sharp';
+import { describe, expect, it, vi } from 'vitest';
 import {
   keepsCurrentPhoto,
   MAX_PHOTO_BYTES,
   notAPictureMessage,
   photoTooLargeMessage,
   preparePhoto,
+  tooManyPixelsMessage,
 } from '../../src/services/photos.ts';
-import { exifHasGps, phonePhoto } from '../family-fixtures.ts';
+import { blackPng, exifHasGps, phonePhoto } from '../family-fixtures.ts';
 
 describe('preparePhoto', () => {
   it('drops every piece of metadata and turns the picture upright', async () => {
@@ -74,5 +75,38 @@ describe('keepsCurrentPhoto', () => {
     { reference: '../photos/x.jpg', currentName: current, keeps: false },
   ])('$reference with current "$currentName" keeps: $keeps', ({ reference, currentName, keeps }) => {
     expect(keepsCurrentPhoto(reference, currentName)).toBe(keeps);
+  });
+});
+
+describe('decoding within a memory budget', () => {
+  it('refuses a picture of more than 50 megapixels from its header, and takes one just below', async () => {
+    const hostile = blackPng(8000, 7000);
+    expect(hostile.length).toBeLessThan(200_000);
+    await expect(preparePhoto(hostile)).rejects.toThrow(tooManyPixelsMessage(50));
+    const phone = await sharp(await preparePhoto(blackPng(8160, 6120))).metadata();
+    expect(phone).toMatchObject({ format: 'jpeg', width: 600, height: 450 });
+  });
+
+  it('decodes two pictures at a time, the others waiting their turn, and keeps none cached', async () => {
+    const encode = sharp.prototype.toBuffer;
+    let running = 0;
+    let most = 0;
+    const spy = vi.spyOn(sharp.prototype, 'toBuffer').mockImplementation(async function (this: Sharp) {
+      running += 1;
+      most = Math.max(most, running);
+      try {
+        return await encode.call(this);
+      } finally {
+        running -= 1;
+      }
+    } as typeof encode);
+    try {
+      const photos = await Promise.all(Array.from({ length: 6 }, () => preparePhoto(blackPng(3000, 2000))));
+      expect(photos).toHaveLength(6);
+      expect(most).toBe(2);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(sharp.cache()).toMatchObject({ memory: { current: 0, max: 0 }, items: { current: 0, max: 0 } });
   });
 });

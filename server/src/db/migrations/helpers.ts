@@ -1,7 +1,8 @@
 import { type ColumnDefinitionBuilder, type Kysely, PostgresAdapter } from 'kysely';
 
 /** True when the migration runs on PostgreSQL. */
-export const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
+// biome-ignore lint/suspicious/noExplicitAny: any schema; only the engine behind it is read
+export const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**
  * An integer primary key the database numbers itself: `autoincrement` on SQLite (so ids are never

@@ -4,6 +4,7 @@ import * as users from './0002_users.ts';
 import * as family from './0003_family.ts';
 import * as jobs from './0004_jobs.ts';
 import * as failedSignIns from './0005_failed_sign_ins.ts';
+import * as hardening from './0006_hardening.ts';
 import * as rewards from './0007_rewards.ts';
 import * as messages from './0008_messages.ts';
 import * as points from './0009_points.ts';
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '0003_family': family,
   '0004_jobs': jobs,
   '0005_failed_sign_ins': failedSignIns,
+  '0006_hardening': hardening,
   '0007_rewards': rewards,
   '0008_messages': messages,
   '0009_points': points,

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import { endpoint } from './endpoint.ts';
-import { AuthKey, Id } from './users.ts';
+import { AuthKey, Id, IdKey } from './users.ts';
 
 // The kid's own points store: balances, the offered charities and rewards, and the moves between jars.
 
@@ -39,9 +39,6 @@ export const SpendEntry = Type.Object({
   reward_icon: Type.String(),
 });
 
-/** Keys of the share allocation are charity ids; of the spend selection, positions "0", "1", ... */
-const IdKey = Type.String({ pattern: '^[0-9]{1,9}$' });
-
 export const pointsEndpoints = {
   'points/get': endpoint(Type.Object({ auth_key: SessionKey }), PointsSummary),
   'points/organize': endpoint(
@@ -61,6 +58,7 @@ export const pointsEndpoints = {
   'rewards/share_points': endpoint(
     Type.Object({
       auth_key: SessionKey,
+      // keyed by charity id
       rewards: Type.Record(IdKey, PointsAmount, {
         minProperties: 1,
         maxProperties: 100,
@@ -72,6 +70,7 @@ export const pointsEndpoints = {
   'rewards/spend_points': endpoint(
     Type.Object({
       auth_key: SessionKey,
+      // keyed by position: "0", "1", ...
       rewards: Type.Record(IdKey, Id, { minProperties: 1, maxProperties: 100, additionalProperties: false }),
     }),
     PointsSummary,

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import { endpoint } from './endpoint.ts';
-import { AuthKey, Id, TypedText } from './users.ts';
+import { AuthKey, Id, IdKey, TypedText } from './users.ts';
 
 // The parents' rewards: catalogues, offers to kids at a price, earned rewards, products, the bank.
 
@@ -38,7 +38,6 @@ const RewardTypeValue = Type.Union([Type.Literal('share'), Type.Literal('spend')
 const IconPath = Type.Union([Type.String(), Type.Null()]);
 const RewardRef = Type.Object({ reward_id: Type.Integer() });
 /** A kid's member id as a key of the assignment map. */
-const KID_KEY = '^[0-9]{1,9}$';
 // Longer than the service's limits, so that an over-long text is refused with a message, not a 400.
 const Typed = TypedText();
 /** A price as the parent typed it; the service parses it and refuses anything but 1 to 100,000. */
@@ -130,11 +129,7 @@ export const rewardsEndpoints = {
        * the assignment map: kid id as text → ticked. An id that is not a kid of the caller's family
        * refuses the whole map with a message; nothing is changed.
        */
-      // `propertyNames`: a Record's key pattern alone lets any other key (and its value) through.
-      users: Type.Record(Type.String({ pattern: KID_KEY }), Type.Boolean(), {
-        maxProperties: 100,
-        propertyNames: { pattern: KID_KEY },
-      }),
+      users: Type.Record(IdKey, Type.Boolean(), { maxProperties: 100, additionalProperties: false }),
       /** the price as typed for a spend reward; null for a charity */
       points: Type.Union([TypedPoints, Type.Null()]),
       auth_key: SessionKey,

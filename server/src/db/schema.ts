@@ -21,6 +21,8 @@ export type Database = {
   family_banks: FamilyBanksTable;
   messages: MessagesTable;
   earned_rewards: EarnedRewardsTable;
+  notices: NoticesTable;
+  service_secrets: ServiceSecretsTable;
 };
 
 export interface FamiliesTable {
@@ -231,5 +233,37 @@ export interface EarnedRewardsTable {
   /** 1 once handed over */
   rewarded: Generated<number>;
   rewarded_at: string | null;
+  created_at: string;
+}
+
+/** One notice to one address, waiting in the outbox or sent (0010_notices). */
+export interface NoticesTable {
+  id: Generated<number>;
+  family_id: number;
+  /** "jobs", "rewards", "message", "summary" or "tips" */
+  topic: string;
+  /** the event's own key: the same event queued again writes nothing more */
+  event_key: string;
+  /** "email" or "sms" */
+  channel: string;
+  /** an e-mail address, or the ten digits of a mobile number with "@" and its carrier's gateway domain if chosen */
+  address: string;
+  subject: string;
+  text: string;
+  /** the body's markup; the worker puts it in the page with the unsubscribe footer */
+  html: string;
+  /** "queued", "sending" (claimed until `next_try_at`), "sent", "logged", "skipped" or "failed" */
+  status: Generated<string>;
+  tries: Generated<number>;
+  next_try_at: string;
+  last_error: Generated<string>;
+  created_at: string;
+  sent_at: string | null;
+}
+
+/** A key the service made for itself and keeps for every process (0010_notices). */
+export interface ServiceSecretsTable {
+  name: string;
+  value: string;
   created_at: string;
 }

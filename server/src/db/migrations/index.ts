@@ -8,6 +8,7 @@ import * as hardening from './0006_hardening.ts';
 import * as rewards from './0007_rewards.ts';
 import * as messages from './0008_messages.ts';
 import * as points from './0009_points.ts';
+import * as notices from './0010_notices.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_rewards': rewards,
   '0008_messages': messages,
   '0009_points': points,
+  '0010_notices': notices,
 };

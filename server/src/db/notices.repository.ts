@@ -1,0 +1,90 @@
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
+import { isPostgres } from './migrations/helpers.ts';
+import type { Database, NoticesTable } from './schema.ts';
+
+type Db = Kysely<Database>;
+
+export type NoticeRow = Selectable<NoticesTable>;
+export type NewNotice = Pick<
+  Insertable<NoticesTable>,
+  'family_id' | 'topic' | 'event_key' | 'channel' | 'address' | 'subject' | 'text' | 'html'
+>;
+
+/** Adds the notices to the outbox, due at `now`; one already there for its event and address stays as it is. */
+export async function insertNotices(db: Db, notices: NewNotice[], now: string): Promise<void> {
+  if (notices.length === 0) return;
+  await db
+    .insertInto('notices')
+    .values(notices.map((n) => ({ ...n, next_try_at: now, created_at: now })))
+    // On PostgreSQL a unique violation would end the caller's transaction; this leaves it going.
+    .onConflict((oc) => oc.columns(['family_id', 'event_key', 'channel', 'address']).doNothing())
+    .execute();
+}
+
+/**
+ * Claims up to `limit` due notices for one worker until `leaseUntil` and counts the try: queued
+ * ones whose time has come and claimed ones whose lease ran out. One statement, so two workers
+ * never claim the same row: SQLite runs one write at a time, PostgreSQL skips rows another
+ * worker's claim holds.
+ */
+export async function claimDueNotices(
+  db: Db,
+  now: string,
+  leaseUntil: string,
+  limit: number,
+): Promise<NoticeRow[]> {
+  return db
+    .updateTable('notices')
+    .set({ status: 'sending', tries: sql`tries + 1`, next_try_at: leaseUntil })
+    .where('id', 'in', (eb) => {
+      const due = eb
+        .selectFrom('notices')
+        .select('id')
+        .where('status', 'in', ['queued', 'sending'])
+        .where('next_try_at', '<=', now)
+        .orderBy('next_try_at')
+        .orderBy('id')
+        .limit(limit);
+      return isPostgres(db) ? due.forUpdate().skipLocked() : due;
+    })
+    .returningAll()
+    .execute();
+}
+
+/** A claim is the row's try count while it is "sending": a worker whose lease ran out no longer holds it. */
+type Claim = Pick<NoticeRow, 'id' | 'tries'>;
+
+const claimed = (db: Db, claim: Claim) =>
+  db
+    .updateTable('notices')
+    .where('id', '=', claim.id)
+    .where('status', '=', 'sending')
+    .where('tries', '=', claim.tries);
+
+/** Ends a claimed notice: "sent", "logged", "skipped" or "failed", with the reason for the last two. */
+export async function finishNotice(
+  db: Db,
+  claim: Claim,
+  status: 'sent' | 'logged' | 'skipped' | 'failed',
+  now: string,
+  reason = '',
+): Promise<void> {
+  await claimed(db, claim)
+    .set({
+      status,
+      next_try_at: now,
+      ...(reason ? { last_error: reason } : {}),
+      ...(status === 'sent' || status === 'logged' ? { sent_at: now } : {}),
+    })
+    .execute();
+}
+
+/** Puts a claimed notice back in the queue for another try at `nextTryAt`, keeping why this one failed. */
+export async function retryNotice(db: Db, claim: Claim, nextTryAt: string, reason: string): Promise<void> {
+  await claimed(db, claim).set({ status: 'queued', next_try_at: nextTryAt, last_error: reason }).execute();
+}
+
+/** The family's notices, oldest first (for the tests and an operator's look). */
+export async function familyNotices(db: Db, familyId: number): Promise<NoticeRow[]> {
+  return db.selectFrom('notices').selectAll().where('family_id', '=', familyId).orderBy('id').execute();
+}

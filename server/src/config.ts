@@ -23,7 +23,10 @@ export interface Config {
   logLevel: LogLevel;
   /** The built app, served at `/`. */
   appDir: string;
+  /** The SMTP server notices are sent through; when absent they are written to the log. */
   smtpUrl: string | undefined;
+  /** How notices are sent: sender, SMS provider, the outbox worker's pace, the unsubscribe links' key. */
+  notices: NoticeSettings;
   /** Fastify's `trustProxy`: set behind a load balancer so client addresses (rate limits) are right. */
   trustProxy: boolean | number | string;
   /** Registrations, e-mail sign-ins and member sign-ins per client address and minute. */
@@ -57,6 +60,31 @@ export interface RetailApiSettings {
   partnerTag: string;
   /** the origins its product pictures come from: shown in the search, copied from when enabled */
   pictureOrigins: string[];
+}
+
+/** How the outbox worker sends notices. */
+export interface NoticeSettings {
+  /** the From of every e-mail */
+  mailFrom: string;
+  /** the SMS provider's account; when absent, texts go through the carrier's e-mail gateway */
+  sms: SmsProviderSettings | undefined;
+  /** how often each process looks for due notices */
+  pollMs: number;
+  /** sends a notice is given before the worker gives up on it */
+  tries: number;
+  /** the wait after the first failed send; it doubles with each further one */
+  retryMs: number;
+  /** the key that signs unsubscribe links; when absent, one made once and kept in the database */
+  unsubscribeKey: string | undefined;
+}
+
+/** The SMS provider's REST API (Twilio's): where it is, the account and the number texts come from. */
+export interface SmsProviderSettings {
+  /** scheme and host of the API, without a trailing slash */
+  url: string;
+  accountSid: string;
+  authToken: string;
+  from: string;
 }
 
 /** Bounds that no real family meets, so that one family or one stranger cannot take the service for itself. */
@@ -153,6 +181,37 @@ function retailApi(env: NodeJS.ProcessEnv): RetailApiSettings | undefined {
   };
 }
 
+/** The SMS provider's settings; its account, token and number come together or not at all. */
+function smsProvider(env: NodeJS.ProcessEnv): SmsProviderSettings | undefined {
+  const accountSid = nonEmpty(env.TWILIO_ACCOUNT_SID);
+  const authToken = nonEmpty(env.TWILIO_AUTH_TOKEN);
+  const from = nonEmpty(env.TWILIO_FROM);
+  if (!accountSid && !authToken && !from) return undefined;
+  if (!accountSid || !authToken || !from) {
+    throw new ConfigError('TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM must be set together');
+  }
+  const url = origin('TWILIO_API_URL', nonEmpty(env.TWILIO_API_URL) ?? 'https://api.twilio.com');
+  return { url, accountSid, authToken, from };
+}
+
+/** Shorter than this, a signing key could be guessed. */
+const UNSUBSCRIBE_KEY_MIN = 32;
+
+function notices(env: NodeJS.ProcessEnv): NoticeSettings {
+  const unsubscribeKey = nonEmpty(env.UNSUBSCRIBE_KEY);
+  if (unsubscribeKey !== undefined && unsubscribeKey.length < UNSUBSCRIBE_KEY_MIN) {
+    throw new ConfigError(`UNSUBSCRIBE_KEY must be at least ${UNSUBSCRIBE_KEY_MIN} characters long`);
+  }
+  return {
+    mailFrom: nonEmpty(env.MAIL_FROM) ?? 'Hearthwork <no-reply@hearthwork.local>',
+    sms: smsProvider(env),
+    pollMs: 1000 * positiveInteger('NOTICE_POLL_SECONDS', env.NOTICE_POLL_SECONDS, 15),
+    tries: positiveInteger('NOTICE_TRIES', env.NOTICE_TRIES, 8),
+    retryMs: 1000 * positiveInteger('NOTICE_RETRY_SECONDS', env.NOTICE_RETRY_SECONDS, 60),
+    unsubscribeKey,
+  };
+}
+
 function logLevel(value: string | undefined): LogLevel {
   const given = nonEmpty(value)?.toLowerCase() ?? 'info';
   if (!(logLevels as readonly string[]).includes(given)) {
@@ -203,6 +262,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: logLevel(env.LOG_LEVEL),
     appDir: folder(env.APP_DIR, 'app/dist'),
     smtpUrl: nonEmpty(env.SMTP_URL),
+    notices: notices(env),
     trustProxy: trustProxy(env.TRUST_PROXY),
     signInRateLimit: positiveInteger('SIGNIN_RATE_LIMIT', env.SIGNIN_RATE_LIMIT, 20),
     limits: {

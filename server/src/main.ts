@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
+import { noticeWorkerOf } from './notices/index.ts';
 import { seedDemoOnFirstStart } from './services/demo.service.ts';
 
 async function main() {
@@ -19,6 +20,8 @@ async function main() {
   await migrateToLatest(database.db);
   const demo = await seedDemoOnFirstStart(database.db, config);
   const app = await buildApp(config, { db: database });
+  // Each process sends notices; the outbox's claims keep two from sending one.
+  const notices = noticeWorkerOf(app);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -29,6 +32,7 @@ async function main() {
     stopping = true;
     app.log.info({ signal }, 'stopping: letting running requests finish');
     try {
+      await notices.stop();
       await app.close();
       await database.close();
       process.exit(0);
@@ -41,6 +45,7 @@ async function main() {
   process.on('SIGINT', () => void stop('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
+  notices.start();
   const { port } = app.server.address() as { port: number };
   console.log(`Hearthwork is running at http://localhost:${port}`);
   if (demo) console.log(demo);

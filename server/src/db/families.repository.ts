@@ -63,3 +63,22 @@ export async function updateFamilySettings(
 ): Promise<void> {
   await db.updateTable('families').set(settings).where('id', '=', familyId).execute();
 }
+
+/** Turns one of the family's notice switches off (an unsubscribe link's one change). */
+export async function turnSwitchOff(
+  db: Db,
+  familyId: number,
+  name:
+    | 'notify_jobs_email'
+    | 'notify_rewards_email'
+    | 'notify_summary'
+    | 'notify_message_email'
+    | 'weekly_tips',
+): Promise<boolean> {
+  const result = await db
+    .updateTable('families')
+    .set({ [name]: 0 })
+    .where('id', '=', familyId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

@@ -204,14 +204,21 @@ export async function deleteCompletion(
   return (await deleteCompletionQuery(trx, key.task_id, key.kid_id, key.day))[0]?.points;
 }
 
-/** Records that a kid finished a shift of a day; a second time keeps the first. */
+/** Records that a kid finished a shift of a day, and when the parents' notice was queued; a second time keeps the first. */
 export async function insertShiftDone(
   db: Db,
-  done: { kid_id: number; family_id: number; day: string; shift: string; done_at: string },
+  done: {
+    kid_id: number;
+    family_id: number;
+    day: string;
+    shift: string;
+    done_at: string;
+    reported_at: string;
+  },
 ): Promise<void> {
   await db
     .insertInto('shifts_done')
-    .values({ ...done, reported_at: null })
+    .values(done)
     .onConflict((oc) => oc.columns(['kid_id', 'day', 'shift']).doNothing())
     .execute();
 }

@@ -7,6 +7,7 @@ import { messagesRoutes } from './messages.routes.ts';
 import { pointsRoutes } from './points.routes.ts';
 import { rewardsRoutes } from './rewards.routes.ts';
 import { settingsRoutes } from './settings.routes.ts';
+import { unsubscribeRoutes } from './unsubscribe.routes.ts';
 import { usersRoutes } from './users.routes.ts';
 
 /** Registers every group of calls; each area adds its `<area>Routes(app)` here. */
@@ -20,4 +21,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   messagesRoutes(app);
   pointsRoutes(app);
   kidRewardsRoutes(app);
+  await unsubscribeRoutes(app);
 }

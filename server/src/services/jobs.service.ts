@@ -5,10 +5,12 @@ import { familyTimeZone, lockFamily } from '../db/families.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
 import * as jobs from '../db/jobs.repository.ts';
 import { applyBalanceChange } from '../db/ledger.repository.ts';
-import { listFamilyKids, listTaskKids, memberPoints } from '../db/members.repository.ts';
+import { findFamilyMember, listFamilyKids, listTaskKids, memberPoints } from '../db/members.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { isForeignKeyViolation } from '../db/violations.ts';
 import { NotFound, Refusal, Unauthenticated } from '../errors.ts';
+import { jobsDoneNotice } from '../notices/immediate.ts';
+import { queueNotice } from '../notices/outbox.ts';
 import { slicer } from '../slices.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
@@ -168,12 +170,22 @@ export async function jobDone(
   if (rows.some((row) => isDue(schedule(row), on, input.shift) && row.checked_at === null)) {
     throw new Refusal(SHIFT_NOT_FINISHED);
   }
-  await jobs.insertShiftDone(db, {
-    kid_id: kid.memberId,
-    family_id: kid.familyId,
-    day: on,
-    shift: input.shift,
-    done_at: now.toISOString(),
+  const shiftJobs = rows.filter((row) => isDue(schedule(row), on, input.shift));
+  const jobsDone = { count: shiftJobs.length, points: shiftJobs.reduce((sum, row) => sum + row.points, 0) };
+  const name = (await findFamilyMember(db, kid.familyId, kid.memberId))?.first_name ?? 'Your kid';
+  await writeTransaction(db, async (trx) => {
+    const at = now.toISOString();
+    await jobs.insertShiftDone(trx, {
+      kid_id: kid.memberId,
+      family_id: kid.familyId,
+      day: on,
+      shift: input.shift,
+      done_at: at,
+      reported_at: at,
+    });
+    // Pressed again, or the request retried: the same key, so the parents hear of it once.
+    const key = `jobs:${kid.memberId}:${on}:${input.shift}`;
+    await queueNotice(trx, kid.familyId, 'jobs', key, jobsDoneNotice(name, input.shift, on, jobsDone), now);
   });
   return { date: on, shift: input.shift };
 }

@@ -1,10 +1,12 @@
 import { type DataOf, MESSAGE_MAX } from '@hearthwork/protocol';
 import type { Kysely } from 'kysely';
 import { familyTimeZone } from '../db/families.repository.ts';
-import { lockMember } from '../db/members.repository.ts';
+import { findFamilyMember, lockMember } from '../db/members.repository.ts';
 import * as messages from '../db/messages.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { Refusal } from '../errors.ts';
+import { messageNotice } from '../notices/immediate.ts';
+import { queueNotice } from '../notices/outbox.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { DEFAULT_TIME_ZONE } from './jobs.service.ts';
@@ -85,15 +87,28 @@ export async function sendMessage(
     if ((await messages.countSentSince(trx, caller.memberId, since)) >= SEND_LIMIT) {
       throw new Refusal(SENDING_TOO_FAST);
     }
-    return messages.insertMessage(trx, {
+    const row = await messages.insertMessage(trx, {
       family_id: caller.familyId,
       sender_id: caller.memberId,
       recipient_id: partner.id,
       text,
       sent_at: sentAt,
     });
+    // A kid writes to parents only: the family's notice of "my child sent me a message".
+    if (!caller.isParent) await reportMessage(trx, caller, row, ctx.now);
+    return row;
   });
   return toMessageRecord(row, zone);
+}
+
+async function reportMessage(trx: Kysely<Database>, kid: Caller, row: messages.MessageRow, now: Date) {
+  const nameOf = async (id: number) => (await findFamilyMember(trx, kid.familyId, id))?.first_name ?? '';
+  const content = messageNotice(
+    (await nameOf(kid.memberId)) || 'Your kid',
+    (await nameOf(row.recipient_id)) || 'you',
+    row.text,
+  );
+  await queueNotice(trx, kid.familyId, 'message', `message:${row.id}`, content, now);
 }
 
 /** The family's unread messages, as the member records give them. */

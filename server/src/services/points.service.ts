@@ -3,11 +3,13 @@ import type { Kysely } from 'kysely';
 import * as earned from '../db/earned-rewards.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
 import { applyBalanceChange, type Balances } from '../db/ledger.repository.ts';
-import { memberBalances } from '../db/members.repository.ts';
+import { findFamilyMember, memberBalances } from '../db/members.repository.ts';
 import * as offers from '../db/reward-offers.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { isForeignKeyViolation } from '../db/violations.ts';
 import { Refusal } from '../errors.ts';
+import { rewardsNotice } from '../notices/immediate.ts';
+import { queueNotice } from '../notices/outbox.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { rewardPicture } from './rewards.service.ts';
 
@@ -106,6 +108,12 @@ interface Earning {
   points: number;
 }
 
+/** A move out of a jar: the balances after it, and the earned rewards it recorded, by id. */
+export interface JarMove {
+  balances: Balances;
+  earned: (Earning & { id: number })[];
+}
+
 /**
  * Records each earning for the parents and takes its points from the jar, one ledger row each
  * (naming the record); null when the jar holds too little. Run it inside the transaction of the
@@ -117,8 +125,9 @@ async function takeFromJar(
   jar: EarnedType,
   earnings: readonly Earning[],
   at: string,
-): Promise<Balances | null> {
+): Promise<JarMove | null> {
   let after: Balances | null = null;
+  const recorded: JarMove['earned'] = [];
   for (const earning of earnings) {
     const id = await earned.insertEarnedReward(trx, {
       ...earning,
@@ -136,8 +145,36 @@ async function takeFromJar(
       at,
     });
     if (!after) return null;
+    recorded.push({ ...earning, id });
   }
-  return after;
+  return after && { balances: after, earned: recorded };
+}
+
+/**
+ * Queues the parents' notice of a kid's move, in the move's transaction; keyed by its first earned
+ * reward, so the notice goes once whatever repeats it.
+ */
+async function reportMove(
+  trx: Db,
+  kid: Kid,
+  jar: EarnedType,
+  move: JarMove,
+  now: Date,
+): Promise<PointsSummary> {
+  const first = move.earned[0];
+  if (first) {
+    const name = (await findFamilyMember(trx, kid.familyId, kid.memberId))?.first_name ?? 'Your kid';
+    const items = move.earned.map((item) => ({ name: item.reward_name, points: item.points }));
+    await queueNotice(
+      trx,
+      kid.familyId,
+      'rewards',
+      `rewards:${first.id}`,
+      rewardsNotice(name, jar, items),
+      now,
+    );
+  }
+  return summaryOf(move.balances);
 }
 
 /** Moves the whole Save jar into one savings deposit for the parents to make. */
@@ -146,10 +183,10 @@ export async function savePoints({ db, now }: ServiceContext, kid: Caller): Prom
     const { save } = await memberBalances(trx, kid.memberId);
     if (save === 0) throw new Refusal(NOTHING_TO_SAVE);
     const deposit = { reward_id: null, reward_name: '', points: save };
-    const after = await takeFromJar(trx, kid, 'save', [deposit], now.toISOString());
+    const move = await takeFromJar(trx, kid, 'save', [deposit], now.toISOString());
     // Saved on another device meanwhile.
-    if (!after) throw new Refusal(NOTHING_TO_SAVE);
-    return summaryOf(after);
+    if (!move) throw new Refusal(NOTHING_TO_SAVE);
+    return reportMove(trx, kid, 'save', move, now);
   });
 }
 
@@ -204,7 +241,9 @@ export async function sharePoints(
     return { rewardId: Number(id), points };
   });
   if (entries.length === 0) throw new Refusal(NOTHING_SHARED);
-  return writeTransaction(db, (trx) => give(trx, kid, entries, now.toISOString())).catch(rewardGone);
+  return writeTransaction(db, async (trx) =>
+    reportMove(trx, kid, 'share', await give(trx, kid, entries, now.toISOString()), now),
+  ).catch(rewardGone);
 }
 
 /** The giving itself, inside the caller's transaction. */
@@ -213,7 +252,7 @@ export async function give(
   kid: Kid,
   gifts: readonly { rewardId: number; points: number }[],
   at: string,
-): Promise<PointsSummary> {
+): Promise<JarMove> {
   const charities = await offeredNow(
     trx,
     kid,
@@ -225,9 +264,9 @@ export async function give(
     reward_name: charity.name,
     points: gifts[i]?.points ?? 0,
   }));
-  const after = await takeFromJar(trx, kid, 'share', earnings, at);
-  if (!after) throw new Refusal(NOT_ENOUGH_SHARE);
-  return summaryOf(after);
+  const move = await takeFromJar(trx, kid, 'share', earnings, at);
+  if (!move) throw new Refusal(NOT_ENOUGH_SHARE);
+  return move;
 }
 
 /**
@@ -240,16 +279,13 @@ export async function spendPoints(
   rewardIds: readonly number[],
 ): Promise<PointsSummary> {
   if (rewardIds.length === 0) throw new Refusal(NOTHING_BOUGHT);
-  return writeTransaction(db, (trx) => buy(trx, kid, rewardIds, now.toISOString())).catch(rewardGone);
+  return writeTransaction(db, async (trx) =>
+    reportMove(trx, kid, 'spend', await buy(trx, kid, rewardIds, now.toISOString()), now),
+  ).catch(rewardGone);
 }
 
 /** The buying itself, inside the caller's transaction. */
-export async function buy(
-  trx: Db,
-  kid: Kid,
-  rewardIds: readonly number[],
-  at: string,
-): Promise<PointsSummary> {
+export async function buy(trx: Db, kid: Kid, rewardIds: readonly number[], at: string): Promise<JarMove> {
   const bought = await offeredNow(trx, kid, 'spend', rewardIds);
   const earnings = bought.map((offer) => ({
     reward_id: offer.reward_id,
@@ -258,12 +294,12 @@ export async function buy(
   }));
   // The jar before the offers: every move of a kid's points takes the kid's row first, so two
   // purchases never wait on each other's offers.
-  const after = await takeFromJar(trx, kid, 'spend', earnings, at);
-  if (!after) throw new Refusal(NOT_ENOUGH_SPEND);
+  const move = await takeFromJar(trx, kid, 'spend', earnings, at);
+  if (!move) throw new Refusal(NOT_ENOUGH_SPEND);
   for (const offer of bought) {
     if (!(await offers.closeOffer(trx, offer))) throw new Refusal(NO_LONGER_OFFERED);
   }
-  return summaryOf(after);
+  return move;
 }
 
 /** A reward deleted between the look-up and the record of it. */

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import { logMailer, smtpMailer } from './mail.ts';
+import { gatewaySender, providerSender } from './sms.ts';
+import { publicAddress, unsubscribeKey } from './unsubscribe.ts';
+import { type NoticeWorker, noticeWorker } from './worker.ts';
+
+/**
+ * The outbox worker with the app's settings: e-mail through SMTP_URL (else to the log), texts
+ * through the SMS provider when set (else the carriers' gateways, as e-mail). Not yet started.
+ */
+export function noticeWorkerOf(app: FastifyInstance): NoticeWorker {
+  const { config } = app;
+  const mailer = config.smtpUrl ? smtpMailer(config.smtpUrl, config.notices.mailFrom) : logMailer(app.log);
+  return noticeWorker({
+    db: app.db,
+    mailer,
+    sms: config.notices.sms ? providerSender(config.notices.sms) : gatewaySender(mailer),
+    settings: config.notices,
+    links: { publicUrl: publicAddress(config), key: () => unsubscribeKey(app.db, config) },
+    log: app.log,
+    now: () => app.now(),
+  });
+}

@@ -1,0 +1,46 @@
+import { html, Markup } from './templates.ts';
+
+/** An e-mail ready to send: both parts and the headers that let a mail client unsubscribe in one click. */
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  headers: Record<string, string>;
+  /** the text without the footer and its signed link, for the log */
+  logText: string;
+}
+
+/**
+ * The e-mail of a notice: its text and markup inside the service's page, each with a footer saying
+ * why it came and the signed link that turns it off (RFC 8058 one-click unsubscribe headers too).
+ */
+export function noticeMail(
+  notice: { address: string; subject: string; text: string; html: string },
+  unsubscribe: { url: string; what: string },
+): Mail {
+  const text = `${notice.text.trimEnd()}\n\n--\nYou receive ${unsubscribe.what} from Hearthwork.\nTo stop them, open: ${unsubscribe.url}\n`;
+  const page = html`<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${notice.subject}</title></head>
+<body style="margin:0;padding:16px;background:#f4f1ea;font-family:Arial,Helvetica,sans-serif;color:#222;font-size:16px;line-height:1.5">
+<div style="max-width:560px;margin:0 auto;background:#fff;border-radius:8px;padding:20px">
+<h1 style="font-size:20px;margin:0 0 12px;color:#2e5e4e">${notice.subject}</h1>
+${new Markup(notice.html)}
+<p style="margin-top:24px;font-size:13px;color:#555">You receive ${unsubscribe.what} from Hearthwork.
+<a href="${unsubscribe.url}" style="color:#2e5e4e">Turn them off</a>.</p>
+</div>
+</body>
+</html>`;
+  return {
+    to: notice.address,
+    logText: notice.text,
+    subject: notice.subject,
+    text,
+    html: page.value,
+    headers: {
+      'List-Unsubscribe': `<${unsubscribe.url}>`,
+      'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+    },
+  };
+}

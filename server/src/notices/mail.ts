@@ -1,0 +1,58 @@
+import nodemailer from 'nodemailer';
+import { type Delivery, DeliveryError, type Log } from './delivery.ts';
+
+/** An e-mail to send; a text message through a carrier's gateway has the text part only. */
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  headers?: Record<string, string>;
+  /** what the log shows in place of `text`: the notice without its footer's signed link */
+  logText?: string;
+}
+
+export interface Mailer {
+  send(mail: OutgoingMail): Promise<Delivery>;
+  close(): void;
+}
+
+// Well inside the worker's lease, so a stalled server fails the try before another worker takes the row.
+const SMTP_TIMEOUTS = { connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 60_000 };
+
+/** Sends through the SMTP server at `url` (smtp:// or smtps://, with its user and password in it). */
+export function smtpMailer(url: string, from: string): Mailer {
+  const transport = nodemailer.createTransport({ url, ...SMTP_TIMEOUTS }, { from });
+  return {
+    async send(mail) {
+      try {
+        const { logText: _, ...message } = mail;
+        await transport.sendMail(message);
+        return { status: 'sent' };
+      } catch (err) {
+        const code = (err as { responseCode?: number }).responseCode;
+        // 5xx is the server's final word on this message (RFC 5321); anything else may pass later.
+        const permanent = typeof code === 'number' && code >= 500 && code < 600;
+        throw new DeliveryError(`SMTP: ${(err as Error).message}`, permanent);
+      }
+    },
+    close: () => transport.close(),
+  };
+}
+
+/**
+ * Without an SMTP server, the notice is written to the log instead, as it would have been sent
+ * but for its footer: the signed link stays between the service and the family.
+ */
+export function logMailer(log: Log): Mailer {
+  return {
+    async send(mail) {
+      log.info(
+        { notice: { to: mail.to, subject: mail.subject, text: mail.logText ?? mail.text } },
+        'notice written to the log',
+      );
+      return { status: 'logged' };
+    },
+    close: () => {},
+  };
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { html, type Markup } from '../notices/templates.ts';
+import { type UnsubscribeTarget, unsubscribe, unsubscribeTarget } from '../services/unsubscribe.service.ts';
+
+const page = (title: string, body: Markup) => html`<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
+<style>body{font-family:Arial,Helvetica,sans-serif;margin:0;padding:1rem;background:#f4f1ea;color:#222;line-height:1.5}
+main{max-width:32rem;margin:2rem auto;background:#fff;border-radius:.5rem;padding:1.25rem}
+button{font-size:1rem;padding:.75rem 1.25rem;min-height:2.75rem;border:0;border-radius:.375rem;background:#2e5e4e;color:#fff}
+button:focus-visible{outline:3px solid #e0a800;outline-offset:2px}</style></head>
+<body><main><h1>${title}</h1>${body}</main></body>
+</html>`;
+
+function send(reply: FastifyReply, status: number, title: string, body: Markup) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(page(title, body).value);
+}
+
+const notValid = (reply: FastifyReply) =>
+  send(
+    reply,
+    400,
+    'This link does not work',
+    html`<p>The link is not complete or was changed. You can turn notices off in the app's Account Settings.</p>`,
+  );
+
+const asked = (reply: FastifyReply, target: UnsubscribeTarget) =>
+  send(
+    reply,
+    200,
+    'Turn these e-mails off?',
+    html`<p>You receive ${target.what} from Hearthwork.</p>
+<form method="post"><button type="submit">Turn them off</button></form>`,
+  );
+
+const done = (reply: FastifyReply, target: UnsubscribeTarget) =>
+  send(
+    reply,
+    200,
+    'Turned off',
+    html`<p>You no longer receive ${target.what}. You can turn them on again in the app's Account Settings.</p>`,
+  );
+
+/**
+ * The signed link of every e-mail: a GET shows what it turns off and a button, so a mail scanner
+ * opening links changes nothing; the POST of that button, or of a mail client's one-click
+ * unsubscribe (RFC 8058, body "List-Unsubscribe=One-Click"), turns the switch off.
+ */
+export async function unsubscribeRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(async (scope) => {
+    // The form's and the one-click body say nothing the link does not; they are read as text and left.
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, body, next) => next(null, body),
+    );
+    scope.get('/unsubscribe', async (req, reply) => {
+      const target = await unsubscribeTarget(app.db, app.config, req.query as object);
+      return target ? asked(reply, target) : notValid(reply);
+    });
+    scope.post('/unsubscribe', async (req, reply) => {
+      const target = await unsubscribe(app.db, app.config, req.query as object);
+      return target ? done(reply, target) : notValid(reply);
+    });
+  });
+}

@@ -22,7 +22,8 @@ const SMTP_TIMEOUTS = { connectionTimeout: 30_000, greetingTimeout: 30_000, sock
 
 /** Sends through the SMTP server at `url` (smtp:// or smtps://, with its user and password in it). */
 export function smtpMailer(url: string, from: string): Mailer {
-  const transport = nodemailer.createTransport({ url, ...SMTP_TIMEOUTS }, { from });
+  // Pooled: a batch of notices goes over a few connections instead of one each.
+  const transport = nodemailer.createTransport({ url, pool: true, ...SMTP_TIMEOUTS }, { from });
   return {
     async send(mail) {
       try {

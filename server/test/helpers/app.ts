@@ -34,6 +34,8 @@ export interface TestApp {
   db: Kysely<Database>;
   engine: Engine;
   config: Config;
+  /** Another connection (pool) to the same database, as a second service process would have; the caller closes it. */
+  reopen(): DatabaseHandle;
   close(): Promise<void>;
 }
 
@@ -69,6 +71,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       db: database.handle.db,
       engine: database.handle.engine,
       config,
+      reopen: database.reopen,
       close: async () => {
         await app.close();
         await database.drop();
@@ -81,11 +84,14 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   }
 }
 
-async function freshDatabase(dataDir: string): Promise<{ handle: DatabaseHandle; drop(): Promise<void> }> {
+async function freshDatabase(
+  dataDir: string,
+): Promise<{ handle: DatabaseHandle; reopen(): DatabaseHandle; drop(): Promise<void> }> {
   const adminUrl = inject('databaseUrl');
   if (!adminUrl) {
-    const handle = openSqlite(join(dataDir, 'hearthwork.db'));
-    return { handle, drop: () => handle.close() };
+    const file = join(dataDir, 'hearthwork.db');
+    const handle = openSqlite(file);
+    return { handle, reopen: () => openSqlite(file), drop: () => handle.close() };
   }
   const name = `hw_test_${randomBytes(8).toString('hex')}`;
   await adminQuery(adminUrl, `create database ${name}`);
@@ -94,6 +100,7 @@ async function freshDatabase(dataDir: string): Promise<{ handle: DatabaseHandle;
   const handle = openPostgres(url.toString());
   return {
     handle,
+    reopen: () => openPostgres(url.toString()),
     drop: async () => {
       await handle.close();
       await adminQuery(adminUrl, `drop database if exists ${name} with (force)`);

@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import { noticeWorkerOf } from './notices/index.ts';
+import { noticeSchedulerOf } from './notices/scheduler.ts';
 import { seedDemoOnFirstStart } from './services/demo.service.ts';
 
 async function main() {
@@ -22,6 +23,8 @@ async function main() {
   const app = await buildApp(config, { db: database });
   // Each process sends notices; the outbox's claims keep two from sending one.
   const notices = noticeWorkerOf(app);
+  // Each process runs the schedules too; the outbox key queues each summary once.
+  const schedules = noticeSchedulerOf(app);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -32,6 +35,7 @@ async function main() {
     stopping = true;
     app.log.info({ signal }, 'stopping: letting running requests finish');
     try {
+      await schedules.stop();
       await notices.stop();
       await app.close();
       await database.close();
@@ -46,6 +50,7 @@ async function main() {
 
   await app.listen({ port: config.port, host: config.host });
   notices.start();
+  schedules.start();
   const { port } = app.server.address() as { port: number };
   console.log(`Hearthwork is running at http://localhost:${port}`);
   if (demo) console.log(demo);

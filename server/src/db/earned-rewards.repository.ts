@@ -48,3 +48,14 @@ export async function setRewarded(db: Db, id: number, rewarded: boolean, at: str
     .where('id', '=', id)
     .execute();
 }
+
+/** The family's records earned at `since` or later, handed over or not, oldest first. */
+export async function familyEarnedSince(db: Db, familyId: number, since: string): Promise<EarnedRewardRow[]> {
+  return db
+    .selectFrom('earned_rewards')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .where('created_at', '>=', since)
+    .orderBy('id')
+    .execute();
+}

@@ -82,3 +82,23 @@ export async function turnSwitchOff(
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/**
+ * The families that have the daily summary or the weekly tips on, with their zone and both
+ * switches; only those of `zones` when given.
+ */
+export async function familiesWithScheduledNotices(
+  db: Db,
+  zones?: readonly string[],
+): Promise<{ id: number; time_zone: string; notify_summary: number; weekly_tips: number }[]> {
+  let query = db
+    .selectFrom('families')
+    .select(['id', 'time_zone', 'notify_summary', 'weekly_tips'])
+    .where((eb) => eb.or([eb('notify_summary', '=', 1), eb('weekly_tips', '=', 1)]))
+    .orderBy('id');
+  if (zones) {
+    if (zones.length === 0) return [];
+    query = query.where('time_zone', 'in', zones);
+  }
+  return query.execute();
+}

@@ -222,3 +222,34 @@ export async function insertShiftDone(
     .onConflict((oc) => oc.columns(['kid_id', 'day', 'shift']).doNothing())
     .execute();
 }
+
+/**
+ * For each kid of the family who checked jobs off between the two days (both included), how many
+ * and the points they awarded. Found from the family's jobs, so the check marks' unique key
+ * (job, kid, day) does the finding.
+ */
+export async function familyCheckMarks(
+  db: Db,
+  familyId: number,
+  kidIds: readonly number[],
+  from: string,
+  to: string,
+): Promise<{ kid_id: number; jobs: number; points: number }[]> {
+  if (kidIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('tasks')
+    .innerJoin('completions', 'completions.task_id', 'tasks.id')
+    .select((eb) => [
+      'completions.kid_id',
+      eb.fn.countAll().as('jobs'),
+      eb.fn.sum('completions.points').as('points'),
+    ])
+    .where('tasks.family_id', '=', familyId)
+    .where('completions.kid_id', 'in', kidIds)
+    .where('completions.day', '>=', from)
+    .where('completions.day', '<=', to)
+    .groupBy('completions.kid_id')
+    .execute();
+  // PostgreSQL returns count and sum as text.
+  return rows.map((row) => ({ kid_id: row.kid_id, jobs: Number(row.jobs), points: Number(row.points) }));
+}

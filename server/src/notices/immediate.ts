@@ -5,10 +5,11 @@ import { html } from './templates.ts';
 // The notices sent the moment a kid does something: short and friendly, naming the kid and what
 // happened; the text message is the gist in one line.
 
-const points = (n: number) => `${n.toLocaleString('en-US')} ${n === 1 ? 'point' : 'points'}`;
+/** A number of points in words: "1 point", "1,250 points". */
+export const points = (n: number) => `${n.toLocaleString('en-US')} ${n === 1 ? 'point' : 'points'}`;
 
 /** A day "YYYY-MM-DD" as "Wednesday, March 4" (the day itself, whatever the zone). */
-const dayText = (day: string) =>
+export const dayText = (day: string) =>
   new Date(`${day}T12:00:00Z`).toLocaleDateString('en-US', {
     weekday: 'long',
     month: 'long',

@@ -196,8 +196,8 @@ export async function jobDone(
  * families their turn in between.
  */
 export async function dailySummary(
-  { db, urls }: ServiceContext,
-  parent: Caller,
+  { db, urls }: Pick<ServiceContext, 'db' | 'urls'>,
+  parent: Pick<Caller, 'familyId'>,
   date: string,
 ): Promise<DataOf<'jobs/jobs_summary_today'>> {
   const on = day(date);

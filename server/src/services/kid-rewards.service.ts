@@ -17,8 +17,8 @@ export const NO_SUCH_OFFER = 'This reward is not offered to this kid.';
 
 /** Each kid of the family, in the family's order, with what they earned that waits to be handed over. */
 export async function rewardsSummary(
-  { db, urls }: ServiceContext,
-  parent: Caller,
+  { db, urls }: Pick<ServiceContext, 'db' | 'urls'>,
+  parent: Pick<Caller, 'familyId'>,
 ): Promise<DataOf<'rewards/get_rewards_summary'>> {
   const [kids, pending] = await Promise.all([
     listFamilyKids(db, parent.familyId),

@@ -32,7 +32,7 @@ export function handOverLine(kid: string, earned: Earned): string {
     case 'share':
       return `Donate ${amount} to ${earned.reward_name} on ${kid}'s behalf`;
     case 'spend':
-      return `Give ${kid} "${earned.reward_name}" (${points(earned.points_spent)})`;
+      return `Give ${kid} "${earned.reward_name}", bought for ${points(earned.points_spent)}`;
   }
 }
 

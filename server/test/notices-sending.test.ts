@@ -406,6 +406,16 @@ describe('the outbox worker', () => {
     ]);
   });
 
+  it('polls once started, and stops after the batch under way', async () => {
+    const polling = workerWith({ settings: { ...t.config.notices, pollMs: 20 } });
+    polling.start();
+    const h = await oneMessage();
+    await expect.poll(() => mailsTo(h.email).length).toBe(1);
+    await polling.stop();
+    dataOf(await asKid(h.maya, 'messages/send', { recipient: h.parentId, message: 'After the stop' }));
+    expect((await familyNotices(t.db, h.familyId)).map((n) => n.status)).toEqual(['sent', 'queued']);
+  });
+
   it('has two processes on one database send each notice once', async () => {
     const h = await homeWith({ notify_jobs_email: true });
     const count = 60;

@@ -480,13 +480,17 @@ describe('the unsubscribe link', () => {
   it.each([
     {
       case: 'an altered signature',
-      change: (q: URLSearchParams) => q.set('sig', `${q.get('sig')?.slice(0, -1)}A`),
+      change: (q: URLSearchParams) => {
+        const sig = q.get('sig') ?? '';
+        q.set('sig', `${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`);
+      },
     },
     { case: 'another family', change: (q: URLSearchParams) => q.set('f', String(Number(q.get('f')) + 1)) },
     { case: 'another switch', change: (q: URLSearchParams) => q.set('s', 'notify_summary') },
     { case: 'a switch of no e-mail', change: (q: URLSearchParams) => q.set('s', 'notify_message_sms') },
     { case: 'no signature', change: (q: URLSearchParams) => q.delete('sig') },
     { case: 'a family id that is not a number', change: (q: URLSearchParams) => q.set('f', '1e3') },
+    { case: 'a family id beyond any column', change: (q: URLSearchParams) => q.set('f', '9'.repeat(12)) },
     { case: 'a list for a value', change: (q: URLSearchParams) => q.append('f', q.get('f') ?? '') },
   ])('is refused with $case, changing nothing', async ({ change }) => {
     const { h, query } = await linkOf({ notify_message_email: true, notify_summary: true });

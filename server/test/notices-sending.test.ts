@@ -92,7 +92,7 @@ const events = [
       dataOf(await asKid(h.maya, 'jobs/job_done', { date: TODAY, shift: 'morning' }));
     },
     subject: 'Maya finished the morning jobs',
-    says: 'Maya marked the morning jobs of Tuesday, March 5 done (1 job, 5 points).',
+    says: 'Maya marked the morning jobs of Tuesday, March 5 done (1 job, 5 points).\n- Make bed: 5 points\n',
   },
   {
     topic: 'rewards',

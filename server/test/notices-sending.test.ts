@@ -92,7 +92,7 @@ const events = [
       dataOf(await asKid(h.maya, 'jobs/job_done', { date: TODAY, shift: 'morning' }));
     },
     subject: 'Maya finished the morning jobs',
-    says: 'Maya marked the morning jobs of Tuesday, March 5 done (1 job, 5 points).',
+    says: 'Maya marked the morning jobs of Tuesday, March 5 done (1 job, 5 points).\n- Make bed: 5 points\n',
   },
   {
     topic: 'rewards',
@@ -406,6 +406,16 @@ describe('the outbox worker', () => {
     ]);
   });
 
+  it('polls once started, and stops after the batch under way', async () => {
+    const polling = workerWith({ settings: { ...t.config.notices, pollMs: 20 } });
+    polling.start();
+    const h = await oneMessage();
+    await expect.poll(() => mailsTo(h.email).length).toBe(1);
+    await polling.stop();
+    dataOf(await asKid(h.maya, 'messages/send', { recipient: h.parentId, message: 'After the stop' }));
+    expect((await familyNotices(t.db, h.familyId)).map((n) => n.status)).toEqual(['sent', 'queued']);
+  });
+
   it('has two processes on one database send each notice once', async () => {
     const h = await homeWith({ notify_jobs_email: true });
     const count = 60;
@@ -470,13 +480,17 @@ describe('the unsubscribe link', () => {
   it.each([
     {
       case: 'an altered signature',
-      change: (q: URLSearchParams) => q.set('sig', `${q.get('sig')?.slice(0, -1)}A`),
+      change: (q: URLSearchParams) => {
+        const sig = q.get('sig') ?? '';
+        q.set('sig', `${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`);
+      },
     },
     { case: 'another family', change: (q: URLSearchParams) => q.set('f', String(Number(q.get('f')) + 1)) },
     { case: 'another switch', change: (q: URLSearchParams) => q.set('s', 'notify_summary') },
     { case: 'a switch of no e-mail', change: (q: URLSearchParams) => q.set('s', 'notify_message_sms') },
     { case: 'no signature', change: (q: URLSearchParams) => q.delete('sig') },
     { case: 'a family id that is not a number', change: (q: URLSearchParams) => q.set('f', '1e3') },
+    { case: 'a family id beyond any column', change: (q: URLSearchParams) => q.set('f', '9'.repeat(12)) },
     { case: 'a list for a value', change: (q: URLSearchParams) => q.append('f', q.get('f') ?? '') },
   ])('is refused with $case, changing nothing', async ({ change }) => {
     const { h, query } = await linkOf({ notify_message_email: true, notify_summary: true });

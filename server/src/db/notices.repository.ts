@@ -40,7 +40,8 @@ export async function claimDueNotices(
       const due = eb
         .selectFrom('notices')
         .select('id')
-        .where('status', 'in', ['queued', 'sending'])
+        // Written out, not bound, so that both engines see the query fits the partial index of due rows.
+        .where(sql<boolean>`status in ('queued', 'sending')`)
         .where('next_try_at', '<=', now)
         .orderBy('next_try_at')
         .orderBy('id')

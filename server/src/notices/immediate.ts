@@ -25,17 +25,19 @@ export function jobsDoneNotice(
   kid: string,
   shift: Shift,
   day: string,
-  jobs: { count: number; points: number },
+  jobs: readonly { name: string; points: number }[],
 ): NoticeContent {
-  const when = dayText(day);
+  const total = jobs.reduce((sum, job) => sum + job.points, 0);
   const what =
-    jobs.count === 0 ? '' : ` (${jobs.count} ${jobs.count === 1 ? 'job' : 'jobs'}, ${points(jobs.points)})`;
-  const subject = `${kid} finished the ${shift} jobs`;
-  const line = `${kid} marked the ${shift} jobs of ${when} done${what}.`;
+    jobs.length === 0 ? '' : ` (${jobs.length} ${jobs.length === 1 ? 'job' : 'jobs'}, ${points(total)})`;
+  const line = `${kid} marked the ${shift} jobs of ${dayText(day)} done${what}.`;
+  const list = jobs.map((job) => `${job.name}: ${points(job.points)}`);
+  const cheer = `Well done, ${kid}!`;
   return {
-    subject,
-    text: `${line}\n\nWell done, ${kid}!`,
-    html: html`<p>${line}</p><p>Well done, ${kid}!</p>`.value,
+    subject: `${kid} finished the ${shift} jobs`,
+    text: [line, ...list.map((item) => `- ${item}`), '', cheer].join('\n'),
+    html: html`<p>${line}</p>${list.length ? html`<ul>${list.map((item) => html`<li>${item}</li>`)}</ul>` : ''}<p>${cheer}</p>`
+      .value,
     sms: `Hearthwork: ${line}`,
   };
 }

@@ -7,6 +7,7 @@ const page = (title: string, body: Markup) => html`<!doctype html>
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
 <style>body{font-family:Arial,Helvetica,sans-serif;margin:0;padding:1rem;background:#f4f1ea;color:#222;line-height:1.5}
 main{max-width:32rem;margin:2rem auto;background:#fff;border-radius:.5rem;padding:1.25rem}
+h1{font-size:1.5rem;line-height:1.3;margin:0 0 .75rem}
 button{font-size:1rem;padding:.75rem 1.25rem;min-height:2.75rem;border:0;border-radius:.375rem;background:#2e5e4e;color:#fff}
 button:focus-visible{outline:3px solid #e0a800;outline-offset:2px}</style></head>
 <body><main><h1>${title}</h1>${body}</main></body>

@@ -170,8 +170,10 @@ export async function jobDone(
   if (rows.some((row) => isDue(schedule(row), on, input.shift) && row.checked_at === null)) {
     throw new Refusal(SHIFT_NOT_FINISHED);
   }
-  const shiftJobs = rows.filter((row) => isDue(schedule(row), on, input.shift));
-  const jobsDone = { count: shiftJobs.length, points: shiftJobs.reduce((sum, row) => sum + row.points, 0) };
+  const jobsDone = rows
+    .filter((row) => isDue(schedule(row), on, input.shift))
+    .sort(byShift)
+    .map((row) => ({ name: jobName(row), points: row.points }));
   const name = (await findFamilyMember(db, kid.familyId, kid.memberId))?.first_name ?? 'Your kid';
   await writeTransaction(db, async (trx) => {
     const at = now.toISOString();

@@ -27,8 +27,10 @@ export async function unsubscribeTarget(
 ): Promise<UnsubscribeTarget | undefined> {
   const { f, s, sig } = query;
   if (typeof f !== 'string' || typeof s !== 'string' || typeof sig !== 'string') return undefined;
-  if (!/^[1-9][0-9]{0,11}$/.test(f) || !isEmailSwitch(s) || sig.length > 100) return undefined;
+  if (!/^[1-9][0-9]{0,9}$/.test(f) || !isEmailSwitch(s) || sig.length > 100) return undefined;
   const familyId = Number(f);
+  // Beyond PostgreSQL's integer the query itself would fail.
+  if (familyId > 2_147_483_647) return undefined;
   if (!validSignature(await unsubscribeKey(db, config), familyId, s, sig)) return undefined;
   return { familyId, name: s, what: EMAIL_SWITCHES[s] };
 }

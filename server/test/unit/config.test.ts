@@ -7,6 +7,8 @@ const retailKeys = {
   RETAIL_API_PARTNER_TAG: 'tag-20',
 };
 
+const smsKeys = { TWILIO_ACCOUNT_SID: 'AC1', TWILIO_AUTH_TOKEN: 'token', TWILIO_FROM: '+15550001111' };
+
 describe('loadConfig', () => {
   it('falls back to the defaults, with folders under the repository', () => {
     const config = loadConfig({});
@@ -83,6 +85,12 @@ describe('loadConfig', () => {
     { RETAIL_API_PARTNER_TAG: 'tag-20' },
     { ...retailKeys, RETAIL_API_URL: 'webservices.example' },
     { ...retailKeys, RETAIL_API_PICTURES: 'https://pictures.example, pictures2.example' },
+    { TWILIO_ACCOUNT_SID: 'AC1', TWILIO_AUTH_TOKEN: 'token' },
+    { TWILIO_FROM: '+15550001111' },
+    { ...smsKeys, TWILIO_API_URL: 'api.example' },
+    { UNSUBSCRIBE_KEY: 'too short to be a key' },
+    { NOTICE_TRIES: '0' },
+    { NOTICE_POLL_SECONDS: 'often' },
   ])('refuses a setting that cannot work: %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
@@ -116,5 +124,35 @@ describe('loadConfig', () => {
       pictureOrigins: ['https://pictures.example', 'http://127.0.0.1:9999'],
     });
     expect(config.partnerBankUrl).toBe('https://bank.example/open');
+  });
+
+  it('sends notices to the log, texts through the gateways and keeps its own unsubscribe key unless set', () => {
+    expect(loadConfig({}).notices).toEqual({
+      mailFrom: 'Hearthwork <no-reply@hearthwork.local>',
+      sms: undefined,
+      pollMs: 15_000,
+      tries: 8,
+      retryMs: 60_000,
+      unsubscribeKey: undefined,
+    });
+    const key = 'k'.repeat(32);
+    const config = loadConfig({
+      SMTP_URL: 'smtps://user:pw@mail.example:465',
+      MAIL_FROM: 'Chores <chores@example.org>',
+      ...smsKeys,
+      NOTICE_POLL_SECONDS: '5',
+      NOTICE_TRIES: '3',
+      NOTICE_RETRY_SECONDS: '30',
+      UNSUBSCRIBE_KEY: key,
+    });
+    expect(config.smtpUrl).toBe('smtps://user:pw@mail.example:465');
+    expect(config.notices).toEqual({
+      mailFrom: 'Chores <chores@example.org>',
+      sms: { url: 'https://api.twilio.com', accountSid: 'AC1', authToken: 'token', from: '+15550001111' },
+      pollMs: 5_000,
+      tries: 3,
+      retryMs: 30_000,
+      unsubscribeKey: key,
+    });
   });
 });

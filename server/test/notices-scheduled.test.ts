@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { familyNotices } from '../src/db/notices.repository.ts';
 import { noticeWorkerOf } from '../src/notices/index.ts';
 import { noticeScheduler, queueDueNotices, type SchedulerOptions } from '../src/notices/scheduler.ts';
@@ -116,6 +116,33 @@ describe('the daily summary', () => {
     scheduler.start();
     await scheduler.stop();
     expect(await keysOf(la)).toEqual(keys);
+  });
+
+  it('is queued after all when the database was away at 9 PM', async () => {
+    const la = await homeIn(LA, { notify_summary: true });
+    let failures = 1;
+    const flaky = t.db.withPlugin({
+      transformQuery(args) {
+        if (failures-- > 0) throw new Error('the database is away');
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    });
+    setClock('2030-03-06T05:00:00Z');
+    const seen: unknown[] = [];
+    const scheduler = noticeScheduler({
+      ...opts,
+      db: flaky,
+      retryMs: 10,
+      log: { info() {}, warn: (o) => seen.push(o) },
+    });
+    scheduler.start();
+    try {
+      await vi.waitFor(async () => expect(await keysOf(la)).toEqual(['summary:2030-03-05']));
+    } finally {
+      await scheduler.stop();
+    }
+    expect(seen).toHaveLength(1);
   });
 
   it('is queued once when two processes look at the same moment', async () => {

@@ -24,6 +24,8 @@ export interface SchedulerOptions {
   urls: PictureUrls;
   log: Log;
   now: () => Date;
+  /** the wait before a failed run is made again (default `RETRY_MS`) */
+  retryMs?: number;
 }
 
 type Family = Awaited<ReturnType<typeof familiesWithScheduledNotices>>[number];
@@ -133,7 +135,7 @@ export function noticeScheduler(opts: SchedulerOptions): NoticeScheduler {
     const timer = setTimeout(() => {
       retries.delete(timer);
       run(zones);
-    }, RETRY_MS);
+    }, opts.retryMs ?? RETRY_MS);
     retries.add(timer);
   };
   const run = (zones?: readonly string[]) => {

@@ -406,6 +406,40 @@ describe('the outbox worker', () => {
     ]);
   });
 
+  it('gives back what it has no time left to send within its lease, untried', async () => {
+    const h = await homeWith({ notify_jobs_email: true });
+    for (let i = 0; i < 5; i++) {
+      await queueNotice(
+        t.db,
+        h.familyId,
+        'jobs',
+        `slow:${i}`,
+        { subject: `s${i}`, text: '', html: '' },
+        clock,
+      );
+    }
+    const sent: string[] = [];
+    // every send takes a minute of the five-minute lease
+    const slow = {
+      async send(mail: { subject: string }) {
+        later(60_000);
+        sent.push(mail.subject);
+        return { status: 'sent' as const };
+      },
+      close: () => {},
+    };
+    const w = workerWith({ mailer: slow });
+    await w.runOnce();
+    expect(sent).toEqual(['s0', 's1', 's2', 's3']);
+    expect((await familyNotices(t.db, h.familyId)).at(-1)).toMatchObject({
+      status: 'queued',
+      tries: 0,
+      next_try_at: clock.toISOString(),
+    });
+    await w.runOnce();
+    expect(sent).toEqual(['s0', 's1', 's2', 's3', 's4']);
+  });
+
   it('polls once started, and stops after the batch under way', async () => {
     const polling = workerWith({ settings: { ...t.config.notices, pollMs: 20 } });
     polling.start();

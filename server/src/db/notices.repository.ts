@@ -85,6 +85,13 @@ export async function retryNotice(db: Db, claim: Claim, nextTryAt: string, reaso
   await claimed(db, claim).set({ status: 'queued', next_try_at: nextTryAt, last_error: reason }).execute();
 }
 
+/** Gives a claimed notice back untried, due at once, for a worker with the time to send it. */
+export async function releaseNotice(db: Db, claim: Claim, now: string): Promise<void> {
+  await claimed(db, claim)
+    .set({ status: 'queued', tries: claim.tries - 1, next_try_at: now })
+    .execute();
+}
+
 /** The family's notices, oldest first (for the tests and an operator's look). */
 export async function familyNotices(db: Db, familyId: number): Promise<NoticeRow[]> {
   return db.selectFrom('notices').selectAll().where('family_id', '=', familyId).orderBy('id').execute();

@@ -1,6 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { NoticeSettings } from '../config.ts';
-import { claimDueNotices, finishNotice, type NoticeRow, retryNotice } from '../db/notices.repository.ts';
+import {
+  claimDueNotices,
+  finishNotice,
+  type NoticeRow,
+  releaseNotice,
+  retryNotice,
+} from '../db/notices.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { type Delivery, DeliveryError, type Log } from './delivery.ts';
 import { noticeMail } from './layout.ts';
@@ -9,8 +15,13 @@ import type { NoticeTopic } from './outbox.ts';
 import type { SmsSender } from './sms.ts';
 import { EMAIL_SWITCHES, emailSwitchOf, unsubscribeUrl } from './unsubscribe.ts';
 
-/** How long a claimed notice is one worker's: longer than any one send may take (see mail.ts). */
+/** How long a claimed notice is one worker's. */
 export const LEASE_MS = 5 * 60_000;
+/**
+ * The longest one send may take (the SMTP and SMS time-outs of mail.ts and sms.ts): a notice of
+ * the batch is sent only while that much of the lease is left, so it is never sent after its lease.
+ */
+export const SEND_MAX_MS = 2 * 60_000;
 /** The longest wait between two tries, however many failed. */
 export const RETRY_CAP_MS = 6 * 60 * 60_000;
 /** Notices one worker claims at a time. */
@@ -90,13 +101,13 @@ export function noticeWorker(opts: WorkerOptions): NoticeWorker {
 
   async function runOnce(): Promise<number> {
     const at = now();
-    const rows = await claimDueNotices(
-      opts.db,
-      at.toISOString(),
-      new Date(at.getTime() + LEASE_MS).toISOString(),
-      BATCH,
-    );
-    for (const row of rows) await send(row);
+    const leaseEnd = at.getTime() + LEASE_MS;
+    const rows = await claimDueNotices(opts.db, at.toISOString(), new Date(leaseEnd).toISOString(), BATCH);
+    for (const row of rows) {
+      // Slow sends ate the lease: what is left goes back for a worker with time (this one, next poll).
+      if (now().getTime() > leaseEnd - SEND_MAX_MS) await releaseNotice(opts.db, row, now().toISOString());
+      else await send(row);
+    }
     return rows.length;
   }
 

@@ -10,6 +10,7 @@ import {
 import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { appIcons } from './build/app-icons.ts';
 import { serviceUrlProblem } from './build/service-url.ts';
 
 const root = import.meta.dirname;
@@ -100,7 +101,12 @@ export default defineConfig({
   // Relative addresses, so the same build runs at the service's `/` and inside a native shell.
   base: './',
   publicDir: false,
-  plugins: [serviceAddress(), staticFolders(), precompress()],
+  plugins: [
+    serviceAddress(),
+    appIcons(resolve(root, 'assets/images/icon.svg')),
+    staticFolders(),
+    precompress(),
+  ],
   build: {
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,

@@ -33,23 +33,27 @@ export function registerCors(app: FastifyInstance, extraOrigins: readonly string
     reply.header('vary', 'origin');
     const origin = req.headers.origin;
     const preflight = req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
-    if (origin === undefined || !allowed.has(origin)) {
-      if (preflight) return refuse(reply);
-      return done();
-    }
-    reply.header('access-control-allow-origin', origin);
+    const allowedOrigin = origin !== undefined && allowed.has(origin);
+    if (allowedOrigin) reply.header('access-control-allow-origin', origin);
     if (!preflight) return done();
-    reply
-      .code(204)
-      .header('access-control-allow-methods', ALLOWED_METHODS)
-      .header('access-control-allow-headers', ALLOWED_HEADERS)
-      .header('access-control-max-age', PREFLIGHT_MAX_AGE)
-      .send();
+    // A preflight is answered here and goes no further (nothing is returned: a hook that takes
+    // `done` must not hand Fastify the reply, which is a promise).
+    if (allowedOrigin) answerPreflight(reply);
+    else refusePreflight(reply);
   });
 }
 
-function refuse(reply: FastifyReply) {
-  return reply
+function answerPreflight(reply: FastifyReply): void {
+  reply
+    .code(204)
+    .header('access-control-allow-methods', ALLOWED_METHODS)
+    .header('access-control-allow-headers', ALLOWED_HEADERS)
+    .header('access-control-max-age', PREFLIGHT_MAX_AGE)
+    .send();
+}
+
+function refusePreflight(reply: FastifyReply): void {
+  reply
     .code(403)
     .type('application/json; charset=utf-8')
     .send(JSON.stringify({ status: 'error', message: ORIGIN_NOT_ALLOWED }));

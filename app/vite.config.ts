@@ -9,7 +9,9 @@ import {
 } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { appIcons } from './build/app-icons.ts';
+import { serviceUrlProblem } from './build/service-url.ts';
 
 const root = import.meta.dirname;
 // Templates are fetched at run time as `tpl/<name>.html`, and templates name pictures under
@@ -79,12 +81,32 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * A device build (`--mode device`, what `npm run cap:sync` makes) must be given the service's
+ * address; the web build is served by the service and uses its own origin unless one is given.
+ */
+function serviceAddress(): Plugin {
+  return {
+    name: 'hearthwork-service-address',
+    apply: 'build',
+    config(_config, { mode }) {
+      const problem = serviceUrlProblem(loadEnv(mode, root, 'VITE_').VITE_SERVICE_URL, mode === 'device');
+      if (problem) throw new Error(problem);
+    },
+  };
+}
+
 export default defineConfig({
   root,
   // Relative addresses, so the same build runs at the service's `/` and inside a native shell.
   base: './',
   publicDir: false,
-  plugins: [staticFolders(), precompress()],
+  plugins: [
+    serviceAddress(),
+    appIcons(resolve(root, 'assets/images/icon.svg')),
+    staticFolders(),
+    precompress(),
+  ],
   build: {
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,

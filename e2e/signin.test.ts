@@ -215,6 +215,23 @@ test.describe('the member sign-in', () => {
     await list.expectFragment('jobs');
   });
 
+  test("a kid without a photo finds the kids' own picture, apart from the parents' one", async ({
+    seededFamily,
+    signedInKid,
+    welcome,
+  }) => {
+    const list = await identify(welcome, seededFamily);
+    const kid = list.picture(signedInKid.member.first_name);
+    const parent = list.picture(seededFamily.parent.first_name);
+    await expect(kid).toHaveAttribute('src', /\/pictures\/photos\/kid-default\.png$/);
+    await expect(parent).toHaveAttribute('src', /\/pictures\/photos\/member-default\.png$/);
+    for (const picture of [kid, parent]) {
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+  });
+
   test('after ten wrong passwords from this device the service closes sign-in here, and the screen says when to retry; another device still signs in', async ({
     api,
     seededFamily,

@@ -6,14 +6,18 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsc = `${root}node_modules/.bin/tsc`;
 let failed = false;
-for (const ws of ['protocol', 'server', 'app', 'e2e', 'bench']) {
-  if (!existsSync(`${root}${ws}/tsconfig.json`)) continue;
+// The app's build code (its Vite plugins, the Capacitor config) runs on Node, not in the page.
+const projects = ['protocol', 'server', 'app', 'e2e', 'bench'].map((ws) => `${ws}/tsconfig.json`);
+projects.push('app/tsconfig.build.json');
+for (const project of projects) {
+  if (!existsSync(`${root}${project}`)) continue;
+  const name = project.replace(/\/tsconfig\.json$/, '');
   try {
-    execFileSync(tsc, ['-p', `${ws}/tsconfig.json`], { cwd: root, stdio: 'inherit' });
-    console.log(`typecheck ${ws}: ok`);
+    execFileSync(tsc, ['-p', project], { cwd: root, stdio: 'inherit' });
+    console.log(`typecheck ${name}: ok`);
   } catch {
     failed = true;
-    console.error(`typecheck ${ws}: failed`);
+    console.error(`typecheck ${name}: failed`);
   }
 }
 process.exit(failed ? 1 : 0);

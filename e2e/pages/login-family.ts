@@ -19,6 +19,11 @@ export class LoginFamilyPage extends Shell {
     return this.page.getByRole('button', { name, exact: true });
   }
 
+  /** The picture on `name`'s tile. */
+  picture(name: string): Locator {
+    return this.member(name).locator('img');
+  }
+
   /** The password field in `name`'s password area; hidden until that member is chosen. */
   password(name: string): Locator {
     return this.page.getByLabel(`Password for ${name}`);

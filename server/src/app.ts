@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
+import { registerCors } from './cors.ts';
 import { type Database, type DatabaseHandle, databaseAnswers, openDatabase } from './db/index.ts';
 import {
   BadRequest,
@@ -110,6 +111,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   );
 
   securityHeaders(app, { pictureOrigins: config.retailApi?.pictureOrigins ?? [] });
+  registerCors(app, config.corsOrigins);
   // Off by default: the sign-in calls opt in per route.
   await app.register(rateLimit, {
     global: false,

@@ -21,6 +21,8 @@ export interface Config {
   /** The address clients reach the service at, without a trailing slash; when absent, the request's origin. */
   publicUrl: string | undefined;
   logLevel: LogLevel;
+  /** Origins besides the native shells' that may call the service from a browser (CORS). */
+  corsOrigins: string[];
   /** The built app, served at `/`. */
   appDir: string;
   /** The SMTP server notices are sent through; when absent they are written to the log. */
@@ -212,6 +214,20 @@ function notices(env: NodeJS.ProcessEnv): NoticeSettings {
   };
 }
 
+/** CORS_ORIGINS: comma-separated http(s) origins; a wildcard is no origin and is refused. */
+function corsOrigins(value: string | undefined): string[] {
+  const items = (nonEmpty(value) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  return items.map((item) => {
+    const url = new URL(httpUrl('CORS_ORIGINS', item) as string);
+    if (url.pathname !== '/' || url.search || url.hash || url.username || url.password)
+      throw new ConfigError(`CORS_ORIGINS lists origins (scheme, host and port), not "${item}"`);
+    return url.origin;
+  });
+}
+
 function logLevel(value: string | undefined): LogLevel {
   const given = nonEmpty(value)?.toLowerCase() ?? 'info';
   if (!(logLevels as readonly string[]).includes(given)) {
@@ -260,6 +276,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pgPoolSize: positiveInteger('PG_POOL_SIZE', env.PG_POOL_SIZE, 20),
     publicUrl: httpUrl('PUBLIC_URL', env.PUBLIC_URL),
     logLevel: logLevel(env.LOG_LEVEL),
+    corsOrigins: corsOrigins(env.CORS_ORIGINS),
     appDir: folder(env.APP_DIR, 'app/dist'),
     smtpUrl: nonEmpty(env.SMTP_URL),
     notices: notices(env),

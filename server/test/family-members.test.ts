@@ -511,6 +511,36 @@ describe('photos', () => {
     await expect(photoFile(second.photo as string)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
+  it("shows a kid without a photo with the kids' default picture, a parent with the parents', and follows a change of role", async () => {
+    const kid = await addKid('Ned');
+    const shown = async () => {
+      const list = (
+        await post(t.app, 'users/get_family', { family_id: home.familyId, family_key: home.familyKey })
+      ).body.data as { id: number; photo: string; photo_url: string }[];
+      const ned = list.find((m) => m.id === kid);
+      return { photo: ned?.photo, picture: ned?.photo_url.replace(/^.*\/pictures\/photos\//, '') };
+    };
+    expect(await shown()).toEqual({ photo: '', picture: 'kid-default.png' });
+    // The edit form sends back the address it showed; as a parent the member gets the other default.
+    const { photo_url } = ok(await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: kid }));
+    ok(
+      await post(
+        t.app,
+        'users/edit_member',
+        editBody(kid, { name: 'Ned', is_parent: '1', file_photo: photo_url }),
+      ),
+    );
+    expect(await shown()).toEqual({ photo: '', picture: 'member-default.png' });
+
+    const pictures = await Promise.all(
+      ['kid-default.png', 'member-default.png'].map((name) =>
+        t.app.inject({ method: 'GET', url: `/pictures/photos/${name}` }),
+      ),
+    );
+    for (const res of pictures) expect(res.headers['content-type']).toBe('image/png');
+    expect(pictures[0]?.rawPayload.equals(pictures[1]?.rawPayload as Buffer)).toBe(false);
+  });
+
   /** The stored member photos: the uploaded pictures on disk. */
   const storedPhotos = async () => (await readdir(t.app.pictures.dir('photos')).catch(() => [])).sort();
 

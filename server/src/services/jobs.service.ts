@@ -210,7 +210,7 @@ export async function dailySummary(
     summary.push({
       id: kid.id,
       first_name: kid.first_name,
-      photo: urls.photo(kid.photo),
+      photo: urls.photo(kid),
       total: due.length,
       completed: due.filter((row) => row.checked_at !== null).length,
       jobs: due.map((row) => todayJob(row, row.checked_at)),
@@ -232,7 +232,7 @@ export async function jobsSummary(
     summary.push({
       id: kid.id,
       first_name: kid.first_name,
-      photo: urls.photo(kid.photo),
+      photo: urls.photo(kid),
       jobs: assigned.map((task) => ({
         id: task.id,
         job_id: task.job_id,

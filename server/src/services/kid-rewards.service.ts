@@ -27,7 +27,7 @@ export async function rewardsSummary(
   return kids.map((kid) => ({
     id: kid.id,
     first_name: kid.first_name,
-    photo: urls.photo(kid.photo),
+    photo: urls.photo(kid),
     rewards: pending
       .filter((row) => row.kid_id === kid.id)
       .map((row) => ({

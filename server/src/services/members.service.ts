@@ -6,7 +6,7 @@ import { applyBalanceChange } from '../db/ledger.repository.ts';
 import * as members from '../db/members.repository.ts';
 import { deleteMemberSessions } from '../db/sessions.repository.ts';
 import { NotFound, Refusal } from '../errors.ts';
-import { DEFAULT_MEMBER_PHOTO, type PictureUrls } from '../stores/picture-urls.ts';
+import { DEFAULT_KID_PHOTO, DEFAULT_MEMBER_PHOTO, type PictureUrls } from '../stores/picture-urls.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { familyUnread } from './messages.service.ts';
@@ -43,7 +43,7 @@ export function toMemberRecord(
   return {
     id: member.id,
     first_name: member.first_name,
-    photo_url: urls.photo(member.photo),
+    photo_url: urls.photo(member),
     photo: member.photo,
     is_parent: member.is_parent === 1 ? '1' : '0',
     points: member.points,
@@ -53,6 +53,8 @@ export function toMemberRecord(
     unread,
   };
 }
+
+const DEFAULT_PHOTOS = [DEFAULT_MEMBER_PHOTO, DEFAULT_KID_PHOTO];
 
 /** A picture sent with the form: the upload form's file, or the plain variant's `file_photo` text. */
 export type PhotoInput = { upload: Buffer } | { reference: string };
@@ -105,8 +107,10 @@ async function newPhoto(
   currentName: string,
 ): Promise<string | undefined> {
   if ('upload' in photo) return storeMemberPhoto(ctx.pictures, photo.upload);
-  // A member without a photo is shown with the default picture; its address also means "none".
-  if (!keepsCurrentPhoto(photo.reference, currentName || DEFAULT_MEMBER_PHOTO))
+  // A member without a photo is shown with a default picture; its address also means "none",
+  // whichever role's it is (the form may have been opened before a change of role).
+  const current = currentName ? [currentName] : DEFAULT_PHOTOS;
+  if (!current.some((name) => keepsCurrentPhoto(photo.reference, name)))
     throw new Refusal(unknownPhotoMessage);
   return undefined;
 }

@@ -1,8 +1,23 @@
 import type { Config } from '../config.ts';
 import type { PictureStoreName } from './pictures.ts';
 
-/** The bundled picture of a member without a photo of their own (in `catalog/pictures/photos/`). */
+/** The bundled picture of a parent without a photo of their own (in `catalog/pictures/photos/`). */
 export const DEFAULT_MEMBER_PHOTO = 'member-default.png';
+/** The bundled picture of a kid without a photo, so kids find themselves apart from the parents. */
+export const DEFAULT_KID_PHOTO = 'kid-default.png';
+
+/**
+ * The picture shown for a member: their photo, else the default of their role. The stored name
+ * stays empty for "none", so a member who changes role gets the other default.
+ */
+export const shownPhoto = (member: MemberPhoto): string =>
+  member.photo || (member.is_parent === 1 ? DEFAULT_MEMBER_PHOTO : DEFAULT_KID_PHOTO);
+
+/** What the shown picture depends on: the stored photo name ("" for none) and the role. */
+export interface MemberPhoto {
+  photo: string;
+  is_parent: number;
+}
 
 /** Where a request came from, for building complete addresses when no PUBLIC_URL is set. */
 export interface RequestOrigin {
@@ -12,8 +27,8 @@ export interface RequestOrigin {
 
 /** The complete addresses of stored pictures, as the client that asked can reach them. */
 export interface PictureUrls {
-  /** A member's photo by its stored name; the default picture for a member without one (""). */
-  photo(name: string): string;
+  /** A member's photo; the default picture of their role for a member without one. */
+  photo(member: MemberPhoto): string;
   /** Any picture of a store (a catalogue icon or an upload) by its file name. */
   picture(store: PictureStoreName, name: string): string;
 }
@@ -35,7 +50,7 @@ export function pictureUrl(
 /** The picture addresses for one request. */
 export function pictureUrls(config: Pick<Config, 'publicUrl'>, origin?: RequestOrigin): PictureUrls {
   return {
-    photo: (name) => pictureUrl(config, 'photos', name || DEFAULT_MEMBER_PHOTO, origin),
+    photo: (member) => pictureUrl(config, 'photos', shownPhoto(member), origin),
     picture: (store, name) => pictureUrl(config, store, name, origin),
   };
 }

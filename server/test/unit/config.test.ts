@@ -52,6 +52,7 @@ describe('loadConfig', () => {
       BODY_TIMEOUT: '300',
       PICTURE_MEGAPIXELS: '24',
       PICTURE_DECODES: '1',
+      CORS_ORIGINS: 'https://Family.example/, http://127.0.0.1:5173',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -65,6 +66,7 @@ describe('loadConfig', () => {
       requestTimeoutMs: 10_000,
       bodyTimeoutMs: 300_000,
       pictures: { maxPixels: 24_000_000, decodes: 1 },
+      corsOrigins: ['https://family.example', 'http://127.0.0.1:5173'],
     });
   });
 
@@ -81,6 +83,9 @@ describe('loadConfig', () => {
     { REQUEST_TIMEOUT: '200', BODY_TIMEOUT: '100' },
     { PICTURE_DECODES: '1.5' },
     { PARTNER_BANK_URL: 'bank.example' },
+    { CORS_ORIGINS: '*' },
+    { CORS_ORIGINS: 'https://family.example/app' },
+    { CORS_ORIGINS: 'capacitor://family' },
     { RETAIL_API_ACCESS_KEY: 'AK', RETAIL_API_SECRET_KEY: 'secret' },
     { RETAIL_API_PARTNER_TAG: 'tag-20' },
     { ...retailKeys, RETAIL_API_URL: 'webservices.example' },

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { isFirstProcess, isWorkerProcess, startWorkers } from './cluster.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import { seedDemoOnFirstStart } from './services/demo.service.ts';
@@ -16,8 +17,22 @@ async function main() {
   }
 
   const database = openDatabase(config);
-  await migrateToLatest(database.db);
-  const demo = await seedDemoOnFirstStart(database.db, config);
+  // Once per start, before any process serves: in the only process, or in the primary of several.
+  let demo: string | null = null;
+  if (isFirstProcess()) {
+    await migrateToLatest(database.db);
+    demo = await seedDemoOnFirstStart(database.db, config);
+  }
+  const running = (port: number) => {
+    console.log(`Hearthwork is running at http://localhost:${port}`);
+    if (demo) console.log(demo);
+  };
+  if (config.webConcurrency > 1 && isFirstProcess()) {
+    // The primary only starts and looks after the processes that serve.
+    await database.close();
+    await startWorkers(config.webConcurrency, running);
+    return;
+  }
   const app = await buildApp(config, { db: database });
 
   let stopping = false;
@@ -38,12 +53,11 @@ async function main() {
     }
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
-  process.on('SIGINT', () => void stop('SIGINT'));
+  // A worker's stop comes from its primary (cluster.ts).
+  if (!isWorkerProcess()) process.on('SIGINT', () => void stop('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
-  const { port } = app.server.address() as { port: number };
-  console.log(`Hearthwork is running at http://localhost:${port}`);
-  if (demo) console.log(demo);
+  if (!isWorkerProcess()) running((app.server.address() as { port: number }).port);
 }
 
 main().catch((err) => {

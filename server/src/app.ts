@@ -18,7 +18,7 @@ import {
   TooManyRequests,
   Unauthenticated,
 } from './errors.ts';
-import { type LogOptions, loggerOptions } from './logging.ts';
+import { type LogOptions, loggerOptions, logRequestProblems } from './logging.ts';
 import { type ProductProvider, productProvider } from './products/provider.ts';
 import { uploadLimits } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -61,6 +61,8 @@ export const OUR_FAULT = 'Something went wrong on our side. Please try again.';
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger === false ? false : loggerOptions({ level: config.logLevel, ...opts.logger }),
+    // Fastify's own two lines for every request only when asked for; else logRequestProblems.
+    disableRequestLogging: config.requestLog !== 'all',
     // Fastify's types omit the hop count that proxy-addr accepts.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: MB,
@@ -104,6 +106,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorateRequest('upload', null);
 
   registerBodyParsers(app);
+  if (config.requestLog !== 'all') logRequestProblems(app, config.slowRequestMs);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((req, reply) =>
     sendError(reply, 404, req.url.startsWith('/api/') ? UNKNOWN_ENDPOINT : NOT_FOUND),

@@ -22,6 +22,8 @@ export interface Config {
   webConcurrency: number;
   /** `all`: a log line for every request; `problems`: only failed, refused and slow requests. */
   requestLog: RequestLog;
+  /** Milliseconds from which a request is logged as slow, whatever `requestLog` says. */
+  slowRequestMs: number;
   /** Connections each service process keeps to PostgreSQL. */
   pgPoolSize: number;
   /** The address clients reach the service at, without a trailing slash; when absent, the request's origin. */
@@ -215,6 +217,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pgPoolSize: positiveInteger('PG_POOL_SIZE', env.PG_POOL_SIZE, 20),
     webConcurrency: positiveInteger('WEB_CONCURRENCY', env.WEB_CONCURRENCY, 1),
     requestLog: requestLog(env.REQUEST_LOG),
+    slowRequestMs: positiveInteger('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000),
     publicUrl: httpUrl('PUBLIC_URL', env.PUBLIC_URL),
     logLevel: logLevel(env.LOG_LEVEL),
     appDir: folder(env.APP_DIR, 'app/dist'),

@@ -72,15 +72,22 @@ export function registerEndpoint<Req extends TSchema, Data extends TSchema>(
     ...(options.rateLimit ? { config: { rateLimit: options.rateLimit } } : {}),
     // The form is read before validation, so `postdata` is checked by the same schema as a JSON body.
     ...(definition.upload ? { preValidation: readUploadForm } : {}),
-    preHandler: async (req) => {
-      req.log.debug({ body: req.body }, 'request body');
-    },
+    // A hook on every call costs even when its line is not written: only when the level shows it.
+    ...(logsDebug(app) ? { preHandler: logBody } : {}),
     handler: async (req, reply) => {
       const data = await handler(req.body as Static<Req>, req);
       if (options.sliced && Array.isArray(data)) return sendInSlices(reply, definition.data, data);
       return { status: 'success' as const, data };
     },
   });
+}
+
+// pino's loggers can say; with no log at all there is nothing to ask.
+const logsDebug = (app: FastifyInstance) =>
+  (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') === true;
+
+async function logBody(req: FastifyRequest) {
+  req.log.debug({ body: req.body }, 'request body');
 }
 
 /**

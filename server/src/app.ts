@@ -121,8 +121,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
   await app.register(multipart, { limits: uploadLimits });
 
-  app.addHook('onSend', async (req, reply) => {
+  // Without async: a hook on every reply costs a promise more as an async function.
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith('/api/') || req.url === '/healthz') reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   app.get('/healthz', async (_req, reply) =>

@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
@@ -62,7 +63,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const app = Fastify({
     logger: opts.logger === false ? false : loggerOptions({ level: config.logLevel, ...opts.logger }),
     // Fastify's own two lines for every request only when asked for; else logRequestProblems.
-    disableRequestLogging: config.requestLog !== 'all',
+    logController: new LogController({ disableRequestLogging: config.requestLog !== 'all' }),
     // Fastify's types omit the hop count that proxy-addr accepts.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: MB,

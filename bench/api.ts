@@ -35,7 +35,7 @@ import { addDays, todayIn } from '../server/src/services/jobs.days.ts';
 import { DEFAULT_TIME_ZONE } from '../server/src/services/jobs.service.ts';
 import { hashKey } from '../server/src/services/sessions.service.ts';
 import { CONNECTIONS, type Kind, type Result, runLoad } from './api/load.ts';
-import { freePort, startPostgres } from './api/postgres.ts';
+import { freePort, startBenchPostgres } from './api/postgres.ts';
 
 const SECONDS = Number(process.env.BENCH_API_SECONDS ?? 10);
 const WARMUP_SECONDS = 2;
@@ -145,7 +145,7 @@ async function main() {
     console.error(`${name}: ${r.errors} failed requests, first: ${r.firstError}`);
   };
   const given = process.env.DATABASE_URL;
-  const postgres = ENGINES.includes('postgres') && !given ? await startPostgres() : null;
+  const postgres = ENGINES.includes('postgres') && !given ? await startBenchPostgres() : null;
   try {
     for (const engine of ENGINES) {
       const adminUrl = engine === 'postgres' ? (given ?? postgres?.url) : undefined;

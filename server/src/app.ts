@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -21,7 +20,6 @@ import {
 } from './errors.ts';
 import { type LogOptions, loggerOptions, logRequestProblems } from './logging.ts';
 import { type ProductProvider, productProvider } from './products/provider.ts';
-import { uploadLimits } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders } from './security-headers.ts';
 import { configurePictures } from './services/photos.ts';
@@ -120,7 +118,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     errorResponseBuilder: (_req, ctx) =>
       new TooManyRequests(`Too many attempts. Please try again in ${ctx.after}.`),
   });
-  await app.register(multipart, { limits: uploadLimits });
 
   // Without async: a hook on every reply costs a promise more as an async function.
   app.addHook('onSend', (req, reply, payload, done) => {

@@ -1,6 +1,7 @@
+import multipart from '@fastify/multipart';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import { type DataOf, type EndpointPath, endpoints, type RequestOf } from '@hearthwork/protocol';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import Type, { type Static, type TSchema } from 'typebox';
 import { BadRequest, TooLarge } from '../errors.ts';
 import { slicer } from '../slices.ts';
@@ -61,7 +62,7 @@ export function registerEndpoint<Req extends TSchema, Data extends TSchema>(
   handler: Handler<Static<Req>, Static<Data>>,
   options: EndpointOptions = {},
 ): void {
-  app.route({
+  const route: RouteOptions = {
     method: 'POST',
     url: `/api/${definition.path}`,
     schema: {
@@ -79,6 +80,16 @@ export function registerEndpoint<Req extends TSchema, Data extends TSchema>(
       if (options.sliced && Array.isArray(data)) return sendInSlices(reply, definition.data, data);
       return { status: 'success' as const, data };
     },
+  };
+  if (!definition.upload) {
+    app.route(route);
+    return;
+  }
+  // The form plugin hooks into every request of the scope it is registered in (to clean up files
+  // saved to disk, which we never do): it gets a scope of its own with only this call.
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: uploadLimits });
+    scope.route(route);
   });
 }
 

@@ -18,6 +18,7 @@
 // The service runs with its default settings (log included); its log lines go to /dev/null.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -170,8 +171,17 @@ async function main() {
             const bare = these.some((c) => c.kind === 'bare') ? await startService({}, 'bare') : null;
             try {
               for (const c of these) {
-                const port = c.kind === 'bare' ? (bare?.port ?? 0) : service.port;
-                const result = await runLoad({
+                const server = c.kind === 'bare' ? bare : service;
+                const port = server?.port ?? 0;
+                // The CPU the serving processes spend in the measured seconds: unlike a throughput,
+                // it hardly moves when other work on the machine takes cores away.
+                const cpuAt = (ms: number) =>
+                  new Promise<number>((resolve) => setTimeout(() => resolve(cpuMsOf(server?.pid)), ms));
+                const cpu = Promise.all([
+                  cpuAt(WARMUP_SECONDS * 1000),
+                  cpuAt((WARMUP_SECONDS + SECONDS) * 1000),
+                ]);
+                const measured = await runLoad({
                   port,
                   paths: [c.path],
                   kind: c.kind,
@@ -183,6 +193,8 @@ async function main() {
                     ? { beside: { paths: SUMMARIES, kind: 'summaries', kids: [{ key: load.bigParent }] } }
                     : {}),
                 });
+                const [cpuFrom, cpuTo] = await cpu;
+                const result = { ...measured, cpuUs: ((cpuTo - cpuFrom) * 1000) / (measured.rps * SECONDS) };
                 record(`${engine}, ${processes} processes, ${c.name}`, result);
                 record(`${engine}, ${c.name}: summaries`, result.summaries);
                 if (processes === 1) byCase.set(c.name, result);
@@ -226,11 +238,25 @@ const goal = (label: string, value: number, want: string, ok: boolean) =>
   console.log(`${label.padEnd(60)} ${value.toFixed(2)}  (goal ${want}: ${ok ? 'met' : 'missed'})`);
 
 function report(results: Results) {
-  const rows = [['engine', 'families', 'case', 'req/s', 'p50 ms', 'p99 ms', '÷ bare', '÷ baseline']];
+  const rows = [
+    [
+      'engine',
+      'families',
+      'case',
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      '÷ bare',
+      '÷ baseline',
+      'CPU µs/req',
+      'bare CPU ÷ this',
+    ],
+  ];
   for (const [engine, byFamilies] of results) {
     for (const [families, byCase] of byFamilies) {
       const bare = byCase.get(BARE)?.rps;
       const base = byCase.get(BASELINE)?.rps;
+      const bareCpu = byCase.get(BARE)?.cpuUs;
       const row = (name: string, r: Result) =>
         rows.push([
           engine,
@@ -241,6 +267,8 @@ function report(results: Results) {
           r.p99.toFixed(2),
           ratio(r.rps, bare),
           ratio(r.rps, base),
+          r.cpuUs === undefined ? '-' : r.cpuUs.toFixed(0),
+          ratio(bareCpu, r.cpuUs),
         ]);
       for (const [name, r] of byCase) {
         row(name, r);
@@ -571,7 +599,7 @@ async function loadSessions(db: Kysely<Database>, families: number, at: string) 
 async function startService(
   env: Record<string, string>,
   mode: 'serve' | 'bare' = 'serve',
-): Promise<{ port: number; stop(): Promise<void> }> {
+): Promise<{ port: number; pid: number | undefined; stop(): Promise<void> }> {
   const port = await freePort();
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
@@ -598,13 +626,40 @@ async function startService(
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the ${mode} process stopped while starting`);
-    if (await healthy(port)) return { port, stop };
+    if (await healthy(port)) return { port, pid: child.pid, stop };
     if (Date.now() > deadline) {
       await stop();
       throw new Error(`the ${mode} process did not answer /healthz within 60 s`);
     }
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+/**
+ * Milliseconds of CPU (user and system) spent so far by `pid` and every process below it: the
+ * service under tsx, and its workers when there are several. Linux counts in ticks of 10 ms.
+ */
+function cpuMsOf(pid: number | undefined): number {
+  if (pid === undefined) return Number.NaN;
+  const stats = new Map<number, { ppid: number; ticks: number }>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // After the name in parentheses: state, ppid, ... utime is field 14 and stime 15 of the line.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(entry), { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  let ticks = 0;
+  const below = [pid];
+  for (let next = below.pop(); next !== undefined; next = below.pop()) {
+    ticks += stats.get(next)?.ticks ?? 0;
+    for (const [child, { ppid }] of stats) if (ppid === next) below.push(child);
+  }
+  return ticks * 10;
 }
 
 const healthy = (port: number) =>

@@ -13,6 +13,8 @@ export interface Result {
   firstError: string | null;
   /** the big family's summaries, when the case ran beside them */
   summaries?: Result;
+  /** CPU microseconds the serving processes spent per request, when measured */
+  cpuUs?: number;
 }
 
 export interface LoadSpec {

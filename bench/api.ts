@@ -1,43 +1,53 @@
-// The service under load: a bare JSON route (the baseline), today's jobs of a kid, and checking jobs
-// off and on again, each for a bounded time with 50 connections on 127.0.0.1; and today's jobs once
-// more while the parent of one maximal family (as many kids as a family may have, each with as many
-// jobs as the limit of jobs to do allows) reloads its two summaries back to back. It runs once on a
-// database of 1,000 families and once on 1,000,000, and prints each call's throughput against the
-// baseline, how much the slowest requests slow down as the database grows, and whether the other
-// families' slowest requests stay where they were beside the big family.
-//   npx tsx bench/api.ts            (SQLite; PostgreSQL when DATABASE_URL names a server)
-// BENCH_API_SECONDS (10), BENCH_API_FAMILIES ("1000,1000000") and BENCH_API_CASES (all, e.g.
-// "baseline,check_job") shorten a trial run; BENCH_API_BIG_FAMILY ("<kids>x<jobs>", by default what
-// the limits allow) sizes the big family; BENCH_API_PROFILE=<folder> writes the service's CPU
-// profile there.
+// The service under load against a bare Fastify app of the same version (one JSON POST route, no
+// hooks, no logging), started the same way in a process of its own: the service's own "baseline"
+// call (every hook, the security headers, the envelope, the log), a kid's today's jobs, and checking
+// jobs off and on again, each for a bounded time with 50 connections on 127.0.0.1; and today's jobs
+// once more while the parent of one maximal family (as many kids as a family may have, each with as
+// many jobs as the limit of jobs to do allows) reloads its two summaries back to back. It runs on
+// SQLite and on PostgreSQL (a server of its own unless DATABASE_URL names one), each on a database of
+// 1,000 families and on a large one, and prints each call's throughput against the bare app and the
+// baseline call, how much the slowest requests slow down as the database grows, whether the other
+// families' slowest requests stay where they were beside the big family, and how today's jobs and
+// check marks scale over 1 to 4 service processes on each engine.
+//   npx tsx bench/api.ts
+// BENCH_API_SECONDS (10), BENCH_API_ENGINES ("sqlite,postgres"), BENCH_API_FAMILIES ("1000,200000";
+// the 1,000,000 families of the growth goal take PostgreSQL minutes to seed: name them to run them),
+// BENCH_API_PROCESSES ("1,2,3,4") and BENCH_API_CASES (all, e.g. "bare,baseline,check_job") shorten
+// or widen a run; BENCH_API_BIG_FAMILY ("<kids>x<jobs>", by default what the limits allow) sizes the
+// big family; BENCH_API_PROFILE=<folder> writes the CPU profile of every service process there.
+// The service runs with its default settings (log included); its log lines go to /dev/null.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import Fastify from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
 import Type from 'typebox';
 import { buildApp } from '../server/src/app.ts';
+import { startWorkers } from '../server/src/cluster.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { type Database, type DatabaseHandle, migrateToLatest, openDatabase } from '../server/src/db/index.ts';
 import { registerEndpoint } from '../server/src/routes/endpoint.ts';
 import { addDays, todayIn } from '../server/src/services/jobs.days.ts';
 import { DEFAULT_TIME_ZONE } from '../server/src/services/jobs.service.ts';
 import { hashKey } from '../server/src/services/sessions.service.ts';
+import { CONNECTIONS, type Kind, type Result, runLoad } from './api/load.ts';
+import { freePort, startBenchPostgres } from './api/postgres.ts';
 
 const SECONDS = Number(process.env.BENCH_API_SECONDS ?? 10);
 const WARMUP_SECONDS = 2;
-const CONNECTIONS = 50;
-const LOADERS = 4;
-const SIZES = (process.env.BENCH_API_FAMILIES ?? '1000,1000000').split(',').map(Number);
+const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').filter(Boolean);
+const ENGINES = list('BENCH_API_ENGINES', 'sqlite,postgres') as ('sqlite' | 'postgres')[];
+const SIZES = list('BENCH_API_FAMILIES', '1000,200000').map(Number);
+const PROCESSES = list('BENCH_API_PROCESSES', '1,2,3,4').map(Number);
 /** Kids whose sessions carry the load, spread evenly over the families of either size. */
 const LOAD_FAMILIES = 1000;
-// Ends the benchmark whatever hangs: two seeds of five minutes at most, and the load.
-const WATCHDOG_MS = 20 * 60_000;
+// Ends the benchmark whatever hangs.
+const WATCHDOG_MS = 40 * 60_000;
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = join(here, '..');
@@ -46,6 +56,8 @@ const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 /** The real service with one more call, registered only here: the baseline. */
 async function serve() {
   const config = loadConfig(process.env);
+  // Several processes: the primary only looks after them (cluster.ts), as the service's main does.
+  if (await startWorkers(config.webConcurrency, () => {})) return;
   const database = openDatabase(config);
   const app = await buildApp(config, {
     db: database,
@@ -64,21 +76,41 @@ async function serve() {
   await app.listen({ port: config.port, host: '127.0.0.1' });
 }
 
+/** The yardstick: Fastify as it comes, one JSON POST route answering as the baseline call does. */
+async function serveBare() {
+  const app = Fastify();
+  app.post('/api/bench/baseline', async () => ({ status: 'success', data: { ok: true } }));
+  // A plain GET, for the start-up probe only.
+  app.get('/healthz', async () => ({ status: 'success' }));
+  process.on('SIGTERM', async () => {
+    await app.close();
+    process.exit(0);
+  });
+  await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
+}
+
 interface Case {
   name: string;
   path: string;
-  kind: 'baseline' | 'today' | 'check';
+  kind: Kind;
   /** run beside the big family's parent reloading its summaries */
   besideBigFamily?: true;
 }
+const BARE = 'bare Fastify';
+const BASELINE = 'baseline';
+const TODAY = 'get_jobs_today';
+const CHECK = 'check_job';
 const BESIDE = 'get_jobs_today beside big family';
 const allCases: Case[] = [
-  { name: 'baseline', path: '/api/bench/baseline', kind: 'baseline' },
-  { name: 'get_jobs_today', path: '/api/jobs/get_jobs_today', kind: 'today' },
+  { name: BARE, path: '/api/bench/baseline', kind: 'bare' },
+  { name: BASELINE, path: '/api/bench/baseline', kind: 'baseline' },
+  { name: TODAY, path: '/api/jobs/get_jobs_today', kind: 'today' },
   // Right after the case it is compared with, so that both see the machine alike.
   { name: BESIDE, path: '/api/jobs/get_jobs_today', kind: 'today', besideBigFamily: true },
-  { name: 'check_job', path: '/api/jobs/check_job', kind: 'check' },
+  { name: CHECK, path: '/api/jobs/check_job', kind: 'check' },
 ];
+/** The calls whose scaling over several processes is shown. */
+const SCALED = [TODAY, CHECK];
 /** The summaries the big family's parent reloads, one after the other on one connection. */
 const SUMMARIES = ['/api/jobs/jobs_summary_today', '/api/jobs/jobs_summary'];
 const { familyMembers, familyJobs } = loadConfig({}).limits;
@@ -93,124 +125,235 @@ const [BIG_KIDS, BIG_JOBS] = (
 const wantedCases = process.env.BENCH_API_CASES?.split(',');
 const cases = wantedCases ? allCases.filter((c) => wantedCases.includes(c.name)) : allCases;
 
-interface Result {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  firstError: string | null;
-  /** the big family's summaries, when the case ran beside them */
-  summaries?: Result;
-}
+type Engine = (typeof ENGINES)[number];
+/** Results by engine, then families, then case. */
+type Results = Map<Engine, Map<number, Map<string, Result>>>;
+/** Throughput by engine, call and number of processes. */
+type Scaling = Map<Engine, Map<string, Map<number, Result>>>;
 
 async function main() {
-  const adminUrl = process.env.DATABASE_URL;
-  const engine = adminUrl ? 'postgres' : 'sqlite';
   console.log(
-    `bench/api on ${engine}: ${CONNECTIONS} connections, ${SECONDS} s per case after ${WARMUP_SECONDS} s of warm-up`,
+    `bench/api: ${CONNECTIONS} connections, ${SECONDS} s per case after ${WARMUP_SECONDS} s of warm-up; ` +
+      `engines ${ENGINES.join(', ')}; ${SIZES.map((n) => n.toLocaleString('en')).join(' and ')} families; ` +
+      `${PROCESSES.join(', ')} service processes`,
   );
-  const results = new Map<number, Map<string, Result>>();
+  const results: Results = new Map();
+  const scaling: Scaling = new Map();
   let failed = false;
-  for (const families of SIZES) {
-    const store = await freshStore(adminUrl);
-    try {
-      const started = performance.now();
-      const load = await seed(store.handle, families);
-      console.log(
-        `seeded ${families.toLocaleString('en')} families in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-      );
-      await store.handle.close();
-      const service = await startService(store.env);
-      try {
-        const byCase = new Map<string, Result>();
-        for (const c of cases) {
-          const result = await runLoad(service.port, c, load);
-          byCase.set(c.name, result);
-          for (const [name, r] of [
-            [c.name, result],
-            [`${c.name}: summaries`, result.summaries],
-          ] as const) {
-            if (!r?.errors) continue;
-            failed = true;
-            console.error(`${name}: ${r.errors} failed requests, first: ${r.firstError}`);
+  const record = (name: string, r: Result | undefined) => {
+    if (!r?.errors) return;
+    failed = true;
+    console.error(`${name}: ${r.errors} failed requests, first: ${r.firstError}`);
+  };
+  const given = process.env.DATABASE_URL;
+  const postgres = ENGINES.includes('postgres') && !given ? await startBenchPostgres() : null;
+  try {
+    for (const engine of ENGINES) {
+      const adminUrl = engine === 'postgres' ? (given ?? postgres?.url) : undefined;
+      const byFamilies = new Map<number, Map<string, Result>>();
+      results.set(engine, byFamilies);
+      for (const [sizeIndex, families] of SIZES.entries()) {
+        const store = await freshStore(adminUrl);
+        try {
+          const started = performance.now();
+          const load = await seed(store.handle, families);
+          console.log(
+            `${engine}: seeded ${families.toLocaleString('en')} families in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+          );
+          await store.handle.close();
+          const byCase = new Map<string, Result>();
+          byFamilies.set(families, byCase);
+          for (const processes of sizeIndex === 0 ? PROCESSES : [1]) {
+            // Beyond one process, only the calls whose scaling is shown.
+            const these = processes === 1 ? cases : cases.filter((c) => SCALED.includes(c.name));
+            if (!these.length) continue;
+            const service = await startService({ ...store.env, WEB_CONCURRENCY: String(processes) });
+            const bare = these.some((c) => c.kind === 'bare') ? await startService({}, 'bare') : null;
+            try {
+              for (const c of these) {
+                const server = c.kind === 'bare' ? bare : service;
+                const port = server?.port ?? 0;
+                // The CPU the serving processes spend in the measured seconds: unlike a throughput,
+                // it hardly moves when other work on the machine takes cores away.
+                const cpuAt = (ms: number) =>
+                  new Promise<number>((resolve) => setTimeout(() => resolve(cpuMsOf(server?.pid)), ms));
+                const cpu = Promise.all([
+                  cpuAt(WARMUP_SECONDS * 1000),
+                  cpuAt((WARMUP_SECONDS + SECONDS) * 1000),
+                ]);
+                const measured = await runLoad({
+                  port,
+                  paths: [c.path],
+                  kind: c.kind,
+                  warmupMs: WARMUP_SECONDS * 1000,
+                  durationMs: SECONDS * 1000,
+                  day: load.day,
+                  kids: load.kids,
+                  ...(c.besideBigFamily
+                    ? { beside: { paths: SUMMARIES, kind: 'summaries', kids: [{ key: load.bigParent }] } }
+                    : {}),
+                });
+                const [cpuFrom, cpuTo] = await cpu;
+                const result = { ...measured, cpuUs: ((cpuTo - cpuFrom) * 1000) / (measured.rps * SECONDS) };
+                record(`${engine}, ${processes} processes, ${c.name}`, result);
+                record(`${engine}, ${c.name}: summaries`, result.summaries);
+                if (processes === 1) byCase.set(c.name, result);
+                if (sizeIndex === 0 && SCALED.includes(c.name)) {
+                  const byCall = scaling.get(engine) ?? new Map<string, Map<number, Result>>();
+                  scaling.set(engine, byCall);
+                  const byProcesses = byCall.get(c.name) ?? new Map<number, Result>();
+                  byCall.set(c.name, byProcesses);
+                  byProcesses.set(processes, result);
+                }
+              }
+            } finally {
+              await service.stop();
+              await bare?.stop();
+            }
           }
+        } finally {
+          await store.drop();
         }
-        results.set(families, byCase);
-      } finally {
-        await service.stop();
       }
-    } finally {
-      await store.drop();
     }
+  } finally {
+    await postgres?.stop();
   }
   report(results);
+  reportScaling(scaling);
   process.exit(failed ? 1 : 0);
 }
 
-function report(results: Map<number, Map<string, Result>>) {
-  const rows = [['families', 'case', 'req/s', 'p50 ms', 'p99 ms', 'vs baseline']];
-  for (const [families, byCase] of results) {
-    const base = byCase.get('baseline');
-    const row = (name: string, r: Result) =>
-      rows.push([
-        families.toLocaleString('en'),
-        name,
-        Math.round(r.rps).toLocaleString('en'),
-        r.p50.toFixed(2),
-        r.p99.toFixed(2),
-        base ? (r.rps / base.rps).toFixed(2) : '-',
-      ]);
-    for (const [name, r] of byCase) {
-      row(name, r);
-      if (r.summaries) row(`  big family's summaries (${BIG_KIDS} kids x ${BIG_JOBS} jobs)`, r.summaries);
-    }
-  }
+const fmt = (n: number) => n.toLocaleString('en');
+const ratio = (a: number | undefined, b: number | undefined) =>
+  a !== undefined && b !== undefined && b > 0 ? (a / b).toFixed(2) : '-';
+
+function table(rows: string[][]) {
   const widths = rows[0]?.map((_, i) => Math.max(...rows.map((row) => row[i]?.length ?? 0))) ?? [];
   console.log();
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  '));
+}
 
-  const goal = (label: string, value: number, ok: boolean, want: string) =>
-    console.log(`${label.padEnd(38)} ${value.toFixed(2)}  (goal ${want}: ${ok ? 'met' : 'missed'})`);
-  const sizes = [...results.keys()];
-  const small = results.get(Math.min(...sizes));
-  const large = results.get(Math.max(...sizes));
-  console.log();
-  for (const [families, byCase] of results) {
-    const base = byCase.get('baseline')?.rps ?? Number.NaN;
-    for (const [name, want] of [
-      ['get_jobs_today', 0.7],
-      ['check_job', 0.5],
-    ] as const) {
-      const r = byCase.get(name);
-      if (r)
-        goal(
-          `${name} / baseline, ${families.toLocaleString('en')}`,
-          r.rps / base,
-          r.rps / base >= want,
-          `>= ${want}`,
-        );
-    }
-    const alone = byCase.get('get_jobs_today')?.p99;
-    const beside = byCase.get(BESIDE)?.p99;
-    if (alone && beside) {
-      const ratio = beside / alone;
-      goal(
-        `p99 get_jobs_today beside big family / alone, ${families.toLocaleString('en')}`,
-        ratio,
-        ratio <= 1.3,
-        '<= 1.3',
-      );
+const goal = (label: string, value: number, want: string, ok: boolean) =>
+  console.log(`${label.padEnd(60)} ${value.toFixed(2)}  (goal ${want}: ${ok ? 'met' : 'missed'})`);
+
+function report(results: Results) {
+  const rows = [
+    [
+      'engine',
+      'families',
+      'case',
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      '÷ bare',
+      '÷ baseline',
+      'CPU µs/req',
+      'bare CPU ÷ this',
+    ],
+  ];
+  for (const [engine, byFamilies] of results) {
+    for (const [families, byCase] of byFamilies) {
+      const bare = byCase.get(BARE)?.rps;
+      const base = byCase.get(BASELINE)?.rps;
+      const bareCpu = byCase.get(BARE)?.cpuUs;
+      const row = (name: string, r: Result) =>
+        rows.push([
+          engine,
+          fmt(families),
+          name,
+          fmt(Math.round(r.rps)),
+          r.p50.toFixed(2),
+          r.p99.toFixed(2),
+          ratio(r.rps, bare),
+          ratio(r.rps, base),
+          r.cpuUs === undefined ? '-' : r.cpuUs.toFixed(0),
+          ratio(bareCpu, r.cpuUs),
+        ]);
+      for (const [name, r] of byCase) {
+        row(name, r);
+        if (r.summaries) row(`  big family's summaries (${BIG_KIDS} kids x ${BIG_JOBS} jobs)`, r.summaries);
+      }
     }
   }
-  if (small && large && small !== large) {
-    for (const name of ['get_jobs_today', 'check_job']) {
-      const ratio = (large.get(name)?.p99 ?? 0) / (small.get(name)?.p99 ?? 1);
-      goal(
-        `p99 ${name}, ${Math.max(...sizes).toLocaleString('en')} / ${Math.min(...sizes).toLocaleString('en')}`,
-        ratio,
-        ratio <= 1.2,
-        '<= 1.2',
-      );
+  table(rows);
+
+  console.log();
+  for (const [engine, byFamilies] of results) {
+    for (const [families, byCase] of byFamilies) {
+      const at = `${engine}, ${fmt(families)}`;
+      const bare = byCase.get(BARE)?.rps;
+      for (const [name, want] of [
+        [BASELINE, 0.9],
+        [TODAY, 0.7],
+        [CHECK, 0.5],
+      ] as const) {
+        const r = byCase.get(name);
+        if (r && bare)
+          goal(`${name} / bare Fastify, ${at}`, r.rps / bare, `>= ${want}`, r.rps / bare >= want);
+      }
+      const alone = byCase.get(TODAY)?.p99;
+      const beside = byCase.get(BESIDE)?.p99;
+      if (alone && beside)
+        goal(
+          `p99 get_jobs_today beside big family / alone, ${at}`,
+          beside / alone,
+          '<= 1.3',
+          beside / alone <= 1.3,
+        );
+    }
+    const sizes = [...byFamilies.keys()];
+    const small = byFamilies.get(Math.min(...sizes));
+    const large = byFamilies.get(Math.max(...sizes));
+    if (small && large && small !== large) {
+      for (const name of [TODAY, CHECK]) {
+        const a = large.get(name)?.p99;
+        const b = small.get(name)?.p99;
+        if (a && b)
+          goal(
+            `p99 ${name}, ${engine}, ${fmt(Math.max(...sizes))} / ${fmt(Math.min(...sizes))} families`,
+            a / b,
+            '<= 1.2',
+            a / b <= 1.2,
+          );
+      }
+    }
+  }
+}
+
+function reportScaling(scaling: Scaling) {
+  if (![...scaling.values()].some((byCall) => [...byCall.values()].some((byN) => byN.size > 1))) return;
+  const rows = [
+    ['call', 'processes', ...ENGINES.flatMap((e) => [`${e} req/s`, `${e} ÷ 1 process`]), 'postgres ÷ sqlite'],
+  ];
+  for (const call of SCALED) {
+    for (const processes of PROCESSES) {
+      const of = (engine: Engine, n: number) => scaling.get(engine)?.get(call)?.get(n)?.rps;
+      rows.push([
+        call,
+        String(processes),
+        ...ENGINES.flatMap((e) => [
+          fmt(Math.round(of(e, processes) ?? 0)),
+          ratio(of(e, processes), of(e, 1)),
+        ]),
+        ratio(of('postgres', processes), of('sqlite', processes)),
+      ]);
+    }
+  }
+  console.log(`\nseveral service processes, ${fmt(Math.min(...SIZES))} families:`);
+  table(rows);
+  console.log();
+  for (const call of SCALED) {
+    for (const processes of PROCESSES) {
+      const pgRps = scaling.get('postgres')?.get(call)?.get(processes)?.rps;
+      const sqliteRps = scaling.get('sqlite')?.get(call)?.get(processes)?.rps;
+      if (pgRps && sqliteRps)
+        goal(
+          `${call} postgres / sqlite, ${processes} processes`,
+          pgRps / sqliteRps,
+          '>= 0.5',
+          pgRps / sqliteRps >= 0.5,
+        );
     }
   }
 }
@@ -452,32 +595,27 @@ async function loadSessions(db: Kysely<Database>, families: number, at: string) 
 
 // ---- the service ----
 
-async function startService(env: Record<string, string>): Promise<{ port: number; stop(): Promise<void> }> {
-  const port = await new Promise<number>((resolve) => {
-    const probe = http.createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-  const childEnv: NodeJS.ProcessEnv = {
-    ...process.env,
-    ...env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    LOG_LEVEL: 'warn',
-  };
+/** Starts the service (or the bare app) on a free port and waits until it answers. */
+async function startService(
+  env: Record<string, string>,
+  mode: 'serve' | 'bare' = 'serve',
+): Promise<{ port: number; pid: number | undefined; stop(): Promise<void> }> {
+  const port = await freePort();
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
   const profile = process.env.BENCH_API_PROFILE;
-  const [command, args] = profile
-    ? [
-        process.execPath,
-        ['--cpu-prof', '--cpu-prof-dir', profile, '--import', 'tsx', fileURLToPath(import.meta.url), 'serve'],
-      ]
-    : [tsx, [fileURLToPath(import.meta.url), 'serve']];
+  const [command, args] =
+    profile && mode === 'serve'
+      ? [
+          process.execPath,
+          ['--cpu-prof', '--cpu-prof-dir', profile, '--import', 'tsx', fileURLToPath(import.meta.url), mode],
+        ]
+      : [tsx, [fileURLToPath(import.meta.url), mode]];
   const child: ChildProcess = spawn(command, args, {
     cwd: repoRoot,
     env: childEnv,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    // The log is written as in service, and thrown away.
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   const stop = () =>
     new Promise<void>((resolve) => {
@@ -487,160 +625,54 @@ async function startService(env: Record<string, string>): Promise<{ port: number
     });
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error('the service stopped while starting');
-    if (await healthy(port)) return { port, stop };
+    if (child.exitCode !== null) throw new Error(`the ${mode} process stopped while starting`);
+    if (await healthy(port)) return { port, pid: child.pid, stop };
     if (Date.now() > deadline) {
       await stop();
-      throw new Error('the service did not answer /healthz within 60 s');
+      throw new Error(`the ${mode} process did not answer /healthz within 60 s`);
     }
     await new Promise((r) => setTimeout(r, 200));
   }
 }
 
-const healthy = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const req = http.get({ host: '127.0.0.1', port, path: '/healthz', timeout: 1000 }, (res) => {
-      res.resume();
-      resolve(res.statusCode === 200);
-    });
-    req.on('error', () => resolve(false));
-    req.on('timeout', () => req.destroy());
-  });
-
-// ---- the load ----
-
 /**
- * Runs one case: LOADERS threads share the connections, each sends requests back to back on its own
- * keep-alive connections. Only what completes after the warm-up counts.
+ * Milliseconds of CPU (user and system) spent so far by `pid` and every process below it: the
+ * service under tsx, and its workers when there are several. Linux counts in ticks of 10 ms.
  */
-async function runLoad(port: number, c: Case, load: Load): Promise<Result> {
-  const perLoader = Array.from(
-    { length: LOADERS },
-    (_, i) => Math.floor(CONNECTIONS / LOADERS) + (i < CONNECTIONS % LOADERS ? 1 : 0),
+function cpuMsOf(pid: number | undefined): number {
+  if (pid === undefined) return Number.NaN;
+  const stats = new Map<number, { ppid: number; ticks: number }>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // After the name in parentheses: state, ppid, ... utime is field 14 and stime 15 of the line.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(entry), { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  let ticks = 0;
+  const below = [pid];
+  for (let next = below.pop(); next !== undefined; next = below.pop()) {
+    ticks += stats.get(next)?.ticks ?? 0;
+    for (const [child, { ppid }] of stats) if (ppid === next) below.push(child);
+  }
+  return ticks * 10;
+}
+
+const healthy = (port: number) =>
+  fetch(`http://127.0.0.1:${port}/healthz`, { signal: AbortSignal.timeout(1000) }).then(
+    (res) => res.ok,
+    () => false,
   );
-  const common = { port, warmupMs: WARMUP_SECONDS * 1000, durationMs: SECONDS * 1000, day: load.day };
-  const [summaries, ...outcomes] = await Promise.all([
-    c.besideBigFamily
-      ? loader({
-          ...common,
-          paths: SUMMARIES,
-          kind: 'summaries',
-          connections: 1,
-          kids: [{ key: load.bigParent }],
-        })
-      : null,
-    ...perLoader.map((connections, i) =>
-      loader({
-        ...common,
-        paths: [c.path],
-        kind: c.kind,
-        connections,
-        // Each thread toggles its own kids, so a kid's check and uncheck strictly alternate.
-        kids: load.kids.filter((_, k) => k % LOADERS === i),
-      }),
-    ),
-  ]);
-  return { ...resultOf(outcomes as Outcome[]), ...(summaries ? { summaries: resultOf([summaries]) } : {}) };
-}
-
-interface Outcome {
-  latencies: Float64Array;
-  errors: number;
-  firstError: string | null;
-}
-
-/** One thread of load, for the whole case. */
-const loader = (workerData: Record<string, unknown>) =>
-  new Promise<Outcome>((resolve, reject) => {
-    const worker = new Worker(loaderSource, { eval: true, workerData });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-
-function resultOf(outcomes: Outcome[]): Result {
-  const all = new Float64Array(outcomes.reduce((n, o) => n + o.latencies.length, 0));
-  let offset = 0;
-  for (const o of outcomes) {
-    all.set(o.latencies, offset);
-    offset += o.latencies.length;
-  }
-  all.sort();
-  const at = (q: number) => all[Math.min(all.length - 1, Math.floor(q * all.length))] ?? Number.NaN;
-  return {
-    rps: all.length / SECONDS,
-    p50: at(0.5),
-    p99: at(0.99),
-    errors: outcomes.reduce((n, o) => n + o.errors, 0),
-    firstError: outcomes.find((o) => o.firstError)?.firstError ?? null,
-  };
-}
-
-// A worker thread of plain JavaScript: it needs no TypeScript loader and shares nothing with the
-// service's process. A request counts as an error unless it answers 200 with status "success".
-const loaderSource = `
-const http = require('node:http');
-const { parentPort, workerData } = require('node:worker_threads');
-const { port, paths, kind, connections, warmupMs, durationMs, day, kids } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const start = performance.now();
-const measureFrom = start + warmupMs;
-const end = measureFrom + durationMs;
-const latencies = [];
-let errors = 0;
-let firstError = null;
-let next = 0;
-const checked = new Map();
-
-function body() {
-  if (kind === 'baseline') return '{}';
-  const kid = kids[next++ % kids.length];
-  // The summaries take the day (the daily summary) or ignore it (the jobs summary).
-  if (kind === 'summaries') return JSON.stringify({ date: day, auth_key: kid.key });
-  if (kind === 'today') return JSON.stringify({ date: day, shift: 'morning', auth_key: kid.key });
-  const value = !checked.get(kid.key);
-  checked.set(kid.key, value);
-  return JSON.stringify({ task_id: String(kid.task), date: day, value, auth_key: kid.key });
-}
-
-let sent = 0;
-function send(payload) {
-  const path = paths[sent++ % paths.length];
-  return new Promise((resolve) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'text/plain;charset=UTF-8', 'content-length': Buffer.byteLength(payload) } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => { text += chunk; });
-        res.on('end', () => resolve(res.statusCode === 200 && text.startsWith('{"status":"success"') ? null : res.statusCode + ' ' + text.slice(0, 200)));
-      },
-    );
-    req.on('error', (err) => resolve(String(err)));
-    req.end(payload);
-  });
-}
-
-async function connection() {
-  while (performance.now() < end) {
-    const t0 = performance.now();
-    const failure = await send(body());
-    const t1 = performance.now();
-    if (t0 < measureFrom || t1 > end) continue;
-    if (failure) { errors++; firstError = firstError || failure; continue; }
-    latencies.push(t1 - t0);
-  }
-}
-
-Promise.all(Array.from({ length: connections }, connection)).then(() => {
-  agent.destroy();
-  const out = Float64Array.from(latencies);
-  parentPort.postMessage({ latencies: out, errors, firstError }, [out.buffer]);
-});
-`;
 
 // Last, so that every declaration above is initialised before the run starts.
 if (process.argv[2] === 'serve') {
   await serve();
+} else if (process.argv[2] === 'bare') {
+  await serveBare();
 } else {
   const watchdog = setTimeout(() => {
     console.error(`bench/api: stopped after ${WATCHDOG_MS / 60_000} minutes`);

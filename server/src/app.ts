@@ -1,10 +1,10 @@
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
@@ -19,9 +19,8 @@ import {
   TooManyRequests,
   Unauthenticated,
 } from './errors.ts';
-import { type LogOptions, loggerOptions } from './logging.ts';
+import { type LogOptions, loggerOptions, logRequestProblems } from './logging.ts';
 import { type ProductProvider, productProvider } from './products/provider.ts';
-import { uploadLimits } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders } from './security-headers.ts';
 import { configurePictures } from './services/photos.ts';
@@ -62,6 +61,8 @@ export const OUR_FAULT = 'Something went wrong on our side. Please try again.';
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger === false ? false : loggerOptions({ level: config.logLevel, ...opts.logger }),
+    // Fastify's own two lines for every request only when asked for; else logRequestProblems.
+    logController: new LogController({ disableRequestLogging: config.requestLog !== 'all' }),
     // Fastify's types omit the hop count that proxy-addr accepts.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: MB,
@@ -105,6 +106,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorateRequest('upload', null);
 
   registerBodyParsers(app);
+  if (config.requestLog !== 'all') logRequestProblems(app, config.slowRequestMs);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((req, reply) =>
     sendError(reply, 404, req.url.startsWith('/api/') ? UNKNOWN_ENDPOINT : NOT_FOUND),
@@ -118,10 +120,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     errorResponseBuilder: (_req, ctx) =>
       new TooManyRequests(`Too many attempts. Please try again in ${ctx.after}.`),
   });
-  await app.register(multipart, { limits: uploadLimits });
 
-  app.addHook('onSend', async (req, reply) => {
+  // Without async: a hook on every reply costs a promise more as an async function.
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith('/api/') || req.url === '/healthz') reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   app.get('/healthz', async (_req, reply) =>

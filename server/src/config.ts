@@ -8,6 +8,8 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
+const requestLogs = ['problems', 'all'] as const;
+export type RequestLog = (typeof requestLogs)[number];
 
 export interface Config {
   port: number;
@@ -16,6 +18,12 @@ export interface Config {
   dataDir: string;
   /** A postgres:// address; when absent the service uses SQLite under `dataDir`. */
   databaseUrl: string | undefined;
+  /** Service processes sharing the port (node:cluster); 1 serves from the process started. */
+  webConcurrency: number;
+  /** `all`: a log line for every request; `problems`: only failed, refused and slow requests. */
+  requestLog: RequestLog;
+  /** Milliseconds from which a request is logged as slow, whatever `requestLog` says. */
+  slowRequestMs: number;
   /** Connections each service process keeps to PostgreSQL. */
   pgPoolSize: number;
   /** The address clients reach the service at, without a trailing slash; when absent, the request's origin. */
@@ -236,6 +244,14 @@ function logLevel(value: string | undefined): LogLevel {
   return given as LogLevel;
 }
 
+function requestLog(value: string | undefined): RequestLog {
+  const given = nonEmpty(value)?.toLowerCase() ?? 'problems';
+  if (!(requestLogs as readonly string[]).includes(given)) {
+    throw new ConfigError(`REQUEST_LOG must be one of ${requestLogs.join(', ')}`);
+  }
+  return given as RequestLog;
+}
+
 function trustProxy(value: string | undefined): boolean | number | string {
   const given = nonEmpty(value);
   if (!given || given === 'false') return false;
@@ -274,6 +290,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: folder(env.DATA_DIR, 'data'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     pgPoolSize: positiveInteger('PG_POOL_SIZE', env.PG_POOL_SIZE, 20),
+    webConcurrency: positiveInteger('WEB_CONCURRENCY', env.WEB_CONCURRENCY, 1),
+    requestLog: requestLog(env.REQUEST_LOG),
+    slowRequestMs: positiveInteger('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000),
     publicUrl: httpUrl('PUBLIC_URL', env.PUBLIC_URL),
     logLevel: logLevel(env.LOG_LEVEL),
     corsOrigins: corsOrigins(env.CORS_ORIGINS),

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { LogLevel } from './config.ts';
 
 // Any key naming a password or one of our keys (new_password, auth_key, family_key...).
@@ -34,4 +34,21 @@ export function loggerOptions({ level = 'info', stream }: LogOptions): FastifySe
     ...(stream ? { stream } : {}),
     formatters: { log: (record) => redactSecrets(record) as Record<string, unknown> },
   };
+}
+
+/**
+ * The request log when not every request is logged (REQUEST_LOG=problems): one line for a request
+ * answered with a client error (bad input, no or an ended session, not allowed, too many tries) and
+ * one for a slow request (SLOW_REQUEST_MS). Failures of our own are logged with their error where they are answered.
+ * Two lines for every request at `info` cost the service a good part of its time for a call.
+ */
+export function logRequestProblems(app: FastifyInstance, slowRequestMs: number): void {
+  app.addHook('onResponse', (req, reply, done) => {
+    const status = reply.statusCode;
+    const responseTime = reply.elapsedTime;
+    if (responseTime >= slowRequestMs) req.log.warn({ req, res: reply, responseTime }, 'slow request');
+    else if (status >= 400 && status < 500)
+      req.log.info({ req, res: reply, responseTime }, 'request refused');
+    done();
+  });
 }

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { isFirstProcess, isWorkerProcess, startWorkers } from './cluster.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import { noticeWorkerOf } from './notices/index.ts';
@@ -18,8 +19,22 @@ async function main() {
   }
 
   const database = openDatabase(config);
-  await migrateToLatest(database.db);
-  const demo = await seedDemoOnFirstStart(database.db, config);
+  // Once per start, before any process serves: in the only process, or in the primary of several.
+  let demo: string | null = null;
+  if (isFirstProcess()) {
+    await migrateToLatest(database.db);
+    demo = await seedDemoOnFirstStart(database.db, config);
+  }
+  const running = (port: number) => {
+    console.log(`Hearthwork is running at http://localhost:${port}`);
+    if (demo) console.log(demo);
+  };
+  if (config.webConcurrency > 1 && isFirstProcess()) {
+    // The primary only starts and looks after the processes that serve.
+    await database.close();
+    await startWorkers(config.webConcurrency, running);
+    return;
+  }
   const app = await buildApp(config, { db: database });
   // Each process sends notices; the outbox's claims keep two from sending one.
   const notices = noticeWorkerOf(app);
@@ -46,14 +61,13 @@ async function main() {
     }
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
-  process.on('SIGINT', () => void stop('SIGINT'));
+  // A worker's stop comes from its primary (cluster.ts).
+  if (!isWorkerProcess()) process.on('SIGINT', () => void stop('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
   notices.start();
   schedules.start();
-  const { port } = app.server.address() as { port: number };
-  console.log(`Hearthwork is running at http://localhost:${port}`);
-  if (demo) console.log(demo);
+  if (!isWorkerProcess()) running((app.server.address() as { port: number }).port);
 }
 
 main().catch((err) => {

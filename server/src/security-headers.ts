@@ -1,7 +1,8 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
-const options = (pictureOrigins: readonly string[]): HelmetOptions => ({
+export const securityHeaderOptions = (pictureOrigins: readonly string[]): HelmetOptions => ({
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -26,13 +27,37 @@ const options = (pictureOrigins: readonly string[]): HelmetOptions => ({
 });
 
 /**
+ * The headers helmet sets with these options. They depend on nothing of the request (no nonces, no
+ * per-request directives), so helmet runs once, on a stand-in reply that records them.
+ */
+export function helmetHeaders(helmetOptions: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(helmetOptions)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure;
+  return headers;
+}
+
+/**
  * Sends helmet's security headers on every reply, API and static alike, from the first hook on, so
- * that errors and 404s carry them too. The Fastify plugin for helmet builds helmet from its settings
- * again on every request, about a fifth of what a bare call costs; here that happens once.
+ * that errors and 404s carry them too. Helmet itself would build its twelve headers again on every
+ * request and set each through Node's checked setHeader; here they are made once and handed to the
+ * reply as one record.
  */
 export function securityHeaders(app: FastifyInstance, opts: { pictureOrigins: readonly string[] }): void {
-  const applyHeaders = helmet(options(opts.pictureOrigins));
-  app.addHook('onRequest', (req, reply, done) =>
-    applyHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
+  const headers = helmetHeaders(securityHeaderOptions(opts.pictureOrigins));
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }

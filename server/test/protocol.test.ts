@@ -1,8 +1,12 @@
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Forbidden, Refusal } from '../src/errors.ts';
 import { registerEndpoint } from '../src/routes/endpoint.ts';
+import { securityHeaderOptions } from '../src/security-headers.ts';
 import { createTestApp, post, postUpload, type TestApp } from './helpers/app.ts';
 import { bodyTooLarge, ourFault, unknownEndpoint } from './helpers/errors.ts';
 
@@ -246,6 +250,15 @@ describe('headers', () => {
       expect(res.headers['referrer-policy']).toBeDefined();
       expect(res.headers['cache-control']).toBe('no-store');
     }
+  });
+  it('sends every header helmet itself sets for our options, with its value', async () => {
+    const res = new ServerResponse(new IncomingMessage(new Socket()));
+    await new Promise((done) => helmet(securityHeaderOptions([]))(res.req, res, done));
+    const expected = res.getHeaders();
+    expect(Object.keys(expected).length).toBeGreaterThan(5);
+    const reply = await inject({ payload: valid });
+    for (const [name, value] of Object.entries(expected))
+      expect([name, reply.headers[name]]).toEqual([name, value]);
   });
 });
 

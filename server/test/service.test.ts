@@ -70,6 +70,55 @@ describe('log', () => {
   });
 });
 
+describe('the request log', () => {
+  const loggedBy = async (config: Partial<TestApp['config']>) => {
+    const lines: { msg: string; reqId?: string; res?: { statusCode: number } }[] = [];
+    t = await createTestApp({
+      config,
+      logger: { level: 'info', stream: { write: (line) => lines.push(JSON.parse(line)) } },
+    });
+    await post(t.app, 'jobs/get_default_jobs', {});
+    await post(t.app, 'jobs/get_jobs_today', { date: '2030-01-01', shift: 'morning', auth_key: 'unknown' });
+    await t.app.inject({ method: 'POST', url: '/api/jobs/get_default_jobs', payload: 'not json' });
+    // The lines of requests, not those of the start.
+    return lines.filter((line) => line.reqId).map((line) => [line.msg, line.res?.statusCode]);
+  };
+
+  it.each([
+    {
+      log: 'problems, the default',
+      config: {},
+      lines: [
+        ['request refused', 401],
+        ['request refused', 400],
+      ],
+    },
+    {
+      log: 'every request',
+      config: { requestLog: 'all' as const },
+      lines: [
+        ['incoming request', undefined],
+        ['request completed', 200],
+        ['incoming request', undefined],
+        ['request completed', 401],
+        ['incoming request', undefined],
+        ['request completed', 400],
+      ],
+    },
+    {
+      log: 'problems, with every request slow',
+      config: { slowRequestMs: 0 },
+      lines: [
+        ['slow request', 200],
+        ['slow request', 401],
+        ['slow request', 400],
+      ],
+    },
+  ])('writes a line for $log', async ({ config, lines }) => {
+    expect(await loggedBy(config)).toEqual(lines);
+  });
+});
+
 describe('static files', () => {
   it('serves the built app with its templates and assets, under the security headers', async () => {
     t = await createTestApp();

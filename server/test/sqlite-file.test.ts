@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSqlite } from '../src/db/index.ts';
@@ -65,5 +67,52 @@ describe.runIf(testEngine() === 'sqlite')('the SQLite file', () => {
     await reopened.close();
     expect(samples).toBe(0);
     expect(counts).toBeGreaterThan(0);
+  });
+
+  it('lets transactions that read before they write take turns with another connection writing', async () => {
+    const handle = openSqlite(file);
+    await sql`create table counters (id integer primary key, n integer not null)`.execute(handle.db);
+    await sql`insert into counters (id, n) values (1, 0), (2, 0)`.execute(handle.db);
+    // Another service process: its own connection, adding to its counter as fast as it can.
+    const other = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+      const db = new (require(workerData.driver))(workerData.file);
+      db.pragma('busy_timeout = 5000');
+      const add = db.transaction(() => db.prepare('update counters set n = n + 1 where id = 2').run());
+      const until = Date.now() + 1500;
+      let n = 0;
+      while (Date.now() < until) { add.immediate(); n++; }
+      db.close();
+      parentPort.postMessage(n);`,
+      { eval: true, workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3') } },
+    );
+    const othersDone = new Promise<number>((resolve, reject) => {
+      other.once('message', resolve);
+      other.once('error', reject);
+    });
+    // Read, then write what was read: the shape of a balance change.
+    let ours = 0;
+    // The same time as the other's: the driver settles on microtasks, so no event would end a loop.
+    const until = Date.now() + 1500;
+    while (Date.now() < until) {
+      await handle.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('counters' as never)
+          .select('n' as never)
+          .where('id' as never, '=', 1 as never)
+          .executeTakeFirstOrThrow();
+        await sql`update counters set n = ${(row as { n: number }).n + 1} where id = 1`.execute(trx);
+      });
+      ours++;
+    }
+    const theirs = await othersDone;
+    const { rows } = await sql<{ id: number; n: number }>`select id, n from counters order by id`.execute(
+      handle.db,
+    );
+    await handle.close();
+    expect(rows).toEqual([
+      { id: 1, n: ours },
+      { id: 2, n: theirs },
+    ]);
   });
 });

@@ -11,7 +11,15 @@ export function contextOf(app: FastifyInstance, req: FastifyRequest): ServiceCon
     db: app.db,
     pictures: app.pictures,
     now: app.now(),
-    urls: pictureUrls(app.config, { protocol: req.protocol, host: req.host }),
+    // Read only when an address is built: most calls send none.
+    urls: pictureUrls(app.config, {
+      get protocol() {
+        return req.protocol;
+      },
+      get host() {
+        return req.host;
+      },
+    }),
     limits: app.config.limits,
     passwordCost: app.config.passwordCost,
   };

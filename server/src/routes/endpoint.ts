@@ -1,6 +1,7 @@
+import multipart from '@fastify/multipart';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import { type DataOf, type EndpointPath, endpoints, type RequestOf } from '@hearthwork/protocol';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import Type, { type Static, type TSchema } from 'typebox';
 import { BadRequest, TooLarge } from '../errors.ts';
 import { slicer } from '../slices.ts';
@@ -61,7 +62,7 @@ export function registerEndpoint<Req extends TSchema, Data extends TSchema>(
   handler: Handler<Static<Req>, Static<Data>>,
   options: EndpointOptions = {},
 ): void {
-  app.route({
+  const route: RouteOptions = {
     method: 'POST',
     url: `/api/${definition.path}`,
     schema: {
@@ -72,15 +73,32 @@ export function registerEndpoint<Req extends TSchema, Data extends TSchema>(
     ...(options.rateLimit ? { config: { rateLimit: options.rateLimit } } : {}),
     // The form is read before validation, so `postdata` is checked by the same schema as a JSON body.
     ...(definition.upload ? { preValidation: readUploadForm } : {}),
-    preHandler: async (req) => {
-      req.log.debug({ body: req.body }, 'request body');
-    },
+    // A hook on every call costs even when its line is not written: only when the level shows it.
+    ...(logsDebug(app) ? { preHandler: logBody } : {}),
     handler: async (req, reply) => {
       const data = await handler(req.body as Static<Req>, req);
       if (options.sliced && Array.isArray(data)) return sendInSlices(reply, definition.data, data);
       return { status: 'success' as const, data };
     },
+  };
+  if (!definition.upload) {
+    app.route(route);
+    return;
+  }
+  // The form plugin hooks into every request of the scope it is registered in (to clean up files
+  // saved to disk, which we never do): it gets a scope of its own with only this call.
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: uploadLimits });
+    scope.route(route);
   });
+}
+
+// pino's loggers can say; with no log at all there is nothing to ask.
+const logsDebug = (app: FastifyInstance) =>
+  (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') === true;
+
+async function logBody(req: FastifyRequest) {
+  req.log.debug({ body: req.body }, 'request body');
 }
 
 /**

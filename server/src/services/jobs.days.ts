@@ -7,10 +7,30 @@ export type Day = string;
 const dayPattern = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 
 /**
+ * A pure function of text that keeps its recent answers. The days requests name are the same few
+ * all day long, and working one out through a Date costs more than the rest of a call's checks.
+ */
+function remembered<R>(work: (key: string) => R): (key: string) => R {
+  const answers = new Map<string, R>();
+  return (key) => {
+    let answer = answers.get(key);
+    if (answer === undefined && !answers.has(key)) {
+      answer = work(key);
+      // Bounded: a client may send any text.
+      if (answers.size >= 512) answers.clear();
+      answers.set(key, answer);
+    }
+    return answer as R;
+  };
+}
+
+/**
  * The day a screen sent, as "YYYY-MM-DD"; null unless it names a real calendar day. Leading zeros
  * are optional because the daily summary writes its day without them ("2030-3-5").
  */
-export function parseDay(text: string): Day | null {
+export const parseDay: (text: string) => Day | null = remembered(readDay);
+
+function readDay(text: string): Day | null {
   const match = dayPattern.exec(text.trim());
   if (!match) return null;
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -25,11 +45,18 @@ const utc = (day: Day) => new Date(`${day}T00:00:00Z`);
 /** 0 for Sunday to 6 for Saturday, as the weekday boxes number them. */
 export const weekdayOf = (day: Day): number => utc(day).getUTCDay();
 
-export function addDays(day: Day, days: number): Day {
+export const addDays = (day: Day, days: number): Day =>
+  // The day before and after today, for every check mark.
+  days === 1 ? nextDay(day) : days === -1 ? previousDay(day) : shifted(day, days);
+
+function shifted(day: Day, days: number): Day {
   const date = utc(day);
   date.setUTCDate(date.getUTCDate() + days);
   return date.toISOString().slice(0, 10);
 }
+
+const nextDay = remembered((day) => shifted(day, 1));
+const previousDay = remembered((day) => shifted(day, -1));
 
 const MINUTE = 60_000;
 const zones = new Map<string, { format: Intl.DateTimeFormat; minute: number; day: Day }>();

@@ -174,6 +174,23 @@ describe('days', () => {
     expect(addDays('2030-01-01', -1)).toBe('2029-12-31');
   });
 
+  it('answers alike when asked again, also once many other texts have been asked', () => {
+    const texts = ['2030-3-5', '2030-02-29', ...Array.from({ length: 600 }, (_, i) => `2030-01-${i}`)];
+    const first = texts.map(parseDay);
+    expect(first.slice(0, 2)).toEqual(['2030-03-05', null]);
+    expect(first.filter(Boolean)).toHaveLength(1 + 31);
+    expect(texts.map(parseDay)).toEqual(first);
+    const steps = [1, -1, 1, 7, -1, -30];
+    expect(steps.map((n) => addDays('2030-03-01', n))).toEqual([
+      '2030-03-02',
+      '2030-02-28',
+      '2030-03-02',
+      '2030-03-08',
+      '2030-02-28',
+      '2030-01-30',
+    ]);
+  });
+
   it("takes the family's today from its zone, not the server's", () => {
     const now = new Date('2030-03-06T03:30:00Z');
     expect(todayIn('America/Los_Angeles', now)).toBe('2030-03-05');

@@ -21,6 +21,15 @@ export function dropValueSamples(sqlite: SQLite.Database) {
 }
 
 /**
+ * Kysely begins every transaction as a reader that becomes a writer at its first write. With several
+ * service processes on one file, a reader whose snapshot another process has since written past
+ * cannot become a writer and fails at once with SQLITE_BUSY (the busy timeout does not wait for
+ * that). Taking the write lock at the start waits its turn under the busy timeout instead. In one
+ * process it changes nothing: the one connection runs one transaction at a time anyway.
+ */
+const BEGIN_WRITE = 'begin immediate';
+
+/**
  * Kysely prepares every query anew, and preparing a join costs more than running it. The service
  * sends a few dozen distinct query texts, so their statements are kept, by text, and reused.
  */
@@ -30,7 +39,8 @@ export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(text) {
+    prepare(given) {
+      const text = given === 'begin' ? BEGIN_WRITE : given;
       let statement = statements.get(text);
       if (!statement) {
         // Texts with values inlined (none of ours) would grow the cache without end.

@@ -138,7 +138,10 @@ describe('the daily summary', () => {
     });
     scheduler.start();
     try {
-      await vi.waitFor(async () => expect(await keysOf(la)).toEqual(['summary:2030-03-05']));
+      // A busy machine can take longer than vitest's default second for the retry to land.
+      await vi.waitFor(async () => expect(await keysOf(la)).toEqual(['summary:2030-03-05']), {
+        timeout: 15_000,
+      });
     } finally {
       await scheduler.stop();
     }

@@ -7,6 +7,7 @@ import { AUTH_KEYS, Auth } from '../models/auth.ts';
 import { UserCollection } from '../models/users.ts';
 import { screens } from '../views/index.ts';
 import { gingerbreadMenuHeight, NavView } from '../views/nav/nav.ts';
+import { installBackButton } from './back-button.ts';
 import { BasePageView } from './base-page-view.ts';
 import { navContainer, PAGE_CLASS, pageHost, showPage } from './pages.ts';
 import {
@@ -84,6 +85,10 @@ export class AppRouter implements ViewRouter {
     this.users = this.memberList();
     const container = navContainer();
     if (container) installSideMenu(container);
+    installBackButton(() => ({
+      fragment: currentFragment(),
+      home: this.Auth.isLoggedIn() ? firstScreen(this.role()) : 'welcome',
+    }));
     if (this.Auth.isLoggedIn()) this.startMenu();
     // A session the service no longer knows ends here, once, instead of "Bummer" on every screen.
     onUnauthorized(() => {

@@ -72,6 +72,11 @@ export class Shell extends PageModel {
       .filter({ has: this.page.getByRole('heading', { name: heading, exact: true }) });
   }
 
+  /** Whether the focused element is `container` or inside it (the page's own elements, not a component's insides). */
+  async holdsFocus(container: Locator): Promise<boolean> {
+    return container.evaluate((el) => el.contains(document.activeElement));
+  }
+
   /** An alert or confirmation dialog, by its title. */
   dialog(title: string): Locator {
     return this.page.getByRole('alertdialog', { name: title });

@@ -29,8 +29,23 @@ export function openMenu(): void {
   void menu()?.open(animated());
 }
 
+/**
+ * Closes the menu. The toolkit drops a close asked for while the menu is still sliding (an entry
+ * tapped at once): the menu then closes as soon as the slide has ended.
+ */
 export function closeMenu(): void {
-  if (isMenuOpen()) void menu()?.close(animated());
+  const el = menu();
+  if (!el || !isMenuOpen()) return;
+  void el.close(animated()).then((closed) => {
+    if (closed || !isMenuOpen()) return;
+    const again = () => {
+      el.removeEventListener('ionDidOpen', again);
+      el.removeEventListener('ionDidClose', again);
+      closeMenu();
+    };
+    el.addEventListener('ionDidOpen', again);
+    el.addEventListener('ionDidClose', again);
+  });
 }
 
 /** A signed-in member has the menu (buttons and edge swipe); a signed-out device has none. */
@@ -64,9 +79,25 @@ export function installSideMenu(container: HTMLElement): void {
     expanded(true);
     container.scrollTo({ top: 0 });
   });
+  // The toolkit brings focus back when it lands outside the menu, but Tab past the menu's last
+  // entry (or Shift+Tab before its first) may leave the page altogether: there it wraps round.
+  el.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    const stops = [...container.querySelectorAll<HTMLElement>('a[href], button')];
+    const first = stops[0];
+    const last = stops.at(-1);
+    const focused = document.activeElement;
+    const wrapTo = event.shiftKey ? (focused === first || focused === el) && last : focused === last && first;
+    if (!wrapTo) return;
+    event.preventDefault();
+    wrapTo.focus();
+  });
   el.addEventListener('ionDidClose', () => {
     expanded(false);
     const focused = document.activeElement;
-    if (focused === null || focused === document.body || el.contains(focused)) menuButton()?.focus();
+    if (focused !== null && focused !== document.body && !el.contains(focused)) return;
+    // The toolkit's button takes focus on the native button inside it.
+    const button = menuButton();
+    (button?.shadowRoot?.querySelector('button') ?? button)?.focus();
   });
 }

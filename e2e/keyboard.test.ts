@@ -1,4 +1,4 @@
-import { expect, JobFormPage, Shell, test } from './fixtures.ts';
+import { expect, JobFormPage, MemberFormPage, Shell, test, watchCalls } from './fixtures.ts';
 
 test.describe('with the keyboard alone', () => {
   test('the menu opens from its button, keeps Tab inside, and Escape gives focus back to the button', async ({
@@ -75,5 +75,23 @@ test.describe('with the keyboard alone', () => {
     }
     // The row taken with Enter is the job the form now names.
     await expect(form.job).not.toHaveValue('');
+  });
+
+  test('a confirmation takes focus in, and Escape declines it and gives focus back to its button', async ({
+    signedInParent,
+    signedInKid,
+  }) => {
+    const form = await signedInParent.open(MemberFormPage, `edit_member/${signedInKid.member.id}`);
+    const deletes = watchCalls(form.page, 'users/delete_member');
+    const confirm = form.dialog('Confirm');
+
+    await form.deleteMember.focus();
+    await form.page.keyboard.press('Enter');
+    await expect(confirm).toBeVisible();
+    await expect.poll(() => form.holdsFocus(form.page.locator('ion-alert'))).toBe(true);
+    await form.page.keyboard.press('Escape');
+    await expect(confirm).toBeHidden();
+    await expect(form.deleteMember).toBeFocused();
+    expect(deletes).toEqual([]);
   });
 });

@@ -361,7 +361,7 @@ test.describe('a signed-in member', () => {
     const entry = menu.entry('Evening Jobs');
     // A finger's swipe: touch events alone, which (unlike a mouse drag) make no click at the end.
     const cdp = await shell.page.context().newCDPSession(shell.page);
-    const touch = (type: string, x?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 400 }] });
     const drag = async (fromX: number, toX: number) => {
       await touch('touchStart', fromX);

@@ -21,7 +21,7 @@ class FakeOverlay extends HTMLElement {
 }
 customElements.define('ion-loading', FakeOverlay);
 
-const overlay = () => document.querySelector('ion-loading') as FakeOverlay;
+const overlay = () => document.querySelector('ion-loading') as unknown as FakeOverlay;
 const settled = () => vi.waitFor(() => expect(overlay().present.mock.calls.length).toBeGreaterThan(0));
 
 describe('the busy indicator', () => {

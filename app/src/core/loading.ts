@@ -9,6 +9,7 @@ interface LoadingOverlay extends HTMLElement {
   present?(): Promise<void>;
   dismiss?(): Promise<boolean>;
   message?: string;
+  htmlAttributes?: Record<string, string>;
   spinner?: string | null;
   showBackdrop: boolean;
   keyboardClose: boolean;
@@ -50,6 +51,8 @@ function element(): LoadingOverlay {
     // The indicator comes and goes with every request; it must not take the focus (and the soft
     // keyboard) from the field a person is typing in, or move it when it goes.
     overlay.keyboardClose = false;
+    // The overlay is a modal dialog while it shows; without a text of its own, this is its name.
+    overlay.htmlAttributes = { 'aria-label': 'Loading' };
     document.body.append(overlay);
   }
   return overlay;
@@ -58,7 +61,8 @@ function element(): LoadingOverlay {
 export function showLoading(text?: string): void {
   document.documentElement.classList.add(ROOT_CLASS);
   const el = element();
-  el.message = text ?? '';
+  // No text at all, rather than an empty one, which would name the dialog with nothing.
+  el.message = text;
   wanted = true;
   void settle(el);
 }

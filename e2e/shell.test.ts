@@ -161,6 +161,8 @@ test.describe('request failures', () => {
 test('the loading indicator shows while a screen loads and hides once it is shown', async ({ welcome }) => {
   const request = await openHoldingTemplate(welcome);
   await expect(welcome.loadingIndicator).toBeVisible();
+  // A modal dialog while it shows, so it has a name.
+  await expect(welcome.page.getByRole('dialog', { name: 'Loading' })).toBeVisible();
   await expect(welcome.inlineLoader).toBeVisible();
 
   await request.release();

@@ -371,6 +371,36 @@ test.describe('a signed-in member', () => {
     await expect(shell.page.locator('.app-page[data-test-mark="same"]')).toHaveCount(0);
   });
 
+  test('the menu opens with a swipe from the edge, and closes on a tap on the page and on a swipe', async ({
+    signedInKid,
+  }) => {
+    const { shell, menu } = await startAs(signedInKid);
+    const entry = menu.entry('Evening Jobs');
+    // A finger's swipe: touch events alone, which (unlike a mouse drag) make no click at the end.
+    const cdp = await shell.page.context().newCDPSession(shell.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 400 }] });
+    const drag = async (fromX: number, toX: number) => {
+      await touch('touchStart', fromX);
+      for (let step = 1; step <= 12; step++) await touch('touchMove', fromX + ((toX - fromX) * step) / 12);
+      await touch('touchEnd');
+    };
+
+    await drag(4, 300);
+    await expect(entry).toBeVisible();
+    await expect(shell.menuButton).toHaveAttribute('aria-expanded', 'true');
+    await expect.poll(() => shell.holdsFocus(menu.drawer)).toBe(true);
+    await shell.page.touchscreen.tap(350, 500);
+    await expect(entry).toBeHidden();
+    await expect(shell.menuButton).toHaveAttribute('aria-expanded', 'false');
+
+    await shell.menuButton.click();
+    await expect.poll(() => shell.holdsFocus(menu.drawer)).toBe(true);
+    await drag(240, 10);
+    await expect(entry).toBeHidden();
+    await shell.expectFragment('jobs');
+  });
+
   test('whose session the service has ended goes back to the member list, without "Bummer"', async ({
     api,
     signedInKid: kid,

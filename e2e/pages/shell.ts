@@ -15,7 +15,9 @@ export type ScreenClass<S extends Shell> = new (page: Page) => S;
 export class Shell extends PageModel {
   readonly title = this.page.locator('ion-title');
   readonly homeButton = this.page.getByRole('button', { name: 'Home' });
-  readonly menuButton = this.page.getByRole('button', { name: 'Menu' });
+  // Hidden from the accessibility tree while the menu it opened is open (the page behind a modal
+  // menu is), but still there to tap.
+  readonly menuButton = this.page.getByRole('button', { name: 'Menu', includeHidden: true });
   readonly inlineLoader = this.page.getByRole('status').filter({ hasText: 'Loading...' });
   readonly reloadPanel = this.page.getByRole('alert').filter({ hasText: RELOAD_TEXT });
   readonly retry = this.page.getByRole('link', { name: 'Retry?' });
@@ -68,6 +70,11 @@ export class Shell extends PageModel {
     return this.page
       .getByRole('listitem')
       .filter({ has: this.page.getByRole('heading', { name: heading, exact: true }) });
+  }
+
+  /** Whether the focused element is `container` or inside it (the page's own elements, not a component's insides). */
+  async holdsFocus(container: Locator): Promise<boolean> {
+    return container.evaluate((el) => el.contains(document.activeElement));
   }
 
   /** An alert or confirmation dialog, by its title. */

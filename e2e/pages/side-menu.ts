@@ -4,6 +4,8 @@ import { PageModel } from './page-model.ts';
 /** The side menu: profile, entries by their text, counters by the member field they show. */
 export class SideMenu extends PageModel {
   readonly root = this.page.locator('#nav-panel');
+  /** The menu element around it, which opens, closes and holds focus. */
+  readonly drawer = this.page.locator('#side-menu');
   readonly name = this.root.locator('.nav-name');
   readonly photo = this.root.locator('.nav-photo');
   readonly logout = this.root.getByRole('link', { name: 'Logout' });

@@ -4,14 +4,44 @@
 const ROOT_CLASS = 'ui-loading';
 
 interface LoadingOverlay extends HTMLElement {
-  isOpen: boolean;
+  readonly presented?: boolean;
+  componentOnReady?(): Promise<unknown>;
+  present?(): Promise<void>;
+  dismiss?(): Promise<boolean>;
   message?: string;
+  htmlAttributes?: Record<string, string>;
   spinner?: string | null;
   showBackdrop: boolean;
   keyboardClose: boolean;
 }
 
 let overlay: LoadingOverlay | null = null;
+let wanted = false;
+let settling = false;
+
+/**
+ * Brings the overlay to the state last asked for. The toolkit plays every show and hide in turn,
+ * each with its animation, so a screen that shows and hides the indicator a few times in a row
+ * would keep it coming and going for seconds after, and a dialog opened meanwhile would lose its
+ * focus and its Escape to it (the toolkit gives both to the overlay on top). Only the last wish
+ * counts here.
+ */
+async function settle(el: LoadingOverlay): Promise<void> {
+  // Before the toolkit has registered the component there is nothing to play.
+  if (settling || !el.present || !el.dismiss) return;
+  settling = true;
+  try {
+    // A new overlay plays only once it has rendered.
+    await el.componentOnReady?.();
+    while (el.isConnected && Boolean(el.presented) !== wanted) {
+      const before = el.presented;
+      await (wanted ? el.present() : el.dismiss());
+      if (el.presented === before) break;
+    }
+  } finally {
+    settling = false;
+  }
+}
 
 function element(): LoadingOverlay {
   if (!overlay?.isConnected) {
@@ -21,6 +51,8 @@ function element(): LoadingOverlay {
     // The indicator comes and goes with every request; it must not take the focus (and the soft
     // keyboard) from the field a person is typing in, or move it when it goes.
     overlay.keyboardClose = false;
+    // The overlay is a modal dialog while it shows; without a text of its own, this is its name.
+    overlay.htmlAttributes = { 'aria-label': 'Loading' };
     document.body.append(overlay);
   }
   return overlay;
@@ -29,13 +61,16 @@ function element(): LoadingOverlay {
 export function showLoading(text?: string): void {
   document.documentElement.classList.add(ROOT_CLASS);
   const el = element();
-  el.message = text ?? '';
-  el.isOpen = true;
+  // No text at all, rather than an empty one, which would name the dialog with nothing.
+  el.message = text;
+  wanted = true;
+  void settle(el);
 }
 
 export function hideLoading(): void {
   document.documentElement.classList.remove(ROOT_CLASS);
-  if (overlay) overlay.isOpen = false;
+  wanted = false;
+  if (overlay) void settle(overlay);
 }
 
 export function isLoadingShowing(): boolean {

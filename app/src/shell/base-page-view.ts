@@ -1,16 +1,11 @@
-import { flags } from '../core/flags.ts';
 import { defaultFailure } from '../core/request.ts';
 import { View, type ViewRouter } from '../core/view.ts';
 import { hideSplash } from '../device/splash.ts';
 import type { Auth } from '../models/auth.ts';
 import { prefetchScreens, screens } from '../views/index.ts';
-import { CONTENT_AREA, navContainer } from './pages.ts';
+import { CONTENT_AREA } from './pages.ts';
 import type { ScreenName } from './routes.ts';
-
-export const MENU_OPEN_CLASS = 'menu-open';
-export const NAV_OPEN_CLASS = 'nav-open';
-const FRAME_OPEN_DELAY_MS = 5;
-const MENU_MEASURE_DELAY_MS = 50;
+import { closeMenu, isMenuOpen, openMenu, showExpanded } from './side-menu.ts';
 
 export interface PageFrameOptions {
   auth: Auth;
@@ -30,8 +25,6 @@ export class BasePageView extends View {
   readonly layout: 'layouts/auth' | 'layouts/pub';
   /** The screen view, made when the frame renders. */
   view: View<object> | undefined;
-  /** The side menu is showing. */
-  isOpen = false;
   // The frame's markup is only the way to its screen: the screen ends the wait.
   protected override readonly endsLoading = false;
 
@@ -54,6 +47,8 @@ export class BasePageView extends View {
 
   /** With the frame on the page, its screen: the code first (a chunk of its own), then its render. */
   protected override rendered(): void {
+    const button = this.find('.menu-button');
+    if (button) showExpanded(button);
     const content = this.find(CONTENT_AREA);
     const load = screens[this.screen];
     if (!content || !load) return;
@@ -75,10 +70,7 @@ export class BasePageView extends View {
 
   /** Closes the side menu if it is open; the menu and the member sign-in ask the router for it. */
   hideMenu(): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
-    this.el.classList.remove(MENU_OPEN_CLASS);
-    navContainer()?.classList.remove(NAV_OPEN_CLASS);
+    closeMenu();
   }
 
   protected override onClose(): void {
@@ -89,22 +81,7 @@ export class BasePageView extends View {
   private toggleMenu(event: Event): void {
     event.preventDefault();
     event.stopPropagation();
-    if (this.isOpen) {
-      this.hideMenu();
-      return;
-    }
-    const container = navContainer();
-    container?.classList.add(NAV_OPEN_CLASS);
-    this.isOpen = true;
-    setTimeout(() => {
-      if (!this.isOpen) return;
-      this.el.classList.add(MENU_OPEN_CLASS);
-      setTimeout(() => {
-        if (!container) return;
-        container.style.height = `${window.innerHeight}px`;
-        // The container scrolls natively, except on Android 2.3 where the menu has no scroller.
-        if (!flags.isGingerbread) container.scrollTo({ top: 0, behavior: 'smooth' });
-      }, MENU_MEASURE_DELAY_MS);
-    }, FRAME_OPEN_DELAY_MS);
+    if (isMenuOpen()) closeMenu();
+    else openMenu();
   }
 }

@@ -10,6 +10,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -18,8 +19,9 @@ import { arrowForward, home, menu } from 'ionicons/icons';
 import { signinIcons } from './signin-icons.ts';
 
 export function setupIonic(): void {
-  // The router alone changes pages: no toolkit routing, no page transitions of its own.
-  initialize({ animated: true, hardwareBackButton: true });
+  // The router alone changes pages: no toolkit routing, no page transitions of its own. The
+  // device's back button is the shell's (shell/back-button.ts), not the toolkit's.
+  initialize({ animated: true, hardwareBackButton: false });
   for (const define of [
     defineAlert,
     defineButton,
@@ -28,6 +30,8 @@ export function setupIonic(): void {
     defineHeader,
     defineIcon,
     defineLoading,
+    // the signed-in frame's side menu (index.html)
+    defineMenu,
     defineSpinner,
     defineTitle,
     defineToolbar,

@@ -9,7 +9,12 @@ export const CONTENT_AREA = '.content-area';
 
 export const PAGE_SHOW_RELAYOUT_MS = 3000;
 
-/** The container beside the pages that the side menu is put into. */
+/** The container of the pages, which the side menu pushes aside. */
+export function pageHost(): HTMLElement {
+  return document.getElementById('main-content') ?? document.body;
+}
+
+/** The container in the side menu that the member's menu is put into. */
 export function navContainer(): HTMLElement | null {
   return document.getElementById('nav-panel');
 }

@@ -7,8 +7,9 @@ import { AUTH_KEYS, Auth } from '../models/auth.ts';
 import { UserCollection } from '../models/users.ts';
 import { screens } from '../views/index.ts';
 import { gingerbreadMenuHeight, NavView } from '../views/nav/nav.ts';
+import { installBackButton } from './back-button.ts';
 import { BasePageView } from './base-page-view.ts';
-import { navContainer, PAGE_CLASS, showPage } from './pages.ts';
+import { navContainer, PAGE_CLASS, pageHost, showPage } from './pages.ts';
 import {
   firstScreen,
   type HandlerName,
@@ -19,6 +20,7 @@ import {
   routes,
   type ScreenName,
 } from './routes.ts';
+import { enableMenu, installSideMenu } from './side-menu.ts';
 
 /** After a member sign-in the side menu is closed once the first screen is on its way. */
 const HIDE_MENU_MS = 50;
@@ -81,6 +83,12 @@ export class AppRouter implements ViewRouter {
     }
     this.handlers = handlers as Record<HandlerName, Handler>;
     this.users = this.memberList();
+    const container = navContainer();
+    if (container) installSideMenu(container);
+    installBackButton(() => ({
+      fragment: currentFragment(),
+      home: this.Auth.isLoggedIn() ? firstScreen(this.role()) : 'welcome',
+    }));
     if (this.Auth.isLoggedIn()) this.startMenu();
     // A session the service no longer knows ends here, once, instead of "Bummer" on every screen.
     onUnauthorized(() => {
@@ -124,6 +132,7 @@ export class AppRouter implements ViewRouter {
     const nav = new NavView({ auth: this.Auth, router: this, users: this.users });
     this.nav = nav;
     navContainer()?.replaceChildren(nav.el);
+    enableMenu(true);
   }
 
   /** Starts following the address fragment and dispatches the current one. */
@@ -188,7 +197,7 @@ export class AppRouter implements ViewRouter {
     this.currentView?.close();
     this.currentView = frame;
     void frame.render();
-    document.body.append(frame.el);
+    pageHost().append(frame.el);
     showPage(frame.el);
   }
 
@@ -255,6 +264,7 @@ export class AppRouter implements ViewRouter {
   }
 
   private removeNav(): void {
+    enableMenu(false);
     if (!this.nav) return;
     this.nav.el.remove();
     this.nav.close();

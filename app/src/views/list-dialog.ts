@@ -1,10 +1,31 @@
 // A full-screen, modal list dialog: a title bar with a close control, one row per choice and a
 // "Close" button at the end. Rows hold texts from the service, so they go in as text.
 
-interface Modal extends HTMLElement {
+export interface Modal extends HTMLElement {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
+}
+
+/**
+ * Presents `modal` (appended to the page) and resolves once it has been dismissed and has left the
+ * page. The toolkit puts a modal made in the page back where it was appended just after its
+ * dismissal event, so it is removed after that, not on the event.
+ */
+export function presentUntilGone(modal: Modal): Promise<void> {
+  const gone = new Promise<void>((resolve) => {
+    modal.addEventListener(
+      'ionModalDidDismiss',
+      () =>
+        setTimeout(() => {
+          modal.remove();
+          resolve();
+        }),
+      { once: true },
+    );
+  });
+  void modal.present();
+  return gone;
 }
 
 /** Makes an element with `attrs` and, when given, `text` as its text. */
@@ -34,7 +55,8 @@ export interface ListDialog<R> {
  */
 export function openListDialog<R>(dialog: ListDialog<R>, chosen: (row: R) => void): Promise<void> {
   const { classes } = dialog;
-  const modal = make('ion-modal', { class: classes.dialog }) as Modal;
+  // The modal hands its label to the dialog inside it: its name for assistive technologies.
+  const modal = make('ion-modal', { class: classes.dialog, 'aria-label': dialog.title }) as Modal;
   const header = make('ion-header');
   const toolbar = make('ion-toolbar');
   const closeTop = make('ion-button', { class: 'dialog-close', 'aria-label': dialog.closeName });
@@ -82,8 +104,5 @@ export function openListDialog<R>(dialog: ListDialog<R>, chosen: (row: R) => voi
   });
 
   document.body.append(modal);
-  return modal.present().then(async () => {
-    await modal.onDidDismiss();
-    modal.remove();
-  });
+  return presentUntilGone(modal);
 }

@@ -2,6 +2,7 @@
 // bottom, in the look of the device's platform. It writes calendar date text into its field.
 import { createAnimation } from '@ionic/core/components';
 import { flags } from '../../core/flags.ts';
+import { presentUntilGone } from '../list-dialog.ts';
 import { calendarDateText, dateParts, dateWheels, daysInMonth, type WheelOption } from './days.ts';
 
 interface Column extends HTMLElement {
@@ -93,7 +94,8 @@ export async function openDateScroller(field: DateField, today = new Date()): Pr
   };
   let { year, month, day } = start;
 
-  const modal = element<Modal>('ion-modal', { class: 'date-scroller', mode });
+  const title = 'Choose the day';
+  const modal = element<Modal>('ion-modal', { class: 'date-scroller', mode, 'aria-label': title });
   modal.enterAnimation = (base) => slide(base, true);
   modal.leaveAnimation = (base) => slide(base, false);
 
@@ -105,7 +107,7 @@ export async function openDateScroller(field: DateField, today = new Date()): Pr
   const end = element('ion-buttons', { slot: 'end' });
   start_.append(cancel);
   end.append(done);
-  toolbar.append(start_, element('ion-title', { mode }, 'Choose the day'), end);
+  toolbar.append(start_, element('ion-title', { mode }, title), end);
 
   const picker = element('ion-picker', { mode });
   const monthWheel = element<Column>('ion-picker-column', {
@@ -147,7 +149,5 @@ export async function openDateScroller(field: DateField, today = new Date()): Pr
   });
 
   document.body.append(modal);
-  await modal.present();
-  await modal.onDidDismiss();
-  modal.remove();
+  await presentUntilGone(modal);
 }

@@ -67,9 +67,8 @@ export class NavView extends View {
     super({ auth: options.auth, router: options.router });
     this.users = options.users;
     this.template = options.auth.isParent() ? 'partials/nav_parent' : 'partials/nav_kid';
+    // The menu element around it is the navigation landmark, "Side menu".
     this.el.classList.add('side-menu');
-    this.el.setAttribute('role', 'navigation');
-    this.el.setAttribute('aria-label', 'Side menu');
 
     this.on('click', '.nav-logout', (event) => this.logout(event));
     this.on('click', '.nav-entry', (_event, entry) => this.entryTapped(entry));

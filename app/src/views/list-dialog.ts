@@ -34,7 +34,7 @@ export interface ListDialog<R> {
  */
 export function openListDialog<R>(dialog: ListDialog<R>, chosen: (row: R) => void): Promise<void> {
   const { classes } = dialog;
-  const modal = make('ion-modal', { class: classes.dialog }) as Modal;
+  const modal = make('ion-modal', { class: classes.dialog, 'aria-label': dialog.title }) as Modal;
   const header = make('ion-header');
   const toolbar = make('ion-toolbar');
   const closeTop = make('ion-button', { class: 'dialog-close', 'aria-label': dialog.closeName });

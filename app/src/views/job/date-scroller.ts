@@ -93,7 +93,7 @@ export async function openDateScroller(field: DateField, today = new Date()): Pr
   };
   let { year, month, day } = start;
 
-  const modal = element<Modal>('ion-modal', { class: 'date-scroller', mode });
+  const modal = element<Modal>('ion-modal', { class: 'date-scroller', mode, 'aria-label': 'Choose a day' });
   modal.enterAnimation = (base) => slide(base, true);
   modal.leaveAnimation = (base) => slide(base, false);
 

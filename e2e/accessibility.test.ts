@@ -296,3 +296,68 @@ test.describe('accessibility of every screen', () => {
     });
   }
 });
+
+/** The control that has the keyboard's focus and whether it, or the part the toolkit draws, shows a ring. */
+function focusRing(page: Page): Promise<{ control: string; ring: boolean } | null> {
+  return page.evaluate(() => {
+    let deepest = document.activeElement;
+    while (deepest?.shadowRoot?.activeElement) deepest = deepest.shadowRoot.activeElement;
+    if (!deepest || deepest === document.body) return null;
+    const candidates: Element[] = [];
+    for (let el: Element | null = deepest; el; ) {
+      candidates.push(el);
+      const root = el.getRootNode();
+      el = el.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      if (el?.matches('.app-page, ion-modal, body')) break;
+    }
+    const control = candidates.find((el) => el.tagName.startsWith('ION-')) ?? deepest;
+    const ring = candidates.some((el) => {
+      const style = getComputedStyle(el);
+      return style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2;
+    });
+    return {
+      control: `${control.tagName.toLowerCase()} "${(control.textContent ?? '').trim().slice(0, 30)}"`,
+      ring,
+    };
+  });
+}
+
+test.describe('keyboard focus', () => {
+  for (const screen of [
+    { as: 'parent', fragment: 'assign_jobs', heading: 'Assign Jobs' },
+    { as: 'parent', fragment: 'settings', heading: 'Account Settings' },
+    { as: 'kid', fragment: 'mystore/organize', heading: 'Organize Points' },
+  ] as const) {
+    test(`every control the keyboard reaches on ${screen.fragment} shows a ring, a tap leaves none`, async ({
+      page,
+      api,
+      signedInParent,
+      signedInKid,
+    }) => {
+      await api.setPoints(signedInParent.session, signedInKid.member, 20);
+      await (screen.as === 'kid' ? signedInKid : signedInParent).open(Shell, screen.fragment);
+      await expect(page.getByRole('heading', { name: screen.heading })).toBeVisible();
+      await settled(page);
+      let stops = 0;
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        const focused = await focusRing(page);
+        if (!focused) continue;
+        stops += 1;
+        // The toolkit marks a focused field a moment after the focus arrives.
+        await expect
+          .poll(async () => (await focusRing(page))?.ring, { message: `ring on ${focused.control}` })
+          .toBe(true);
+      }
+      expect(stops).toBeGreaterThan(5);
+
+      const control = page
+        .locator('.content-area')
+        .getByRole('button')
+        .or(page.getByRole('checkbox'))
+        .first();
+      await control.tap();
+      expect((await focusRing(page))?.ring ?? false).toBe(false);
+    });
+  }
+});

@@ -101,6 +101,13 @@ interface Scene {
   reach?: (page: Page, f: Furnished) => Promise<unknown>;
 }
 
+/** Ticks a list's first check box, so the ticked colours are checked too. */
+async function tickFirst(page: Page): Promise<void> {
+  const box = page.getByRole('checkbox').first();
+  await box.click();
+  await expect(box).toBeChecked();
+}
+
 async function openMenu(page: Page): Promise<void> {
   await new Shell(page).sideMenu().open();
 }
@@ -218,6 +225,13 @@ const scenes: Scene[] = [
     heading: 'New Message to Maya',
   },
   { name: 'daytime jobs', as: 'kid', fragment: 'jobs/daytime', heading: 'Daytime Jobs' },
+  {
+    name: 'daytime jobs, one ticked',
+    as: 'kid',
+    fragment: 'jobs/daytime',
+    heading: 'Daytime Jobs',
+    reach: tickFirst,
+  },
   { name: 'kid side menu', as: 'kid', fragment: 'jobs/daytime', heading: 'Daytime Jobs', reach: openMenu },
   { name: 'evening jobs', as: 'kid', fragment: 'jobs/evening', heading: 'Evening Jobs' },
   { name: 'extra jobs', as: 'kid', fragment: 'jobs/extra', heading: 'Extra Jobs' },
@@ -225,6 +239,13 @@ const scenes: Scene[] = [
   { name: 'save jar', as: 'kid', fragment: 'mystore/save', heading: 'Save' },
   { name: 'share jar', as: 'kid', fragment: 'mystore/share', heading: 'Share' },
   { name: 'spend jar', as: 'kid', fragment: 'mystore/spend', heading: 'Spend' },
+  {
+    name: 'spend jar, a reward ticked',
+    as: 'kid',
+    fragment: 'mystore/spend',
+    heading: 'Spend',
+    reach: tickFirst,
+  },
   { name: 'kid messages', as: 'kid', fragment: 'messages', heading: 'Messages' },
   {
     name: "kid's thread with the parent",

@@ -2,8 +2,8 @@
 // nothing runs off the side, no control covers another or is smaller than a finger, no word is
 // broken in the middle and no text is cut off. Each pass leaves screenshots in its output folder.
 import { CUSTOM_JOB_ID } from '@hearthwork/protocol';
-import type { Page, TestInfo } from '@playwright/test';
-import { type Api, expect, type Session, Shell, type SignedIn, test } from './fixtures.ts';
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { type Api, expect, type Session, Shell, SideMenu, type SignedIn, test } from './fixtures.ts';
 
 const passes = [
   { name: '320 px wide', viewport: { width: 320, height: 640 }, textScale: 1 },
@@ -41,11 +41,9 @@ async function assignJobs(api: Api, parent: Session, kid: number): Promise<void>
  * What a person would see go wrong on the shown screen: each finding names its element. The
  * controls are the toolkit's and the page's own, each counted once (not the parts inside one).
  */
-function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function layoutFaults(area: Locator): Promise<string[]> {
+  return area.evaluate((root) => {
     const faults: string[] = [];
-    const root = document.querySelector('.app-page');
-    if (!root) return ['no page is shown'];
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
     const shown = (el: Element) => {
@@ -139,7 +137,7 @@ test.describe('narrow screens and large text', () => {
         await member.open(Shell, screen.fragment);
         await expect(page.getByRole('heading', { name: screen.heading })).toBeVisible();
         await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-        expect(await layoutFaults(page)).toEqual([]);
+        expect(await layoutFaults(page.locator('.app-page'))).toEqual([]);
         await screenshots(
           page,
           testInfo,
@@ -147,5 +145,38 @@ test.describe('narrow screens and large text', () => {
         );
       });
     }
+  }
+});
+
+test.describe('touch targets', () => {
+  const areas = [
+    { name: 'the settings toggles', fragment: 'settings', heading: 'Account Settings' },
+    {
+      name: "the custom rewards' Edit and Del",
+      fragment: 'custom_rewards',
+      heading: 'Custom Rewards Settings',
+    },
+    { name: 'the extra-job box', fragment: 'assign_jobs', heading: 'Assign Jobs' },
+    { name: "the menu's Logout", fragment: 'daily_summary', heading: "Today's Jobs Summary", menu: true },
+  ];
+  for (const area of areas) {
+    test(`${area.name} are at least 44 x 44 and clear of each other`, async ({
+      page,
+      api,
+      signedInParent,
+    }) => {
+      await api.data('rewards/create_custom_reward', {
+        auth_key: signedInParent.session.authKey,
+        name: 'Sticker book',
+        description: '',
+        points: '8',
+        file_photo: '',
+      });
+      await signedInParent.open(Shell, area.fragment);
+      await expect(page.getByRole('heading', { name: area.heading })).toBeVisible();
+      const menu = new SideMenu(page);
+      if (area.menu) await menu.open();
+      expect(await layoutFaults(area.menu ? menu.root : page.locator('.app-page'))).toEqual([]);
+    });
   }
 });

@@ -14,6 +14,7 @@ import {
   type Session,
   Shell,
   type SignedIn,
+  settled,
   test,
   WelcomePage,
 } from './fixtures.ts';
@@ -254,27 +255,6 @@ const scenes: Scene[] = [
     heading: 'Messages with Pat',
   },
 ];
-
-/**
- * Waits until the page is still: the busy indicator gone and no transition of the toolkit running
- * (the endless spinners aside), so that colours are read as a person sees them.
- */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter(
-              (a) =>
-                a.playState === 'running' && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
-            ).length,
-      ),
-    )
-    .toBe(0);
-}
 
 /** Serious and critical findings, each with where it was found, for a readable failure. */
 async function seriousViolations(page: Page): Promise<string[]> {

@@ -3,7 +3,7 @@
 // broken in the middle and no text is cut off. Each pass leaves screenshots in its output folder.
 import { CUSTOM_JOB_ID } from '@hearthwork/protocol';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { type Api, expect, type Session, Shell, SideMenu, type SignedIn, test } from './fixtures.ts';
+import { type Api, expect, type Session, Shell, SideMenu, type SignedIn, settled, test } from './fixtures.ts';
 
 const passes = [
   { name: '320 px wide', viewport: { width: 320, height: 640 }, textScale: 1 },
@@ -176,6 +176,7 @@ test.describe('touch targets', () => {
       await expect(page.getByRole('heading', { name: area.heading })).toBeVisible();
       const menu = new SideMenu(page);
       if (area.menu) await menu.open();
+      await settled(page);
       expect(await layoutFaults(area.menu ? menu.root : page.locator('.app-page'))).toEqual([]);
     });
   }

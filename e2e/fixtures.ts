@@ -39,6 +39,7 @@ export { watchCalls } from './support/calls.ts';
 export { catalogId, offer } from './support/offers.ts';
 export { failNext, failures, holdNext, templateUrl } from './support/routes.ts';
 export { PARTNER_BANK_URL } from './support/service.ts';
+export { settled } from './support/settled.ts';
 export { expect };
 
 /** A member of the test's family, signed in with the service; `open` starts the app as their device. */

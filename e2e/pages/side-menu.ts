@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
 import { PageModel } from './page-model.ts';
 
 /** The side menu: profile, entries by their text, counters by the member field they show. */
@@ -11,6 +11,12 @@ export class SideMenu extends PageModel {
   readonly logout = this.root.getByRole('link', { name: 'Logout' });
   // By class: the closed menu is hidden from the accessibility tree.
   readonly sectionTitles = this.root.locator('.nav-section-title');
+
+  /** Opens the menu with the header's menu button, as a person would, and waits until it is shown. */
+  async open(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Menu' }).click();
+    await expect(this.logout).toBeVisible();
+  }
 
   entry(text: string): Locator {
     return this.root.locator('.nav-entry').filter({ hasText: text });

@@ -47,6 +47,8 @@ function element(): LoadingOverlay {
   if (!overlay?.isConnected) {
     overlay = document.createElement('ion-loading') as unknown as LoadingOverlay;
     overlay.classList.add('app-loading');
+    // Its message is often empty, and the toolkit names the dialog by the message alone.
+    overlay.setAttribute('aria-label', 'Loading');
     overlay.showBackdrop = false;
     // The indicator comes and goes with every request; it must not take the focus (and the soft
     // keyboard) from the field a person is typing in, or move it when it goes.

@@ -16,12 +16,14 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, home, menu } from 'ionicons/icons';
+import { startFocusMarks } from './focus-marks.ts';
 import { signinIcons } from './signin-icons.ts';
 
 export function setupIonic(): void {
   // The router alone changes pages: no toolkit routing, no page transitions of its own. The
   // device's back button is the shell's (shell/back-button.ts), not the toolkit's.
   initialize({ animated: true, hardwareBackButton: false });
+  startFocusMarks();
   for (const define of [
     defineAlert,
     defineButton,

@@ -1,0 +1,364 @@
+// Every screen of both roles, its dialogs and the open side menu, checked by axe-core in the
+// device's light and dark colours.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import {
+  type Api,
+  catalogId,
+  expect,
+  type Family,
+  JobFormPage,
+  MemberFormPage,
+  offer,
+  RetailSearchPage,
+  type Session,
+  Shell,
+  type SignedIn,
+  settled,
+  test,
+  WelcomePage,
+} from './fixtures.ts';
+
+/** What a screen needs from the test's family: a job, rewards of every kind, a message, points. */
+interface Furnished {
+  email: string;
+  kidId: number;
+  parentId: number;
+  taskId: number;
+  shareId: number;
+  familyId: number;
+  customId: number;
+  retailId: number;
+}
+
+async function furnish(api: Api, family: Family, parent: SignedIn, kid: SignedIn): Promise<Furnished> {
+  const auth_key = parent.session.authKey;
+  const kids = [kid.member];
+  const job = (extra_job: boolean) =>
+    api.data('jobs/add_job', {
+      auth_key,
+      job_id: '1',
+      points: '5',
+      task_type_id: '1',
+      recur_type: 'everyday',
+      extra_job,
+      start_date: '',
+      job_name: '',
+      login_id: { 0: String(kid.member.id) },
+      week_day: {},
+    });
+  const { task_id: taskId } = await job(false);
+  await job(true);
+  const shareId = await catalogId(api, parent.session, 'share', 'Food bank');
+  const familyId = await catalogId(api, parent.session, 'family', 'Movie night');
+  const { reward_id: customId } = await api.data('rewards/create_custom_reward', {
+    auth_key,
+    name: 'Sticker book',
+    description: 'A book of shiny stickers',
+    points: '8',
+    file_photo: '',
+  });
+  const [product] = await api.data('rewards/search_amazon', { auth_key, keyword: 'game', page: 1 });
+  if (!product) throw new Error('the offline catalogue has no game');
+  const { reward_id: retailId } = await api.data('rewards/create_retail_reward', {
+    auth_key,
+    asin: product.asin,
+  });
+  await offer(api, parent.session, shareId, kids, null);
+  for (const id of [familyId, customId, retailId]) await offer(api, parent.session, id, kids, '5');
+  await api.data('messages/send', { auth_key, recipient: kid.member.id, message: 'Well done today!' });
+  // Some points already in the jars (one reward bought, so the parents have one earned), some left
+  // to organise.
+  await api.setPoints(parent.session, kid.member, 40);
+  await api.data('points/organize', {
+    auth_key: kid.session.authKey,
+    save: '10',
+    share: '5',
+    spend: '15',
+    pts_unorg: '10',
+  });
+  await api.data('rewards/spend_points', { auth_key: kid.session.authKey, rewards: { 0: String(familyId) } });
+  return {
+    email: family.email,
+    kidId: kid.member.id,
+    parentId: parent.member.id,
+    taskId,
+    shareId,
+    familyId,
+    customId,
+    retailId,
+  };
+}
+
+interface Scene {
+  name: string;
+  /** Who is signed in: nobody (the device knows no family), the parent or the kid Maya. */
+  as: 'nobody' | 'parent' | 'kid';
+  /** Where the app starts (none: a plain start, the welcome screen for nobody). */
+  fragment?: string | ((f: Furnished) => string);
+  /** The heading that shows the screen has rendered (none: the welcome screen, which has none). */
+  heading?: string | RegExp;
+  /** What a person does on the screen to bring up the dialog or menu being checked. */
+  reach?: (page: Page, f: Furnished) => Promise<unknown>;
+}
+
+/** Ticks a list's first check box, so the ticked colours are checked too. */
+async function tickFirst(page: Page): Promise<void> {
+  const box = page.getByRole('checkbox').first();
+  await box.click();
+  await expect(box).toBeChecked();
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await new Shell(page).sideMenu().open();
+}
+
+const scenes: Scene[] = [
+  { name: 'welcome', as: 'nobody' },
+  { name: 'e-mail sign-in', as: 'nobody', reach: (page) => new WelcomePage(page).openLogin() },
+  { name: 'registration', as: 'nobody', reach: (page) => new WelcomePage(page).openRegistration() },
+  {
+    name: 'member sign-in, a member chosen',
+    as: 'nobody',
+    reach: async (page, f) => {
+      const members = await (await new WelcomePage(page).openLogin()).signIn(f.email);
+      await members.member('Maya').click();
+      await expect(members.password('Maya')).toBeVisible();
+    },
+  },
+  { name: 'daily summary', as: 'parent', fragment: 'daily_summary', heading: "Today's Jobs Summary" },
+  {
+    name: 'parent side menu',
+    as: 'parent',
+    fragment: 'daily_summary',
+    heading: "Today's Jobs Summary",
+    reach: openMenu,
+  },
+  { name: 'jobs summary', as: 'parent', fragment: 'jobs_summary', heading: 'Jobs Summary' },
+  { name: 'assign jobs', as: 'parent', fragment: 'assign_jobs', heading: 'Assign Jobs' },
+  {
+    name: 'the job list dialog',
+    as: 'parent',
+    fragment: 'assign_jobs',
+    heading: 'Assign Jobs',
+    reach: async (page) => {
+      const form = new JobFormPage(page);
+      await form.browseJobs.click();
+      await expect(form.jobList.getByText('Select Job')).toBeVisible();
+    },
+  },
+  { name: 'edit job', as: 'parent', fragment: (f) => `edit_job/${f.taskId}`, heading: 'Edit Job' },
+  { name: 'my family', as: 'parent', fragment: 'myfamily', heading: 'My Family' },
+  { name: 'add member', as: 'parent', fragment: 'add_member', heading: 'Add Family Member' },
+  {
+    name: 'edit member',
+    as: 'parent',
+    fragment: (f) => `edit_member/${f.kidId}`,
+    heading: 'Edit Family Member',
+  },
+  {
+    name: 'a confirmation',
+    as: 'parent',
+    fragment: (f) => `edit_member/${f.kidId}`,
+    heading: 'Edit Family Member',
+    reach: async (page) => {
+      await new MemberFormPage(page).deleteMember.click();
+      await expect(new Shell(page).dialog('Confirm')).toBeVisible();
+    },
+  },
+  { name: 'settings', as: 'parent', fragment: 'settings', heading: 'Account Settings' },
+  { name: 'rewards center', as: 'parent', fragment: 'rewards_center', heading: 'Earned Rewards' },
+  { name: 'active rewards', as: 'parent', fragment: 'manage_rewards', heading: 'Active Rewards' },
+  {
+    name: "a kid's active rewards",
+    as: 'parent',
+    fragment: (f) => `manage_rewards/${f.kidId}`,
+    heading: "Maya's Active Rewards",
+  },
+  { name: 'save settings', as: 'parent', fragment: 'save_settings', heading: 'Save Settings' },
+  { name: 'share settings', as: 'parent', fragment: 'share_settings', heading: 'Share Settings' },
+  { name: 'share edit', as: 'parent', fragment: (f) => `share_edit/${f.shareId}`, heading: 'Food bank' },
+  { name: 'spend settings', as: 'parent', fragment: 'spend_settings', heading: 'Spend Settings' },
+  { name: 'family rewards', as: 'parent', fragment: 'family_rewards', heading: 'Manage Family Rewards' },
+  { name: 'family edit', as: 'parent', fragment: (f) => `family_edit/${f.familyId}`, heading: 'Movie night' },
+  { name: 'custom rewards', as: 'parent', fragment: 'custom_rewards', heading: 'Custom Rewards Settings' },
+  {
+    name: 'custom edit',
+    as: 'parent',
+    fragment: (f) => `custom_edit/${f.customId}`,
+    heading: 'Sticker book',
+  },
+  { name: 'retail rewards', as: 'parent', fragment: 'retail_rewards', heading: 'Amazon Retail Rewards' },
+  {
+    name: 'retail edit',
+    as: 'parent',
+    fragment: (f) => `retail_edit/${f.retailId}`,
+    heading: /Retail Reward/,
+  },
+  {
+    name: 'retail search results',
+    as: 'parent',
+    fragment: 'retail_add',
+    heading: 'Add a Retail Reward',
+    reach: (page) => new RetailSearchPage(page).searchFor('game'),
+  },
+  {
+    name: 'an alert',
+    as: 'parent',
+    fragment: 'retail_add',
+    heading: 'Add a Retail Reward',
+    reach: async (page) => {
+      await new RetailSearchPage(page).search.click();
+      await expect(new Shell(page).dialog('Alert')).toBeVisible();
+    },
+  },
+  { name: 'parent messages', as: 'parent', fragment: 'messages', heading: 'Messages' },
+  {
+    name: 'message thread',
+    as: 'parent',
+    fragment: (f) => `messages/${f.kidId}`,
+    heading: 'Messages with Maya',
+  },
+  {
+    name: 'new message',
+    as: 'parent',
+    fragment: (f) => `messages/compose/${f.kidId}`,
+    heading: 'New Message to Maya',
+  },
+  { name: 'daytime jobs', as: 'kid', fragment: 'jobs/daytime', heading: 'Daytime Jobs' },
+  {
+    name: 'daytime jobs, one ticked',
+    as: 'kid',
+    fragment: 'jobs/daytime',
+    heading: 'Daytime Jobs',
+    reach: tickFirst,
+  },
+  { name: 'kid side menu', as: 'kid', fragment: 'jobs/daytime', heading: 'Daytime Jobs', reach: openMenu },
+  { name: 'evening jobs', as: 'kid', fragment: 'jobs/evening', heading: 'Evening Jobs' },
+  { name: 'extra jobs', as: 'kid', fragment: 'jobs/extra', heading: 'Extra Jobs' },
+  { name: 'organize points', as: 'kid', fragment: 'mystore/organize', heading: 'Organize Points' },
+  { name: 'save jar', as: 'kid', fragment: 'mystore/save', heading: 'Save' },
+  { name: 'share jar', as: 'kid', fragment: 'mystore/share', heading: 'Share' },
+  { name: 'spend jar', as: 'kid', fragment: 'mystore/spend', heading: 'Spend' },
+  {
+    name: 'spend jar, a reward ticked',
+    as: 'kid',
+    fragment: 'mystore/spend',
+    heading: 'Spend',
+    reach: tickFirst,
+  },
+  { name: 'kid messages', as: 'kid', fragment: 'messages', heading: 'Messages' },
+  {
+    name: "kid's thread with the parent",
+    as: 'kid',
+    fragment: (f) => `messages/${f.parentId}`,
+    heading: 'Messages with Pat',
+  },
+];
+
+/** Serious and critical findings, each with where it was found, for a readable failure. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // The app's viewport fixes its scale, as a native app's web view does; the device's text size,
+  // which the sizes in rem follow, is how its users enlarge it.
+  const results = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`));
+}
+
+test.describe('accessibility of every screen', () => {
+  for (const scene of scenes) {
+    test(`${scene.name}, light and dark`, async ({
+      page,
+      api,
+      seededFamily,
+      signedInParent,
+      signedInKid,
+    }) => {
+      const furnished = await furnish(api, seededFamily, signedInParent, signedInKid);
+      const fragment = typeof scene.fragment === 'function' ? scene.fragment(furnished) : scene.fragment;
+      const shell = new Shell(page);
+      const session: Session | null =
+        scene.as === 'parent' ? signedInParent.session : scene.as === 'kid' ? signedInKid.session : null;
+      if (session) await shell.openSignedIn(session, fragment);
+      else await shell.open(fragment);
+      await expect(
+        scene.heading
+          ? page.getByRole('heading', { name: scene.heading }).first()
+          : new WelcomePage(page).text,
+      ).toBeVisible();
+      await expect(shell.inlineLoader).toBeHidden();
+      await scene.reach?.(page, furnished);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await settled(page);
+        expect(await seriousViolations(page), `${colorScheme} colours`).toEqual([]);
+      }
+    });
+  }
+});
+
+/** The control that has the keyboard's focus and whether it, or the part the toolkit draws, shows a ring. */
+function focusRing(page: Page): Promise<{ control: string; ring: boolean } | null> {
+  return page.evaluate(() => {
+    let deepest = document.activeElement;
+    while (deepest?.shadowRoot?.activeElement) deepest = deepest.shadowRoot.activeElement;
+    if (!deepest || deepest === document.body) return null;
+    const candidates: Element[] = [];
+    for (let el: Element | null = deepest; el; ) {
+      candidates.push(el);
+      const root = el.getRootNode();
+      el = el.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      if (el?.matches('.app-page, ion-modal, body')) break;
+    }
+    const control = candidates.find((el) => el.tagName.startsWith('ION-')) ?? deepest;
+    const ring = candidates.some((el) => {
+      const style = getComputedStyle(el);
+      return style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2;
+    });
+    return {
+      control: `${control.tagName.toLowerCase()} "${(control.textContent ?? '').trim().slice(0, 30)}"`,
+      ring,
+    };
+  });
+}
+
+test.describe('keyboard focus', () => {
+  for (const screen of [
+    { as: 'parent', fragment: 'assign_jobs', heading: 'Assign Jobs' },
+    { as: 'parent', fragment: 'settings', heading: 'Account Settings' },
+    { as: 'kid', fragment: 'mystore/organize', heading: 'Organize Points' },
+  ] as const) {
+    test(`every control the keyboard reaches on ${screen.fragment} shows a ring, a tap leaves none`, async ({
+      page,
+      api,
+      signedInParent,
+      signedInKid,
+    }) => {
+      await api.setPoints(signedInParent.session, signedInKid.member, 20);
+      await (screen.as === 'kid' ? signedInKid : signedInParent).open(Shell, screen.fragment);
+      await expect(page.getByRole('heading', { name: screen.heading })).toBeVisible();
+      await settled(page);
+      let stops = 0;
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        const focused = await focusRing(page);
+        if (!focused) continue;
+        stops += 1;
+        // The toolkit marks a focused field a moment after the focus arrives.
+        await expect
+          .poll(async () => (await focusRing(page))?.ring, { message: `ring on ${focused.control}` })
+          .toBe(true);
+      }
+      expect(stops).toBeGreaterThan(5);
+
+      const control = page
+        .locator('.content-area')
+        .getByRole('button')
+        .or(page.getByRole('checkbox'))
+        .first();
+      await control.tap();
+      expect((await focusRing(page))?.ring ?? false).toBe(false);
+    });
+  }
+});

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { Plugin } from 'vite';
 
 /** The colours of the installed app: its coral while it starts and in the system bars, on cream. */
-export const THEME_COLOR = '#d9603b';
+export const THEME_COLOR = '#b94a28';
 export const BACKGROUND_COLOR = '#fff7ec';
 
 type Shape = 'as-drawn' | 'maskable' | 'full-square';

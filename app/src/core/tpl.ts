@@ -3,9 +3,8 @@
 // A piece two templates share lives in `tpl/partials/` and is named `{{> partials/<name>}}`; it is
 // fetched with the first template that names it and registered once.
 import Handlebars from 'handlebars';
-import { config } from './config.ts';
 import { flags } from './flags.ts';
-import { isFailed, send } from './request.ts';
+import { fetchTemplate as fetchText } from './tpl-fetch.ts';
 import { inputf } from './ui.ts';
 
 /** A compiled template: a record of named values in, markup out. */
@@ -23,17 +22,6 @@ const partials = new Map<string, Promise<boolean>>();
 function compile(text: string): Template {
   const template = handlebars.compile(text);
   return (context = {}) => template(context, { data: { ...flags } });
-}
-
-/** The template's text; undefined when it cannot be fetched (the request's failure handling has spoken). */
-async function fetchText(name: string): Promise<string | undefined> {
-  const cacheBust = config.NOCACHETEMPLATE ? `?_=${Date.now()}` : '';
-  const text = await send<string>({
-    url: `tpl/${name}.html${cacheBust}`,
-    method: 'GET',
-    responseType: 'text',
-  });
-  return isFailed(text) ? undefined : text;
 }
 
 /** The partials a template names, as `{{> name}}` or `{{#> name}}`. */

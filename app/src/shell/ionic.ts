@@ -3,7 +3,6 @@
 // family or the reward screens use are registered by their areas' chunks (views/*/area.ts). Its
 // style sheets are imported at the top of styles/app.css.
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -21,7 +20,6 @@ export function setupIonic(): void {
   // The router alone changes pages: no toolkit routing, no page transitions of its own.
   initialize({ animated: true, hardwareBackButton: true });
   for (const define of [
-    defineAlert,
     defineButton,
     defineButtons,
     defineContent,

@@ -8,6 +8,7 @@ import { UserCollection } from '../models/users.ts';
 import { screens } from '../views/index.ts';
 import { gingerbreadMenuHeight, NavView } from '../views/nav/nav.ts';
 import { BasePageView } from './base-page-view.ts';
+import { currentFragment } from './fragment.ts';
 import { navContainer, PAGE_CLASS, showPage } from './pages.ts';
 import {
   firstScreen,
@@ -32,16 +33,6 @@ export interface NavigateOptions {
   trigger?: boolean;
   /** Take the place of the current history entry, so that Back does not lead to it again. */
   replace?: true;
-}
-
-/** The text after "#", without a leading "/". */
-export function currentFragment(): string {
-  const raw = window.location.hash.replace(/^#\/?/, '');
-  try {
-    return decodeURI(raw);
-  } catch {
-    return raw;
-  }
 }
 
 type Handler = (params: Record<string, string>, route: Route) => void;

@@ -1,0 +1,12 @@
+// The templates a start needs before anything shows: the two page layouts, and the welcome
+// screen's when that is where a device with nobody signed in starts.
+import { store } from '../core/store.ts';
+import { AUTH_KEYS } from '../models/auth.ts';
+
+export const LAYOUTS = ['layouts/auth', 'layouts/pub'] as const;
+
+/** The layouts, then the welcome template when the router will start on the welcome screen. */
+export function startTemplates(fragment: string): string[] {
+  const signedIn = store.get(AUTH_KEYS.family_id) !== null && store.get(AUTH_KEYS.auth_key) !== null;
+  return !signedIn && (fragment === '' || fragment === 'welcome') ? [...LAYOUTS, 'welcome'] : [...LAYOUTS];
+}

@@ -14,7 +14,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, home, menu } from 'ionicons/icons';
-import { signinIcons } from './signin-icons.ts';
 
 export function setupIonic(): void {
   // The router alone changes pages: no toolkit routing, no page transitions of its own.
@@ -32,5 +31,5 @@ export function setupIonic(): void {
   ]) {
     define();
   }
-  addIcons({ 'arrow-forward': arrowForward, home, menu, ...signinIcons });
+  addIcons({ 'arrow-forward': arrowForward, home, menu });
 }

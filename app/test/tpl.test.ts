@@ -144,6 +144,32 @@ describe('tpl', () => {
       expect(fetch).toHaveBeenCalledTimes(2);
     });
 
+    it('count the time-out from when the store takes one over, not from the head start', async () => {
+      vi.useFakeTimers();
+      try {
+        const fetch = stubFetch(
+          (_url, init) =>
+            new Promise<Response>((_resolve, reject) =>
+              init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+            ),
+        );
+        const { fetchEarly, tpl } = await freshTplWithEarly();
+        fetchEarly(['welcome']);
+        await vi.advanceTimersByTimeAsync(40_000);
+
+        const { loader, panel } = frameStillLoading();
+        const welcome = tpl.load('welcome');
+        await vi.advanceTimersByTimeAsync(29_000);
+        expect(panel.hidden).toBe(true);
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect(await welcome).toBeUndefined();
+        expect([loader.hidden, panel.hidden]).toEqual([true, false]);
+        expect(fetch).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('report a failure only when the store takes it over, and a failure ends the line', async () => {
       const fetch = stubFetch((url) =>
         url.startsWith('tpl/layouts/auth') ? new Response('gone', { status: 404 }) : new Response('text'),

@@ -5,16 +5,24 @@
 import { config } from './config.ts';
 import { defaultFailure, type Failed, isFailed, send } from './request.ts';
 
-/** Fetches under way for the template store, each handed over once; undefined: not asked for. */
-const early = new Map<string, Promise<string | Failed | undefined>>();
+interface Early {
+  /** The text; undefined when it was not asked for (one before it failed). */
+  text: Promise<string | Failed | undefined>;
+  /** The store has taken it over: its time-out counts from here, as if it had been asked for now. */
+  taken: () => void;
+}
 
-function request(name: string): Promise<string | Failed> {
+/** Fetches under way for the template store, each handed over once. */
+const early = new Map<string, Early>();
+
+function request(name: string, timeoutFrom?: Promise<void>): Promise<string | Failed> {
   const cacheBust = config.NOCACHETEMPLATE ? `?_=${Date.now()}` : '';
   return send<string>({
     url: `tpl/${name}.html${cacheBust}`,
     method: 'GET',
     responseType: 'text',
     silent: true,
+    ...(timeoutFrom ? { timeoutFrom } : {}),
   });
 }
 
@@ -22,8 +30,14 @@ function request(name: string): Promise<string | Failed> {
 export function fetchEarly(names: readonly string[]): void {
   let before: Promise<string | Failed | undefined> = Promise.resolve('');
   for (const name of names) {
-    const text = before.then((previous) => (typeof previous === 'string' ? request(name) : undefined));
-    early.set(name, text);
+    let taken = () => {};
+    const timeoutFrom = new Promise<void>((resolve) => {
+      taken = resolve;
+    });
+    const text = before.then((previous) =>
+      typeof previous === 'string' ? request(name, timeoutFrom) : undefined,
+    );
+    early.set(name, { text, taken });
     before = text;
   }
 }
@@ -32,7 +46,8 @@ export function fetchEarly(names: readonly string[]): void {
 export async function fetchTemplate(name: string): Promise<string | undefined> {
   const started = early.get(name);
   early.delete(name);
-  const text = (await started) ?? (await request(name));
+  started?.taken();
+  const text = (await started?.text) ?? (await request(name));
   if (!isFailed(text)) return text;
   defaultFailure(text.failure);
   return undefined;

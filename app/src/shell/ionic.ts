@@ -1,7 +1,11 @@
 // The UI toolkit: each component registered on its own (so the bundle carries only what the
-// screens use), and the icons the templates name. The components and icons only the job, the
-// family or the reward screens use are registered by their areas' chunks (views/*/area.ts). Its
-// style sheets are imported at the top of styles/app.css.
+// screens use), and the icons the templates name. Here: only what the first screen uses at start
+// (the frame, the inline loader and the loading indicator), since this code is waited for before
+// anything shows. Everything else comes with the code that needs it:
+// - each area's screens: its chunk registers them (views/*/area.ts with shell/*-components.ts);
+// - the in-page alert: with the first dialog (device/alert-overlay.ts);
+// - the side menu's icons: with the first menu (shell/nav-icons.ts).
+// Its style sheets are imported at the top of styles/app.css.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';

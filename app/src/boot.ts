@@ -9,7 +9,7 @@ import { currentFragment } from './shell/fragment.ts';
 import { startsOnWelcome, startTemplates } from './shell/start-templates.ts';
 
 const fragment = currentFragment();
-fetchEarly(startTemplates(fragment));
+fetchEarly(startTemplates());
 // Every other first screen has a template with expressions: its compiler is needed at once.
 if (!startsOnWelcome(fragment)) void tpl.loadCompiler().catch(() => undefined);
 void import('./main.ts');

@@ -1,5 +1,6 @@
-// The templates a start needs before anything shows: the two page layouts, and the welcome
-// screen's when that is where a device with nobody signed in starts.
+// The templates a start needs before anything shows: the two page layouts. The first screen's own
+// template is asked for by the screen, as every other is: its request and its 30 s wait start
+// together, with the frame that shows the wait.
 import { store } from '../core/store.ts';
 import { AUTH_KEYS } from '../models/auth.ts';
 
@@ -11,7 +12,5 @@ export function startsOnWelcome(fragment: string): boolean {
   return !signedIn && (fragment === '' || fragment === 'welcome');
 }
 
-/** The layouts, then the welcome template when the router will start on the welcome screen. */
-export function startTemplates(fragment: string): string[] {
-  return startsOnWelcome(fragment) ? [...LAYOUTS, 'welcome'] : [...LAYOUTS];
-}
+/** What the start-up script fetches ahead of the rest of the code. */
+export const startTemplates = (): string[] => [...LAYOUTS];

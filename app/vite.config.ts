@@ -96,6 +96,100 @@ function serviceAddress(): Plugin {
   };
 }
 
+// Handlebars compiles the fetched templates, but builds source maps of the code it makes only when
+// it finds the source-map library; without it (an empty module) it uses its own small stand-in.
+function handlebarsWithoutSourceMaps(): Plugin {
+  const empty = '\0no-source-map';
+  return {
+    name: 'hearthwork-handlebars-without-source-maps',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      return id === 'source-map' && importer?.includes('/handlebars/') ? empty : undefined;
+    },
+    load(id) {
+      return id === empty ? 'export default {};' : undefined;
+    },
+  };
+}
+
+// `ionicons/icons` is one module of every icon: named by several chunks, it would land in the
+// start-up chunk with each icon any screen uses. Each named icon becomes a module of its own, so an
+// icon travels with the chunk of the screens that show it.
+function iconsWithTheirScreens(): Plugin {
+  const prefix = '\0ionicon:';
+  let icons: Map<string, string> | undefined;
+  const iconSource = (name: string): string => {
+    icons ??= new Map(
+      [
+        ...readFileSync(resolve(root, '../node_modules/ionicons/icons/index.mjs'), 'utf8').matchAll(
+          /^export const (\w+) = (".*");?$/gm,
+        ),
+      ].map((m) => [m[1] as string, m[2] as string]),
+    );
+    const source = icons.get(name);
+    if (source === undefined) throw new Error(`ionicons has no icon ${name}`);
+    return source;
+  };
+  return {
+    name: 'hearthwork-icons-with-their-screens',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes("'ionicons/icons'")) return undefined;
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter(Boolean)
+          .map((spec) => {
+            const [name, local = name] = spec.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${name}';`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId(id) {
+      return id.startsWith(prefix) ? id : undefined;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? `export default ${iconSource(id.slice(prefix.length))};` : undefined;
+    },
+  };
+}
+
+// The start-up script (src/boot.ts) loads the rest of the app with a dynamic import, which the
+// browser would ask for only once the start-up script has arrived and run. The start page names
+// that code (and what it imports) for preloading, so it downloads beside the start-up script and
+// the first template fetches.
+function preloadTheApp(entry: string): Plugin {
+  return {
+    name: 'hearthwork-preload-the-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const app = chunks.find((c) => c.facadeModuleId === resolve(root, entry));
+        if (!app) throw new Error(`no chunk for ${entry}`);
+        const files = new Set<string>();
+        const visit = (file: string): void => {
+          const chunk = byFile.get(file);
+          if (!chunk || chunk.isEntry || files.has(file)) return;
+          files.add(file);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        visit(app.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
   // Relative addresses, so the same build runs at the service's `/` and inside a native shell.
@@ -104,6 +198,9 @@ export default defineConfig({
   plugins: [
     serviceAddress(),
     appIcons(resolve(root, 'assets/images/icon.svg')),
+    handlebarsWithoutSourceMaps(),
+    iconsWithTheirScreens(),
+    preloadTheApp('src/main.ts'),
     staticFolders(),
     precompress(),
   ],

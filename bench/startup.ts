@@ -1,21 +1,37 @@
 // Start-up cost of the app on a slow phone: how long until the welcome text is painted and how many
-// script bytes travel, next to a plain static page with the same text from the same service.
+// script bytes travel before and after it, next to a plain static page with the same text from the
+// same service; a signed-in kid's start and reload to the day's jobs (what a reload asks the service
+// for again); and how long a change between two rendered screens takes.
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+  request,
+} from 'playwright-core';
+import { Shell } from '../e2e/pages/shell.ts';
+import { Api, type Session } from '../e2e/support/api.ts';
 import { buildAppBundle, type RunningService, startService } from '../e2e/support/service.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const NAV_TIMEOUT_MS = 60_000;
 // Stops the benchmark whatever hangs: RUNS cold loads of two pages each, with room to spare.
-const WATCHDOG_MS = 10 * 60_000;
+const WATCHDOG_MS = 15 * 60_000;
+/** After the first screen: the app is done loading once nothing was asked for this long (its idle prefetch starts 1 s in). */
+const QUIET_MS = 3000;
+const ROUTE_CHANGES = Number(process.env.BENCH_ROUTE_CHANGES ?? 12);
 
 const WELCOME_TEXT =
   'Hearthwork is the free, easy to use, online chore chart and reward system for organizing and ' +
   'motivating your kids to learn first hand how to Save, Share and Spend.';
 const BASELINE_FILE = 'bench-baseline.html';
+/** Script the first screen may wait for (brotli, as sent). */
+const SCRIPT_BEFORE_GOAL = 45 * 1024;
 
 // Lighthouse's mobile profile: a mid-range phone (4x slower CPU) on a slow 4G connection.
 const CPU_SLOWDOWN = 4;
@@ -28,6 +44,8 @@ const NETWORK = {
 
 interface Sample {
   paintMs: number;
+  /** Script bytes (as sent, compressed) whose download had ended when the welcome text was painted. */
+  scriptBytesBefore: number;
   scriptBytes: number;
   scriptFiles: number;
   totalBytes: number;
@@ -53,31 +71,85 @@ const watchForText = (text: string) => `(() => {
     return false;
   };
   const frame = () => {
-    if (visible()) setTimeout(() => { window.__painted = performance.now(); });
+    if (visible()) setTimeout(() => {
+      const painted = performance.now();
+      window.__scriptBefore = performance.getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= painted)
+        .reduce((sum, e) => sum + e.encodedBodySize, 0);
+      window.__painted = painted;
+    });
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
 
-async function loadCold(browser: Browser, url: string): Promise<Sample> {
+interface Throttling {
+  network: boolean;
+  /** false: every request goes to the service, as on a first start. */
+  cache: boolean;
+}
+
+/** A phone-sized page on the slow CPU, and on the slow network when asked. */
+async function phonePage(
+  browser: Browser,
+  throttling: Throttling,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
   });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !throttling.cache });
+  if (throttling.network) await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
 
+/** Resolves once the page has asked for nothing for `QUIET_MS` (bounded by the navigation time-out). */
+function quiet(cdp: CDPSession): Promise<void> {
+  return new Promise((resolve) => {
+    let open = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const settle = () => {
+      clearTimeout(timer);
+      if (open === 0) timer = setTimeout(done, QUIET_MS);
+    };
+    const started = () => {
+      open += 1;
+      clearTimeout(timer);
+    };
+    const ended = () => {
+      open = Math.max(0, open - 1);
+      settle();
+    };
+    const limit = setTimeout(done, NAV_TIMEOUT_MS);
+    function done() {
+      clearTimeout(limit);
+      clearTimeout(timer);
+      cdp.off('Network.requestWillBeSent', started);
+      cdp.off('Network.loadingFinished', ended);
+      cdp.off('Network.loadingFailed', ended);
+      resolve();
+    }
+    cdp.on('Network.requestWillBeSent', started);
+    cdp.on('Network.loadingFinished', ended);
+    cdp.on('Network.loadingFailed', ended);
+    settle();
+  });
+}
+
+async function loadCold(browser: Browser, url: string): Promise<Sample> {
+  const { context, page, cdp } = await phonePage(browser, { network: true, cache: false });
+  try {
     const types = new Map<string, string>();
     const encodings = new Map<string, string>();
     const sample: Sample = {
       paintMs: 0,
+      scriptBytesBefore: 0,
       scriptBytes: 0,
       scriptFiles: 0,
       totalBytes: 0,
@@ -105,14 +177,169 @@ async function loadCold(browser: Browser, url: string): Promise<Sample> {
     });
 
     await page.addInitScript(watchForText(WELCOME_TEXT));
+    const loaded = quiet(cdp);
     await page.goto(url, { waitUntil: 'commit', timeout: NAV_TIMEOUT_MS });
     const painted = await page.waitForFunction(() => (window as { __painted?: number }).__painted, null, {
       timeout: NAV_TIMEOUT_MS,
       polling: 100,
     });
     sample.paintMs = (await painted.jsonValue()) as number;
-    // Scripts fetched after the first paint (lazy chunks) are part of what a cold start downloads.
-    await page.waitForLoadState('networkidle', { timeout: NAV_TIMEOUT_MS });
+    sample.scriptBytesBefore = await page.evaluate(
+      () => (window as { __scriptBefore?: number }).__scriptBefore ?? 0,
+    );
+    // Scripts fetched after the first paint (the idle prefetch of the other screens) are part of
+    // what a cold start downloads.
+    await loaded;
+    return sample;
+  } finally {
+    await context.close();
+  }
+}
+
+// Runs in the page: resolves with the time from `start` until the frame after a new page frame
+// (not `old`) shows its screen (its inline loader replaced by a screen with content) was painted.
+const SCREEN_SHOWN = `(old, start) => new Promise((resolve) => {
+  const frame = () => {
+    const page = document.querySelector('.app-page.page-active');
+    const content = page && page !== old && page.querySelector('.content-area');
+    if (content && !content.querySelector('.inline-loader') && content.querySelector('h1, h2, ion-list, .app-card, .empty-card')) {
+      setTimeout(() => resolve(performance.now() - start));
+    } else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+/** Watches, from the start of every document of the page, for its first screen; `firstScreen` reads it. */
+const watchFirstScreen = `window.__firstScreen = (${SCREEN_SHOWN})(null, 0);`;
+
+/** Time from the document's start until its first screen was painted. */
+function firstScreen(page: Page): Promise<number> {
+  return page.evaluate('window.__firstScreen') as Promise<number>;
+}
+
+/** A family with a kid who has jobs in both shifts, the kid signed in with the service. */
+async function kidWithJobs(baseURL: string): Promise<Session> {
+  const context = await request.newContext({ baseURL });
+  const api = new Api(context as never, `bench-${Date.now().toString(36)}`);
+  const family = await api.registerFamily();
+  const parent = await api.signIn(family);
+  const kid = await api.addKid(family, parent, 'Maya', 'maya-pw');
+  for (const [job_id, task_type_id] of [
+    ['1', '1'],
+    ['2', '1'],
+    ['3', '1'],
+    ['4', '2'],
+    ['5', '2'],
+  ]) {
+    await api.data('jobs/add_job', {
+      auth_key: parent.authKey,
+      job_id: job_id as string,
+      points: '5',
+      task_type_id: task_type_id as string,
+      recur_type: 'everyday',
+      extra_job: false,
+      start_date: '',
+      job_name: '',
+      login_id: { 0: String(kid.id) },
+      week_day: {},
+    });
+  }
+  const session = await api.signIn(family, kid, 'maya-pw');
+  await context.dispose();
+  return session;
+}
+
+interface SignedInSample {
+  coldMs: number;
+  reloadMs: number;
+  /** Scripts the reload asked the service for (a 304 counts: it is a round trip). */
+  reloadScriptRequests: number;
+  reloadScriptsFromCache: number;
+}
+
+/** A kid's device on a first start (empty cache) at the day's jobs, then a reload of it. */
+async function signedInStartAndReload(
+  browser: Browser,
+  session: Session,
+  baseURL: string,
+): Promise<SignedInSample> {
+  const { context, page, cdp } = await phonePage(browser, { network: true, cache: true });
+  try {
+    await new Shell(page as never).signedInAs(session);
+    await page.addInitScript(watchFirstScreen);
+    await page.goto(`${baseURL}/`, { waitUntil: 'commit', timeout: NAV_TIMEOUT_MS });
+    const coldMs = await firstScreen(page);
+    await quiet(cdp);
+    const scripts = new Set<string>();
+    const cached = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Script') scripts.add(e.requestId);
+    });
+    cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromDiskCache) cached.add(e.requestId);
+    });
+    await page.reload({ waitUntil: 'commit', timeout: NAV_TIMEOUT_MS });
+    const reloadMs = await firstScreen(page);
+    await quiet(cdp);
+    const fromCache = [...scripts].filter((id) => cached.has(id)).length;
+    return {
+      coldMs,
+      reloadMs,
+      reloadScriptRequests: scripts.size - fromCache,
+      reloadScriptsFromCache: fromCache,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface RouteSample {
+  changeMs: number[];
+  /** The same screens' service calls sent by the page itself, then one painted frame. */
+  callsMs: number[];
+}
+
+const ROUTES = ['jobs/daytime', 'jobs/evening'];
+
+/**
+ * A signed-in kid on loopback (no network slowdown, slow CPU) switching between two screens that
+ * were rendered before: the app's route change against the bare service calls those screens make.
+ */
+async function routeChanges(browser: Browser, session: Session, baseURL: string): Promise<RouteSample> {
+  const { context, page, cdp } = await phonePage(browser, { network: false, cache: true });
+  try {
+    await new Shell(page as never).signedInAs(session);
+    await page.addInitScript(watchFirstScreen);
+    await page.goto(`${baseURL}/#${ROUTES[0]}`, { waitUntil: 'commit', timeout: NAV_TIMEOUT_MS });
+    await firstScreen(page);
+    const calls: { url: string; body: string }[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.method === 'POST') calls.push({ url: e.request.url, body: e.request.postData ?? '' });
+    });
+    const sample: RouteSample = { changeMs: [], callsMs: [] };
+    // The first round loads each screen's code and template; only later rounds are counted.
+    for (let i = 0; i < ROUTE_CHANGES + ROUTES.length; i++) {
+      const target = ROUTES[(i + 1) % ROUTES.length] as string;
+      calls.length = 0;
+      const ms = (await page.evaluate(`(() => {
+        window.__oldFrame = document.querySelector('.app-page.page-active');
+        const start = performance.now();
+        location.hash = ${JSON.stringify(target)};
+        return (${SCREEN_SHOWN})(window.__oldFrame, start);
+      })()`)) as number;
+      if (i < ROUTES.length) continue;
+      sample.changeMs.push(ms);
+      const made = calls.map((c) => ({ url: c.url.replace(/\?\d+$/, ''), body: c.body }));
+      sample.callsMs.push(
+        (await page.evaluate(`(async (made) => {
+          const start = performance.now();
+          await Promise.all(made.map((c) => fetch(c.url + '?' + Date.now(), { method: 'POST', body: c.body }).then((r) => r.text())));
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+          return performance.now() - start;
+        })(${JSON.stringify(made)})`)) as number,
+      );
+    }
     return sample;
   } finally {
     await context.close();
@@ -187,8 +414,10 @@ async function main() {
       }
     }
 
-    const m = (name: keyof typeof targets, key: 'paintMs' | 'scriptBytes' | 'totalBytes' | 'requests') =>
-      median(samples[name].map((s) => s[key]));
+    const m = (
+      name: keyof typeof targets,
+      key: 'paintMs' | 'scriptBytesBefore' | 'scriptBytes' | 'totalBytes' | 'requests',
+    ) => median(samples[name].map((s) => s[key]));
     const rows: [string, string, string, string][] = [
       [
         'welcome text painted',
@@ -197,7 +426,13 @@ async function main() {
         ratio(m('app', 'paintMs'), m('baseline', 'paintMs')),
       ],
       [
-        'JavaScript transferred',
+        'JavaScript before the first screen',
+        kb(m('app', 'scriptBytesBefore')),
+        kb(m('baseline', 'scriptBytesBefore')),
+        `goal ${kb(SCRIPT_BEFORE_GOAL)}: ${ratio(m('app', 'scriptBytesBefore'), SCRIPT_BEFORE_GOAL)}`,
+      ],
+      [
+        'JavaScript transferred, all',
         kb(m('app', 'scriptBytes')),
         kb(m('baseline', 'scriptBytes')),
         ratio(m('app', 'scriptBytes'), m('baseline', 'scriptBytes')),
@@ -230,6 +465,34 @@ async function main() {
     console.log(line(head));
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     for (const r of rows) console.log(line(r));
+
+    const session = await kidWithJobs(service.baseURL);
+    const signedIn: SignedInSample[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const s = await signedInStartAndReload(browser, session, service.baseURL);
+      signedIn.push(s);
+      console.log(
+        `run ${run} kid's jobs: first start ${s.coldMs.toFixed(0)} ms, reload ${s.reloadMs.toFixed(0)} ms ` +
+          `asking the service for ${s.reloadScriptRequests} scripts (${s.reloadScriptsFromCache} from the cache)`,
+      );
+    }
+    const cold = median(signedIn.map((s) => s.coldMs));
+    const reload = median(signedIn.map((s) => s.reloadMs));
+    console.log(
+      `\nsigned-in kid to the day's jobs, same throttling, median of ${RUNS}: first start ${cold.toFixed(0)} ms, ` +
+        `reload ${reload.toFixed(0)} ms (reload / first start ${ratio(reload, cold)}); scripts the reload asked ` +
+        `the service for: ${median(signedIn.map((s) => s.reloadScriptRequests))} (goal 0)`,
+    );
+
+    const routes = await routeChanges(browser, session, service.baseURL);
+    const change = median(routes.changeMs);
+    const calls = median(routes.callsMs);
+    console.log(
+      `route change between two rendered screens (${ROUTES.join(' <-> ')}), signed in, loopback, CPU ` +
+        `${CPU_SLOWDOWN}x slower, median of ${routes.changeMs.length}: ${change.toFixed(0)} ms ` +
+        `(goal 100 ms: ${ratio(change, 100)}); the same service calls sent by the page alone: ` +
+        `${calls.toFixed(0)} ms (route change / calls ${ratio(change, calls)})`,
+    );
 
     const encodings = new Set(samples.app.flatMap((s) => [...s.scriptEncodings]));
     const built = await builtScriptSizes(siteDir);

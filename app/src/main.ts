@@ -1,6 +1,6 @@
 // Start sequence: device flags and style sheets, configuration, the UI toolkit and the page rules,
-// then the two page layouts, then the router, which dispatches the current address fragment.
-import './styles/app.css';
+// then the two page layouts, then the router, which dispatches the current address fragment. The
+// start-up script (boot.ts) has sent the layouts' fetches on their way before this code arrived.
 import { showMessage } from './core/dialogs.ts';
 import { flags } from './core/flags.ts';
 import { tpl } from './core/tpl.ts';
@@ -10,6 +10,7 @@ import { showSplash } from './device/splash.ts';
 import { setupIonic } from './shell/ionic.ts';
 import { installPageRules } from './shell/pages.ts';
 import { AppRouter } from './shell/router.ts';
+import { LAYOUTS } from './shell/start-templates.ts';
 
 export const NO_CONNECTION_MESSAGE =
   'We are unable to determine your Internet connection.\nThis App needs internet connection to login to Hearthwork.';
@@ -38,7 +39,7 @@ function start(): void {
   if (flags.isGingerbread) document.body.dataset.screenHeight = String(window.innerHeight);
 
   // 4 and 5. The layouts, then the router.
-  tpl.loadTemplates(['layouts/auth', 'layouts/pub'], () => {
+  tpl.loadTemplates(LAYOUTS, () => {
     const router = new AppRouter();
     router.checkLogin();
     router.start();

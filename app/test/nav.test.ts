@@ -10,6 +10,8 @@ import navParent from '../tpl/partials/nav_parent.html?raw';
 import { stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
+// The menu's icons register themselves with the toolkit; this page has no toolkit to show them.
+vi.mock('../src/shell/nav-icons.ts', () => ({}));
 
 const kid: MemberRecord = {
   id: 5,

@@ -9,6 +9,13 @@ async function freshTpl() {
   return (await import('../src/core/tpl.ts')).tpl;
 }
 
+/** A fresh template store with the start-up script's head start, sharing its fetches. */
+async function freshTplWithEarly() {
+  vi.resetModules();
+  const { fetchEarly } = await import('../src/core/tpl-fetch.ts');
+  return { fetchEarly, tpl: (await import('../src/core/tpl.ts')).tpl };
+}
+
 describe('tpl', () => {
   beforeEach(() => {
     document.body.innerHTML = '';
@@ -109,5 +116,78 @@ describe('tpl', () => {
     const tpl = await freshTpl();
     frameStillLoading();
     expect(await tpl.load('screen')).toBeUndefined();
+  });
+
+  describe('fetches started by the start-up script', () => {
+    it('go one after the other, and the store takes each over once instead of asking again', async () => {
+      const replies = new Map<string, ReturnType<typeof deferred<Response>>>();
+      const fetch = stubFetch((url) => {
+        const reply = deferred<Response>();
+        replies.set(url.split('?')[0] ?? url, reply);
+        return reply.promise;
+      });
+      const { fetchEarly, tpl } = await freshTplWithEarly();
+
+      fetchEarly(['layouts/pub', 'welcome']);
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+      const done = vi.fn();
+      tpl.loadTemplates(['layouts/pub'], done);
+      replies.get('tpl/layouts/pub.html')?.resolve(new Response('pub'));
+      await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+      expect(String(fetch.mock.calls[1]?.[0])).toMatch(/^tpl\/welcome\.html\?_=\d+\?\d+$/);
+
+      const welcome = tpl.load('welcome');
+      replies.get('tpl/welcome.html')?.resolve(new Response('<p>{{text}}</p>'));
+      expect((await welcome)?.({ text: 'hi' })).toBe('<p>hi</p>');
+      // Taken once: a template the store has not kept (a failed partial, say) is asked for anew.
+      expect(fetch).toHaveBeenCalledTimes(2);
+    });
+
+    it('count the time-out from when the store takes one over, not from the head start', async () => {
+      vi.useFakeTimers();
+      try {
+        const fetch = stubFetch(
+          (_url, init) =>
+            new Promise<Response>((_resolve, reject) =>
+              init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+            ),
+        );
+        const { fetchEarly, tpl } = await freshTplWithEarly();
+        fetchEarly(['welcome']);
+        await vi.advanceTimersByTimeAsync(40_000);
+
+        const { loader, panel } = frameStillLoading();
+        const welcome = tpl.load('welcome');
+        await vi.advanceTimersByTimeAsync(29_000);
+        expect(panel.hidden).toBe(true);
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect(await welcome).toBeUndefined();
+        expect([loader.hidden, panel.hidden]).toEqual([true, false]);
+        expect(fetch).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('report a failure only when the store takes it over, and a failure ends the line', async () => {
+      const fetch = stubFetch((url) =>
+        url.startsWith('tpl/layouts/auth') ? new Response('gone', { status: 404 }) : new Response('text'),
+      );
+      const { fetchEarly, tpl } = await freshTplWithEarly();
+
+      fetchEarly(['layouts/auth', 'welcome']);
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fetch).toHaveBeenCalledTimes(1);
+
+      // The frame has its inline loader by the time a screen asks: "Retry?", not an alert.
+      const { loader, panel } = frameStillLoading();
+      expect(await tpl.load('layouts/auth')).toBeUndefined();
+      expect([loader.hidden, panel.hidden]).toEqual([true, false]);
+      // The template after the failure was never asked for early; it is fetched when needed.
+      expect(await tpl.load('welcome')).toBeDefined();
+      expect(fetch).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -4,6 +4,19 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { catalogPictureDir, pictureStores } from './stores/pictures.ts';
 
+/**
+ * What the build names by its content (`<name>-<hash>.<ext>` directly under `assets/`, served as
+ * it is or as its .br/.gz copy): a changed file gets a new name, so a copy may be kept for good.
+ */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
+export const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable';
+/** The start page, the templates and the unhashed pictures: kept, but asked about on every use. */
+export const REVALIDATE = 'no-cache';
+
+export function appCacheControl(file: string): string {
+  return HASHED_ASSET.test(file) ? CACHE_FOR_GOOD : REVALIDATE;
+}
+
 /** Serves the built app at `/` (or a note that it is not built) and the picture stores under `/pictures/`. */
 export async function registerStatic(app: FastifyInstance): Promise<void> {
   for (const store of pictureStores) {
@@ -29,6 +42,7 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
       prefix: '/',
       index: ['index.html'],
       preCompressed: true,
+      setHeaders: (reply, file) => void reply.header('cache-control', appCacheControl(file)),
     });
   } else {
     app.log.warn({ appDir }, 'the app is not built; serving a note at /');

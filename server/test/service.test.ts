@@ -147,6 +147,61 @@ describe('static files', () => {
     }
   });
 
+  it('keeps what the build names by content for good and has the rest asked about on every use', async () => {
+    t = await createTestApp();
+    const appDir = join(t.config.dataDir, 'built-app');
+    await mkdir(join(appDir, 'tpl', 'layouts'), { recursive: true });
+    await mkdir(join(appDir, 'assets', 'images'), { recursive: true });
+    const script = `console.log(${JSON.stringify('x'.repeat(2000))});`;
+    const files: Record<string, string> = {
+      'index.html': '<title>HWK Mobile</title>',
+      'tpl/layouts/pub.html': '<ion-header></ion-header>',
+      'assets/index-Bdw17alp.js': script,
+      'assets/index-Bdw17alp.js.br': 'brotli bytes',
+      'assets/app-D_q-81xZ.css': 'body{}',
+      'assets/images/home-screen.svg': '<svg/>',
+      'assets/jar.svg': '<svg/>',
+    };
+    for (const [file, body] of Object.entries(files)) await writeFile(join(appDir, file), body);
+    const app = await buildApp(
+      { ...t.config, appDir },
+      { db: { db: t.db, engine: t.engine, close: async () => {} }, logger: false },
+    );
+    try {
+      const forGood = 'public, max-age=31536000, immutable';
+      const cases: [url: string, encoding: string, cacheControl: string, body: string][] = [
+        ['/assets/index-Bdw17alp.js', 'br', forGood, 'brotli bytes'],
+        ['/assets/index-Bdw17alp.js', 'identity', forGood, script],
+        ['/assets/app-D_q-81xZ.css', 'gzip', forGood, 'body{}'],
+        ['/', 'br', 'no-cache', files['index.html'] as string],
+        ['/index.html', 'br', 'no-cache', files['index.html'] as string],
+        ['/tpl/layouts/pub.html?_=1712345', 'br', 'no-cache', files['tpl/layouts/pub.html'] as string],
+        // Copied as they are, not named by content: a new version keeps the name.
+        ['/assets/images/home-screen.svg', 'br', 'no-cache', '<svg/>'],
+        ['/assets/jar.svg', 'br', 'no-cache', '<svg/>'],
+      ];
+      for (const [url, encoding, cacheControl, body] of cases) {
+        const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+        expect({
+          url,
+          status: res.statusCode,
+          cacheControl: res.headers['cache-control'],
+          body: res.body,
+        }).toEqual({ url, status: 200, cacheControl, body });
+      }
+      // Revalidated means a copy that is still current costs a round trip but no body.
+      const first = await app.inject({ method: 'GET', url: '/tpl/layouts/pub.html' });
+      const again = await app.inject({
+        method: 'GET',
+        url: '/tpl/layouts/pub.html',
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('answers a plain note at / when the app is not built', async () => {
     t = await createTestApp();
     const res = await t.app.inject({ method: 'GET', url: '/' });

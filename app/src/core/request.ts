@@ -64,6 +64,11 @@ export interface SendOptions extends RequestOptions {
   body?: string;
   /** 'json' replies must be one JSON object; 'text' replies are handed over as they are. */
   responseType?: 'json' | 'text';
+  /**
+   * A request sent ahead of the screen that needs it: its time-out counts from when this settles
+   * (the screen asks for it), so the head start does not shorten the screen's wait.
+   */
+  timeoutFrom?: Promise<void>;
 }
 
 /** A 401 handler returns true when it has dealt with the failure; the default handling then stays away. */
@@ -91,14 +96,28 @@ function isTemplateAddress(url: string): boolean {
   return /(^|\/)tpl\//.test(url);
 }
 
-/** Runs `work` with a signal that aborts after `ms`; a timer, so a test's fake clock can drive it. */
-async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` with a signal that aborts `ms` after `counting` has settled (at once without it); a
+ * timer, so a test's fake clock can drive it.
+ */
+async function withTimeout<T>(
+  ms: number,
+  work: (signal: AbortSignal) => Promise<T>,
+  counting?: Promise<void>,
+): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, ms);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
+  const startTimer = () => {
+    if (settled) return;
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ms);
+  };
+  if (counting) void counting.then(startTimer);
+  else startTimer();
   try {
     return await work(controller.signal);
   } catch (error) {
@@ -106,6 +125,7 @@ async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise
     if (timedOut) throw new Failure({ kind: 'timeout', status: 0, detail: `no reply after ${ms} ms` });
     throw new Failure({ kind: 'error', status: 0, detail: String(error) });
   } finally {
+    settled = true;
     clearTimeout(timer);
   }
 }
@@ -187,11 +207,15 @@ export async function send<T>(options: SendOptions): Promise<T | Failed> {
   const keepLoading = isTemplateAddress(options.url);
   showLoading();
   try {
-    const reply = await withTimeout(REQUEST_TIMEOUT_MS, async (signal) => {
-      const init: RequestInit = { method, headers: { 'cache-control': 'no-cache' }, signal };
-      if (options.body !== undefined) init.body = options.body;
-      return readReply(await fetch(url, init), responseType);
-    });
+    const reply = await withTimeout(
+      REQUEST_TIMEOUT_MS,
+      async (signal) => {
+        const init: RequestInit = { method, headers: { 'cache-control': 'no-cache' }, signal };
+        if (options.body !== undefined) init.body = options.body;
+        return readReply(await fetch(url, init), responseType);
+      },
+      options.timeoutFrom,
+    );
     if (!keepLoading) hideLoading();
     return reply as T;
   } catch (error) {

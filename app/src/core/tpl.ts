@@ -2,38 +2,57 @@
 // Templates are Handlebars: `{{ }}` escapes, so service and user texts never turn into markup.
 // A piece two templates share lives in `tpl/partials/` and is named `{{> partials/<name>}}`; it is
 // fetched with the first template that names it and registered once.
-import Handlebars from 'handlebars';
-import { config } from './config.ts';
+// A template without an expression is its own markup: the page layouts and the welcome screen, so
+// a first start shows without the compiler, which comes with the first template that needs it.
+import type Handlebars from 'handlebars';
 import { flags } from './flags.ts';
-import { isFailed, send } from './request.ts';
+import { defaultFailure } from './request.ts';
+import { fetchTemplate as fetchText } from './tpl-fetch.ts';
 import { inputf } from './ui.ts';
 
 /** A compiled template: a record of named values in, markup out. */
 export type Template = (context?: object) => string;
 
-const handlebars = Handlebars.create();
-// `{{inputf}}` before a text field, and the device flags as `@isAndroid`, `@isGingerbread`, `@isChrome`.
-handlebars.registerHelper('inputf', () => new handlebars.SafeString(inputf()));
+type Compiler = ReturnType<typeof Handlebars.create>;
+let compiler: Promise<Compiler> | undefined;
+
+/** The template compiler, loaded once; a start that needs it at once asks for it early. */
+function loadCompiler(): Promise<Compiler> {
+  compiler ??= import('handlebars').then(({ default: handlebars }) => {
+    const env = handlebars.create();
+    // `{{inputf}}` before a text field, and the device flags as `@isAndroid`, `@isGingerbread`, `@isChrome`.
+    env.registerHelper('inputf', () => new env.SafeString(inputf()));
+    return env;
+  });
+  compiler.catch(() => {
+    compiler = undefined; // a later template may try again
+  });
+  return compiler;
+}
 
 const texts = new Map<string, string>();
 const compiled = new Map<string, Template>();
 /** Partials registered, or on their way, by name. */
 const partials = new Map<string, Promise<boolean>>();
 
-function compile(text: string): Template {
-  const template = handlebars.compile(text);
-  return (context = {}) => template(context, { data: { ...flags } });
+/** The compiler; undefined when its code cannot be loaded, after the default failure handling (a frame offers "Retry?"). */
+async function compilerOrFailure(): Promise<Compiler | undefined> {
+  try {
+    return await loadCompiler();
+  } catch (error) {
+    defaultFailure({
+      kind: 'error',
+      status: 0,
+      detail: `the template compiler could not be loaded: ${error}`,
+    });
+    return undefined;
+  }
 }
 
-/** The template's text; undefined when it cannot be fetched (the request's failure handling has spoken). */
-async function fetchText(name: string): Promise<string | undefined> {
-  const cacheBust = config.NOCACHETEMPLATE ? `?_=${Date.now()}` : '';
-  const text = await send<string>({
-    url: `tpl/${name}.html${cacheBust}`,
-    method: 'GET',
-    responseType: 'text',
-  });
-  return isFailed(text) ? undefined : text;
+async function compile(text: string): Promise<Template | undefined> {
+  if (!text.includes('{{')) return () => text;
+  const template = (await compilerOrFailure())?.compile(text);
+  return template && ((context = {}) => template(context, { data: { ...flags } }));
 }
 
 /** The partials a template names, as `{{> name}}` or `{{#> name}}`. */
@@ -47,11 +66,12 @@ async function registerPartials(text: string): Promise<boolean> {
     let registered = partials.get(name);
     if (!registered) {
       registered = fetchText(name).then(async (partial) => {
-        if (partial === undefined || !(await registerPartials(partial))) {
+        const env = partial === undefined ? undefined : await compilerOrFailure();
+        if (partial === undefined || !env || !(await registerPartials(partial))) {
           partials.delete(name); // a later template may try again
           return false;
         }
-        handlebars.registerPartial(name, partial);
+        env.registerPartial(name, partial);
         return true;
       });
       partials.set(name, registered);
@@ -76,7 +96,8 @@ async function load(name: string): Promise<Template | undefined> {
   // Two early loads fetch twice; the later arrival is kept and both get a template.
   const text = await fetchText(name);
   if (text === undefined || !(await registerPartials(text))) return undefined;
-  const template = compile(text);
+  const template = await compile(text);
+  if (!template) return undefined;
   texts.set(name, text);
   compiled.set(name, template);
   return template;
@@ -102,4 +123,4 @@ function get(name: string): string | undefined {
   return texts.get(name);
 }
 
-export const tpl = { loadTemplates, get, load, ready };
+export const tpl = { loadTemplates, get, load, ready, loadCompiler };

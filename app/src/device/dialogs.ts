@@ -1,6 +1,7 @@
 import { Dialog } from '@capacitor/dialog';
-import { alertController } from '@ionic/core/components';
 import { isNativePlatform } from './platform.ts';
+
+const alerts = () => import('./alert-overlay.ts').then((m) => m.alertController);
 
 // Native dialogs on a device; in a browser, in-page alerts with the same title and labelled
 // buttons, which (unlike window.alert) hold nothing up.
@@ -11,7 +12,7 @@ export async function alert(message: string, title: string, button: string): Pro
     await Dialog.alert({ title, message, buttonTitle: button });
     return;
   }
-  const overlay = await alertController.create({
+  const overlay = await (await alerts()).create({
     header: title,
     message,
     buttons: [button],
@@ -40,7 +41,7 @@ export async function confirm(
     return value ? 1 : 2;
   }
   let pressed: number | null = null;
-  const overlay = await alertController.create({
+  const overlay = await (await alerts()).create({
     header: title,
     message,
     cssClass: 'app-alert',

@@ -1,9 +1,12 @@
 // The UI toolkit: each component registered on its own (so the bundle carries only what the
-// screens use), and the icons the templates name. The components and icons only the job, the
-// family or the reward screens use are registered by their areas' chunks (views/*/area.ts). Its
-// style sheets are imported at the top of styles/app.css.
+// screens use), and the icons the templates name. Here: only what the first screen uses at start
+// (the frame, the inline loader and the loading indicator), since this code is waited for before
+// anything shows. Everything else comes with the code that needs it:
+// - each area's screens: its chunk registers them (views/*/area.ts with shell/*-components.ts);
+// - the in-page alert: with the first dialog (device/alert-overlay.ts);
+// - the side menu's icons: with the first menu (shell/nav-icons.ts).
+// Its style sheets are imported at the top of styles/app.css.
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -17,7 +20,6 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { addIcons } from 'ionicons';
 import { arrowForward, home, menu } from 'ionicons/icons';
 import { startFocusMarks } from './focus-marks.ts';
-import { signinIcons } from './signin-icons.ts';
 
 export function setupIonic(): void {
   // The router alone changes pages: no toolkit routing, no page transitions of its own. The
@@ -25,7 +27,6 @@ export function setupIonic(): void {
   initialize({ animated: true, hardwareBackButton: false });
   startFocusMarks();
   for (const define of [
-    defineAlert,
     defineButton,
     defineButtons,
     defineContent,
@@ -40,5 +41,5 @@ export function setupIonic(): void {
   ]) {
     define();
   }
-  addIcons({ 'arrow-forward': arrowForward, home, menu, ...signinIcons });
+  addIcons({ 'arrow-forward': arrowForward, home, menu });
 }

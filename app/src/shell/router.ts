@@ -9,6 +9,7 @@ import { screens } from '../views/index.ts';
 import { gingerbreadMenuHeight, NavView } from '../views/nav/nav.ts';
 import { installBackButton } from './back-button.ts';
 import { BasePageView } from './base-page-view.ts';
+import { currentFragment } from './fragment.ts';
 import { navContainer, PAGE_CLASS, pageHost, showPage } from './pages.ts';
 import {
   firstScreen,
@@ -34,16 +35,6 @@ export interface NavigateOptions {
   trigger?: boolean;
   /** Take the place of the current history entry, so that Back does not lead to it again. */
   replace?: true;
-}
-
-/** The text after "#", without a leading "/". */
-export function currentFragment(): string {
-  const raw = window.location.hash.replace(/^#\/?/, '');
-  try {
-    return decodeURI(raw);
-  } catch {
-    return raw;
-  }
 }
 
 type Handler = (params: Record<string, string>, route: Route) => void;

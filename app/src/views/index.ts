@@ -1,3 +1,4 @@
+import { tpl } from '../core/tpl.ts';
 import type { ScreenClass } from '../core/view.ts';
 import type { ScreenName } from '../shell/routes.ts';
 import { WelcomeView } from './user/welcome.ts';
@@ -72,6 +73,7 @@ export function prefetchScreens(): void {
   if (prefetched) return;
   prefetched = true;
   const load = () => {
+    void tpl.loadCompiler().catch(() => undefined);
     void signinArea().catch(() => undefined);
     void jobArea().catch(() => undefined);
     void familyArea().catch(() => undefined);

@@ -54,6 +54,12 @@ export interface NavViewOptions {
   users: UserCollection;
 }
 
+let menuIconsReady = false;
+const loadMenuIcons = () =>
+  import('../../shell/nav-icons.ts').then(() => {
+    menuIconsReady = true;
+  });
+
 /**
  * The side menu of the signed-in member's role: the profile, the entries and the live counters.
  * It renders whenever the shared member list has been refreshed, and follows the bus's events
@@ -89,9 +95,11 @@ export class NavView extends View {
     return this.template;
   }
 
-  protected override record(): MemberRecord | object {
+  protected override record(): MemberRecord | object | Promise<MemberRecord | object> {
     // A list without the signed-in member still gives the entries and "Logout".
-    return this.current()?.toJSON() ?? {};
+    const record = () => this.current()?.toJSON() ?? {};
+    // An icon named before it is registered would be asked of the service as a file, and stay blank.
+    return menuIconsReady ? record() : loadMenuIcons().then(record);
   }
 
   hideMenu(): void {

@@ -8,6 +8,9 @@ test.describe('with the keyboard alone', () => {
     const menu = shell.sideMenu();
     const { keyboard } = shell.page;
     await expect(menu.name).toHaveText(signedInParent.member.first_name);
+    // The busy indicator is a modal overlay: while it fades out it holds the focus, as a person
+    // would see, so the first key waits for it to go.
+    await expect(shell.loadingIndicator).toBeHidden();
 
     await keyboard.press('Tab');
     await expect(shell.menuButton).toBeFocused();

@@ -1,4 +1,5 @@
 import type { Day } from '../services/jobs.days.ts';
+import { zoneClock } from '../services/zone-clock.ts';
 
 // When the scheduled notices are due, as plain functions of a clock: croner's timers only say
 // "look now", and the tests look at any moment they like.
@@ -28,40 +29,14 @@ export interface LocalClock {
   weekday: number;
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function formatIn(zone: string): Intl.DateTimeFormat {
-  let format = formats.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      weekday: 'short',
-      hourCycle: 'h23',
-    });
-    formats.set(zone, format);
-  }
-  return format;
-}
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
 /** The wall clock in `zone`; an unknown zone (a bad stored value) counts as UTC, as for the family's today. */
 export function localClock(zone: string, now: Date): LocalClock {
-  let format: Intl.DateTimeFormat;
-  try {
-    format = formatIn(zone);
-  } catch {
-    format = formatIn('UTC');
-  }
-  const parts = Object.fromEntries(format.formatToParts(now).map((p) => [p.type, p.value]));
+  const clock = zoneClock(zone, now);
+  const day = clock.slice(0, 10);
   return {
-    day: `${parts.year}-${parts.month}-${parts.day}`,
-    hour: Number(parts.hour),
-    weekday: WEEKDAYS.indexOf(parts.weekday ?? ''),
+    day,
+    hour: Number(clock.slice(11, 13)),
+    weekday: new Date(`${day}T00:00:00Z`).getUTCDay(),
   };
 }
 

@@ -10,7 +10,7 @@ import { queueNotice } from '../notices/outbox.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { DEFAULT_TIME_ZONE } from './jobs.service.ts';
-import { messageTimestamp } from './messages.time.ts';
+import { zoneClock } from './zone-clock.ts';
 
 type MessageRecordData = DataOf<'messages/send'>;
 
@@ -39,7 +39,7 @@ const toMessageRecord = (row: messages.MessageRow, zone: string): MessageRecordD
   message_sender: row.sender_id,
   message_recipient: row.recipient_id,
   message_text: row.text,
-  message_timestamp: messageTimestamp(zone, new Date(row.sent_at)),
+  message_timestamp: zoneClock(zone, new Date(row.sent_at)),
 });
 
 /**

@@ -1,5 +1,7 @@
-/** A time as messages carry it: "YYYY-MM-DD HH:mm:ss" on the 24-hour clock. */
-export type MessageTimestamp = string;
+// The wall clock of an IANA time zone. Building an Intl formatter is dear, so there is one per zone.
+
+/** A moment on a zone's clock: "YYYY-MM-DD HH:mm:ss", 24-hour. */
+export type ZoneClockText = string;
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -18,7 +20,7 @@ function formatIn(zone: string): Intl.DateTimeFormat {
     try {
       format = new Intl.DateTimeFormat('en-US', { ...options, timeZone: zone });
     } catch {
-      // A bad stored zone shows UTC rather than failing the conversation.
+      // A bad stored zone reads as UTC rather than failing what asked.
       format = new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' });
     }
     formats.set(zone, format);
@@ -26,8 +28,8 @@ function formatIn(zone: string): Intl.DateTimeFormat {
   return format;
 }
 
-/** The moment `at` on the clocks of an IANA time zone. */
-export function messageTimestamp(zone: string, at: Date): MessageTimestamp {
+/** The moment `at` on the clocks of `zone`. */
+export function zoneClock(zone: string, at: Date): ZoneClockText {
   const parts: Record<string, string> = {};
   for (const { type, value } of formatIn(zone).formatToParts(at)) parts[type] = value;
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;

@@ -443,6 +443,21 @@ describe('checking a job off', () => {
     ]);
   });
 
+  it('checks a job worth no points off and on again without a ledger row', async () => {
+    const h = await newHome(t.app, t.db);
+    const taskId = await assign(t.app, h.parent, [h.maya.id], { points: '0' });
+    for (const value of [true, false, true]) {
+      expect((await check(t.app, h.maya, taskId, value)).body.data).toEqual({
+        points: 0,
+        task_id: taskId,
+        checked: value,
+      });
+    }
+    expect((await today(h.maya.key, 'morning')).body.data[0].finish_date).not.toBeNull();
+    const rows = await t.db.selectFrom('ledger').select('id').where('member_id', '=', h.maya.id).execute();
+    expect(rows).toEqual([]);
+  });
+
   it("gives back what the check awarded, even after a parent changed the job's points", async () => {
     const h = await newHome(t.app, t.db);
     const taskId = await assign(t.app, h.parent, [h.maya.id], { points: '5' });

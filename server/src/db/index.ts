@@ -71,6 +71,10 @@ export function openPostgres(connectionString: string, poolSize = DEFAULT_PG_POO
     connectionString,
     // Without a connect time-out a stopped server would hang requests (and /healthz) for ever.
     connectionTimeoutMillis: 5000,
+    // An idle connection is kept, not closed after 10 s: closing them saves nothing on a busy
+    // service, and the timer armed at every release and cleared at every take cost ~5% of the
+    // CPU of a query.
+    idleTimeoutMillis: 0,
     max: poolSize,
     Client: PreparingClient,
   });

@@ -9,3 +9,9 @@ export function isForeignKeyViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
+
+/** Whether a row of `table` broke one of its check constraints (PostgreSQL, which names the table). */
+export function isCheckViolation(err: unknown, table: string): boolean {
+  const { code, table: of } = (err as { code?: unknown; table?: unknown } | null) ?? {};
+  return code === '23514' && of === table;
+}

@@ -4,7 +4,7 @@ import { catalogJob, iconPath, JOB_CATALOG } from '../catalog/jobs.ts';
 import { familyTimeZone, lockFamily } from '../db/families.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
 import * as jobs from '../db/jobs.repository.ts';
-import { applyBalanceChange } from '../db/ledger.repository.ts';
+import { applyBalanceChange, markAtOnce } from '../db/ledger.repository.ts';
 import { findFamilyMember, listFamilyKids, listTaskKids, memberPoints } from '../db/members.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { isForeignKeyViolation } from '../db/violations.ts';
@@ -124,30 +124,42 @@ export async function checkJob(
     reference: `task:${task.id}:${on}`,
     at: now.toISOString(),
   };
-  const points = await writeTransaction(db, async (trx) => {
-    if (input.value) {
-      const first = await jobs.insertCompletion(trx, { ...key, points: task.points, checked_at: change.at });
-      if (!first) return memberPoints(trx, kid.memberId);
+  const inSteps = () =>
+    writeTransaction(db, async (trx) => {
+      if (input.value) {
+        const first = await jobs.insertCompletion(trx, {
+          ...key,
+          points: task.points,
+          checked_at: change.at,
+        });
+        if (!first) return memberPoints(trx, kid.memberId);
+        const balances = await applyBalanceChange(trx, {
+          ...change,
+          kind: 'job_checked',
+          delta: { points: task.points },
+        });
+        // The kid's row is gone since the session was checked: nobody to award.
+        if (!balances) throw new Unauthenticated();
+        return balances.points;
+      }
+      const awarded = await jobs.deleteCompletion(trx, key);
+      if (awarded === undefined) return memberPoints(trx, kid.memberId);
       const balances = await applyBalanceChange(trx, {
         ...change,
-        kind: 'job_checked',
-        delta: { points: task.points },
+        kind: 'job_unchecked',
+        delta: { points: -awarded },
       });
-      // The kid's row is gone since the session was checked: nobody to award.
-      if (!balances) throw new Unauthenticated();
+      // Thrown inside the transaction, so the check mark comes back with the refusal.
+      if (!balances) throw new Refusal(POINTS_ORGANIZED);
       return balances.points;
-    }
-    const awarded = await jobs.deleteCompletion(trx, key);
-    if (awarded === undefined) return memberPoints(trx, kid.memberId);
-    const balances = await applyBalanceChange(trx, {
-      ...change,
-      kind: 'job_unchecked',
-      delta: { points: -awarded },
     });
-    // Thrown inside the transaction, so the check mark comes back with the refusal.
-    if (!balances) throw new Refusal(POINTS_ORGANIZED);
-    return balances.points;
-  }).catch((err: unknown) => {
+  const mark = { ...change, kidId: kid.memberId, taskId: task.id, day: on, points: task.points };
+  const atOnce = markAtOnce(db, input.value, mark)?.then((points) => {
+    if (points === null) throw new Unauthenticated();
+    if (points === 'refused') throw new Refusal(POINTS_ORGANIZED);
+    return points;
+  });
+  const points = await (atOnce ?? inSteps()).catch((err: unknown) => {
     // The job was deleted between the look-up and the check mark.
     if (isForeignKeyViolation(err)) throw new NotFound(access.NO_SUCH_JOB);
     throw err;

@@ -77,6 +77,44 @@ function rowsAsRecords(statement: SQLite.Statement): SqliteStatement {
   };
 }
 
+/** How pg reads the rows of a result: its columns, each one's text parser, an empty row to copy. */
+interface RowReading {
+  fields: pg.FieldDef[];
+  _parsers: unknown[];
+  _prebuiltEmptyResultObject: object;
+}
+
+/** How the rows of each named statement are read, kept from its first result on any connection. */
+const rowReadings = new Map<string, RowReading>();
+
+const sameColumns = (a: pg.FieldDef[], b: pg.FieldDef[]) =>
+  a.length === b.length && a.every((f, i) => f.name === b[i]?.name && f.dataTypeID === b[i]?.dataTypeID);
+
+/**
+ * A named statement's query. pg describes the columns of every result afresh, building a parser
+ * list and an empty row each time (a tenth of a check mark's driver time); a named statement's
+ * columns never change, so what the first result built is kept and given to the later ones.
+ */
+class NamedQuery extends pg.Query {
+  declare name: string;
+  declare _result: RowReading;
+  declare _accumulateRows: boolean;
+
+  handleRowDescription(message: { fields: pg.FieldDef[] }) {
+    const known = rowReadings.get(this.name);
+    if (known && sameColumns(known.fields, message.fields)) {
+      Object.assign(this._result, known);
+      // As pg decides for a query answered through its callback, which every one of ours is.
+      this._accumulateRows = true;
+      return;
+    }
+    // @ts-expect-error pg's own handler, missing from its declared types
+    super.handleRowDescription(message);
+    const { fields, _parsers, _prebuiltEmptyResultObject } = this._result;
+    rowReadings.set(this.name, { fields, _parsers, _prebuiltEmptyResultObject });
+  }
+}
+
 /**
  * A connection that sends the prepared queries (prepared.ts) as named statements: the server
  * parses and plans each once per connection instead of on every call. Every other query goes as is.
@@ -85,7 +123,15 @@ export class PreparingClient extends pg.Client {
   // biome-ignore lint/suspicious/noExplicitAny: pg's overloads of query() are not expressible here
   override query(config: any, values?: any, callback?: any): any {
     const name = typeof config === 'string' ? statementName(config) : undefined;
-    if (name) return super.query({ name, text: config, values }, callback);
-    return super.query(config, values, callback);
+    if (!name) return super.query(config, values, callback);
+    // Made from the text, then named: pg copies a query's settings object property by property,
+    // which costs more than the rest of building the query.
+    const query = new NamedQuery(config, values);
+    query.name = name;
+    return new Promise((resolve, reject) => {
+      // biome-ignore lint/suspicious/noExplicitAny: pg's callback typing of a Query object
+      (query as any).callback = (err: Error | null, result: unknown) => (err ? reject(err) : resolve(result));
+      super.query(query);
+    });
   }
 }

@@ -12,7 +12,7 @@ async function freshTpl() {
 /** A fresh template store with the start-up script's head start, sharing its fetches. */
 async function freshTplWithEarly() {
   vi.resetModules();
-  const { fetchEarly } = await import('../src/core/tpl-fetch.ts');
+  const { fetchEarly } = await import('../src/core/early-fetch.ts');
   return { fetchEarly, tpl: (await import('../src/core/tpl.ts')).tpl };
 }
 

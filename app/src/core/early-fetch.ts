@@ -33,11 +33,10 @@ export function templateUrl(name: string): string {
 
 /** Starts fetching `names` one after the other, each once the one before has arrived; a failure ends the line. */
 export function fetchEarly(names: readonly string[]): void {
-  let before: Promise<boolean> = Promise.resolve(true);
+  let before: Promise<boolean> | undefined;
   for (const name of names) {
     const controller = new AbortController();
-    const reply = before.then(async (go): Promise<ArrivedReply | undefined> => {
-      if (!go) return undefined;
+    const send = async (): Promise<ArrivedReply | undefined> => {
       // What the request module would send (its cache-busting query and header).
       const url = templateUrl(name);
       const response = await fetch(config.NOCACHEAJAX ? `${url}?${Date.now()}` : url, {
@@ -47,7 +46,9 @@ export function fetchEarly(names: readonly string[]): void {
       });
       const { ok, status, statusText } = response;
       return { ok, status, statusText, text: await response.text() };
-    });
+    };
+    // The first goes out now, not after the rest of the start-up script has run.
+    const reply = before ? before.then((go) => (go ? send() : undefined)) : send();
     // A failure is reported by whoever takes the reply over, not here.
     reply.catch(() => undefined);
     early.set(name, { reply, abort: () => controller.abort() });

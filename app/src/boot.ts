@@ -6,10 +6,12 @@
 import './styles/app.css';
 import { fetchEarly } from './core/early-fetch.ts';
 import { currentFragment } from './shell/fragment.ts';
-import { startsOnWelcome, startTemplates } from './shell/start-templates.ts';
+import { LAYOUTS, startsOnWelcome, WELCOME } from './shell/start-templates.ts';
 
+fetchEarly(LAYOUTS);
+// Reading the stored session takes a while on a first start; the layouts are on their way meanwhile.
 const onWelcome = startsOnWelcome(currentFragment());
-fetchEarly(startTemplates(onWelcome));
+if (onWelcome) fetchEarly([WELCOME]);
 // Every other first screen has a template with expressions: its compiler is needed at once.
 if (!onWelcome) void import('./core/tpl.ts').then(({ tpl }) => tpl.loadCompiler()).catch(() => undefined);
 void import('./main.ts');

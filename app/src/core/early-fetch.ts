@@ -31,9 +31,14 @@ export function templateUrl(name: string): string {
   return `tpl/${name}.html${config.NOCACHETEMPLATE ? `?_=${Date.now()}` : ''}`;
 }
 
-/** Starts fetching `names` one after the other, each once the one before has arrived; a failure ends the line. */
+/** Whether the last fetch sent ahead arrived well, so the next may go; none yet: undefined. */
+let before: Promise<boolean> | undefined;
+
+/**
+ * Starts fetching `names` one after the other, after those asked for before, each once the one
+ * before it has arrived; a failure ends the line.
+ */
 export function fetchEarly(names: readonly string[]): void {
-  let before: Promise<boolean> | undefined;
   for (const name of names) {
     const controller = new AbortController();
     const send = async (): Promise<ArrivedReply | undefined> => {

@@ -5,6 +5,8 @@ import { AUTH_KEYS } from '../core/session-keys.ts';
 import { store } from '../core/store.ts';
 
 export const LAYOUTS = ['layouts/auth', 'layouts/pub'] as const;
+/** The welcome screen's template, fetched after the layouts when the start goes there. */
+export const WELCOME = 'welcome';
 
 /**
  * Whether the router will start on the welcome screen: the device knows no family (with one it
@@ -13,7 +15,3 @@ export const LAYOUTS = ['layouts/auth', 'layouts/pub'] as const;
 export function startsOnWelcome(fragment: string): boolean {
   return store.get(AUTH_KEYS.family_id) === null && (fragment === '' || fragment === 'welcome');
 }
-
-/** What the start-up script fetches ahead of the rest of the code. */
-export const startTemplates = (onWelcome: boolean): string[] =>
-  onWelcome ? [...LAYOUTS, 'welcome'] : [...LAYOUTS];

@@ -12,7 +12,7 @@ async function freshTpl() {
 /** A fresh template store with the start-up script's head start, sharing its fetches. */
 async function freshTplWithEarly() {
   vi.resetModules();
-  const { fetchEarly } = await import('../src/core/tpl-fetch.ts');
+  const { fetchEarly } = await import('../src/core/early-fetch.ts');
   return { fetchEarly, tpl: (await import('../src/core/tpl.ts')).tpl };
 }
 
@@ -168,6 +168,23 @@ describe('tpl', () => {
       } finally {
         vi.useRealTimers();
       }
+    });
+
+    it('asked for in a later call go after the earlier ones, and a failure among those ends them too', async () => {
+      const auth = deferred<Response>();
+      const fetch = stubFetch((url) =>
+        url.startsWith('tpl/layouts/auth') ? auth.promise : new Response('text'),
+      );
+      const { fetchEarly, tpl } = await freshTplWithEarly();
+
+      fetchEarly(['layouts/auth']);
+      fetchEarly(['welcome']);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fetch).toHaveBeenCalledTimes(1);
+      auth.resolve(new Response('gone', { status: 500 }));
+      frameStillLoading();
+      expect(await tpl.load('layouts/auth')).toBeUndefined();
+      expect(fetch).toHaveBeenCalledTimes(1);
     });
 
     it('report a failure only when the store takes it over, and a failure ends the line', async () => {

@@ -6,15 +6,16 @@ import type { DataOf, EndpointPath, Endpoints, Reply, RequestOf } from '@hearthw
 import { readLocalFile } from '../device/platform.ts';
 import { config } from './config.ts';
 import { showMessage } from './dialogs.ts';
+import type { ArrivedReply, EarlyReply } from './early-fetch.ts';
 import { hideLoading, showLoading } from './loading.ts';
+import { SESSION_KEY } from './session-keys.ts';
 import { store } from './store.ts';
+
+export { SESSION_KEY };
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** Uploads carry a photo over a phone's link; they get longer than ordinary calls. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
-
-/** Where the signed-in member's session key is stored; the sign-in writes it. */
-export const SESSION_KEY = 'Auth.auth_key';
 
 /** The frame's markers that the default failure handling looks for (see the page layouts). */
 export const INLINE_LOADER = '.inline-loader';
@@ -65,10 +66,11 @@ export interface SendOptions extends RequestOptions {
   /** 'json' replies must be one JSON object; 'text' replies are handed over as they are. */
   responseType?: 'json' | 'text';
   /**
-   * A request sent ahead of the screen that needs it: its time-out counts from when this settles
-   * (the screen asks for it), so the head start does not shorten the screen's wait.
+   * The same request sent ahead by the start-up script, taken over instead of sending it again;
+   * its time-out counts from now (the screen asks for it), so the head start does not shorten the
+   * screen's wait. Sent anew when it never went out.
    */
-  timeoutFrom?: Promise<void>;
+  early?: EarlyReply;
 }
 
 /** A 401 handler returns true when it has dealt with the failure; the default handling then stays away. */
@@ -96,28 +98,14 @@ function isTemplateAddress(url: string): boolean {
   return /(^|\/)tpl\//.test(url);
 }
 
-/**
- * Runs `work` with a signal that aborts `ms` after `counting` has settled (at once without it); a
- * timer, so a test's fake clock can drive it.
- */
-async function withTimeout<T>(
-  ms: number,
-  work: (signal: AbortSignal) => Promise<T>,
-  counting?: Promise<void>,
-): Promise<T> {
+/** Runs `work` with a signal that aborts after `ms`; a timer, so a test's fake clock can drive it. */
+async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let settled = false;
-  const startTimer = () => {
-    if (settled) return;
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ms);
-  };
-  if (counting) void counting.then(startTimer);
-  else startTimer();
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, ms);
   try {
     return await work(controller.signal);
   } catch (error) {
@@ -125,13 +113,16 @@ async function withTimeout<T>(
     if (timedOut) throw new Failure({ kind: 'timeout', status: 0, detail: `no reply after ${ms} ms` });
     throw new Failure({ kind: 'error', status: 0, detail: String(error) });
   } finally {
-    settled = true;
     clearTimeout(timer);
   }
 }
 
 async function readReply(response: Response, responseType: 'json' | 'text'): Promise<unknown> {
-  const text = await response.text();
+  return replyOf(response, await response.text(), responseType);
+}
+
+/** The reply's value: its text or its JSON object; a failure for an error status or a bad body. */
+function replyOf(response: Omit<ArrivedReply, 'text'>, text: string, responseType: 'json' | 'text'): unknown {
   if (!response.ok) {
     const message = serviceMessage(text);
     throw new Failure({
@@ -207,15 +198,17 @@ export async function send<T>(options: SendOptions): Promise<T | Failed> {
   const keepLoading = isTemplateAddress(options.url);
   showLoading();
   try {
-    const reply = await withTimeout(
-      REQUEST_TIMEOUT_MS,
-      async (signal) => {
-        const init: RequestInit = { method, headers: { 'cache-control': 'no-cache' }, signal };
-        if (options.body !== undefined) init.body = options.body;
-        return readReply(await fetch(url, init), responseType);
-      },
-      options.timeoutFrom,
-    );
+    const reply = await withTimeout(REQUEST_TIMEOUT_MS, async (signal) => {
+      const { early } = options;
+      if (early) {
+        signal.addEventListener('abort', () => early.abort(), { once: true });
+        const arrived = await early.reply;
+        if (arrived) return replyOf(arrived, arrived.text, responseType);
+      }
+      const init: RequestInit = { method, headers: { 'cache-control': 'no-cache' }, signal };
+      if (options.body !== undefined) init.body = options.body;
+      return readReply(await fetch(url, init), responseType);
+    });
     if (!keepLoading) hideLoading();
     return reply as T;
   } catch (error) {

@@ -1,7 +1,7 @@
-import { Dialog } from '@capacitor/dialog';
 import { isNativePlatform } from './platform.ts';
 
 const alerts = () => import('./alert-overlay.ts').then((m) => m.alertController);
+const nativeDialog = () => import('@capacitor/dialog').then((m) => m.Dialog);
 
 // Native dialogs on a device; in a browser, in-page alerts with the same title and labelled
 // buttons, which (unlike window.alert) hold nothing up.
@@ -9,7 +9,7 @@ const alerts = () => import('./alert-overlay.ts').then((m) => m.alertController)
 /** Resolves when the alert is dismissed. */
 export async function alert(message: string, title: string, button: string): Promise<void> {
   if (isNativePlatform()) {
-    await Dialog.alert({ title, message, buttonTitle: button });
+    await (await nativeDialog()).alert({ title, message, buttonTitle: button });
     return;
   }
   const overlay = await (await alerts()).create({
@@ -32,7 +32,7 @@ export async function confirm(
   labels: readonly string[],
 ): Promise<number | null> {
   if (isNativePlatform()) {
-    const { value } = await Dialog.confirm({
+    const { value } = await (await nativeDialog()).confirm({
       title,
       message,
       okButtonTitle: labels[0] ?? 'OK',

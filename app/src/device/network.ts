@@ -1,4 +1,3 @@
-import { Network } from '@capacitor/network';
 import { isNativePlatform } from './platform.ts';
 
 /** 'other': a browser that is online but does not tell what kind of link it has. */
@@ -9,7 +8,10 @@ interface NetworkInformation {
 }
 
 export async function connectionType(): Promise<ConnectionType> {
-  if (isNativePlatform()) return (await Network.getStatus()).connectionType;
+  if (isNativePlatform()) {
+    const { Network } = await import('@capacitor/network');
+    return (await Network.getStatus()).connectionType;
+  }
   if (!navigator.onLine) return 'none';
   const type = (navigator as Navigator & { connection?: NetworkInformation }).connection?.type;
   switch (type) {

@@ -1,8 +1,19 @@
-import { Capacitor } from '@capacitor/core';
+// Which platform the page runs on is told without the device bridge's library: the native shell
+// injects its bridge before the page's scripts run, so the browser build starts without that code
+// and each device service loads its plugin only inside the native shell.
+
+interface ShellWindow {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
 
 /** True inside the native shell; false in a plain browser, where every device service has a fallback. */
 export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
+  // The same signs the bridge's library reads for its platform ("web" when there are none).
+  const shell = globalThis as unknown as ShellWindow;
+  if (shell.CapacitorCustomPlatform) return shell.CapacitorCustomPlatform.name !== 'web';
+  return Boolean(shell.androidBridge || shell.webkit?.messageHandlers?.bridge);
 }
 
 /**
@@ -16,6 +27,7 @@ export function onDeviceReady(handler: () => void): void {
 
 /** The picture behind a local file reference ("file://..."), for the upload form. */
 export async function readLocalFile(reference: string): Promise<Blob> {
+  const { Capacitor } = await import('@capacitor/core');
   const reply = await fetch(Capacitor.convertFileSrc(reference));
   if (!reply.ok) throw new Error(`cannot read ${reference}`);
   return reply.blob();

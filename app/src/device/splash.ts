@@ -1,12 +1,19 @@
-import { SplashScreen } from '@capacitor/splash-screen';
 import { isNativePlatform } from './platform.ts';
 
 // A browser has no splash screen: both are no-ops there.
 
+const splash = () => import('@capacitor/splash-screen').then((m) => m.SplashScreen);
+
 export function showSplash(): void {
-  if (isNativePlatform()) void SplashScreen.show({ autoHide: false }).catch(() => {});
+  if (isNativePlatform())
+    void splash()
+      .then((s) => s.show({ autoHide: false }))
+      .catch(() => {});
 }
 
 export function hideSplash(): void {
-  if (isNativePlatform()) void SplashScreen.hide().catch(() => {});
+  if (isNativePlatform())
+    void splash()
+      .then((s) => s.hide())
+      .catch(() => {});
 }

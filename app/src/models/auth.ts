@@ -1,21 +1,13 @@
 // The session: which family this device knows, who of it is signed in, and the family cache.
 import type { DataOf } from '@hearthwork/protocol';
-import { type Call, dataOf, post, postAsMember, SESSION_KEY } from '../core/request.ts';
+import { type Call, dataOf, post, postAsMember } from '../core/request.ts';
+import { AUTH_KEYS } from '../core/session-keys.ts';
 import { store } from '../core/store.ts';
+
+export { AUTH_KEYS };
 
 /** One family member as every member list returns it. */
 export type MemberRecord = DataOf<'users/get_family'>[number];
-
-/** The stored session keys; every one of them begins with "Auth.". */
-export const AUTH_KEYS = {
-  family_id: 'Auth.family_id',
-  /** The device's key to its family's member list; it lives and dies with "Auth.family_id". */
-  family_key: 'Auth.family_key',
-  auth_key: SESSION_KEY,
-  user_id: 'Auth.user_id',
-  is_parent: 'Auth.is_parent',
-  family_members: 'Auth.family_members',
-} as const;
 
 const AUTH_PREFIX = 'Auth.';
 

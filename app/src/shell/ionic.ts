@@ -2,6 +2,7 @@
 // screens use), and the icons the templates name. Here: only what the first screen uses at start
 // (the frame, the inline loader and the loading indicator), since this code is waited for before
 // anything shows. Everything else comes with the code that needs it:
+// - the side menu: with the first member who has it (shell/side-menu.ts);
 // - each area's screens: its chunk registers them (views/*/area.ts with shell/*-components.ts);
 // - the in-page alert: with the first dialog (device/alert-overlay.ts);
 // - the side menu's icons: with the first menu (shell/nav-icons.ts).
@@ -13,7 +14,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -33,8 +33,6 @@ export function setupIonic(): void {
     defineHeader,
     defineIcon,
     defineLoading,
-    // the signed-in frame's side menu (index.html)
-    defineMenu,
     defineSpinner,
     defineTitle,
     defineToolbar,

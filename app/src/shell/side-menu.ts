@@ -1,6 +1,8 @@
 // The side menu's frame: the toolkit's menu (index.html's `ion-menu`), which pushes the pages'
 // container aside, traps focus while open, and closes on Escape, a tap on the page or a swipe.
-// The menu's content, the member's entries and counters, is the NavView inside it.
+// The menu's content, the member's entries and counters, is the NavView inside it. A signed-out
+// device has no menu: the toolkit's component is registered when a member first gets it, and
+// until then the element stays undefined and hidden (app.css).
 import { flags } from '../core/flags.ts';
 
 interface MenuElement extends HTMLElement {
@@ -17,6 +19,22 @@ function menu(): MenuElement | null {
   return document.getElementById(SIDE_MENU_ID) as MenuElement | null;
 }
 
+let registered: Promise<void> | undefined;
+
+/** The toolkit's menu component, registered once; the menu element is usable after. */
+function menuRegistered(): Promise<void> {
+  registered ??= import('@ionic/core/components/ion-menu.js').then(({ defineCustomElement }) =>
+    defineCustomElement(),
+  );
+  registered.catch(() => {
+    registered = undefined; // the next sign-in tries again
+  });
+  return registered;
+}
+
+/** Whether the menu is meant to be usable: the last wish, applied once the component is registered. */
+let enabledWish = false;
+
 // Android moves the menu and the page at once; elsewhere they slide.
 const animated = () => !flags.isAndroid;
 
@@ -26,7 +44,7 @@ export function isMenuOpen(): boolean {
 }
 
 export function openMenu(): void {
-  void menu()?.open(animated());
+  if (customElements.get('ion-menu')) void menu()?.open(animated());
 }
 
 /**
@@ -50,8 +68,16 @@ export function closeMenu(): void {
 
 /** A signed-in member has the menu (buttons and edge swipe); a signed-out device has none. */
 export function enableMenu(enabled: boolean): void {
-  const el = menu();
-  if (el) el.disabled = !enabled;
+  enabledWish = enabled;
+  // Never registered: the element is disabled as the start page wrote it.
+  if (!enabled && !registered) return;
+  void menuRegistered().then(
+    () => {
+      const el = menu();
+      if (el) el.disabled = !enabledWish;
+    },
+    () => undefined,
+  );
 }
 
 /** The current page's menu button: where focus goes back to when the menu closes in place. */

@@ -1,16 +1,17 @@
-// The templates a start needs before anything shows: the two page layouts. The first screen's own
-// template is asked for by the screen, as every other is: its request and its 30 s wait start
-// together, with the frame that shows the wait.
+// The templates a start needs before anything shows: the two page layouts, and the welcome
+// screen's when that is where the start goes. The welcome screen takes its own over when it asks
+// for it, so its 30 s wait starts with the frame that shows the wait.
+import { AUTH_KEYS } from '../core/session-keys.ts';
 import { store } from '../core/store.ts';
-import { AUTH_KEYS } from '../models/auth.ts';
 
 export const LAYOUTS = ['layouts/auth', 'layouts/pub'] as const;
+/** The welcome screen's template, fetched after the layouts when the start goes there. */
+export const WELCOME = 'welcome';
 
-/** Whether the router will start on the welcome screen: nobody is signed in and no other screen is asked for. */
+/**
+ * Whether the router will start on the welcome screen: the device knows no family (with one it
+ * goes to the member list or a member's screen) and no other screen is asked for.
+ */
 export function startsOnWelcome(fragment: string): boolean {
-  const signedIn = store.get(AUTH_KEYS.family_id) !== null && store.get(AUTH_KEYS.auth_key) !== null;
-  return !signedIn && (fragment === '' || fragment === 'welcome');
+  return store.get(AUTH_KEYS.family_id) === null && (fragment === '' || fragment === 'welcome');
 }
-
-/** What the start-up script fetches ahead of the rest of the code. */
-export const startTemplates = (): string[] => [...LAYOUTS];

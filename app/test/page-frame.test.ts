@@ -33,9 +33,21 @@ vi.mock('../src/views/index.ts', () => ({
   prefetchScreens: () => {},
 }));
 
+/** The content area as the toolkit draws it: it scrolls inside its shadow root. */
+customElements.define(
+  'test-content',
+  class extends HTMLElement {
+    constructor() {
+      super();
+      this.attachShadow({ mode: 'open' }).innerHTML = '<div part="scroll"><slot></slot></div>';
+    }
+  },
+);
+
 const LAYOUT = (button: string) =>
   `<ion-header><button class="${button}">x</button></ion-header>` +
-  '<div class="content-area"><div class="inline-loader">Loading...</div><div class="reload-panel" hidden>Retry?</div></div>';
+  '<test-content class="content-area"><div class="inline-loader">Loading...</div>' +
+  '<div class="reload-panel" hidden>Retry?</div></test-content>';
 
 const session = (signedIn: boolean) => ({ isLoggedIn: () => signedIn }) as unknown as Auth;
 const router = { navigate: vi.fn(), reload: vi.fn(), hideMenu: vi.fn(), startMemberSession: vi.fn() };
@@ -77,6 +89,8 @@ describe('the page frame from screen to screen', () => {
     const first = await change('JobsDaytimeView');
     (first.view as Held).reply.resolve({ title: 'Daytime' });
     await vi.waitFor(() => expect(content(first).textContent).toBe('Daytime'));
+    const scroller = content(first).shadowRoot?.querySelector('[part="scroll"]') as HTMLElement;
+    scroller.scrollTop = 300;
     const header = first.el.querySelector('ion-header');
     const button = first.el.querySelector<HTMLElement>('.menu-button');
     button?.focus();
@@ -91,6 +105,7 @@ describe('the page frame from screen to screen', () => {
     expect(content(second).querySelector<HTMLElement>('.reload-panel')?.hidden).toBe(true);
     expect(document.activeElement).not.toBe(button);
     expect(first.view?.isClosed).toBe(true);
+    expect(scroller.scrollTop).toBe(0);
 
     (second.view as Held).reply.resolve({ title: 'Evening' });
     await vi.waitFor(() => expect(content(second).textContent).toBe('Evening'));

@@ -89,9 +89,12 @@ export function showLoading(text?: string): void {
 export function hideLoading(): void {
   document.documentElement.classList.remove(ROOT_CLASS);
   wanted = false;
-  clearTimeout(drawTimer);
-  drawTimer = undefined;
-  if (overlay) void settle(overlay);
+  if (drawTimer !== undefined) {
+    clearTimeout(drawTimer);
+    drawTimer = undefined;
+  }
+  // Nothing drawn and nothing playing: nothing to take away.
+  if (overlay && (overlay.presented || settling)) void settle(overlay);
 }
 
 export function isLoadingShowing(): boolean {

@@ -25,6 +25,8 @@ const WATCHDOG_MS = 15 * 60_000;
 /** After the first screen: the app is done loading once nothing was asked for this long (its idle prefetch starts 1 s in). */
 const QUIET_MS = 3000;
 const ROUTE_CHANGES = Number(process.env.BENCH_ROUTE_CHANGES ?? 12);
+/** `route` runs only the route changes (a quick check while working on them); any other value, everything. */
+const ONLY_ROUTES = process.env.BENCH_STARTUP_PARTS === 'route';
 
 const WELCOME_TEXT =
   'Hearthwork is the free, easy to use, online chore chart and reward system for organizing and ' +
@@ -196,13 +198,15 @@ async function loadCold(browser: Browser, url: string): Promise<Sample> {
   }
 }
 
-// Runs in the page: resolves with the time from `start` until the frame after a new page frame
-// (not `old`) shows its screen (its inline loader replaced by a screen with content) was painted.
+// Runs in the page: resolves with the time from `start` until the frame after the active page's
+// content area shows a screen other than `old` (the screen's top element; the inline loader
+// replaced by a screen with content) was painted. A signed-in frame stays from screen to screen;
+// only its content changes.
 const SCREEN_SHOWN = `(old, start) => new Promise((resolve) => {
   const frame = () => {
-    const page = document.querySelector('.app-page.page-active');
-    const content = page && page !== old && page.querySelector('.content-area');
-    if (content && !content.querySelector('.inline-loader') && content.querySelector('h1, h2, ion-list, .app-card, .empty-card')) {
+    const content = document.querySelector('.app-page.page-active .content-area');
+    const shown = content && content.firstElementChild !== old;
+    if (shown && !content.querySelector('.inline-loader') && content.querySelector('h1, h2, ion-list, .app-card, .empty-card')) {
       setTimeout(() => resolve(performance.now() - start));
     } else requestAnimationFrame(frame);
   };
@@ -323,10 +327,10 @@ async function routeChanges(browser: Browser, session: Session, baseURL: string)
       const target = ROUTES[(i + 1) % ROUTES.length] as string;
       calls.length = 0;
       const ms = (await page.evaluate(`(() => {
-        window.__oldFrame = document.querySelector('.app-page.page-active');
+        const old = document.querySelector('.app-page.page-active .content-area').firstElementChild;
         const start = performance.now();
         location.hash = ${JSON.stringify(target)};
-        return (${SCREEN_SHOWN})(window.__oldFrame, start);
+        return (${SCREEN_SHOWN})(old, start);
       })()`)) as number;
       if (i < ROUTES.length) continue;
       sample.changeMs.push(ms);
@@ -344,6 +348,18 @@ async function routeChanges(browser: Browser, session: Session, baseURL: string)
   } finally {
     await context.close();
   }
+}
+
+function reportRouteChanges(routes: RouteSample): void {
+  const change = median(routes.changeMs);
+  const calls = median(routes.callsMs);
+  console.log(
+    `route change between two rendered screens (${ROUTES.join(' <-> ')}), signed in, loopback, CPU ` +
+      `${CPU_SLOWDOWN}x slower, median of ${routes.changeMs.length}: ${change.toFixed(0)} ms ` +
+      `(goal 100 ms: ${ratio(change, 100)}); the same service calls sent by the page alone: ` +
+      `${calls.toFixed(0)} ms (route change / calls ${ratio(change, calls)})`,
+  );
+  console.log(`route changes, ms: ${routes.changeMs.map((ms) => ms.toFixed(0)).join(' ')}`);
 }
 
 const median = (xs: number[]) => {
@@ -400,6 +416,10 @@ async function main() {
       ],
     });
 
+    if (ONLY_ROUTES) {
+      reportRouteChanges(await routeChanges(browser, await kidWithJobs(service.baseURL), service.baseURL));
+      return;
+    }
     const targets = { app: `${service.baseURL}/`, baseline: `${service.baseURL}/${BASELINE_FILE}` };
     const samples: Record<keyof typeof targets, Sample[]> = { app: [], baseline: [] };
     for (let run = 1; run <= RUNS; run++) {
@@ -484,15 +504,7 @@ async function main() {
         `the service for: ${median(signedIn.map((s) => s.reloadScriptRequests))} (goal 0)`,
     );
 
-    const routes = await routeChanges(browser, session, service.baseURL);
-    const change = median(routes.changeMs);
-    const calls = median(routes.callsMs);
-    console.log(
-      `route change between two rendered screens (${ROUTES.join(' <-> ')}), signed in, loopback, CPU ` +
-        `${CPU_SLOWDOWN}x slower, median of ${routes.changeMs.length}: ${change.toFixed(0)} ms ` +
-        `(goal 100 ms: ${ratio(change, 100)}); the same service calls sent by the page alone: ` +
-        `${calls.toFixed(0)} ms (route change / calls ${ratio(change, calls)})`,
-    );
+    reportRouteChanges(await routeChanges(browser, session, service.baseURL));
 
     const encodings = new Set(samples.app.flatMap((s) => [...s.scriptEncodings]));
     const built = await builtScriptSizes(siteDir);

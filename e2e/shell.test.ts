@@ -142,6 +142,27 @@ test.describe('request failures', () => {
     await expect(welcome.text).toHaveCount(0);
   });
 
+  test('a signed-in screen whose request fails offers "Retry?" in the frame it shares, and shows after it', async ({
+    page,
+    signedInKid,
+  }) => {
+    const jobs = await signedInKid.open(ShiftJobsPage, 'jobs/daytime');
+    await expect(jobs.heading('Daytime')).toBeVisible();
+    await failNext(page, '**/api/jobs/get_jobs_today*', failures.http500);
+    await jobs.setFragment('jobs/evening');
+
+    await expect(jobs.reloadPanel).toBeVisible();
+    await expect(jobs.inlineLoader).toBeHidden();
+    await expect(jobs.heading('Daytime')).toHaveCount(0);
+    await expect(jobs.dialog('Bummer')).toHaveCount(0);
+
+    await jobs.retry.click();
+    await expect(jobs.heading('Evening')).toBeVisible();
+    await expect(jobs.reloadPanel).toHaveCount(0);
+    await expect(jobs.frames).toHaveCount(1);
+    await jobs.expectFragment('jobs/evening');
+  });
+
   test('a request without a reply fails after 30 seconds', async ({ page, welcome }) => {
     await page.clock.install();
     await openHoldingTemplate(welcome); // never answered

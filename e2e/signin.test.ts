@@ -357,18 +357,22 @@ test.describe('a signed-in member', () => {
     await shell.menuButton.click();
     await expect(here).toBeHidden();
 
-    await shell.page.locator('.app-page').evaluate((frame) => frame.setAttribute('data-test-mark', 'same'));
+    // Marks the screen on show (the signed-in frame around it stays from screen to screen), so a
+    // rebuilt one would show.
+    const screen = shell.page.locator('.app-page .content-area > *').first();
+    await screen.evaluate((el) => el.setAttribute('data-test-mark', 'same'));
+    const marked = shell.page.locator('.app-page [data-test-mark="same"]');
     await shell.menuButton.click();
     await here.click();
     await expect(here).toBeHidden();
-    await expect(shell.page.locator('.app-page[data-test-mark="same"]')).toHaveCount(1);
+    await expect(marked).toHaveCount(1);
     await expect(shell.loadingIndicator).toBeHidden();
 
     await shell.menuButton.click();
     await menu.entry('Family Members').click();
     await shell.expectFragment('myfamily');
     await expect(menu.entry('Family Members')).toBeHidden();
-    await expect(shell.page.locator('.app-page[data-test-mark="same"]')).toHaveCount(0);
+    await expect(marked).toHaveCount(0);
   });
 
   test('the menu opens with a swipe from the edge, and closes on a tap on the page and on a swipe', async ({

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hideLoading, isLoadingShowing, showLoading } from '../src/core/loading.ts';
+import { hideLoading, isLoadingShowing, OVERLAY_DELAY_MS, showLoading } from '../src/core/loading.ts';
 
 // The toolkit's overlay as far as the indicator uses it: each show and hide takes a while and
 // they run one after the other.
 class FakeOverlay extends HTMLElement {
   presented = false;
+  message: string | undefined;
   plays: string[] = [];
   componentOnReady = () => Promise.resolve(this);
   present = vi.fn(async () => {
@@ -22,7 +23,8 @@ class FakeOverlay extends HTMLElement {
 customElements.define('ion-loading', FakeOverlay);
 
 const overlay = () => document.querySelector('ion-loading') as unknown as FakeOverlay;
-const settled = () => vi.waitFor(() => expect(overlay().present.mock.calls.length).toBeGreaterThan(0));
+// The overlay is drawn after a short delay; this waits until it shows.
+const settled = () => vi.waitFor(() => expect(overlay()?.presented).toBe(true));
 
 describe('the busy indicator', () => {
   it('plays only what the last of a burst of shows and hides asks for', async () => {
@@ -43,5 +45,36 @@ describe('the busy indicator', () => {
     showLoading();
     await vi.waitFor(() => expect(overlay().presented).toBe(true));
     expect(overlay().plays).toEqual(['present', 'dismiss', 'present']);
+  });
+
+  it('draws the overlay only for a wait longer than the delay; the state follows at once', async () => {
+    hideLoading();
+    await vi.waitFor(() => expect(overlay().presented).toBe(false));
+    vi.useFakeTimers();
+    try {
+      const plays = overlay().plays.length;
+      showLoading();
+      expect(isLoadingShowing()).toBe(true);
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 1);
+      hideLoading();
+      expect(isLoadingShowing()).toBe(false);
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS * 2);
+      // A quick wait: nothing was drawn, nothing to take away.
+      expect(overlay().plays.length).toBe(plays);
+
+      showLoading('Redirecting');
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS + 10);
+      expect(overlay().presented).toBe(true);
+      expect(overlay().message).toBe('Redirecting');
+      // Once drawn, a new text shows at once.
+      showLoading('Still redirecting');
+      expect(overlay().message).toBe('Still redirecting');
+      hideLoading();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(overlay().presented).toBe(false);
+      expect(overlay().plays.slice(plays)).toEqual(['present', 'dismiss']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

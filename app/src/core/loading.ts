@@ -1,7 +1,12 @@
 // The application-wide busy indicator: one on/off state, not a count. Its state is mirrored on the
-// document root, which is what "is it showing" reads.
+// document root, which is what "is it showing" reads. The state follows every show and hide at once;
+// the overlay itself is drawn only for a wait longer than `OVERLAY_DELAY_MS`, so a quick screen change
+// or reply shows no flash, and its show and hide animations do not compete with the screen's first
+// frame for the main thread.
 
 const ROOT_CLASS = 'ui-loading';
+/** How long the state must stay on before the overlay is drawn. */
+export const OVERLAY_DELAY_MS = 300;
 
 interface LoadingOverlay extends HTMLElement {
   readonly presented?: boolean;
@@ -18,6 +23,9 @@ interface LoadingOverlay extends HTMLElement {
 let overlay: LoadingOverlay | null = null;
 let wanted = false;
 let settling = false;
+/** The text of the last show, for an overlay drawn later. */
+let message: string | undefined;
+let drawTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Brings the overlay to the state last asked for. The toolkit plays every show and hide in turn,
@@ -60,19 +68,33 @@ function element(): LoadingOverlay {
   return overlay;
 }
 
-export function showLoading(text?: string): void {
-  document.documentElement.classList.add(ROOT_CLASS);
+function draw(): void {
+  drawTimer = undefined;
+  if (!wanted) return;
   const el = element();
   // No text at all, rather than an empty one, which would name the dialog with nothing.
-  el.message = text;
-  wanted = true;
+  el.message = message;
   void settle(el);
+}
+
+export function showLoading(text?: string): void {
+  document.documentElement.classList.add(ROOT_CLASS);
+  wanted = true;
+  message = text;
+  // An overlay on screen, or on its way in or out, follows at once; none waits for the delay.
+  if (overlay?.presented || settling) draw();
+  else drawTimer ??= setTimeout(draw, OVERLAY_DELAY_MS);
 }
 
 export function hideLoading(): void {
   document.documentElement.classList.remove(ROOT_CLASS);
   wanted = false;
-  if (overlay) void settle(overlay);
+  if (drawTimer !== undefined) {
+    clearTimeout(drawTimer);
+    drawTimer = undefined;
+  }
+  // Nothing drawn and nothing playing: nothing to take away.
+  if (overlay && (overlay.presented || settling)) void settle(overlay);
 }
 
 export function isLoadingShowing(): boolean {

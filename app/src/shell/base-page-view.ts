@@ -1,5 +1,6 @@
 import { defaultFailure } from '../core/request.ts';
-import { View, type ViewRouter } from '../core/view.ts';
+import { tpl } from '../core/tpl.ts';
+import { type ScreenClass, View, type ViewRouter } from '../core/view.ts';
 import { hideSplash } from '../device/splash.ts';
 import type { Auth } from '../models/auth.ts';
 import { prefetchScreens, screens } from '../views/index.ts';
@@ -7,11 +8,45 @@ import { CONTENT_AREA } from './pages.ts';
 import type { ScreenName } from './routes.ts';
 import { closeMenu, isMenuOpen, openMenu, showExpanded } from './side-menu.ts';
 
+type Layout = 'layouts/auth' | 'layouts/pub';
+
+/** The content area's scrolling element, the toolkit's `scroll` part. */
+const SCROLLER = '[part~="scroll"]';
+
 export interface PageFrameOptions {
   auth: Auth;
   router: ViewRouter;
   screen: ScreenName;
   params: Record<string, unknown>;
+  /**
+   * The frame on screen now. A signed-in frame is handed on to the next signed-in screen: its
+   * header and content area stay, only the screen inside is new. Rebuilding the toolkit's header
+   * for every screen was most of a screen change's time on a slow phone.
+   */
+  previous?: BasePageView | undefined;
+}
+
+/** Screen classes whose code has arrived: the next frame of the same screen makes it at once. */
+const loadedScreens = new Map<ScreenName, ScreenClass>();
+
+/** What a layout's content area holds before its screen has rendered, by layout. */
+const waitingMarkup = new Map<Layout, DocumentFragment>();
+
+/** A fresh copy of the layout's inline loader and hidden reload panel. */
+function waitingContent(layout: Layout): DocumentFragment | undefined {
+  let markup = waitingMarkup.get(layout);
+  if (!markup) {
+    const text = tpl.ready(layout)?.();
+    if (text === undefined) return undefined;
+    const parsed = document.createElement('template');
+    parsed.innerHTML = text;
+    const content = parsed.content.querySelector(CONTENT_AREA);
+    if (!content) return undefined;
+    markup = document.createDocumentFragment();
+    markup.append(...content.childNodes);
+    waitingMarkup.set(layout, markup);
+  }
+  return markup.cloneNode(true) as DocumentFragment;
 }
 
 /**
@@ -22,17 +57,24 @@ export interface PageFrameOptions {
 export class BasePageView extends View {
   readonly screen: ScreenName;
   readonly screenParams: Record<string, unknown>;
-  readonly layout: 'layouts/auth' | 'layouts/pub';
+  readonly layout: Layout;
   /** The screen view, made when the frame renders. */
   view: View<object> | undefined;
   // The frame's markup is only the way to its screen: the screen ends the wait.
   protected override readonly endsLoading = false;
+  /** Whether `el` came from the previous frame, with the layout already written. */
+  private readonly handedOn: boolean;
+  /** Set on the previous frame that hands its element on: its close keeps the content area. */
+  private handingOn = false;
 
   constructor(options: PageFrameOptions) {
-    super({ auth: options.auth, router: options.router });
+    const layout: Layout = options.auth.isLoggedIn() ? 'layouts/auth' : 'layouts/pub';
+    const previous = options.previous?.canHandOn(layout) ? options.previous : undefined;
+    super({ auth: options.auth, router: options.router, el: previous?.handOn() });
+    this.handedOn = previous !== undefined;
     this.screen = options.screen;
     this.screenParams = options.params;
-    this.layout = options.auth.isLoggedIn() ? 'layouts/auth' : 'layouts/pub';
+    this.layout = layout;
     this.on('click', '.menu-button', (event) => this.toggleMenu(event));
     this.on('click', '.home-button', () => this.router.navigate('welcome'));
     this.on('click', '.reload-link', (event) => {
@@ -45,27 +87,75 @@ export class BasePageView extends View {
     return this.layout;
   }
 
-  /** With the frame on the page, its screen: the code first (a chunk of its own), then its render. */
+  /** A frame handed on has its layout already: its content area goes back to the inline loader. */
+  override render(): Promise<void> {
+    if (!this.handedOn) return super.render();
+    const content = this.find(CONTENT_AREA);
+    const waiting = waitingContent(this.layout);
+    if (content && waiting) {
+      // A new frame's screen starts at its top. Read and set before the markup changes, while the
+      // layout is still the painted one, so the browser need not lay the page out for it.
+      const scroller = content.shadowRoot?.querySelector(SCROLLER);
+      if (scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
+      content.replaceChildren(waiting);
+    }
+    this.rendered();
+    return Promise.resolve();
+  }
+
+  /** Whether this frame can be handed on to a frame of `layout`: a signed-in one, fully written. */
+  private canHandOn(layout: Layout): boolean {
+    return (
+      layout === 'layouts/auth' &&
+      this.layout === layout &&
+      !this.isClosed &&
+      this.el.isConnected &&
+      this.find(CONTENT_AREA) !== null
+    );
+  }
+
+  /** Gives this frame's element to the next frame, which is made from it. */
+  private handOn(): HTMLElement {
+    this.handingOn = true;
+    // A rebuilt frame would have taken the focus with it; so does the one handed on.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && this.el.contains(focused)) focused.blur();
+    return this.el;
+  }
+
+  /**
+   * With the frame on the page, its screen: the code first (a chunk of its own, made at once when it
+   * has arrived before), then its render, which sends the screen's own requests.
+   */
   protected override rendered(): void {
     const button = this.find('.menu-button');
     if (button) showExpanded(button);
-    const content = this.find(CONTENT_AREA);
+    const content = this.find<HTMLElement>(CONTENT_AREA);
     const load = screens[this.screen];
     if (!content || !load) return;
+    const known = loadedScreens.get(this.screen);
+    if (known) {
+      this.showScreen(content, known);
+      return;
+    }
     load().then(
       (Screen) => {
+        loadedScreens.set(this.screen, Screen);
         // The person may have moved on while the screen's code was arriving.
-        if (this.isClosed) return;
-        const options = { el: content, auth: this.auth, router: this.router, params: this.screenParams };
-        this.view = new Screen(options as never);
-        void this.view.render();
-        hideSplash();
-        prefetchScreens();
+        if (!this.isClosed) this.showScreen(content, Screen);
       },
       // The frame still shows its inline loader, so this offers "Retry?".
       () =>
         defaultFailure({ kind: 'error', status: 0, detail: `the ${this.screen} code could not be loaded` }),
     );
+  }
+
+  private showScreen(content: HTMLElement, Screen: ScreenClass): void {
+    const options = { el: content, auth: this.auth, router: this.router, params: this.screenParams };
+    this.view = new Screen(options as never);
+    void this.view.render();
+    hideSplash();
+    prefetchScreens();
   }
 
   /** Closes the side menu if it is open; the menu and the member sign-in ask the router for it. */
@@ -74,7 +164,8 @@ export class BasePageView extends View {
   }
 
   protected override onClose(): void {
-    this.view?.el.remove();
+    // A frame handed on keeps its content area for the next screen, which writes over it.
+    if (!this.handingOn) this.view?.el.remove();
     this.view?.close();
   }
 

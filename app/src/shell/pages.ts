@@ -23,14 +23,28 @@ function currentContentArea(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.${PAGE_CLASS}.${ACTIVE_CLASS} ${CONTENT_AREA}`);
 }
 
+/**
+ * The window's height, read again only when it is resized: reading it right after a screen's
+ * markup changed would make the browser lay the page out there and then, once more for the frame.
+ */
+let windowHeight: number | undefined;
+
 // Each timer acts on the page that is current when it fires, not on the page that started it.
 function sizeContentArea(): void {
   const content = currentContentArea();
-  if (content) content.style.height = `${window.innerHeight - (flags.isAndroid ? 70 : 80)}px`;
+  if (!content) return;
+  windowHeight ??= window.innerHeight;
+  const height = `${windowHeight - (flags.isAndroid ? 70 : 80)}px`;
+  if (content.style.height !== height) content.style.height = height;
+}
+
+function resized(): void {
+  windowHeight = window.innerHeight;
+  sizeContentArea();
 }
 
 function relayout(): void {
-  sizeContentArea();
+  resized();
   window.scrollTo({ top: 1, left: 0, behavior: 'instant' });
 }
 
@@ -52,7 +66,9 @@ export function showPage(page: HTMLElement): void {
 
 /** Keeps the content area fitted when the screen turns or the window is resized. */
 export function installPageRules(): void {
-  if (!flags.isGingerbread) window.addEventListener('resize', sizeContentArea);
+  if (flags.isGingerbread) return;
+  windowHeight = window.innerHeight;
+  window.addEventListener('resize', resized);
 }
 
 /** Removes the home background picture from the frame around `el`, `delay` ms after a screen has rendered. */

@@ -177,18 +177,20 @@ export class AppRouter implements ViewRouter {
       hideLoading();
       return;
     }
+    const previous = this.currentView;
     const frame = new BasePageView({
       auth: this.Auth,
       router: this,
       screen,
       params: options.spageParams ?? {},
+      previous,
     });
     const signedInStyle = signedIn || fragment === 'login_family' || fragment === 'register';
     frame.el.classList.add(signedInStyle ? 'auth' : 'pub', PAGE_CLASS);
-    this.currentView?.close();
+    previous?.close();
     this.currentView = frame;
     void frame.render();
-    pageHost().append(frame.el);
+    if (frame.el !== previous?.el) pageHost().append(frame.el);
     showPage(frame.el);
   }
 

@@ -21,6 +21,9 @@ class FakeOverlay extends HTMLElement {
   });
 }
 customElements.define('ion-loading', FakeOverlay);
+// The toolkit's own registration, which the indicator loads with its first overlay, finds the
+// element taken by the stand-in above.
+vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => undefined }));
 
 const overlay = () => document.querySelector('ion-loading') as unknown as FakeOverlay;
 // The overlay is drawn after a short delay; this waits until it shows.

@@ -26,6 +26,20 @@ let settling = false;
 /** The text of the last show, for an overlay drawn later. */
 let message: string | undefined;
 let drawTimer: ReturnType<typeof setTimeout> | undefined;
+/** The toolkit's overlay component, registered with the first overlay drawn: no start waits for its code. */
+let component: Promise<void> | undefined;
+
+function overlayComponent(): Promise<void> {
+  component ??= import('@ionic/core/components/ion-loading.js').then(
+    (m) => m.defineCustomElement(),
+    (error: unknown) => {
+      // Tried again with the next overlay (the code may not have arrived for want of a connection).
+      component = undefined;
+      throw error;
+    },
+  );
+  return component;
+}
 
 /**
  * Brings the overlay to the state last asked for. The toolkit plays every show and hide in turn,
@@ -71,6 +85,18 @@ function element(): LoadingOverlay {
 function draw(): void {
   drawTimer = undefined;
   if (!wanted) return;
+  if (customElements.get('ion-loading')) {
+    present();
+    return;
+  }
+  // Hidden again while the component's code was on its way: nothing to draw.
+  overlayComponent().then(
+    () => wanted && present(),
+    () => undefined,
+  );
+}
+
+function present(): void {
   const el = element();
   // No text at all, rather than an empty one, which would name the dialog with nothing.
   el.message = message;

@@ -1,7 +1,8 @@
 // The UI toolkit: each component registered on its own (so the bundle carries only what the
 // screens use), and the icons the templates name. Here: only what the first screen uses at start
-// (the frame, the inline loader and the loading indicator), since this code is waited for before
-// anything shows. Everything else comes with the code that needs it:
+// (the frame and the inline loader), since this code is waited for before anything shows.
+// Everything else comes with the code that needs it:
+// - the busy indicator's overlay: with the first one drawn (core/loading.ts);
 // - the side menu: with the first member who has it (shell/side-menu.ts);
 // - each area's screens: its chunk registers them (views/*/area.ts with shell/*-components.ts);
 // - the in-page alert: with the first dialog (device/alert-overlay.ts);
@@ -13,7 +14,6 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -32,7 +32,6 @@ export function setupIonic(): void {
     defineContent,
     defineHeader,
     defineIcon,
-    defineLoading,
     defineSpinner,
     defineTitle,
     defineToolbar,

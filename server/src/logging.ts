@@ -1,4 +1,10 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import type { LogLevel } from './config.ts';
 
 // Any key naming a password or one of our keys (new_password, auth_key, family_key...).
@@ -40,17 +46,21 @@ export function loggerOptions({ level = 'info', stream }: LogOptions): FastifySe
  * The request log when not every request is logged (REQUEST_LOG=problems): one line for a request
  * answered with a client error (bad input, no or an ended session, not allowed, too many tries) and
  * one for a slow request (SLOW_REQUEST_MS). Failures of our own are logged with their error where they are answered.
- * Two lines for every request at `info` cost the service a good part of its time for a call.
+ * Two lines for every request at `info` cost the service a good part of its time for a call; Fastify
+ * asks its log controller about every finished request anyway, so this costs no hook of its own.
  */
-export function logRequestProblems(app: FastifyInstance, slowRequestMs: number): void {
-  app.addHook('onResponse', (req, reply, done) => {
+export class ProblemRequestLog extends LogController {
+  constructor(private readonly slowRequestMs: number) {
+    // Fastify's own lines for every request stay off.
+    super({ disableRequestLogging: true });
+  }
+  override requestCompleted(_error: unknown, req: FastifyRequest, reply: FastifyReply): void {
     const status = reply.statusCode;
     const responseTime = reply.elapsedTime;
-    if (responseTime >= slowRequestMs) req.log.warn({ req, res: reply, responseTime }, 'slow request');
+    if (responseTime >= this.slowRequestMs) req.log.warn({ req, res: reply, responseTime }, 'slow request');
     else if (status >= 400 && status < 500)
       req.log.info({ req, res: reply, responseTime }, 'request refused');
-    done();
-  });
+  }
 }
 
 type Bindings = Parameters<FastifyBaseLogger['child']>[0];

@@ -14,7 +14,8 @@
 // the 1,000,000 families of the growth goal take PostgreSQL minutes to seed: name them to run them),
 // BENCH_API_PROCESSES ("1,2,3,4") and BENCH_API_CASES (all, e.g. "bare,baseline,check_job") shorten
 // or widen a run; BENCH_API_BIG_FAMILY ("<kids>x<jobs>", by default what the limits allow) sizes the
-// big family; BENCH_API_PROFILE=<folder> writes the CPU profile of every service process there.
+// big family; BENCH_API_PROFILE=<folder> writes the CPU profile of every service process, and of the
+// bare app, there.
 // The service runs with its default settings (log included); its log lines go to /dev/null.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -604,13 +605,12 @@ async function startService(
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
   const profile = process.env.BENCH_API_PROFILE;
-  const [command, args] =
-    profile && mode === 'serve'
-      ? [
-          process.execPath,
-          ['--cpu-prof', '--cpu-prof-dir', profile, '--import', 'tsx', fileURLToPath(import.meta.url), mode],
-        ]
-      : [tsx, [fileURLToPath(import.meta.url), mode]];
+  const [command, args] = profile
+    ? [
+        process.execPath,
+        ['--cpu-prof', '--cpu-prof-dir', profile, '--import', 'tsx', fileURLToPath(import.meta.url), mode],
+      ]
+    : [tsx, [fileURLToPath(import.meta.url), mode]];
   const child: ChildProcess = spawn(command, args, {
     cwd: repoRoot,
     env: childEnv,

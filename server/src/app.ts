@@ -19,7 +19,7 @@ import {
   TooManyRequests,
   Unauthenticated,
 } from './errors.ts';
-import { type LogOptions, loggerOptions, logRequestProblems } from './logging.ts';
+import { type LogOptions, lazyRequestLogger, loggerOptions, ProblemRequestLog } from './logging.ts';
 import { type ProductProvider, productProvider } from './products/provider.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders } from './security-headers.ts';
@@ -61,8 +61,11 @@ export const OUR_FAULT = 'Something went wrong on our side. Please try again.';
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger === false ? false : loggerOptions({ level: config.logLevel, ...opts.logger }),
-    // Fastify's own two lines for every request only when asked for; else logRequestProblems.
-    logController: new LogController({ disableRequestLogging: config.requestLog !== 'all' }),
+    // Fastify's own two lines for every request only when asked for; else the problems alone.
+    logController:
+      config.requestLog === 'all'
+        ? new LogController({ disableRequestLogging: false })
+        : new ProblemRequestLog(config.slowRequestMs),
     // Fastify's types omit the hop count that proxy-addr accepts.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: MB,
@@ -104,27 +107,26 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   configurePictures(config.pictures);
   app.decorate('products', productProvider(config, app.log));
   app.decorateRequest('upload', null);
+  app.decorateRequest('callerLookup', null);
 
+  if (opts.logger !== false) app.setChildLoggerFactory(lazyRequestLogger);
   registerBodyParsers(app);
-  if (config.requestLog !== 'all') logRequestProblems(app, config.slowRequestMs);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((req, reply) =>
     sendError(reply, 404, req.url.startsWith('/api/') ? UNKNOWN_ENDPOINT : NOT_FOUND),
   );
 
-  securityHeaders(app, { pictureOrigins: config.retailApi?.pictureOrigins ?? [] });
+  securityHeaders(app, {
+    pictureOrigins: config.retailApi?.pictureOrigins ?? [],
+    // The calls' answers and the health check are about now: no cache may keep them.
+    noStore: (url) => url.startsWith('/api/') || url === '/healthz',
+  });
   registerCors(app, config.corsOrigins);
   // Off by default: the sign-in calls opt in per route.
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, ctx) =>
       new TooManyRequests(`Too many attempts. Please try again in ${ctx.after}.`),
-  });
-
-  // Without async: a hook on every reply costs a promise more as an async function.
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (req.url.startsWith('/api/') || req.url === '/healthz') reply.header('cache-control', 'no-store');
-    done(null, payload);
   });
 
   app.get('/healthz', async (_req, reply) =>

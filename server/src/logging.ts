@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import type { LogLevel } from './config.ts';
 
 // Any key naming a password or one of our keys (new_password, auth_key, family_key...).
@@ -40,15 +46,80 @@ export function loggerOptions({ level = 'info', stream }: LogOptions): FastifySe
  * The request log when not every request is logged (REQUEST_LOG=problems): one line for a request
  * answered with a client error (bad input, no or an ended session, not allowed, too many tries) and
  * one for a slow request (SLOW_REQUEST_MS). Failures of our own are logged with their error where they are answered.
- * Two lines for every request at `info` cost the service a good part of its time for a call.
+ * Two lines for every request at `info` cost the service a good part of its time for a call; Fastify
+ * asks its log controller about every finished request anyway, so this costs no hook of its own.
  */
-export function logRequestProblems(app: FastifyInstance, slowRequestMs: number): void {
-  app.addHook('onResponse', (req, reply, done) => {
+export class ProblemRequestLog extends LogController {
+  constructor(private readonly slowRequestMs: number) {
+    // Fastify's own lines for every request stay off.
+    super({ disableRequestLogging: true });
+  }
+  override requestCompleted(_error: unknown, req: FastifyRequest, reply: FastifyReply): void {
     const status = reply.statusCode;
     const responseTime = reply.elapsedTime;
-    if (responseTime >= slowRequestMs) req.log.warn({ req, res: reply, responseTime }, 'slow request');
+    if (responseTime >= this.slowRequestMs) req.log.warn({ req, res: reply, responseTime }, 'slow request');
     else if (status >= 400 && status < 500)
       req.log.info({ req, res: reply, responseTime }, 'request refused');
-    done();
-  });
+  }
 }
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+type Level = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal';
+
+/**
+ * A request's logger that becomes pino's child logger (with the request's id) at its first use.
+ * Fastify makes one for every request, and making a pino child costs a good part of a short call's
+ * time, while most requests write no line at all.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+  private get logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+  private write(level: Level, args: unknown[]): void {
+    const logger = this.logger;
+    (logger[level] as (...args: unknown[]) => void).apply(logger, args);
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+  silent(): void {}
+}
+
+/** Fastify's `childLoggerFactory`: request loggers made only when a request writes a line. */
+export const lazyRequestLogger = (
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildOptions,
+): FastifyBaseLogger => new RequestLogger(parent, bindings, options);

@@ -50,14 +50,18 @@ export function helmetHeaders(helmetOptions: HelmetOptions): Record<string, stri
 
 /**
  * Sends helmet's security headers on every reply, API and static alike, from the first hook on, so
- * that errors and 404s carry them too. Helmet itself would build its twelve headers again on every
- * request and set each through Node's checked setHeader; here they are made once and handed to the
- * reply as one record.
+ * that errors and 404s carry them too; the replies of `noStore` paths also say no cache may keep
+ * them. Helmet itself would build its twelve headers again on every request and set each through
+ * Node's checked setHeader; here they are made once and handed to the reply as one record.
  */
-export function securityHeaders(app: FastifyInstance, opts: { pictureOrigins: readonly string[] }): void {
+export function securityHeaders(
+  app: FastifyInstance,
+  opts: { pictureOrigins: readonly string[]; noStore: (url: string) => boolean },
+): void {
   const headers = helmetHeaders(securityHeaderOptions(opts.pictureOrigins));
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
+  const uncached = { ...headers, 'cache-control': 'no-store' };
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(opts.noStore(req.url) ? uncached : headers);
     done();
   });
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertFamily } from '../src/db/families.repository.ts';
 import { writeTransaction } from '../src/db/fast/batch.ts';
+import { prepared } from '../src/db/fast/prepared.ts';
 import type { Database } from '../src/db/schema.ts';
 import { Refusal } from '../src/errors.ts';
 import { createTestApp, type TestApp } from './helpers/app.ts';
@@ -35,5 +36,35 @@ describe('the batched write', () => {
     ]);
     expect(await zips()).toEqual(['b-1', 'b-3']);
     expect(new Set(seen).size).toBe(t.engine === 'sqlite' ? 1 : 3);
+  });
+});
+
+describe('a prepared read', () => {
+  const familiesIn = prepared((db: Kysely<Database>, zip: string) =>
+    db.selectFrom('families').select('zip').where('zip', '=', zip),
+  );
+
+  it('sees only what is committed while another transaction writes', async () => {
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    // Handed over in a record: a promise resolved with a promise would wait for it.
+    let read = (_reading: { rows: Promise<{ zip: string }[]> }) => {};
+    const reading = new Promise<{ rows: Promise<{ zip: string }[]> }>((resolve) => {
+      read = resolve;
+    });
+    const writing = t.db.transaction().execute(async (trx) => {
+      await insertFamily(trx, { zip: 'r-1', created_at: new Date().toISOString() });
+      // On the service's database, not the transaction, while the row is still uncommitted.
+      read({ rows: familiesIn(t.db, 'r-1') });
+      await held;
+      throw new Refusal('rolled back');
+    });
+    const { rows } = await reading;
+    letGo();
+    await expect(writing).rejects.toThrow('rolled back');
+    expect(await rows).toEqual([]);
+    expect(await familiesIn(t.db, 'r-1')).toEqual([]);
   });
 });

@@ -6,7 +6,13 @@ import pg from 'pg';
 import { CATALOG_REWARD_ROWS } from '../catalog/rewards.ts';
 import type { Config } from '../config.ts';
 import { startCheckpointer } from './fast/checkpointer.ts';
-import { dropValueSamples, PreparingClient, withStatementCache } from './fast/statement-cache.ts';
+import { readDirectly } from './fast/prepared.ts';
+import {
+  dropValueSamples,
+  PreparingClient,
+  sqliteDirectRead,
+  withStatementCache,
+} from './fast/statement-cache.ts';
 import { migrations } from './migrations/index.ts';
 import { syncCatalogRewards } from './rewards.repository.ts';
 import type { Database } from './schema.ts';
@@ -47,7 +53,9 @@ export function openSqlite(file: string): DatabaseHandle {
   const checkpointer = startCheckpointer(file, () => {
     if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT}`);
   });
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  readDirectly(db, sqliteDirectRead(sqlite, statements));
   return {
     db,
     engine: 'sqlite',

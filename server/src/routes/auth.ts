@@ -11,7 +11,12 @@ export type { Caller } from '../services/context.ts';
 export const PARENTS_ONLY = 'Only a parent can do this.';
 export const KIDS_ONLY = 'Only a kid has jobs to check off.';
 
-const callers = new WeakMap<FastifyRequest, Promise<Caller | null>>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller of the request's session key once looked up (callerOf); null until then. */
+    callerLookup: Promise<Caller | null> | null;
+  }
+}
 
 /** The `auth_key` of the request body (for upload forms, of `postdata` or the form field). */
 export function authKeyOf(req: FastifyRequest): string | undefined {
@@ -21,13 +26,11 @@ export function authKeyOf(req: FastifyRequest): string | undefined {
 
 /** The caller of the request's session key, or null; looked up once per request. */
 export function callerOf(app: FastifyInstance, req: FastifyRequest): Promise<Caller | null> {
-  let caller = callers.get(req);
-  if (!caller) {
+  if (!req.callerLookup) {
     const key = authKeyOf(req);
-    caller = key ? authenticate({ db: app.db, now: app.now() }, key) : Promise.resolve(null);
-    callers.set(req, caller);
+    req.callerLookup = key ? authenticate({ db: app.db, now: app.now() }, key) : Promise.resolve(null);
   }
-  return caller;
+  return req.callerLookup;
 }
 
 /** The signed-in member calling; 401 when the session key is missing, unknown or expired. */

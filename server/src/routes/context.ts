@@ -11,15 +11,8 @@ export function contextOf(app: FastifyInstance, req: FastifyRequest): ServiceCon
     db: app.db,
     pictures: app.pictures,
     now: app.now(),
-    // Read only when an address is built: most calls send none.
-    urls: pictureUrls(app.config, {
-      get protocol() {
-        return req.protocol;
-      },
-      get host() {
-        return req.host;
-      },
-    }),
+    // The request's protocol and host are worked out only when an address is built.
+    urls: pictureUrls(app.config, req),
     limits: app.config.limits,
     passwordCost: app.config.passwordCost,
   };

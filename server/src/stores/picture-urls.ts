@@ -47,10 +47,20 @@ export function pictureUrl(
   return `${base}/pictures/${store}/${encodeURIComponent(name)}`;
 }
 
-/** The picture addresses for one request. */
-export function pictureUrls(config: Pick<Config, 'publicUrl'>, origin?: RequestOrigin): PictureUrls {
-  return {
-    photo: (member) => pictureUrl(config, 'photos', shownPhoto(member), origin),
-    picture: (store, name) => pictureUrl(config, store, name, origin),
-  };
+// Its methods are shared: one is made for every request, most of which build no address at all.
+class OriginPictureUrls implements PictureUrls {
+  constructor(
+    private readonly config: Pick<Config, 'publicUrl'>,
+    private readonly origin?: RequestOrigin,
+  ) {}
+  photo(member: MemberPhoto): string {
+    return pictureUrl(this.config, 'photos', shownPhoto(member), this.origin);
+  }
+  picture(store: PictureStoreName, name: string): string {
+    return pictureUrl(this.config, store, name, this.origin);
+  }
 }
+
+/** The picture addresses for one request; the origin is read only when an address is built. */
+export const pictureUrls = (config: Pick<Config, 'publicUrl'>, origin?: RequestOrigin): PictureUrls =>
+  new OriginPictureUrls(config, origin);

@@ -6,6 +6,19 @@ const statementNames = new Map<string, string>();
 /** The server-side statement name for a prepared query's text; undefined for any other query. */
 export const statementName = (text: string): string | undefined => statementNames.get(text);
 
+/** Reads a compiled query at once, or answers undefined when it must queue for the connection. */
+export type DirectRead = (query: CompiledQuery) => unknown[] | undefined;
+
+const directReads = new WeakMap<object, DirectRead>();
+
+/**
+ * Lets the prepared queries on `db` itself (not on its transactions) skip Kysely's executor, whose
+ * connection queue, result plugins and promises cost more than SQLite takes for a key lookup.
+ */
+export function readDirectly<Db>(db: Kysely<Db>, read: DirectRead): void {
+  directReads.set(db, read);
+}
+
 /** Stands in for the argument at `index` while a prepared query is built. */
 class Slot {
   constructor(readonly index: number) {}
@@ -47,6 +60,8 @@ export function prepared<Db, Args extends unknown[], Row>(
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
     const run: CompiledQuery<Row> = { ...query, parameters };
+    const rows = directReads.get(db)?.(run);
+    if (rows) return rows as Row[];
     return (await db.executeQuery(run)).rows;
   };
 }

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
-import { statementName } from './prepared.ts';
+import { type DirectRead, statementName } from './prepared.ts';
 
 // Each engine's statements kept and reused, so a query text is parsed and planned once.
 
@@ -51,6 +51,18 @@ export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       return statement;
     },
     close: () => sqlite.close(),
+  };
+}
+
+/**
+ * Runs a reading query on the connection at once, when no transaction holds it (a read then sees
+ * only what is committed, as it would after queuing); undefined for a write or while one is open.
+ */
+export function sqliteDirectRead(sqlite: SQLite.Database, cache: SqliteDatabase): DirectRead {
+  return (query) => {
+    if (sqlite.inTransaction) return undefined;
+    const statement = cache.prepare(query.sql);
+    return statement.reader ? statement.all(query.parameters) : undefined;
   };
 }
 

@@ -33,7 +33,8 @@ let windowHeight: number | undefined;
 function sizeContentArea(): void {
   const content = currentContentArea();
   if (!content) return;
-  windowHeight ??= window.innerHeight;
+  // Android 2.3 sends no resize events we listen to (installPageRules): its height is read afresh.
+  if (flags.isGingerbread || windowHeight === undefined) windowHeight = window.innerHeight;
   const height = `${windowHeight - (flags.isAndroid ? 70 : 80)}px`;
   if (content.style.height !== height) content.style.height = height;
 }

@@ -15,7 +15,7 @@
 // BENCH_API_PROCESSES ("1,2,3,4") and BENCH_API_CASES (all, e.g. "bare,baseline,check_job") shorten
 // or widen a run; BENCH_API_BIG_FAMILY ("<kids>x<jobs>", by default what the limits allow) sizes the
 // big family; BENCH_API_PROFILE=<folder> writes the CPU profile of every service process, and of the
-// bare app, there.
+// bare app, there; BENCH_API_WARMUP_SECONDS (2) is the warm-up of every case.
 // The service runs with its default settings (log included); its log lines go to /dev/null.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -40,7 +40,10 @@ import { CONNECTIONS, type Kind, type Result, runLoad } from './api/load.ts';
 import { freePort, startBenchPostgres } from './api/postgres.ts';
 
 const SECONDS = Number(process.env.BENCH_API_SECONDS ?? 10);
-const WARMUP_SECONDS = 2;
+// The service's code is optimised by V8 for several seconds after it starts (four compiler threads
+// busy for ~8 s under load); a short warm-up measures part of that in the service's CPU and not in
+// the bare app's, whose code is small. A longer one measures the steady state.
+const WARMUP_SECONDS = Number(process.env.BENCH_API_WARMUP_SECONDS ?? 2);
 const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').filter(Boolean);
 const ENGINES = list('BENCH_API_ENGINES', 'sqlite,postgres') as ('sqlite' | 'postgres')[];
 const SIZES = list('BENCH_API_FAMILIES', '1000,200000').map(Number);

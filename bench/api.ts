@@ -40,9 +40,10 @@ import { CONNECTIONS, type Kind, type Result, runLoad } from './api/load.ts';
 import { freePort, startBenchPostgres } from './api/postgres.ts';
 
 const SECONDS = Number(process.env.BENCH_API_SECONDS ?? 10);
-// The service's code is optimised by V8 for several seconds after it starts (four compiler threads
-// busy for ~8 s under load); a short warm-up measures part of that in the service's CPU and not in
-// the bare app's, whose code is small. A longer one measures the steady state.
+// V8 keeps optimising the service's code for some seconds after it starts: the first case on a
+// fresh service counts its compiler threads in the CPU per request (a lone get_jobs_today: about
+// 8 s of them, as much CPU as the main thread), the small bare app hardly any. A longer warm-up
+// measures the steady state.
 const WARMUP_SECONDS = Number(process.env.BENCH_API_WARMUP_SECONDS ?? 2);
 const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').filter(Boolean);
 const ENGINES = list('BENCH_API_ENGINES', 'sqlite,postgres') as ('sqlite' | 'postgres')[];

@@ -128,7 +128,11 @@ const [BIG_KIDS, BIG_JOBS] = (
   .split('x')
   .map(Number) as [number, number];
 const wantedCases = process.env.BENCH_API_CASES?.split(',');
-const cases = wantedCases ? allCases.filter((c) => wantedCases.includes(c.name)) : allCases;
+// "bare" names the bare app too, as the settings above spell it: without it, a run asked for
+// "bare,baseline,..." had no bare line and printed no ratio to it.
+const wanted = (c: Case) =>
+  wantedCases?.includes(c.name) || (c.kind === 'bare' && wantedCases?.includes('bare'));
+const cases = wantedCases ? allCases.filter(wanted) : allCases;
 
 type Engine = (typeof ENGINES)[number];
 /** Results by engine, then families, then case. */

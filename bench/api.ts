@@ -15,7 +15,7 @@
 // BENCH_API_PROCESSES ("1,2,3,4") and BENCH_API_CASES (all, e.g. "bare,baseline,check_job") shorten
 // or widen a run; BENCH_API_BIG_FAMILY ("<kids>x<jobs>", by default what the limits allow) sizes the
 // big family; BENCH_API_PROFILE=<folder> writes the CPU profile of every service process, and of the
-// bare app, there.
+// bare app, there; BENCH_API_WARMUP_SECONDS (2) is the warm-up of every case.
 // The service runs with its default settings (log included); its log lines go to /dev/null.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -40,7 +40,11 @@ import { CONNECTIONS, type Kind, type Result, runLoad } from './api/load.ts';
 import { freePort, startBenchPostgres } from './api/postgres.ts';
 
 const SECONDS = Number(process.env.BENCH_API_SECONDS ?? 10);
-const WARMUP_SECONDS = 2;
+// V8 keeps optimising the service's code for some seconds after it starts: the first case on a
+// fresh service counts its compiler threads in the CPU per request (a lone get_jobs_today: about
+// 8 s of them, as much CPU as the main thread), the small bare app hardly any. A longer warm-up
+// measures the steady state.
+const WARMUP_SECONDS = Number(process.env.BENCH_API_WARMUP_SECONDS ?? 2);
 const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').filter(Boolean);
 const ENGINES = list('BENCH_API_ENGINES', 'sqlite,postgres') as ('sqlite' | 'postgres')[];
 const SIZES = list('BENCH_API_FAMILIES', '1000,200000').map(Number);
@@ -124,7 +128,11 @@ const [BIG_KIDS, BIG_JOBS] = (
   .split('x')
   .map(Number) as [number, number];
 const wantedCases = process.env.BENCH_API_CASES?.split(',');
-const cases = wantedCases ? allCases.filter((c) => wantedCases.includes(c.name)) : allCases;
+// "bare" names the bare app too, as the settings above spell it: without it, a run asked for
+// "bare,baseline,..." had no bare line and printed no ratio to it.
+const wanted = (c: Case) =>
+  wantedCases?.includes(c.name) || (c.kind === 'bare' && wantedCases?.includes('bare'));
+const cases = wantedCases ? allCases.filter(wanted) : allCases;
 
 type Engine = (typeof ENGINES)[number];
 /** Results by engine, then families, then case. */

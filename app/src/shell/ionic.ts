@@ -1,7 +1,7 @@
 // The UI toolkit: each component registered on its own (so the bundle carries only what the
-// screens use), and the icons the templates name. Here: only what the first screen uses at start
-// (the frame and the inline loader), since this code is waited for before anything shows.
-// Everything else comes with the code that needs it:
+// screens use), and the icons the templates name. Here: what a signed-in frame and the inline
+// loader use, set up through core/toolkit.ts before a start that shows one of those, and after the
+// welcome screen (plain elements) has shown. Everything else comes with the code that needs it:
 // - the busy indicator's overlay: with the first one drawn (core/loading.ts);
 // - the side menu: with the first member who has it (shell/side-menu.ts);
 // - each area's screens: its chunk registers them (views/*/area.ts with shell/*-components.ts);
@@ -25,6 +25,10 @@ export function setupIonic(): void {
   // The router alone changes pages: no toolkit routing, no page transitions of its own. The
   // device's back button is the shell's (shell/back-button.ts), not the toolkit's.
   initialize({ animated: true, hardwareBackButton: false });
+  // The toolkit puts its components' styles before the head's first style element. One at its end
+  // now keeps them after the start's style sheets (which they override) and before every area's,
+  // which come later and override them.
+  if (!document.head.querySelector('style')) document.head.append(document.createElement('style'));
   startFocusMarks();
   for (const define of [
     defineButton,

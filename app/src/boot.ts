@@ -16,6 +16,7 @@ const onWelcome = startsOnWelcome(currentFragment());
 // Every other first screen has a template with expressions: its compiler is needed at once.
 if (!onWelcome) {
   void import('./core/tpl.ts').then(({ tpl }) => tpl.loadCompiler()).catch(() => undefined);
+  void import('./shell/ionic-settings.ts').catch(() => undefined);
   void import('./shell/ionic.ts').catch(() => undefined);
 }
 void import('./main.ts');

@@ -29,7 +29,10 @@ async function deviceReady(): Promise<void> {
 if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./core/test-hooks.ts');
 
 // The start-up script has asked for this code already when the start goes elsewhere than welcome.
-provideToolkit(() => import('./shell/ionic.ts').then(({ setupIonic }) => setupIonic()));
+provideToolkit({
+  settings: () => import('./shell/ionic-settings.ts').then(({ configureIonic }) => configureIonic()),
+  components: () => import('./shell/ionic.ts').then(({ setupIonic }) => setupIonic()),
+});
 
 function start(): void {
   // 1. Flags are computed on import; Android moves the menu and the page by position, not 3-D transforms.

@@ -3,7 +3,7 @@
 // the overlay itself is drawn only for a wait longer than `OVERLAY_DELAY_MS`, so a quick screen change
 // or reply shows no flash, and its show and hide animations do not compete with the screen's first
 // frame for the main thread.
-import { toolkit } from './toolkit.ts';
+import { toolkitSettings } from './toolkit.ts';
 
 const ROOT_CLASS = 'ui-loading';
 /** How long the state must stay on before the overlay is drawn. */
@@ -31,7 +31,7 @@ let drawTimer: ReturnType<typeof setTimeout> | undefined;
 let component: Promise<void> | undefined;
 
 function overlayComponent(): Promise<void> {
-  component ??= toolkit()
+  component ??= toolkitSettings()
     .then(() => import('@ionic/core/components/ion-loading.js'))
     .then(
       (m) => m.defineCustomElement(),

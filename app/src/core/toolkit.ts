@@ -26,22 +26,46 @@ export function markMode(doc: Document = document): void {
   doc.documentElement.classList.add(mode);
 }
 
-let setUp: (() => Promise<void>) | undefined;
-let ready: Promise<void> | undefined;
-
-/** Names how the toolkit is set up (its code is loaded and configured); the start does this once. */
-export function provideToolkit(setup: () => Promise<void>): void {
-  setUp = setup;
+/** How the toolkit is made ready: its settings (enough for an overlay), then the frames' components. */
+export interface ToolkitSetUp {
+  settings: () => Promise<void>;
+  components: () => Promise<void>;
 }
 
-/** Resolves once the toolkit is set up; with no set-up named (unit tests), at once. */
+let setUp: ToolkitSetUp | undefined;
+let configured: Promise<void> | undefined;
+let ready: Promise<void> | undefined;
+
+/** Names how the toolkit is set up (its code loaded and configured); the start does this once. */
+export function provideToolkit(parts: ToolkitSetUp): void {
+  setUp = parts;
+}
+
+/** A step done once; a failure lets the next caller try again (the code may not have arrived for want of a connection). */
+function once(step: Promise<void>, forget: () => void): Promise<void> {
+  step.catch(forget);
+  return step;
+}
+
+/**
+ * Resolves once the toolkit's settings are in place: an overlay may be drawn. Lighter than
+ * `toolkit()`, so a busy indicator drawn while the welcome screen waits for its template does not
+ * bring the frames' components with it.
+ */
+export function toolkitSettings(): Promise<void> {
+  configured ??= once(setUp ? setUp.settings() : Promise.resolve(), () => {
+    configured = undefined;
+  });
+  return configured;
+}
+
+/** Resolves once the toolkit is set up, settings and components; with no set-up named (unit tests), at once. */
 export function toolkit(): Promise<void> {
-  if (!ready) {
-    ready = setUp ? setUp() : Promise.resolve();
-    // The next caller tries again (the code may not have arrived for want of a connection).
-    ready.catch(() => {
+  ready ??= once(
+    toolkitSettings().then(() => setUp?.components()),
+    () => {
       ready = undefined;
-    });
-  }
+    },
+  );
   return ready;
 }

@@ -1,8 +1,8 @@
-import { toolkit } from '../core/toolkit.ts';
+import { toolkitSettings } from '../core/toolkit.ts';
 import { isNativePlatform } from './platform.ts';
 
 const alerts = () =>
-  toolkit()
+  toolkitSettings()
     .then(() => import('./alert-overlay.ts'))
     .then((m) => m.alertController);
 const nativeDialog = () => import('@capacitor/dialog').then((m) => m.Dialog);

@@ -9,7 +9,7 @@ import {
 } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { appIcons } from './build/app-icons.ts';
 import { serviceUrlProblem } from './build/service-url.ts';
 
@@ -190,6 +190,44 @@ function preloadTheApp(entry: string): Plugin {
   };
 }
 
+// The start page's own script (src/start-page.ts) is written into the page, where the marker
+// comment stands, as one self-contained script: it runs while the page is read, before any script
+// file has arrived. The service allows it by its hash (server/src/static.ts).
+const START_PAGE_MARKER = '<!-- start-page script -->';
+
+function inlineStartPageScript(entry: string): Plugin {
+  let mode = 'production';
+  return {
+    name: 'hearthwork-inline-start-page-script',
+    apply: 'build',
+    configResolved(config) {
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!html.includes(START_PAGE_MARKER)) throw new Error(`index.html has no ${START_PAGE_MARKER}`);
+        const built = (await build({
+          configFile: false,
+          root,
+          mode,
+          logLevel: 'warn',
+          build: {
+            write: false,
+            target: 'es2022',
+            minify: true,
+            lib: { entry: resolve(root, entry), formats: ['iife'], name: 'hearthworkStartPage' },
+          },
+        })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+        const [output] = Array.isArray(built) ? built : [built];
+        const code = output?.output[0]?.code.trim();
+        if (!code) throw new Error(`no code built from ${entry}`);
+        return html.replace(START_PAGE_MARKER, `<script>${code}</script>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
   // Relative addresses, so the same build runs at the service's `/` and inside a native shell.
@@ -201,6 +239,7 @@ export default defineConfig({
     handlebarsWithoutSourceMaps(),
     iconsWithTheirScreens(),
     preloadTheApp('src/main.ts'),
+    inlineStartPageScript('src/start-page.ts'),
     staticFolders(),
     precompress(),
   ],

@@ -144,6 +144,24 @@ function quiet(cdp: CDPSession): Promise<void> {
   });
 }
 
+/**
+ * When the welcome text was painted, asked of the page by a bare expression every 100 ms. Playwright's
+ * own waiting installs its helper script in the page first, which on the slow CPU held the main
+ * thread for ~250 ms in the middle of the start it measures.
+ */
+async function paintedAt(cdp: CDPSession): Promise<number> {
+  const deadline = Date.now() + NAV_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__painted',
+      returnByValue: true,
+    });
+    if (typeof result.value === 'number') return result.value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the welcome text was not painted within ${NAV_TIMEOUT_MS / 1000} s`);
+}
+
 async function loadCold(browser: Browser, url: string): Promise<Sample> {
   const { context, page, cdp } = await phonePage(browser, { network: true, cache: false });
   try {
@@ -181,11 +199,7 @@ async function loadCold(browser: Browser, url: string): Promise<Sample> {
     await page.addInitScript(watchForText(WELCOME_TEXT));
     const loaded = quiet(cdp);
     await page.goto(url, { waitUntil: 'commit', timeout: NAV_TIMEOUT_MS });
-    const painted = await page.waitForFunction(() => (window as { __painted?: number }).__painted, null, {
-      timeout: NAV_TIMEOUT_MS,
-      polling: 100,
-    });
-    sample.paintMs = (await painted.jsonValue()) as number;
+    sample.paintMs = await paintedAt(cdp);
     sample.scriptBytesBefore = await page.evaluate(
       () => (window as { __scriptBefore?: number }).__scriptBefore ?? 0,
     );

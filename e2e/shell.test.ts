@@ -24,6 +24,15 @@ test.describe('start-up and routes', () => {
   test('a first start shows the welcome screen, whose buttons lead to registration and sign-in', async ({
     welcome,
   }) => {
+    // The start page's own inline script is allowed by the service's security policy, and nothing
+    // of the start is blocked by it.
+    await welcome.page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { policyViolations: seen });
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
     await welcome.open();
     await welcome.expectFragment('welcome');
     await welcome.expectShown();
@@ -31,6 +40,9 @@ test.describe('start-up and routes', () => {
     await expect(welcome.homeButton).toBeVisible();
     await expect(welcome.inlineLoader).toHaveCount(0);
     await expect(welcome.loadingIndicator).toBeHidden();
+    expect(
+      await welcome.page.evaluate(() => (window as { policyViolations?: string[] }).policyViolations),
+    ).toEqual([]);
 
     await welcome.getStarted.click();
     await welcome.expectFragment('register');

@@ -3,15 +3,21 @@ import { deferred, frameStillLoading, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
+/** A new page: the head start on the first templates lives on the window. */
+function freshPage() {
+  vi.resetModules();
+  delete (globalThis as { hearthworkHeadStart?: unknown }).hearthworkHeadStart;
+}
+
 // Each test gets a template store of its own.
 async function freshTpl() {
-  vi.resetModules();
+  freshPage();
   return (await import('../src/core/tpl.ts')).tpl;
 }
 
 /** A fresh template store with the start-up script's head start, sharing its fetches. */
 async function freshTplWithEarly() {
-  vi.resetModules();
+  freshPage();
   const { fetchEarly } = await import('../src/core/early-fetch.ts');
   return { fetchEarly, tpl: (await import('../src/core/tpl.ts')).tpl };
 }
@@ -142,6 +148,28 @@ describe('tpl', () => {
       expect((await welcome)?.({ text: 'hi' })).toBe('<p>hi</p>');
       // Taken once: a template the store has not kept (a failed partial, say) is asked for anew.
       expect(fetch).toHaveBeenCalledTimes(2);
+    });
+
+    it("sent by the start page's own copy of the code, are taken over by the app's copy and sent once", async () => {
+      const fetch = stubFetch(
+        (url) => new Response(url.startsWith('tpl/welcome') ? '<p>Welcome</p>' : 'layout'),
+      );
+      freshPage();
+      // The start page's inline script: a module instance of its own.
+      (await import('../src/shell/start-templates.ts')).fetchStartTemplates();
+      vi.resetModules();
+      const app = await import('../src/shell/start-templates.ts');
+      app.fetchStartTemplates();
+      const { tpl } = await import('../src/core/tpl.ts');
+      const done = vi.fn();
+      tpl.loadTemplates(app.LAYOUTS, done);
+      await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+      expect((await tpl.load(app.WELCOME))?.()).toBe('<p>Welcome</p>');
+      expect(fetch.mock.calls.map(([url]) => String(url).split('?')[0])).toEqual([
+        'tpl/layouts/auth.html',
+        'tpl/layouts/pub.html',
+        'tpl/welcome.html',
+      ]);
     });
 
     it('count the time-out from when the store takes one over, not from the head start', async () => {

@@ -13,7 +13,8 @@ export type ScreenClass<S extends Shell> = new (page: Page) => S;
 
 /** The page frame around every screen: header, inline loader, reload panel, and the app's overlays. */
 export class Shell extends PageModel {
-  readonly title = this.page.locator('ion-title');
+  // The public frame's bar is plain elements; a signed-in frame's is the toolkit's.
+  readonly title = this.page.locator('.app-header :is(ion-title, .app-bar-title)');
   readonly homeButton = this.page.getByRole('button', { name: 'Home' });
   // Hidden from the accessibility tree while the menu it opened is open (the page behind a modal
   // menu is), but still there to tap.

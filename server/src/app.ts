@@ -24,7 +24,7 @@ import { type ProductProvider, productProvider } from './products/provider.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders } from './security-headers.ts';
 import { configurePictures } from './services/photos.ts';
-import { registerStatic } from './static.ts';
+import { registerStatic, startPageScriptSources } from './static.ts';
 import { diskPictureStore, type PictureStore } from './stores/pictures.ts';
 
 declare module 'fastify' {
@@ -118,6 +118,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   securityHeaders(app, {
     pictureOrigins: config.retailApi?.pictureOrigins ?? [],
+    scriptSources: startPageScriptSources(config.appDir),
     // The calls' answers and the health check are about now: no cache may keep them.
     noStore: (url) => url.startsWith('/api/') || url === '/healthz',
   });

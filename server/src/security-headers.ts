@@ -2,13 +2,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
-export const securityHeaderOptions = (pictureOrigins: readonly string[]): HelmetOptions => ({
+export const securityHeaderOptions = (
+  pictureOrigins: readonly string[],
+  scriptSources: readonly string[] = [],
+): HelmetOptions => ({
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      // Templates are compiled at run time, which needs eval; still no inline script.
-      scriptSrc: ["'self'", "'unsafe-eval'"],
+      // Templates are compiled at run time, which needs eval; no inline script but the start
+      // page's own, named by their hashes in `scriptSources`.
+      scriptSrc: ["'self'", "'unsafe-eval'", ...scriptSources],
       // The UI toolkit sets styles inline on its components.
       styleSrc: ["'self'", "'unsafe-inline'"],
       // The retail search shows the retailer's product pictures when its API is set up.
@@ -56,9 +60,13 @@ export function helmetHeaders(helmetOptions: HelmetOptions): Record<string, stri
  */
 export function securityHeaders(
   app: FastifyInstance,
-  opts: { pictureOrigins: readonly string[]; noStore: (url: string) => boolean },
+  opts: {
+    pictureOrigins: readonly string[];
+    scriptSources?: readonly string[];
+    noStore: (url: string) => boolean;
+  },
 ): void {
-  const headers = helmetHeaders(securityHeaderOptions(opts.pictureOrigins));
+  const headers = helmetHeaders(securityHeaderOptions(opts.pictureOrigins, opts.scriptSources));
   const uncached = { ...headers, 'cache-control': 'no-store' };
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(opts.noStore(req.url) ? uncached : headers);

@@ -1,5 +1,7 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { catalogPictureDir, pictureStores } from './stores/pictures.ts';
@@ -15,6 +17,22 @@ export const REVALIDATE = 'no-cache';
 
 export function appCacheControl(file: string): string {
   return HASHED_ASSET.test(file) ? CACHE_FOR_GOOD : REVALIDATE;
+}
+
+/**
+ * The script sources that allow the start page's own inline scripts, each by its hash (the build
+ * writes one into the page, app/vite.config.ts); none when the app is not built. No other inline
+ * script runs.
+ */
+export function startPageScriptSources(appDir: string): string[] {
+  const page = join(appDir, 'index.html');
+  if (!existsSync(page)) return [];
+  return [...readFileSync(page, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) =>
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
+  );
 }
 
 /** Serves the built app at `/` (or a note that it is not built) and the picture stores under `/pictures/`. */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Type } from 'typebox';
@@ -142,6 +143,27 @@ describe('static files', () => {
       expect((await app.inject({ method: 'GET', url: '/assets/jar.svg' })).statusCode).toBe(200);
       const missing = await app.inject({ method: 'GET', url: '/tpl/none.html' });
       expect({ statusCode: missing.statusCode, body: missing.json() }).toEqual(notFound);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("lets the start page's own inline script run, named by its hash, and no other inline script", async () => {
+    t = await createTestApp();
+    const appDir = join(t.config.dataDir, 'built-app');
+    await mkdir(appDir, { recursive: true });
+    const inline = 'fetch("tpl/layouts/auth.html")';
+    await writeFile(join(appDir, 'index.html'), `<title>HWK Mobile</title><script>${inline}</script>`);
+    const app = await buildApp(
+      { ...t.config, appDir },
+      { db: { db: t.db, engine: t.engine, close: async () => {} }, logger: false },
+    );
+    try {
+      const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      const hash = createHash('sha256').update(inline).digest('base64');
+      expect(csp.split(';').map((directive) => directive.trim())).toContain(
+        `script-src 'self' 'unsafe-eval' 'sha256-${hash}'`,
+      );
     } finally {
       await app.close();
     }

@@ -1,8 +1,10 @@
-// The start-up script's head start on the first templates: plain fetches, one after the other, sent
-// before the rest of the app's code has arrived. It needs nothing of that code, so it runs as soon
-// as the start page has it. Nothing here shows the busy indicator or reports a failure: the request
-// module does both once the template store takes a reply over (tpl-fetch.ts), and the reply's
-// time-out counts from then, as if it had been asked for then.
+// The head start on the first templates: plain fetches, one after the other, sent before the app's
+// code has arrived. The start page carries a copy of this module in its own inline script, which
+// runs before any script file has arrived; the app's copy takes the replies over from it (they meet
+// through the window), and sends them itself when the inline one could not run. Nothing here shows
+// the busy indicator or reports a failure: the request module does both once the template store
+// takes a reply over (tpl-fetch.ts), and the reply's time-out counts from then, as if it had been
+// asked for then.
 import { config } from './config.ts';
 
 /** A reply that has arrived whole. */
@@ -24,15 +26,26 @@ export interface EarlyReply {
   abort(): void;
 }
 
-const early = new Map<string, EarlyReply>();
+interface HeadStart {
+  replies: Map<string, EarlyReply>;
+  /** Whether the last fetch sent ahead arrived well, so the next may go; none yet: undefined. */
+  before?: Promise<boolean>;
+}
+
+const shared = globalThis as { hearthworkHeadStart?: HeadStart };
+shared.hearthworkHeadStart ??= { replies: new Map() };
+const head = shared.hearthworkHeadStart;
+const early = head.replies;
+
+/** Whether any fetch was sent ahead in this document, by either copy of this module. */
+export function fetchedEarly(): boolean {
+  return head.before !== undefined;
+}
 
 /** Where template `name` is fetched from: uncached, unless the configuration lets it be kept. */
 export function templateUrl(name: string): string {
   return `tpl/${name}.html${config.NOCACHETEMPLATE ? `?_=${Date.now()}` : ''}`;
 }
-
-/** Whether the last fetch sent ahead arrived well, so the next may go; none yet: undefined. */
-let before: Promise<boolean> | undefined;
 
 /**
  * Starts fetching `names` one after the other, after those asked for before, each once the one
@@ -53,11 +66,11 @@ export function fetchEarly(names: readonly string[]): void {
       return { ok, status, statusText, text: await response.text() };
     };
     // The first goes out now, not after the rest of the start-up script has run.
-    const reply = before ? before.then((go) => (go ? send() : undefined)) : send();
+    const reply = head.before ? head.before.then((go) => (go ? send() : undefined)) : send();
     // A failure is reported by whoever takes the reply over, not here.
     reply.catch(() => undefined);
     early.set(name, { reply, abort: () => controller.abort() });
-    before = reply.then(
+    head.before = reply.then(
       (arrived) => arrived?.ok === true,
       () => false,
     );

@@ -3,6 +3,7 @@
 // the overlay itself is drawn only for a wait longer than `OVERLAY_DELAY_MS`, so a quick screen change
 // or reply shows no flash, and its show and hide animations do not compete with the screen's first
 // frame for the main thread.
+import { toolkitSettings } from './toolkit.ts';
 
 const ROOT_CLASS = 'ui-loading';
 /** How long the state must stay on before the overlay is drawn. */
@@ -30,14 +31,16 @@ let drawTimer: ReturnType<typeof setTimeout> | undefined;
 let component: Promise<void> | undefined;
 
 function overlayComponent(): Promise<void> {
-  component ??= import('@ionic/core/components/ion-loading.js').then(
-    (m) => m.defineCustomElement(),
-    (error: unknown) => {
-      // Tried again with the next overlay (the code may not have arrived for want of a connection).
-      component = undefined;
-      throw error;
-    },
-  );
+  component ??= toolkitSettings()
+    .then(() => import('@ionic/core/components/ion-loading.js'))
+    .then(
+      (m) => m.defineCustomElement(),
+      (error: unknown) => {
+        // Tried again with the next overlay (the code may not have arrived for want of a connection).
+        component = undefined;
+        throw error;
+      },
+    );
   return component;
 }
 

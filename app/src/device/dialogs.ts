@@ -1,6 +1,10 @@
+import { toolkitSettings } from '../core/toolkit.ts';
 import { isNativePlatform } from './platform.ts';
 
-const alerts = () => import('./alert-overlay.ts').then((m) => m.alertController);
+const alerts = () =>
+  toolkitSettings()
+    .then(() => import('./alert-overlay.ts'))
+    .then((m) => m.alertController);
 const nativeDialog = () => import('@capacitor/dialog').then((m) => m.Dialog);
 
 // Native dialogs on a device; in a browser, in-page alerts with the same title and labelled

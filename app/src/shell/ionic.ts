@@ -1,6 +1,7 @@
 // The UI toolkit: each component registered on its own (so the bundle carries only what the
-// screens use), and the icons the templates name. Here: only what the first screen uses at start
-// (the frame and the inline loader), since this code is waited for before anything shows.
+// screens use), and the icons the templates name. Here: what a signed-in frame and the inline
+// loader use, set up through core/toolkit.ts (after its settings, shell/ionic-settings.ts) before a
+// start that shows one of those, and after the welcome screen (plain elements) has shown.
 // Everything else comes with the code that needs it:
 // - the busy indicator's overlay: with the first one drawn (core/loading.ts);
 // - the side menu: with the first member who has it (shell/side-menu.ts);
@@ -8,7 +9,6 @@
 // - the in-page alert: with the first dialog (device/alert-overlay.ts);
 // - the side menu's icons: with the first menu (shell/nav-icons.ts).
 // Its style sheets are imported at the top of styles/app.css.
-import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -18,14 +18,10 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { arrowForward, home, menu } from 'ionicons/icons';
-import { startFocusMarks } from './focus-marks.ts';
+import { menu } from 'ionicons/icons';
 
+/** Registers the components every frame and screen draws with; the settings must be in place. */
 export function setupIonic(): void {
-  // The router alone changes pages: no toolkit routing, no page transitions of its own. The
-  // device's back button is the shell's (shell/back-button.ts), not the toolkit's.
-  initialize({ animated: true, hardwareBackButton: false });
-  startFocusMarks();
   for (const define of [
     defineButton,
     defineButtons,
@@ -38,5 +34,5 @@ export function setupIonic(): void {
   ]) {
     define();
   }
-  addIcons({ 'arrow-forward': arrowForward, home, menu });
+  addIcons({ menu });
 }

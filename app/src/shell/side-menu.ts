@@ -4,6 +4,7 @@
 // device has no menu: the toolkit's component is registered when a member first gets it, and
 // until then the element stays undefined and hidden (app.css).
 import { flags } from '../core/flags.ts';
+import { toolkit } from '../core/toolkit.ts';
 
 interface MenuElement extends HTMLElement {
   disabled: boolean;
@@ -23,9 +24,9 @@ let registered: Promise<void> | undefined;
 
 /** The toolkit's menu component, registered once; the menu element is usable after. */
 function menuRegistered(): Promise<void> {
-  registered ??= import('@ionic/core/components/ion-menu.js').then(({ defineCustomElement }) =>
-    defineCustomElement(),
-  );
+  registered ??= toolkit()
+    .then(() => import('@ionic/core/components/ion-menu.js'))
+    .then(({ defineCustomElement }) => defineCustomElement());
   registered.catch(() => {
     registered = undefined; // the next sign-in tries again
   });

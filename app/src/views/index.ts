@@ -1,3 +1,4 @@
+import { toolkit } from '../core/toolkit.ts';
 import { tpl } from '../core/tpl.ts';
 import type { ScreenClass } from '../core/view.ts';
 import type { ScreenName } from '../shell/routes.ts';
@@ -14,14 +15,15 @@ const ready =
     Promise.resolve(Screen);
 
 // A cold start on a slow phone network needs only the welcome screen; the other areas (with the
-// toolkit components they use) come as chunks of their own.
-const signinArea = () => import('./user/signin-area.ts');
-const jobArea = () => import('./job/area.ts');
-const familyArea = () => import('./myfamily/area.ts');
-const messagesArea = () => import('./messages/area.ts');
-const rewardArea = () => import('./reward/area.ts');
-const mystoreArea = () => import('./mystore/area.ts');
-const earnedArea = () => import('./reward/earned-area.ts');
+// toolkit components they use) come as chunks of their own, each once the toolkit is set up, since
+// they register its components as they load.
+const signinArea = () => toolkit().then(() => import('./user/signin-area.ts'));
+const jobArea = () => toolkit().then(() => import('./job/area.ts'));
+const familyArea = () => toolkit().then(() => import('./myfamily/area.ts'));
+const messagesArea = () => toolkit().then(() => import('./messages/area.ts'));
+const rewardArea = () => toolkit().then(() => import('./reward/area.ts'));
+const mystoreArea = () => toolkit().then(() => import('./mystore/area.ts'));
+const earnedArea = () => toolkit().then(() => import('./reward/earned-area.ts'));
 
 /** The screens by name, as routes name them; a route whose screen is missing here shows nothing. */
 export const screens: Partial<Record<ScreenName, ScreenLoader>> = {

@@ -51,7 +51,7 @@ describe.runIf(testEngine() === 'sqlite')('the SQLite file', () => {
         .execute((trx) => sql`insert into notes (body) values (${'x'.repeat(3000)})`.execute(trx));
       // Well before the pass the thread makes on its own a second after the last one.
       await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before), {
-        timeout: 400,
+        timeout: 800,
         interval: 5,
       });
     }

@@ -16,26 +16,66 @@ afterAll(() => t.close());
 const zips = async () =>
   (await t.db.selectFrom('families').select('zip').orderBy('zip').execute()).map((row) => row.zip);
 
-describe('the batched write', () => {
-  it('rolls back a failing work alone while the works batched with it commit', async () => {
-    const seen: Kysely<Database>[] = [];
-    const work = (zip: string, fails = false) =>
-      writeTransaction(t.db, async (trx) => {
-        seen.push(trx);
-        await insertFamily(trx, { zip, created_at: new Date().toISOString() });
-        if (fails) throw new Refusal(`no ${zip}`);
-        return zip;
-      });
-    // Sent in the same moment, as concurrent requests do: on SQLite they share one commit.
-    const outcomes = await Promise.allSettled([work('b-1'), work('b-2', true), work('b-3')]);
+// A prepared write runs on the batch's connection at once, a plain one through Kysely's queue.
+const addFamilyAtOnce = prepared((db: Kysely<Database>, zip: string, created_at: string) =>
+  db.insertInto('families').values({ zip, created_at }),
+);
+const writers = [
+  {
+    writer: 'a query built per call',
+    prefix: 'b',
+    add: (trx: Kysely<Database>, zip: string) =>
+      insertFamily(trx, { zip, created_at: new Date().toISOString() }),
+  },
+  {
+    writer: 'a prepared query',
+    prefix: 'p',
+    add: (trx: Kysely<Database>, zip: string) => addFamilyAtOnce(trx, zip, new Date().toISOString()),
+  },
+];
 
-    expect(outcomes).toEqual([
-      { status: 'fulfilled', value: 'b-1' },
-      { status: 'rejected', reason: new Refusal('no b-2') },
-      { status: 'fulfilled', value: 'b-3' },
-    ]);
-    expect(await zips()).toEqual(['b-1', 'b-3']);
-    expect(new Set(seen).size).toBe(t.engine === 'sqlite' ? 1 : 3);
+describe('the batched write', () => {
+  it.each(writers)(
+    'rolls back a failing work alone while the works batched with it commit ($writer)',
+    async ({ prefix, add }) => {
+      const seen: Kysely<Database>[] = [];
+      const work = (zip: string, fails = false) =>
+        writeTransaction(t.db, async (trx) => {
+          seen.push(trx);
+          await add(trx, zip);
+          if (fails) throw new Refusal(`no ${zip}`);
+          return zip;
+        });
+      // Sent in the same moment, as concurrent requests do: on SQLite they share one commit.
+      const outcomes = await Promise.allSettled([
+        work(`${prefix}-1`),
+        work(`${prefix}-2`, true),
+        work(`${prefix}-3`),
+      ]);
+
+      expect(outcomes).toEqual([
+        { status: 'fulfilled', value: `${prefix}-1` },
+        { status: 'rejected', reason: new Refusal(`no ${prefix}-2`) },
+        { status: 'fulfilled', value: `${prefix}-3` },
+      ]);
+      expect((await zips()).filter((zip) => zip.startsWith(`${prefix}-`))).toEqual([
+        `${prefix}-1`,
+        `${prefix}-3`,
+      ]);
+      expect(new Set(seen).size).toBe(t.engine === 'sqlite' ? 1 : 3);
+    },
+  );
+
+  it('refuses a write through the transaction a work kept once it has committed', async () => {
+    let kept: Kysely<Database> | undefined;
+    await writeTransaction(t.db, async (trx) => {
+      kept = trx;
+      await addFamilyAtOnce(trx, 'k-1', new Date().toISOString());
+    });
+    await expect(
+      addFamilyAtOnce(kept as Kysely<Database>, 'k-2', new Date().toISOString()),
+    ).rejects.toThrow();
+    expect((await zips()).filter((zip) => zip.startsWith('k-'))).toEqual(['k-1']);
   });
 });
 

@@ -40,6 +40,26 @@ describe.runIf(testEngine() === 'sqlite')('the SQLite file', () => {
     expect(rows[0]?.n).toBe(200);
   });
 
+  it('copies each commit into the database file right after it, so the log is reused', async () => {
+    const handle = openSqlite(file);
+    await sql`create table notes (body text not null)`.execute(handle.db);
+    for (let i = 0; i < 20; i++) {
+      const before = statSync(file).size;
+      // A page of its own for every row, so the file grows once the commit is copied into it.
+      await handle.db
+        .transaction()
+        .execute((trx) => sql`insert into notes (body) values (${'x'.repeat(3000)})`.execute(trx));
+      // Well before the pass the thread makes on its own a second after the last one.
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before), {
+        timeout: 800,
+        interval: 5,
+      });
+    }
+    // Restarted from its start by every commit: never longer than a commit or two.
+    expect(statSync(`${file}-wal`).size).toBeLessThan(64 * 1024);
+    await handle.close();
+  });
+
   it('lets a process with nothing else to do finish closing it', () => {
     // Without a pending handle to keep it alive, a process quits with its close still unsettled.
     const script = `import { openSqlite } from ${JSON.stringify(dbModule)};

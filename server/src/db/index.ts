@@ -5,12 +5,14 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { CATALOG_REWARD_ROWS } from '../catalog/rewards.ts';
 import type { Config } from '../config.ts';
+import { runBatchesDirectly } from './fast/batch.ts';
 import { startCheckpointer } from './fast/checkpointer.ts';
 import { readDirectly } from './fast/prepared.ts';
 import {
   dropValueSamples,
   PreparingClient,
   sqliteDirectRead,
+  sqliteDirectRun,
   withStatementCache,
 } from './fast/statement-cache.ts';
 import { migrations } from './migrations/index.ts';
@@ -53,9 +55,10 @@ export function openSqlite(file: string): DatabaseHandle {
   const checkpointer = startCheckpointer(file, () => {
     if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT}`);
   });
-  const statements = withStatementCache(sqlite);
+  const statements = withStatementCache(sqlite, () => checkpointer.nudge());
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   readDirectly(db, sqliteDirectRead(sqlite, statements));
+  runBatchesDirectly(db, sqliteDirectRun(statements));
   return {
     db,
     engine: 'sqlite',

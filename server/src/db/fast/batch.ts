@@ -1,5 +1,6 @@
 import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
 import type { Database } from '../schema.ts';
+import { endDirectRuns, runDirectly } from './prepared.ts';
 
 type Db = Kysely<Database>;
 type Work = (trx: Db) => Promise<unknown>;
@@ -14,6 +15,18 @@ const waiting = new WeakMap<Db, Pending[]>();
 const savepoint = CompiledQuery.raw('savepoint work');
 const rollbackToSavepoint = CompiledQuery.raw('rollback to work');
 const releaseSavepoint = CompiledQuery.raw('release work');
+
+type DirectRun = (query: CompiledQuery) => unknown[];
+const directRuns = new WeakMap<Db, DirectRun>();
+
+/**
+ * Lets the batches on `db` run their statements, and their works' prepared queries, on the
+ * connection at once with `run` while their transaction holds it: each statement taking a turn in
+ * Kysely's queue and promises cost more than SQLite takes to run it.
+ */
+export function runBatchesDirectly(db: Db, run: DirectRun): void {
+  directRuns.set(db, run);
+}
 
 /**
  * Runs `work` as one transaction: it commits or rolls back whole, and the promise settles only after
@@ -40,17 +53,25 @@ async function commitTogether(db: Db) {
   // Works arriving from now on wait for the next batch, which starts when this one has committed.
   waiting.delete(db);
   const outcomes: { ok: boolean; value: unknown }[] = [];
+  const direct = directRuns.get(db);
   try {
     await db.transaction().execute(async (trx) => {
-      for (const { work } of batch) {
-        await trx.executeQuery(savepoint);
-        try {
-          outcomes.push({ ok: true, value: await work(trx) });
-        } catch (error) {
-          await trx.executeQuery(rollbackToSavepoint);
-          outcomes.push({ ok: false, value: error });
+      const run = direct ?? ((query: CompiledQuery) => trx.executeQuery(query));
+      if (direct) runDirectly(trx, direct);
+      try {
+        for (const { work } of batch) {
+          await run(savepoint);
+          try {
+            outcomes.push({ ok: true, value: await work(trx) });
+          } catch (error) {
+            await run(rollbackToSavepoint);
+            outcomes.push({ ok: false, value: error });
+          }
+          await run(releaseSavepoint);
         }
-        await trx.executeQuery(releaseSavepoint);
+      } finally {
+        // A work that kept `trx` must not write through it once the batch has committed.
+        endDirectRuns(trx);
       }
     });
   } catch (error) {

@@ -19,6 +19,18 @@ export function readDirectly<Db>(db: Kysely<Db>, read: DirectRead): void {
   directReads.set(db, read);
 }
 
+/**
+ * Lets every prepared query on `trx`, a transaction that holds the connection, run on it at once,
+ * reads and writes alike, until `endDirectRuns(trx)`.
+ */
+export function runDirectly(trx: object, run: (query: CompiledQuery) => unknown[]): void {
+  directReads.set(trx, run);
+}
+
+export function endDirectRuns(trx: object): void {
+  directReads.delete(trx);
+}
+
 /** Stands in for the argument at `index` while a prepared query is built. */
 class Slot {
   constructor(readonly index: number) {}

@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { CompiledQuery, SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { type DirectRead, statementName } from './prepared.ts';
 
@@ -33,7 +33,7 @@ const BEGIN_WRITE = 'begin immediate';
  * Kysely prepares every query anew, and preparing a join costs more than running it. The service
  * sends a few dozen distinct query texts, so their statements are kept, by text, and reused.
  */
-export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+export function withStatementCache(sqlite: SQLite.Database, afterCommit: () => void): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
@@ -46,6 +46,7 @@ export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
         // Texts with values inlined (none of ours) would grow the cache without end.
         if (statements.size >= 1000) statements.clear();
         statement = rowsAsRecords(sqlite.prepare(text));
+        if (text === 'commit') statement = thenCalling(statement, afterCommit);
         statements.set(text, statement);
       }
       return statement;
@@ -53,6 +54,17 @@ export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     close: () => sqlite.close(),
   };
 }
+
+const thenCalling = (statement: SqliteStatement, after: () => void): SqliteStatement => ({
+  reader: statement.reader,
+  all: (parameters) => statement.all(parameters),
+  run: (parameters) => {
+    const result = statement.run(parameters);
+    after();
+    return result;
+  },
+  iterate: (parameters) => statement.iterate(parameters),
+});
 
 /**
  * Runs a reading query on the connection at once, when no transaction holds it (a read then sees
@@ -63,6 +75,19 @@ export function sqliteDirectRead(sqlite: SQLite.Database, cache: SqliteDatabase)
     if (sqlite.inTransaction) return undefined;
     const statement = cache.prepare(query.sql);
     return statement.reader ? statement.all(query.parameters) : undefined;
+  };
+}
+
+/**
+ * Runs any query on the connection at once: only for the transaction that holds it, whose statements
+ * would otherwise each take a turn in Kysely's queue and promises.
+ */
+export function sqliteDirectRun(cache: SqliteDatabase): (query: CompiledQuery) => unknown[] {
+  return (query) => {
+    const statement = cache.prepare(query.sql);
+    if (statement.reader) return statement.all(query.parameters);
+    statement.run(query.parameters);
+    return [];
   };
 }
 

@@ -92,14 +92,20 @@ export class BasePageView extends View {
     if (!this.handedOn) return super.render();
     const content = this.find(CONTENT_AREA);
     const waiting = waitingContent(this.layout);
-    if (content && waiting) {
-      // A new frame's screen starts at its top. Read and set before the markup changes, while the
-      // layout is still the painted one, so the browser need not lay the page out for it.
-      const scroller = content.shadowRoot?.querySelector(SCROLLER);
-      if (scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
-      content.replaceChildren(waiting);
+    if (!content || !waiting) {
+      this.rendered();
+      return Promise.resolve();
     }
+    // A new frame's screen starts at its top. Read and set before the markup changes, while the
+    // layout is still the painted one, so the browser need not lay the page out for it.
+    const scroller = content.shadowRoot?.querySelector(SCROLLER);
+    if (scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
+    // The screen comes first, so that its requests are on their way while the old screen's nodes
+    // are taken down (the toolkit's components make that slow). A screen that renders at once has
+    // written over them itself; any other waits behind the inline loader.
+    const old = content.firstChild;
     this.rendered();
+    if (content.firstChild === old) content.replaceChildren(waiting);
     return Promise.resolve();
   }
 

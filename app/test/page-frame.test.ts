@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultFailure } from '../src/core/request.ts';
 import { tpl } from '../src/core/tpl.ts';
 import { type RenderRecord, View } from '../src/core/view.ts';
 import type { Auth } from '../src/models/auth.ts';
@@ -172,6 +173,24 @@ describe('the page frame from screen to screen', () => {
     void fourth.render();
     expect(content(fourth).textContent).toBe('At once');
     expect(content(fourth).querySelector('.inline-loader')).toBeNull();
+  });
+
+  it('waits behind a visible loader and a hidden reload panel in every change, also after a failure was shown', async () => {
+    const waiting = (frame: BasePageView) => ({
+      loader: content(frame).querySelector<HTMLElement>('.inline-loader')?.hidden,
+      panel: content(frame).querySelector<HTMLElement>('.reload-panel')?.hidden,
+    });
+    let frame = await change('JobsDaytimeView');
+    for (const [i, screen] of (
+      ['JobsEveningView', 'JobsDaytimeView', 'JobsEveningView', 'JobsDaytimeView'] as const
+    ).entries()) {
+      frame = await change(screen, frame);
+      expect(waiting(frame)).toEqual({ loader: false, panel: true });
+      // One of a screen's requests fails, and it renders what it has all the same.
+      if (i === 1) defaultFailure({ kind: 'error', status: 0, detail: 'test' });
+      (frame.view as Held).reply.resolve({ title: screen });
+      await vi.waitFor(() => expect(content(frame).textContent).toBe(screen));
+    }
   });
 
   // A public frame is always new: its background and its style class differ from screen to screen.

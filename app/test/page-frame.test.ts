@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultFailure } from '../src/core/request.ts';
 import { tpl } from '../src/core/tpl.ts';
 import { type RenderRecord, View } from '../src/core/view.ts';
 import type { Auth } from '../src/models/auth.ts';
@@ -24,8 +25,19 @@ class Held extends View {
   }
 }
 
+/** A screen that needs no request: with its template loaded it renders before `render()` returns. */
+class Instant extends View {
+  protected override templateName() {
+    return 'held';
+  }
+  protected override record() {
+    return { title: 'At once' };
+  }
+}
+
 vi.mock('../src/views/index.ts', () => ({
   screens: {
+    JobsExtraView: async () => Instant,
     JobsDaytimeView: async () => Held,
     JobsEveningView: async () => Held,
     WelcomeView: async () => Held,
@@ -128,6 +140,57 @@ describe('the page frame from screen to screen', () => {
     );
     second.el.querySelector<HTMLElement>('.menu-button')?.click();
     expect(toggles).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what a screen that renders at once wrote, and the loader for one whose code was still on its way', async () => {
+    const first = await change('JobsDaytimeView');
+    (first.view as Held).reply.resolve({ title: 'Daytime' });
+    await vi.waitFor(() => expect(content(first).textContent).toBe('Daytime'));
+    // The first time, the screen's code arrives in a later turn: the loader shows meanwhile.
+    const second = new BasePageView({
+      auth: session(true),
+      router,
+      screen: 'JobsExtraView',
+      params: {},
+      previous: first,
+    });
+    first.close();
+    void second.render();
+    expect(content(second).querySelector('.inline-loader')).not.toBeNull();
+    await vi.waitFor(() => expect(content(second).textContent).toBe('At once'));
+    // Once its code is there, it writes in the change itself, over the screen before.
+    const third = await change('JobsDaytimeView', second);
+    (third.view as Held).reply.resolve({ title: 'Daytime' });
+    await vi.waitFor(() => expect(content(third).textContent).toBe('Daytime'));
+    const fourth = new BasePageView({
+      auth: session(true),
+      router,
+      screen: 'JobsExtraView',
+      params: {},
+      previous: third,
+    });
+    third.close();
+    void fourth.render();
+    expect(content(fourth).textContent).toBe('At once');
+    expect(content(fourth).querySelector('.inline-loader')).toBeNull();
+  });
+
+  it('waits behind a visible loader and a hidden reload panel in every change, also after a failure was shown', async () => {
+    const waiting = (frame: BasePageView) => ({
+      loader: content(frame).querySelector<HTMLElement>('.inline-loader')?.hidden,
+      panel: content(frame).querySelector<HTMLElement>('.reload-panel')?.hidden,
+    });
+    let frame = await change('JobsDaytimeView');
+    for (const [i, screen] of (
+      ['JobsEveningView', 'JobsDaytimeView', 'JobsEveningView', 'JobsDaytimeView'] as const
+    ).entries()) {
+      frame = await change(screen, frame);
+      expect(waiting(frame)).toEqual({ loader: false, panel: true });
+      // One of a screen's requests fails, and it renders what it has all the same.
+      if (i === 1) defaultFailure({ kind: 'error', status: 0, detail: 'test' });
+      (frame.view as Held).reply.resolve({ title: screen });
+      await vi.waitFor(() => expect(content(frame).textContent).toBe(screen));
+    }
   });
 
   // A public frame is always new: its background and its style class differ from screen to screen.

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, frameStillLoading, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
@@ -25,6 +25,12 @@ async function freshTplWithEarly() {
 describe('tpl', () => {
   beforeEach(() => {
     document.body.innerHTML = '';
+  });
+
+  // A template fetch leaves the busy indicator on for the screen to take off, and its overlay is
+  // drawn 300 ms later: a timer of the test's own store that must not outlive the test file.
+  afterEach(async () => {
+    (await import('../src/core/loading.ts')).hideLoading();
   });
 
   it('fetches a template once; afterwards it is ready at once', async () => {

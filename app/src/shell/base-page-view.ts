@@ -1,4 +1,4 @@
-import { defaultFailure } from '../core/request.ts';
+import { defaultFailure, INLINE_LOADER, RELOAD_PANEL } from '../core/request.ts';
 import { tpl } from '../core/tpl.ts';
 import { type ScreenClass, View, type ViewRouter } from '../core/view.ts';
 import { hideSplash } from '../device/splash.ts';
@@ -31,22 +31,44 @@ const loadedScreens = new Map<ScreenName, ScreenClass>();
 
 /** What a layout's content area holds before its screen has rendered, by layout. */
 const waitingMarkup = new Map<Layout, DocumentFragment>();
+/** The loader and panel handed out last, by layout: taken out again by the screen that followed. */
+const lastWaiting = new Map<Layout, Node[]>();
 
-/** A fresh copy of the layout's inline loader and hidden reload panel. */
+/**
+ * The layout's inline loader and hidden reload panel. The ones of the screen before are used again
+ * once its screen has taken them out: the loader's spinner is one of the toolkit's components, and
+ * a new one costs its set-up and a style pass of its own in every change.
+ */
 function waitingContent(layout: Layout): DocumentFragment | undefined {
-  let markup = waitingMarkup.get(layout);
-  if (!markup) {
-    const text = tpl.ready(layout)?.();
-    if (text === undefined) return undefined;
-    const parsed = document.createElement('template');
-    parsed.innerHTML = text;
-    const content = parsed.content.querySelector(CONTENT_AREA);
-    if (!content) return undefined;
-    markup = document.createDocumentFragment();
-    markup.append(...content.childNodes);
-    waitingMarkup.set(layout, markup);
+  const fragment = document.createDocumentFragment();
+  const last = lastWaiting.get(layout);
+  if (last?.every((node) => node.parentNode === null)) {
+    for (const node of last) {
+      if (!(node instanceof HTMLElement)) continue;
+      if (node.matches(INLINE_LOADER)) node.hidden = false;
+      if (node.matches(RELOAD_PANEL)) node.hidden = true;
+    }
+    fragment.append(...last);
+  } else {
+    const markup = waitingMarkup.get(layout) ?? parsedWaiting(layout);
+    if (!markup) return undefined;
+    fragment.append(markup.cloneNode(true));
   }
-  return markup.cloneNode(true) as DocumentFragment;
+  lastWaiting.set(layout, [...fragment.childNodes]);
+  return fragment;
+}
+
+function parsedWaiting(layout: Layout): DocumentFragment | undefined {
+  const text = tpl.ready(layout)?.();
+  if (text === undefined) return undefined;
+  const parsed = document.createElement('template');
+  parsed.innerHTML = text;
+  const content = parsed.content.querySelector(CONTENT_AREA);
+  if (!content) return undefined;
+  const markup = document.createDocumentFragment();
+  markup.append(...content.childNodes);
+  waitingMarkup.set(layout, markup);
+  return markup;
 }
 
 /**
@@ -92,14 +114,20 @@ export class BasePageView extends View {
     if (!this.handedOn) return super.render();
     const content = this.find(CONTENT_AREA);
     const waiting = waitingContent(this.layout);
-    if (content && waiting) {
-      // A new frame's screen starts at its top. Read and set before the markup changes, while the
-      // layout is still the painted one, so the browser need not lay the page out for it.
-      const scroller = content.shadowRoot?.querySelector(SCROLLER);
-      if (scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
-      content.replaceChildren(waiting);
+    if (!content || !waiting) {
+      this.rendered();
+      return Promise.resolve();
     }
+    // A new frame's screen starts at its top. Read and set before the markup changes, while the
+    // layout is still the painted one, so the browser need not lay the page out for it.
+    const scroller = content.shadowRoot?.querySelector(SCROLLER);
+    if (scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
+    // The screen comes first, so that its requests are on their way while the old screen's nodes
+    // are taken down (the toolkit's components make that slow). A screen that renders at once has
+    // written over them itself; any other waits behind the inline loader.
+    const old = content.firstChild;
     this.rendered();
+    if (content.firstChild === old) content.replaceChildren(waiting);
     return Promise.resolve();
   }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
@@ -24,6 +25,15 @@ const ICONS: Icon[] = [
 ];
 
 const MANIFEST_FILE = 'manifest.webmanifest';
+
+/**
+ * The page's own icon, as the start page names it. Chromium asks for the page's icon again after
+ * every change of the address fragment: the build gives it a copy named by its content, which is
+ * cached for good like the other hashed assets, so those asks never reach the service.
+ */
+const PAGE_ICON = 'icons/icon-192.png';
+const pageIconCopy = (png: Buffer) =>
+  `assets/icon-192-${createHash('sha256').update(png).digest('base64url').slice(0, 8)}.png`;
 
 /** The web app manifest; its addresses are relative to it, so it works wherever the app is served. */
 function manifest(): string {
@@ -74,6 +84,8 @@ async function renderAll(iconSvg: string): Promise<Map<string, Buffer>> {
   const svg = readFileSync(iconSvg);
   const files = new Map<string, Buffer>([[MANIFEST_FILE, Buffer.from(manifest())]]);
   for (const icon of ICONS) files.set(icon.file, await render(svg, icon));
+  const pageIcon = files.get(PAGE_ICON);
+  if (pageIcon) files.set(pageIconCopy(pageIcon), pageIcon);
   return files;
 }
 
@@ -101,6 +113,10 @@ export function appIcons(iconSvg: string): Plugin {
           res.end(file);
         }, next);
       });
+    },
+    async transformIndexHtml(html) {
+      const copy = [...(await rendered()).keys()].find((file) => file.startsWith('assets/icon-192-'));
+      return copy ? html.replace(`href="./${PAGE_ICON}"`, `href="./${copy}"`) : html;
     },
     async generateBundle() {
       for (const [fileName, source] of await rendered()) this.emitFile({ type: 'asset', fileName, source });

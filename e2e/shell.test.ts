@@ -17,7 +17,12 @@ import {
 async function openHoldingTemplate(welcome: WelcomePage) {
   const held = await holdNext(welcome.page, templateUrl('welcome'));
   await welcome.open();
-  return held.next();
+  const request = await held.next();
+  // The start page asks for the template before the app has routed: wait for the welcome screen's
+  // frame, which is what waits on it, before the test moves on.
+  await welcome.expectFragment('welcome');
+  await expect(welcome.inlineLoader).toBeVisible();
+  return request;
 }
 
 test.describe('start-up and routes', () => {

@@ -55,8 +55,9 @@ describe.runIf(testEngine() === 'sqlite')('the SQLite file', () => {
         interval: 5,
       });
     }
-    // Restarted from its start by every commit: never longer than a commit or two.
-    expect(statSync(`${file}-wal`).size).toBeLessThan(64 * 1024);
+    // Restarted from its start by the commits: a log never reused holds all twenty (~250 KB); a
+    // loaded machine may let a few commits land before a pass ends, never most of them.
+    expect(statSync(`${file}-wal`).size).toBeLessThan(128 * 1024);
     await handle.close();
   });
 

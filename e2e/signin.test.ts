@@ -384,13 +384,18 @@ test.describe('a signed-in member', () => {
     const cdp = await shell.page.context().newCDPSession(shell.page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 400 }] });
+    // The menu takes a click that comes within 100 ms of a swipe's end for the swipe's own and ignores
+    // it; a finger lifted and put down again takes longer than that, so the next touch waits as long.
     const drag = async (fromX: number, toX: number) => {
       await touch('touchStart', fromX);
       for (let step = 1; step <= 12; step++) await touch('touchMove', fromX + ((toX - fromX) * step) / 12);
       await touch('touchEnd');
+      const ended = await shell.page.evaluate(() => performance.now());
+      await shell.page.waitForFunction((at) => performance.now() > at + 150, ended);
     };
 
-    await drag(4, 300);
+    // Inside the menu's 50-px edge, clear of the few pixels where a browser may take a swipe as Back.
+    await drag(20, 300);
     await expect(entry).toBeVisible();
     await expect(shell.menuButton).toHaveAttribute('aria-expanded', 'true');
     await expect.poll(() => shell.holdsFocus(menu.drawer)).toBe(true);

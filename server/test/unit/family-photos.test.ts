@@ -107,6 +107,11 @@ describe('decoding within a memory budget', () => {
     } finally {
       spy.mockRestore();
     }
-    expect(sharp.cache()).toMatchObject({ memory: { current: 0, max: 0 }, items: { current: 0, max: 0 } });
+    // Caching is off (every limit 0), so what the last decodes left is let go as libvips' threads wind
+    // down; the reading right after their replies may still count an operation in flight.
+    expect(sharp.cache()).toMatchObject({ memory: { max: 0 }, items: { max: 0 } });
+    await vi.waitFor(() =>
+      expect(sharp.cache()).toMatchObject({ memory: { current: 0 }, items: { current: 0 } }),
+    );
   });
 });

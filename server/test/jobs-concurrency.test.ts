@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyBalanceChange, ledgerTotals } from '../src/db/ledger.repository.ts';
-import { POINTS_ORGANIZED } from '../src/services/jobs.service.ts';
+import { POINTS_ORGANIZED } from '../src/services/jobs-day.service.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { assign, check, jobForm, NOW, newHome } from './helpers/jobs.ts';
 

@@ -4,7 +4,8 @@ import { JOB_CATALOG } from '../src/catalog/jobs.ts';
 import { applyBalanceChange, ledgerTotals } from '../src/db/ledger.repository.ts';
 import { seedDemoFamily } from '../src/services/demo.service.ts';
 import * as form from '../src/services/jobs.form.ts';
-import * as rules from '../src/services/jobs.service.ts';
+import { BAD_DAY } from '../src/services/jobs.shared.ts';
+import * as rules from '../src/services/jobs-day.service.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { noSuchJob, refused, signInAgain, wrongRole } from './helpers/errors.ts';
 import { assign, check, type Home, jobForm, NOW, newHome, TODAY } from './helpers/jobs.ts';
@@ -530,7 +531,7 @@ describe('checking a job off', () => {
         kid: 'maya',
         task: 'everyday',
         date: '2030-02-30',
-        message: rules.BAD_DAY,
+        message: BAD_DAY,
       },
     ] as const)('refuses $description and awards nothing', async ({ kid, task, date, message }) => {
       const taskId = task === 'everyday' ? everyday : monday;
@@ -629,7 +630,7 @@ describe('the daily summary', () => {
       expect(leo).toMatchObject({ first_name: 'Leo', total: 0, completed: 0, jobs: [] });
     }
     expect(await call('jobs/jobs_summary_today', { date: '2030-3-32', auth_key: h.parent })).toMatchObject(
-      refused(rules.BAD_DAY),
+      refused(BAD_DAY),
     );
   });
 

@@ -2,7 +2,7 @@ import type { EndpointPath } from '@hearthwork/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JOB_CATALOG } from '../src/catalog/jobs.ts';
 import { applyBalanceChange, ledgerTotals } from '../src/db/ledger.repository.ts';
-import { seedDemoFamily } from '../src/services/demo.service.ts';
+import { seedDemoFamily } from '../src/demo/demo.service.ts';
 import * as form from '../src/services/jobs.form.ts';
 import { BAD_DAY } from '../src/services/jobs.shared.ts';
 import * as rules from '../src/services/jobs-day.service.ts';

@@ -55,6 +55,11 @@ export function jobsRoutes(app: FastifyInstance): void {
   );
 
   defineRoute(app, 'jobs/delete_job', async (body, req) =>
-    edit.deleteJob(contextOf(app, req), await requireParent(app, req), toId(body.task_id)),
+    edit.deleteJob(
+      contextOf(app, req),
+      await requireParent(app, req),
+      toId(body.task_id),
+      body.user_id === undefined ? undefined : toId(body.user_id),
+    ),
   );
 }

@@ -17,6 +17,9 @@ import { DEFAULT_TIME_ZONE, jobIcon, jobName } from './jobs.shared.ts';
 export const tooManyJobs = (max: number) =>
   `Your kids can have at most ${max.toLocaleString('en')} jobs to do together (a job counts once for each kid). Please delete jobs that are no longer needed.`;
 
+/** A kid named on deleting a job who does not have the job (or is no kid of the family). */
+export const NOT_THE_KIDS_JOB = 'That kid does not have this job.';
+
 /** The catalogue, in id order; the same for every family. */
 export function defaultJobs(): DataOf<'jobs/get_default_jobs'> {
   return JOB_CATALOG.map((job) => ({
@@ -104,8 +107,24 @@ export async function jobInfo(
   };
 }
 
-export async function deleteJob(ctx: ServiceContext, parent: Caller, taskId: number) {
+/**
+ * Deletes a job of the parent's family. Named with one of its kids (the kid's row of the jobs summary,
+ * which shows the job under each kid), it takes only that kid off while the job has other kids, as an
+ * edit leaving the kid out would; the job of that kid alone is deleted.
+ */
+export async function deleteJob(ctx: ServiceContext, parent: Caller, taskId: number, kidId?: number) {
   const task = await access.familyTask(ctx, parent, taskId);
-  await ctx.db.transaction().execute((trx) => jobs.deleteTask(trx, task.id));
+  await ctx.db.transaction().execute(async (trx) => {
+    if (kidId !== undefined) {
+      // The job's row first, as an edit and a delete take it: two kids' rows deleted at once then
+      // count the job's kids one after the other, and the second deletes the job.
+      if (!(await jobs.touchTask(trx, task.id, ctx.now.toISOString())))
+        throw new NotFound(access.NO_SUCH_JOB);
+      const kids = await listTaskKids(trx, task.id);
+      if (!kids.some((kid) => kid.id === kidId)) throw new Refusal(NOT_THE_KIDS_JOB);
+      if (kids.length > 1) return jobs.deleteTaskKid(trx, task.id, kidId);
+    }
+    await jobs.deleteTask(trx, task.id);
+  });
   return { task_id: task.id };
 }

@@ -34,7 +34,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { type Database, type DatabaseHandle, migrateToLatest, openDatabase } from '../server/src/db/index.ts';
 import { registerEndpoint } from '../server/src/routes/endpoint.ts';
 import { addDays, todayIn } from '../server/src/services/jobs.days.ts';
-import { DEFAULT_TIME_ZONE } from '../server/src/services/jobs.service.ts';
+import { DEFAULT_TIME_ZONE } from '../server/src/services/jobs.shared.ts';
 import { hashKey } from '../server/src/services/sessions.service.ts';
 import { CONNECTIONS, type Kind, type Result, runLoad } from './api/load.ts';
 import { freePort, startBenchPostgres } from './api/postgres.ts';

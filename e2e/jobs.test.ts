@@ -175,14 +175,17 @@ test.describe('jobs from assignment to check-off', () => {
     await expect(form.day).toHaveValue(today);
     await expect(form.weekday('Mon')).toBeHidden();
 
-    // Deleting the evening job from the jobs summary removes it for both kids.
+    // Del on Leo's row of the evening job takes Leo off it; Maya keeps it, until Del on her row.
     await summary.setFragment('jobs_summary');
     await summary.del('Leo', 'Feed the pet').click();
     await expect(summary.dialog('Confirm')).toContainText('Are you sure you want to delete this job?');
     await summary.dismiss('Confirm', 'Delete');
     await expect(summary.job('Leo', 'Feed the pet')).toHaveCount(0);
-    await expect(summary.job('Maya', 'Feed the pet')).toHaveCount(0);
     await expect(summary.kid('Leo')).toContainText('Leo does not have any assigned jobs.');
+    await expect(summary.job('Maya', 'Feed the pet')).toBeVisible();
+    await summary.del('Maya', 'Feed the pet').click();
+    await summary.dismiss('Confirm', 'Delete');
+    await expect(summary.job('Maya', 'Feed the pet')).toHaveCount(0);
   });
 });
 
@@ -217,6 +220,35 @@ test('an edit that takes every kid off a job goes through: the job keeps its che
     auth_key: parent.session.authKey,
   });
   expect(members.find((m) => m.id === maya.member.id)?.points).toBe(5);
+});
+
+test("Del on one kid's row of the jobs summary leaves the job to its other kid", async ({
+  api,
+  seededFamily,
+  signedInParent: parent,
+  signedInKid: maya,
+}) => {
+  const leo = await api.addKid(seededFamily, parent.session, 'Leo', 'leo-pw');
+  await assignByApi(api, parent.session, [maya.member.id, leo.id], {
+    job_id: '45',
+    job_name: 'Feed the fish',
+  });
+  const summary = await parent.open(JobSummaryPage, 'jobs_summary');
+  await expect(summary.job('Maya', 'Feed the fish')).toBeVisible();
+
+  await summary.del('Leo', 'Feed the fish').click();
+  await expect(summary.dialog('Confirm')).toContainText('Are you sure you want to delete this job?');
+  await summary.dismiss('Confirm', 'Delete');
+
+  await expect(summary.kid('Leo')).toContainText('Leo does not have any assigned jobs.');
+  await expect(summary.job('Maya', 'Feed the fish')).toBeVisible();
+  // Maya's own list has it still.
+  const jobs = await api.data('jobs/get_jobs_today', {
+    auth_key: maya.session.authKey,
+    date: today,
+    shift: 'morning',
+  });
+  expect(jobs?.map((job) => job.name)).toEqual(['Feed the fish']);
 });
 
 test.describe('what goes wrong', () => {

@@ -158,5 +158,16 @@ export const jobsEndpoints = {
   'jobs/add_job': endpoint(Type.Object(jobForm), TaskRef),
   'jobs/edit_job': endpoint(Type.Object({ ...jobForm, task_id: Id }), TaskRef),
   'jobs/get_job_info': endpoint(Type.Object({ auth_key: Type.Optional(AuthKey), task_id: Id }), JobInfo),
-  'jobs/delete_job': endpoint(Type.Object({ auth_key: Type.Optional(AuthKey), task_id: Id }), TaskRef),
+  'jobs/delete_job': endpoint(
+    Type.Object({
+      auth_key: Type.Optional(AuthKey),
+      task_id: Id,
+      /**
+       * the kid whose row of the jobs summary asked: only that kid is taken off while the job has
+       * other kids. Left out, the job goes for every kid.
+       */
+      user_id: Type.Optional(Id),
+    }),
+    TaskRef,
+  ),
 } as const;

@@ -2,9 +2,9 @@ import { buildApp } from './app.ts';
 import { isFirstProcess, isWorkerProcess, startWorkers } from './cluster.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
+import { seedDemoOnFirstStart } from './demo/demo.service.ts';
 import { noticeWorkerOf } from './notices/index.ts';
 import { noticeSchedulerOf } from './notices/scheduler.ts';
-import { seedDemoOnFirstStart } from './services/demo.service.ts';
 
 async function main() {
   let config: ReturnType<typeof loadConfig>;

@@ -1,6 +1,6 @@
 import { loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
-import { demoCredentials, seedDemoFamily } from './services/demo.service.ts';
+import { demoCredentials, seedDemoFamily } from './demo/demo.service.ts';
 
 // `npm run seed`: makes the demo family in the configured database (the service need not run).
 const config = loadConfig();

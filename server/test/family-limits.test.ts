@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertTask } from '../src/db/jobs.repository.ts';
-import { tooManyJobs } from '../src/services/jobs.service.ts';
+import { tooManyJobs } from '../src/services/jobs-edit.service.ts';
 import { familyFull } from '../src/services/members.service.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { refused } from './helpers/errors.ts';

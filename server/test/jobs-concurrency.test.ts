@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyBalanceChange, ledgerTotals } from '../src/db/ledger.repository.ts';
-import { POINTS_ORGANIZED } from '../src/services/jobs.service.ts';
+import { POINTS_ORGANIZED } from '../src/services/jobs-day.service.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { assign, check, jobForm, NOW, newHome } from './helpers/jobs.ts';
 
@@ -60,6 +60,24 @@ describe('two devices at once', () => {
       expect(await balances(h.maya.id)).toEqual({ points: 0, save: saved });
     }
     expect(await ledgerTotals(t.db, h.maya.id)).toEqual({ points: 0, save: saved, share: 0, spend: 0 });
+  });
+
+  it("both kids' rows of one job deleted at once take both kids off and delete the job", async () => {
+    const h = await newHome(t.app, t.db);
+    for (let round = 0; round < 10; round++) {
+      const taskId = await assign(t.app, h.parent, [h.maya.id, h.leo.id]);
+      const replies = await Promise.all(
+        [h.maya, h.leo].map((kid) =>
+          post(t.app, 'jobs/delete_job', { task_id: taskId, user_id: kid.id, auth_key: h.parent }),
+        ),
+      );
+      expect(replies.map((reply) => reply.body.status)).toEqual(['success', 'success']);
+      // Each saw the other kid still on the job, and none is left with a job no kid has.
+      expect(
+        await t.db.selectFrom('tasks').select('id').where('id', '=', taskId).execute(),
+        `round ${round}`,
+      ).toEqual([]);
+    }
   });
 
   it('a check or an edit racing the deletion of its job answers, never fails', async () => {

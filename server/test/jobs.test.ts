@@ -2,9 +2,11 @@ import type { EndpointPath } from '@hearthwork/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JOB_CATALOG } from '../src/catalog/jobs.ts';
 import { applyBalanceChange, ledgerTotals } from '../src/db/ledger.repository.ts';
-import { seedDemoFamily } from '../src/services/demo.service.ts';
+import { seedDemoFamily } from '../src/demo/demo.service.ts';
 import * as form from '../src/services/jobs.form.ts';
-import * as rules from '../src/services/jobs.service.ts';
+import { BAD_DAY } from '../src/services/jobs.shared.ts';
+import * as rules from '../src/services/jobs-day.service.ts';
+import * as edit from '../src/services/jobs-edit.service.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { noSuchJob, refused, signInAgain, wrongRole } from './helpers/errors.ts';
 import { assign, check, type Home, jobForm, NOW, newHome, TODAY } from './helpers/jobs.ts';
@@ -281,6 +283,109 @@ describe('assigning, reading back, editing and deleting', () => {
   });
 });
 
+describe("deleting a job from one kid's row of the jobs summary", () => {
+  /** Each kid's jobs as the jobs summary lists them, by first name. */
+  const summary = async (h: Home) =>
+    Object.fromEntries(
+      (await call('jobs/jobs_summary', { auth_key: h.parent })).body.data.map(
+        (kid: { first_name: string; jobs: { id: number }[] }) => [kid.first_name, kid.jobs.map((j) => j.id)],
+      ),
+    );
+  const kidsOf = async (taskId: number) =>
+    (await t.db.selectFrom('task_kids').select('kid_id').where('task_id', '=', taskId).execute()).map(
+      (row) => row.kid_id,
+    );
+
+  it.each([
+    {
+      description: 'a job of two kids loses only the kid of the row',
+      kids: ['maya', 'leo'],
+      row: 'leo',
+      expected: { Maya: 'kept', Leo: 'none' },
+    },
+    {
+      description: 'a job of one kid is deleted',
+      kids: ['maya'],
+      row: 'maya',
+      expected: { Maya: 'none', Leo: 'none' },
+    },
+    {
+      description: 'a job of two kids named without a row is deleted for both',
+      kids: ['maya', 'leo'],
+      row: undefined,
+      expected: { Maya: 'none', Leo: 'none' },
+    },
+  ] as const)('$description', async ({ kids, row, expected }) => {
+    const h = await newHome(t.app, t.db);
+    const taskId = await assign(
+      t.app,
+      h.parent,
+      kids.map((kid) => h[kid].id),
+    );
+    const body = { task_id: String(taskId), auth_key: h.parent, ...(row ? { user_id: h[row].id } : {}) };
+    expect((await call('jobs/delete_job', body)).body).toEqual({
+      status: 'success',
+      data: { task_id: taskId },
+    });
+    const jobs = await summary(h);
+    expect({
+      Maya: jobs.Maya.includes(taskId) ? 'kept' : 'none',
+      Leo: jobs.Leo.includes(taskId) ? 'kept' : 'none',
+    }).toEqual(expected);
+    const info = await call('jobs/get_job_info', { task_id: taskId, auth_key: h.parent });
+    if (expected.Maya === 'kept') {
+      expect(info.body.data.assigned_users).toEqual([{ login_id: h.maya.id, first_name: 'Maya' }]);
+    } else {
+      expect(info).toMatchObject(noSuchJob);
+    }
+  });
+
+  it("keeps the kid's check mark and points, and shows the job on neither of the kid's lists", async () => {
+    const h = await newHome(t.app, t.db);
+    const taskId = await assign(t.app, h.parent, [h.maya.id, h.leo.id], { points: '5' });
+    await check(t.app, h.leo, taskId, true);
+    await call('jobs/delete_job', { task_id: taskId, user_id: String(h.leo.id), auth_key: h.parent });
+    expect((await today(h.leo.key, 'morning')).body.data).toBeNull();
+    const daily = (await call('jobs/jobs_summary_today', { date: TODAY, auth_key: h.parent })).body.data;
+    expect(daily.map((kid: { total: number; completed: number }) => [kid.total, kid.completed])).toEqual([
+      [1, 0],
+      [0, 0],
+    ]);
+    expect(await points(h.leo.id)).toBe(5);
+    expect(await check(t.app, h.leo, taskId, false)).toMatchObject(refused(rules.NOT_ASSIGNED));
+    expect((await check(t.app, h.maya, taskId, true)).body.status).toBe('success');
+  });
+
+  it.each([
+    { description: 'a kid of the family without the job', kid: (h: Home) => h.leo.id },
+    { description: "another family's kid", kid: () => other.leo.id },
+    { description: 'the parent', kid: (h: Home) => h.parentId },
+    { description: 'an unknown member', kid: () => 999_999 },
+  ])('refuses $description and changes nothing', async ({ kid }) => {
+    const h = await newHome(t.app, t.db);
+    const taskId = await assign(t.app, h.parent, [h.maya.id]);
+    const res = await call('jobs/delete_job', { task_id: taskId, user_id: kid(h), auth_key: h.parent });
+    expect(res).toMatchObject(refused(edit.NOT_THE_KIDS_JOB));
+    expect(await kidsOf(taskId)).toEqual([h.maya.id]);
+  });
+
+  it("refuses a deleted kid's row and leaves the job to the others", async () => {
+    const h = await newHome(t.app, t.db);
+    const taskId = await assign(t.app, h.parent, [h.maya.id, h.leo.id]);
+    await t.db
+      .updateTable('members')
+      .set({ deleted_at: NOW.toISOString() })
+      .where('id', '=', h.leo.id)
+      .execute();
+    expect(
+      await call('jobs/delete_job', { task_id: taskId, user_id: h.leo.id, auth_key: h.parent }),
+    ).toMatchObject(refused(edit.NOT_THE_KIDS_JOB));
+    // Maya is the only kid left who has it: her row deletes the job.
+    await call('jobs/delete_job', { task_id: taskId, user_id: h.maya.id, auth_key: h.parent });
+    expect(await t.db.selectFrom('tasks').select('id').where('id', '=', taskId).execute()).toEqual([]);
+  });
+});
+
 describe('validation of the assign and edit forms', () => {
   const sixty = 'x'.repeat(60);
   it.each([
@@ -530,7 +635,7 @@ describe('checking a job off', () => {
         kid: 'maya',
         task: 'everyday',
         date: '2030-02-30',
-        message: rules.BAD_DAY,
+        message: BAD_DAY,
       },
     ] as const)('refuses $description and awards nothing', async ({ kid, task, date, message }) => {
       const taskId = task === 'everyday' ? everyday : monday;
@@ -629,7 +734,7 @@ describe('the daily summary', () => {
       expect(leo).toMatchObject({ first_name: 'Leo', total: 0, completed: 0, jobs: [] });
     }
     expect(await call('jobs/jobs_summary_today', { date: '2030-3-32', auth_key: h.parent })).toMatchObject(
-      refused(rules.BAD_DAY),
+      refused(BAD_DAY),
     );
   });
 

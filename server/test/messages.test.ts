@@ -1,7 +1,7 @@
 import { MESSAGE_MAX } from '@hearthwork/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedDemoFamily } from '../src/demo/demo.service.ts';
 import { KIDS_WRITE_TO_PARENTS, NOT_A_PARTNER } from '../src/services/access.ts';
-import { seedDemoFamily } from '../src/services/demo.service.ts';
 import {
   MESSAGE_NEEDED,
   MESSAGE_TOO_LONG,

@@ -1,7 +1,7 @@
 import type { EndpointPath } from '@hearthwork/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemoFamily } from '../src/demo/demo.service.ts';
 import { NO_SUCH_MEMBER } from '../src/services/access.ts';
-import { seedDemoFamily } from '../src/services/demo.service.ts';
 import * as center from '../src/services/kid-rewards.service.ts';
 import * as rules from '../src/services/points.service.ts';
 import { createTestApp, dataOf, post, type TestApp } from './helpers/app.ts';

@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHARITIES, FAMILY_REWARDS } from '../src/catalog/rewards.ts';
 import { FIRST_FAMILY_REWARD_ID } from '../src/db/migrations/0007_rewards.ts';
+import { seedDemoFamily } from '../src/demo/demo.service.ts';
 import { NO_SUCH_REWARD } from '../src/services/access.ts';
-import { seedDemoFamily } from '../src/services/demo.service.ts';
 import { notAPictureMessage, unknownPhotoMessage } from '../src/services/photos.ts';
 import {
   CATALOG_REWARD_KEPT,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoCredentials, seedDemoFamily, seedDemoOnFirstStart } from '../src/services/demo.service.ts';
+import { demoCredentials, seedDemoFamily, seedDemoOnFirstStart } from '../src/demo/demo.service.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { loginBody, newFamily } from './helpers/members.ts';
 

@@ -45,6 +45,10 @@ export function get_job_info(task_id: number | string): Call<'jobs/get_job_info'
   return postAsMember('jobs/get_job_info', { task_id: String(task_id) });
 }
 
-export function delete_job(task_id: number | string): Call<'jobs/delete_job'> {
-  return postAsMember('jobs/delete_job', { task_id: String(task_id) });
+/** With `kid_id`, a job of several kids is taken off that kid only; the others keep it. */
+export function delete_job(task_id: number | string, kid_id?: number | string): Call<'jobs/delete_job'> {
+  return postAsMember('jobs/delete_job', {
+    task_id: String(task_id),
+    ...(kid_id === undefined ? {} : { user_id: String(kid_id) }),
+  });
 }

@@ -72,6 +72,24 @@ export async function deleteTask(trx: Db, taskId: number): Promise<void> {
   await trx.deleteFrom('tasks').where('id', '=', taskId).execute();
 }
 
+/**
+ * Marks a job changed and holds its row until the transaction ends, as an edit of the job does
+ * first; false when the job is gone.
+ */
+export async function touchTask(trx: Db, taskId: number, at: string): Promise<boolean> {
+  const updated = await trx
+    .updateTable('tasks')
+    .set({ updated_at: at })
+    .where('id', '=', taskId)
+    .executeTakeFirst();
+  return Number(updated.numUpdatedRows) > 0;
+}
+
+/** Takes one kid off a job; the kid's check marks stay, as when an edit leaves the kid out. */
+export async function deleteTaskKid(trx: Db, taskId: number, kidId: number): Promise<void> {
+  await trx.deleteFrom('task_kids').where('task_id', '=', taskId).where('kid_id', '=', kidId).execute();
+}
+
 /** One job of the family; undefined for an unknown id and for another family's. */
 export async function findTask(db: Db, familyId: number, taskId: number): Promise<TaskRow | undefined> {
   return db

@@ -9,7 +9,7 @@ import { messageNotice } from '../notices/immediate.ts';
 import { queueNotice } from '../notices/outbox.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
-import { DEFAULT_TIME_ZONE } from './jobs.service.ts';
+import { DEFAULT_TIME_ZONE } from './jobs.shared.ts';
 import { zoneClock } from './zone-clock.ts';
 
 type MessageRecordData = DataOf<'messages/send'>;

@@ -11,7 +11,9 @@ export class JobsSummaryView extends View {
   constructor(options: ViewOptions) {
     super(options);
     this.followRouteLinks();
-    this.on('click', '.delete-job', (_event, target) => this.confirmDelete(target.dataset.taskId ?? ''));
+    this.on('click', '.delete-job', (_event, target) =>
+      this.confirmDelete(target.dataset.taskId ?? '', target.dataset.kidId ?? ''),
+    );
   }
 
   protected override templateName(): string {
@@ -25,12 +27,12 @@ export class JobsSummaryView extends View {
     return { kids, empty: kids.length === 0 };
   }
 
-  private confirmDelete(taskId: string): void {
-    confirmDeletion(DELETE_JOB_QUESTION, () => void this.deleteJob(taskId));
+  private confirmDelete(taskId: string, kidId: string): void {
+    confirmDeletion(DELETE_JOB_QUESTION, () => void this.deleteJob(taskId, kidId));
   }
 
-  private async deleteJob(taskId: string): Promise<void> {
+  private async deleteJob(taskId: string, kidId: string): Promise<void> {
     // Reloaded whatever the reply holds: the list then shows what the service kept.
-    if ((await delete_job(taskId)).status !== 'failed') this.router.reload();
+    if ((await delete_job(taskId, kidId)).status !== 'failed') this.router.reload();
   }
 }

@@ -45,6 +45,8 @@ export function jobsKidCard(kid: SummaryKid) {
     none: jobs.length === 0 ? `${kid.first_name} does not have any assigned jobs.` : null,
     jobs: jobs.map((job) => ({
       id: job.id,
+      // The card lists the kid's own share of the job: its Del takes this kid off.
+      kidId: kid.id,
       icon: config.ICON_URL + job.icon_path,
       name: job.job_name,
       points: `${job.points} points`,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { applyBalanceChange } from '../db/ledger.repository.ts';
 import type { Database } from '../db/schema.ts';
-import { buy, give, split } from './points.service.ts';
+import { buy, give, split } from '../services/points.service.ts';
 
 // Extra screen time (offered by the rewards step) and the animal shelter.
 const BOUGHT = 2;

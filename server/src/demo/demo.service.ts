@@ -6,10 +6,10 @@ import { anyFamily, insertFamily } from '../db/families.repository.ts';
 import { emailTaken, insertMember } from '../db/members.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/violations.ts';
+import { hashPassword } from '../services/passwords.ts';
 import { diskPictureStore, type PictureStore } from '../stores/pictures.ts';
 import { seedDemoJobs } from './jobs.demo.ts';
 import { seedDemoMessages } from './messages.demo.ts';
-import { hashPassword } from './passwords.ts';
 import { seedDemoPoints } from './points.demo.ts';
 import { seedDemoRewards } from './rewards.demo.ts';
 

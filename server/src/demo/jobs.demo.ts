@@ -4,8 +4,8 @@ import { catalogJob } from '../catalog/jobs.ts';
 import { familyTimeZone } from '../db/families.repository.ts';
 import { insertTask, type TaskFields } from '../db/jobs.repository.ts';
 import type { Database } from '../db/schema.ts';
-import { EVERY_WEEKDAY, todayIn, weekdayMask } from './jobs.days.ts';
-import { DEFAULT_TIME_ZONE } from './jobs.service.ts';
+import { EVERY_WEEKDAY, todayIn, weekdayMask } from '../services/jobs.days.ts';
+import { DEFAULT_TIME_ZONE } from '../services/jobs.shared.ts';
 
 type Kids = { id: number; first_name: string }[];
 

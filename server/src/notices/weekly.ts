@@ -1,5 +1,5 @@
 import type { EarnedType } from '@hearthwork/protocol';
-import { type Day, todayIn } from '../services/jobs.days.ts';
+import { type Day, todayIn } from '../calendar.ts';
 import { dayText, points } from './immediate.ts';
 import type { NoticeContent } from './outbox.ts';
 import { html } from './templates.ts';

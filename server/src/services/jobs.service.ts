@@ -1,5 +1,16 @@
 import { CUSTOM_JOB_ID, type DataOf, SHIFTS, type Shift } from '@hearthwork/protocol';
 import type { Kysely } from 'kysely';
+import {
+  addDays,
+  type Day,
+  familyZone,
+  isDue,
+  maskWeekdays,
+  parseDay,
+  type Schedule,
+  shiftOf,
+  todayIn,
+} from '../calendar.ts';
 import { catalogJob, iconPath, JOB_CATALOG } from '../catalog/jobs.ts';
 import { familyTimeZone, lockFamily } from '../db/families.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
@@ -14,16 +25,6 @@ import { queueNotice } from '../notices/outbox.ts';
 import { slicer } from '../slices.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
-import {
-  addDays,
-  type Day,
-  isDue,
-  maskWeekdays,
-  parseDay,
-  type Schedule,
-  shiftOf,
-  todayIn,
-} from './jobs.days.ts';
 import { type JobForm, type JobFormInput, NOT_FAMILY_KID, parseJobForm } from './jobs.form.ts';
 
 export const BAD_DAY = 'That day is not in the calendar.';
@@ -35,9 +36,6 @@ export const SHIFT_NOT_FINISHED = 'Check off every job of this shift first.';
 /** The refusal of a job past the family's limit of jobs to do. */
 export const tooManyJobs = (max: number) =>
   `Your kids can have at most ${max.toLocaleString('en')} jobs to do together (a job counts once for each kid). Please delete jobs that are no longer needed.`;
-
-/** Used when a family's stored zone is missing; the settings screen sets the real one. */
-export const DEFAULT_TIME_ZONE = 'America/New_York';
 
 const day = (text: string): Day => {
   const parsed = parseDay(text);
@@ -95,7 +93,7 @@ export async function jobsToday({ db }: ServiceContext, kid: Caller, input: { da
  * of the family's own today, no further.
  */
 function requireNearToday(on: string, timeZone: string | null | undefined, now: Date): void {
-  const today = todayIn(timeZone ?? DEFAULT_TIME_ZONE, now);
+  const today = todayIn(familyZone(timeZone), now);
   if (on < addDays(today, -1) || on > addDays(today, 1)) throw new Refusal(DAY_OUT_OF_RANGE);
 }
 
@@ -282,7 +280,7 @@ async function requireRoomForJob(
 ) {
   const family = await lockFamily(trx, familyId);
   // A day's margin, as for check marks: yesterday's one-day job may still be checked off.
-  const since = addDays(todayIn(family?.time_zone ?? DEFAULT_TIME_ZONE, ctx.now), -1);
+  const since = addDays(todayIn(familyZone(family?.time_zone), ctx.now), -1);
   const toDo = form.task.recur_type !== 'never' || (form.task.start_date ?? '') >= since;
   if (!toDo || form.kidIds.length === 0) return;
   const max = ctx.limits.familyJobs;

@@ -20,12 +20,12 @@ import { findFamilyMember, listFamilyKids, listTaskKids, memberPoints } from '..
 import type { Database } from '../db/schema.ts';
 import { isForeignKeyViolation } from '../db/violations.ts';
 import { NotFound, Refusal, Unauthenticated } from '../errors.ts';
-import { jobsDoneNotice } from '../notices/immediate.ts';
-import { queueNotice } from '../notices/outbox.ts';
 import { slicer } from '../slices.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { type JobForm, type JobFormInput, NOT_FAMILY_KID, parseJobForm } from './jobs.form.ts';
+import { jobsDoneNotice } from './notices.immediate.ts';
+import { queueNotice } from './notices.outbox.ts';
 
 export const BAD_DAY = 'That day is not in the calendar.';
 export const NOT_ASSIGNED = 'This job is not assigned to you.';
@@ -228,6 +228,27 @@ export async function dailySummary(
     await pause();
   }
   return summary;
+}
+
+/** Each kid of the family with the jobs checked off on the days `from` to `to` and their points. */
+export async function jobsDoneBetween(
+  { db }: Pick<ServiceContext, 'db'>,
+  parent: Pick<Caller, 'familyId'>,
+  from: Day,
+  to: Day,
+): Promise<{ id: number; first_name: string; jobs: number; points: number }[]> {
+  const kids = await listFamilyKids(db, parent.familyId);
+  const marks = await jobs.familyCheckMarks(
+    db,
+    parent.familyId,
+    kids.map((kid) => kid.id),
+    from,
+    to,
+  );
+  return kids.map((kid) => {
+    const checked = marks.find((m) => m.kid_id === kid.id);
+    return { id: kid.id, first_name: kid.first_name, jobs: checked?.jobs ?? 0, points: checked?.points ?? 0 };
+  });
 }
 
 /** Each kid of the family with every job assigned to them, whatever its days; kid by kid as above. */

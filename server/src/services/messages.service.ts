@@ -6,10 +6,10 @@ import { findFamilyMember, lockMember } from '../db/members.repository.ts';
 import * as messages from '../db/messages.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { Refusal } from '../errors.ts';
-import { messageNotice } from '../notices/immediate.ts';
-import { queueNotice } from '../notices/outbox.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
+import { messageNotice } from './notices.immediate.ts';
+import { queueNotice } from './notices.outbox.ts';
 
 type MessageRecordData = DataOf<'messages/send'>;
 

@@ -20,7 +20,8 @@ import {
   Unauthenticated,
 } from './errors.ts';
 import { type LogOptions, lazyRequestLogger, loggerOptions, ProblemRequestLog } from './logging.ts';
-import { type ProductProvider, productProvider } from './products/provider.ts';
+import { productProvider } from './products/index.ts';
+import type { ProductProvider } from './products/provider.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders } from './security-headers.ts';
 import { configurePictures } from './services/photos.ts';

@@ -2,7 +2,7 @@ import type { Updateable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { familyNotices } from '../src/db/notices.repository.ts';
 import type { FamiliesTable } from '../src/db/schema.ts';
-import { type NoticeTopic, queueNotice, TOPIC_SWITCHES } from '../src/notices/outbox.ts';
+import { type NoticeTopic, queueNotice, TOPIC_SWITCHES } from '../src/services/notices.outbox.ts';
 import { createTestApp, type TestApp } from './helpers/app.ts';
 import { newFamily, type TestFamily } from './helpers/members.ts';
 

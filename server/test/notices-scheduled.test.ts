@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { familyNotices } from '../src/db/notices.repository.ts';
 import { noticeWorkerOf } from '../src/notices/index.ts';
-import { noticeScheduler, queueDueNotices, type SchedulerOptions } from '../src/notices/scheduler.ts';
-import { tipOf } from '../src/notices/weekly.ts';
+import { noticeScheduler, type SchedulerOptions } from '../src/notices/scheduler.ts';
 import type { NoticeWorker } from '../src/notices/worker.ts';
+import { queueDueNotices } from '../src/services/notices.service.ts';
+import { tipOf } from '../src/services/notices.weekly.ts';
 import { pictureUrls } from '../src/stores/picture-urls.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, dataOf, post, type TestApp } from './helpers/app.ts';

@@ -1,11 +1,10 @@
 import { TASK_TYPE_DAYTIME, TASK_TYPE_EVENING } from '@hearthwork/protocol';
 import type { Kysely } from 'kysely';
+import { EVERY_WEEKDAY, familyZone, todayIn, weekdayMask } from '../calendar.ts';
 import { catalogJob } from '../catalog/jobs.ts';
 import { familyTimeZone } from '../db/families.repository.ts';
 import { insertTask, type TaskFields } from '../db/jobs.repository.ts';
 import type { Database } from '../db/schema.ts';
-import { EVERY_WEEKDAY, todayIn, weekdayMask } from '../services/jobs.days.ts';
-import { DEFAULT_TIME_ZONE } from '../services/jobs.shared.ts';
 
 type Kids = { id: number; first_name: string }[];
 
@@ -28,7 +27,7 @@ const job = (jobId: number, over: Partial<TaskFields> = {}): TaskFields => ({
 export async function seedDemoJobs(db: Kysely<Database>, demo: { familyId: number; kids: Kids }, now: Date) {
   const all = demo.kids.map((k) => k.id);
   const [first, second] = all;
-  const today = todayIn((await familyTimeZone(db, demo.familyId)) ?? DEFAULT_TIME_ZONE, now);
+  const today = todayIn(familyZone(await familyTimeZone(db, demo.familyId)), now);
   const chart: [TaskFields, number[]][] = [
     [job(1), all], // Make bed
     [job(3), all], // Brush teeth

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { logMailer, smtpMailer } from './mail.ts';
-import { gatewaySender, providerSender } from './sms.ts';
-import { publicAddress, unsubscribeKey } from './unsubscribe.ts';
+import { publicAddress, unsubscribeKey } from '../services/unsubscribe.service.ts';
+import { logMailer, smtpMailer } from '../transports/mail.ts';
+import { gatewaySender, providerSender } from '../transports/sms.ts';
 import { type NoticeWorker, noticeWorker } from './worker.ts';
 
 /**

@@ -1,8 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../config.ts';
-import { advertisingApi } from './advertising-api.ts';
-import { offlineCatalogue } from './offline.ts';
-
 /** A product's picture: a file of our spend store (the offline catalogue's), or the retailer's address. */
 export type ProductPicture = { file: string } | { url: string };
 
@@ -30,12 +25,4 @@ export interface ProductProvider {
 /** The provider failed to answer (down, refused our keys, answered nonsense); the cause is logged. */
 export class ProductsUnavailable extends Error {
   override name = 'ProductsUnavailable';
-}
-
-/** The retailer's advertising API when its settings are given, else the offline catalogue. */
-export function productProvider(
-  config: Pick<Config, 'retailApi'>,
-  log: Pick<FastifyBaseLogger, 'warn'>,
-): ProductProvider {
-  return config.retailApi ? advertisingApi(config.retailApi, { log }) : offlineCatalogue();
 }

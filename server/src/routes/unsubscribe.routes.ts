@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { html, type Markup } from '../notices/templates.ts';
+import { html, type Markup } from '../services/notices.templates.ts';
 import { type UnsubscribeTarget, unsubscribe, unsubscribeTarget } from '../services/unsubscribe.service.ts';
 
 const page = (title: string, body: Markup) => html`<!doctype html>

@@ -1,5 +1,6 @@
 // The kid's day: today's jobs of a shift, checking them off and back, and saying a shift is done.
 import type { DataOf, Shift } from '@hearthwork/protocol';
+import { addDays, familyZone, isDue, todayIn } from '../calendar.ts';
 import { familyTimeZone } from '../db/families.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
 import * as jobs from '../db/jobs.repository.ts';
@@ -7,12 +8,11 @@ import { applyBalanceChange, markAtOnce } from '../db/ledger.repository.ts';
 import { findFamilyMember, memberPoints } from '../db/members.repository.ts';
 import { isForeignKeyViolation } from '../db/violations.ts';
 import { NotFound, Refusal, Unauthenticated } from '../errors.ts';
-import { jobsDoneNotice } from '../notices/immediate.ts';
-import { queueNotice } from '../notices/outbox.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
-import { addDays, isDue, todayIn } from './jobs.days.ts';
-import { byShift, DEFAULT_TIME_ZONE, day, jobName, schedule, todayJob } from './jobs.shared.ts';
+import { byShift, day, jobName, schedule, todayJob } from './jobs.shared.ts';
+import { jobsDoneNotice } from './notices.immediate.ts';
+import { queueNotice } from './notices.outbox.ts';
 
 export const NOT_ASSIGNED = 'This job is not assigned to you.';
 export const NOT_DUE = 'This job is not due on that day.';
@@ -33,7 +33,7 @@ export async function jobsToday({ db }: ServiceContext, kid: Caller, input: { da
  * of the family's own today, no further.
  */
 function requireNearToday(on: string, timeZone: string | null | undefined, now: Date): void {
-  const today = todayIn(timeZone ?? DEFAULT_TIME_ZONE, now);
+  const today = todayIn(familyZone(timeZone), now);
   if (on < addDays(today, -1) || on > addDays(today, 1)) throw new Refusal(DAY_OUT_OF_RANGE);
 }
 

@@ -1,6 +1,7 @@
 // The parents' job edits: the catalogue to choose from, assigning, reading back, changing, deleting.
 import type { DataOf } from '@hearthwork/protocol';
 import type { Kysely } from 'kysely';
+import { addDays, familyZone, maskWeekdays, todayIn } from '../calendar.ts';
 import { iconPath, JOB_CATALOG } from '../catalog/jobs.ts';
 import { lockFamily } from '../db/families.repository.ts';
 import * as jobs from '../db/jobs.repository.ts';
@@ -9,9 +10,8 @@ import type { Database } from '../db/schema.ts';
 import { NotFound, Refusal } from '../errors.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
-import { addDays, maskWeekdays, todayIn } from './jobs.days.ts';
 import { type JobForm, type JobFormInput, NOT_FAMILY_KID, parseJobForm } from './jobs.form.ts';
-import { DEFAULT_TIME_ZONE, jobIcon, jobName } from './jobs.shared.ts';
+import { jobIcon, jobName } from './jobs.shared.ts';
 
 /** The refusal of a job past the family's limit of jobs to do. */
 export const tooManyJobs = (max: number) =>
@@ -51,7 +51,7 @@ async function requireRoomForJob(
 ) {
   const family = await lockFamily(trx, familyId);
   // A day's margin, as for check marks: yesterday's one-day job may still be checked off.
-  const since = addDays(todayIn(family?.time_zone ?? DEFAULT_TIME_ZONE, ctx.now), -1);
+  const since = addDays(todayIn(familyZone(family?.time_zone), ctx.now), -1);
   const toDo = form.task.recur_type !== 'never' || (form.task.start_date ?? '') >= since;
   if (!toDo || form.kidIds.length === 0) return;
   const max = ctx.limits.familyJobs;

@@ -1,10 +1,10 @@
 // The parents' summaries: the day's jobs of every kid with their check marks, and every job assigned.
 import type { DataOf } from '@hearthwork/protocol';
+import { type Day, isDue } from '../calendar.ts';
 import * as jobs from '../db/jobs.repository.ts';
 import { listFamilyKids } from '../db/members.repository.ts';
 import { slicer } from '../slices.ts';
 import type { Caller, ServiceContext } from './context.ts';
-import { isDue } from './jobs.days.ts';
 import { byShift, day, jobIcon, jobName, schedule, todayJob } from './jobs.shared.ts';
 
 /**
@@ -33,6 +33,27 @@ export async function dailySummary(
     await pause();
   }
   return summary;
+}
+
+/** Each kid of the family with the jobs checked off on the days `from` to `to` and their points. */
+export async function jobsDoneBetween(
+  { db }: Pick<ServiceContext, 'db'>,
+  parent: Pick<Caller, 'familyId'>,
+  from: Day,
+  to: Day,
+): Promise<{ id: number; first_name: string; jobs: number; points: number }[]> {
+  const kids = await listFamilyKids(db, parent.familyId);
+  const marks = await jobs.familyCheckMarks(
+    db,
+    parent.familyId,
+    kids.map((kid) => kid.id),
+    from,
+    to,
+  );
+  return kids.map((kid) => {
+    const checked = marks.find((m) => m.kid_id === kid.id);
+    return { id: kid.id, first_name: kid.first_name, jobs: checked?.jobs ?? 0, points: checked?.points ?? 0 };
+  });
 }
 
 /** Each kid of the family with every job assigned to them, whatever its days; kid by kid as above. */

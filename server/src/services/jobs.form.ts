@@ -8,10 +8,10 @@ import {
   TASK_TYPE_DAYTIME,
   TASK_TYPE_EVENING,
 } from '@hearthwork/protocol';
+import { EVERY_WEEKDAY, parseDay, weekdayMask } from '../calendar.ts';
 import { catalogJob } from '../catalog/jobs.ts';
 import type { TaskFields } from '../db/jobs.repository.ts';
 import { Refusal } from '../errors.ts';
-import { EVERY_WEEKDAY, parseDay, weekdayMask } from './jobs.days.ts';
 
 // The refusals of the assign and edit forms, shown to the parent as they are.
 export const UNKNOWN_JOB = 'Please choose a job from the list.';

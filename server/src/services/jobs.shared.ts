@@ -1,15 +1,12 @@
 // What the kid's day, the summaries and the parents' job edits share: the day a request names, and
 // how a stored job reads on the screens.
 import { CUSTOM_JOB_ID, type DataOf, SHIFTS } from '@hearthwork/protocol';
+import { type Day, parseDay, type Schedule, shiftOf } from '../calendar.ts';
 import { catalogJob, iconPath } from '../catalog/jobs.ts';
 import type * as jobs from '../db/jobs.repository.ts';
 import { Refusal } from '../errors.ts';
-import { type Day, parseDay, type Schedule, shiftOf } from './jobs.days.ts';
 
 export const BAD_DAY = 'That day is not in the calendar.';
-
-/** Used when a family's stored zone is missing; the settings screen sets the real one. */
-export const DEFAULT_TIME_ZONE = 'America/New_York';
 
 /** The calendar day a request names; refused when there is no such day. */
 export const day = (text: string): Day => {

@@ -40,6 +40,15 @@ export async function rewardsSummary(
   }));
 }
 
+/** What the family's kids took from their jars since the moment `since` (ISO), handed over or not. */
+export async function earnedSince(
+  { db }: Pick<ServiceContext, 'db'>,
+  parent: Pick<Caller, 'familyId'>,
+  since: string,
+): Promise<Pick<earned.EarnedRewardRow, 'kid_id' | 'reward_type' | 'points' | 'created_at'>[]> {
+  return earned.familyEarnedSince(db, parent.familyId, since);
+}
+
 /**
  * Marks an earned reward handed over (`checked` true) or back to waiting; handed over, it leaves
  * the rewards center on its next visit.

@@ -1,16 +1,15 @@
 import { type DataOf, MESSAGE_MAX } from '@hearthwork/protocol';
 import type { Kysely } from 'kysely';
+import { familyZone, zoneClock } from '../calendar.ts';
 import { familyTimeZone } from '../db/families.repository.ts';
 import { findFamilyMember, lockMember } from '../db/members.repository.ts';
 import * as messages from '../db/messages.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { Refusal } from '../errors.ts';
-import { messageNotice } from '../notices/immediate.ts';
-import { queueNotice } from '../notices/outbox.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
-import { DEFAULT_TIME_ZONE } from './jobs.shared.ts';
-import { zoneClock } from './zone-clock.ts';
+import { messageNotice } from './notices.immediate.ts';
+import { queueNotice } from './notices.outbox.ts';
 
 type MessageRecordData = DataOf<'messages/send'>;
 
@@ -32,7 +31,7 @@ function checkText(text: string): string {
 }
 
 const zoneOf = async (db: Kysely<Database>, familyId: number) =>
-  (await familyTimeZone(db, familyId)) ?? DEFAULT_TIME_ZONE;
+  familyZone(await familyTimeZone(db, familyId));
 
 const toMessageRecord = (row: messages.MessageRow, zone: string): MessageRecordData => ({
   id: row.id,

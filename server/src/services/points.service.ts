@@ -8,9 +8,9 @@ import * as offers from '../db/reward-offers.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { isForeignKeyViolation } from '../db/violations.ts';
 import { Refusal } from '../errors.ts';
-import { rewardsNotice } from '../notices/immediate.ts';
-import { queueNotice } from '../notices/outbox.ts';
 import type { Caller, ServiceContext } from './context.ts';
+import { rewardsNotice } from './notices.immediate.ts';
+import { queueNotice } from './notices.outbox.ts';
 import { rewardPicture } from './rewards.service.ts';
 
 // A kid's points store: the kid's own balances only, every move all-or-nothing with its ledger rows

@@ -65,6 +65,17 @@ function checkSettings(input: SettingsInput): { row: families.FamilySettingsRow;
   };
 }
 
+/**
+ * The families with the daily summary or the weekly tips on, with their zone and both switches;
+ * only those of `zones` when given.
+ */
+export function familiesWithScheduledNotices(
+  { db }: Pick<ServiceContext, 'db'>,
+  zones?: readonly string[],
+): ReturnType<typeof families.familiesWithScheduledNotices> {
+  return families.familiesWithScheduledNotices(db, zones);
+}
+
 export async function currentSettings({ db }: ServiceContext, parent: Caller): Promise<SettingsData> {
   const settings = await families.findFamilySettings(db, parent.familyId);
   if (!settings) throw new NotFound('No such family.');

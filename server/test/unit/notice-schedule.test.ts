@@ -1,9 +1,8 @@
 import { Cron } from 'croner';
 import { describe, expect, it } from 'vitest';
-import { dollars } from '../../src/notices/money.ts';
-import { dueNotices, SUMMARY_PATTERN, TIPS_PATTERN } from '../../src/notices/schedule.ts';
-import { dailySummaryNotice, waitedText } from '../../src/notices/summary.ts';
-import { TIPS, tipOf, weeklyNotice } from '../../src/notices/weekly.ts';
+import { dueNotices, SUMMARY_PATTERN, TIPS_PATTERN } from '../../src/services/notices.schedule.ts';
+import { dailySummaryNotice, dollars, waitedText } from '../../src/services/notices.summary.ts';
+import { TIPS, tipOf, weeklyNotice } from '../../src/services/notices.weekly.ts';
 
 const LA = 'America/Los_Angeles';
 const TOKYO = 'Asia/Tokyo';

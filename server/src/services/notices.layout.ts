@@ -1,4 +1,4 @@
-import { html, Markup } from './templates.ts';
+import { html, Markup } from './notices.templates.ts';
 
 /** An e-mail ready to send: both parts and the headers that let a mail client unsubscribe in one click. */
 export interface Mail {

@@ -1,8 +1,27 @@
 import type { RecurType, Shift } from '@hearthwork/protocol';
 import { TASK_TYPE_DAYTIME } from '@hearthwork/protocol';
 
+// The calendar of the whole service: the days requests name and the database stores, a family's
+// zone and its today and clock there, the weekday sets of recurring jobs and the days they fall due.
+// Every part of the service counts days here, so that a family's day is the same one everywhere.
+
 /** A calendar day as stored and compared: "YYYY-MM-DD". Days carry no time and no zone. */
 export type Day = string;
+
+/** Used when a family's stored zone is missing; the settings screen sets the real one. */
+export const DEFAULT_TIME_ZONE = 'America/New_York';
+
+/** The zone a family's days are counted in: its stored one, or the default when there is none. */
+export const familyZone = (stored: string | null | undefined): string => stored ?? DEFAULT_TIME_ZONE;
+
+/** A formatter of the clocks in `zone`; an unknown zone (a bad stored value) reads as UTC rather than failing what asked. */
+function formatIn(zone: string, locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  try {
+    return new Intl.DateTimeFormat(locale, { ...options, timeZone: zone });
+  } catch {
+    return new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' });
+  }
+}
 
 const dayPattern = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 
@@ -69,18 +88,8 @@ export function todayIn(zone: string, now: Date): Day {
   const minute = Math.floor(now.getTime() / MINUTE);
   let known = zones.get(zone);
   if (!known) {
-    let format: Intl.DateTimeFormat;
-    try {
-      // en-CA writes dates as YYYY-MM-DD.
-      format = new Intl.DateTimeFormat('en-CA', {
-        timeZone: zone,
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-      });
-    } catch {
-      return now.toISOString().slice(0, 10);
-    }
+    // en-CA writes dates as YYYY-MM-DD.
+    const format = formatIn(zone, 'en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' });
     known = { format, minute, day: format.format(now) };
     zones.set(zone, known);
   } else if (known.minute !== minute) {
@@ -88,6 +97,32 @@ export function todayIn(zone: string, now: Date): Day {
     known.day = known.format.format(now);
   }
   return known.day;
+}
+
+/** A moment on a zone's clock: "YYYY-MM-DD HH:mm:ss", 24-hour. */
+export type ZoneClockText = string;
+
+// Building an Intl formatter is dear, so there is one per zone.
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The moment `at` on the clocks of `zone`; an unknown zone reads as UTC, as for the family's today. */
+export function zoneClock(zone: string, at: Date): ZoneClockText {
+  let format = clocks.get(zone);
+  if (!format) {
+    format = formatIn(zone, 'en-US', {
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    clocks.set(zone, format);
+  }
+  const parts: Record<string, string> = {};
+  for (const { type, value } of format.formatToParts(at)) parts[type] = value;
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
 /** A set of weekdays (0 to 6) as a bit mask: bit d stands for weekday d. */

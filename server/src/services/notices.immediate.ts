@@ -1,6 +1,6 @@
 import type { EarnedType, Shift } from '@hearthwork/protocol';
-import type { NoticeContent } from './outbox.ts';
-import { html } from './templates.ts';
+import type { NoticeContent } from './notices.outbox.ts';
+import { html } from './notices.templates.ts';
 
 // The notices sent the moment a kid does something: short and friendly, naming the kid and what
 // happened; the text message is the gist in one line.

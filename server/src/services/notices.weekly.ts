@@ -1,9 +1,9 @@
 import type { EarnedType } from '@hearthwork/protocol';
-import { type Day, todayIn } from '../services/jobs.days.ts';
-import { dayText, points } from './immediate.ts';
-import type { NoticeContent } from './outbox.ts';
-import { html } from './templates.ts';
-import TIPS from './tips.json' with { type: 'json' };
+import { type Day, todayIn } from '../calendar.ts';
+import { dayText, points } from './notices.immediate.ts';
+import type { NoticeContent } from './notices.outbox.ts';
+import { html } from './notices.templates.ts';
+import TIPS from './notices.tips.json' with { type: 'json' };
 
 // The Sunday e-mail: the week that ends today, kid by kid, and one tip on chores or money.
 

@@ -1,9 +1,8 @@
 import type { DataOf } from '@hearthwork/protocol';
-import { type Day, todayIn } from '../services/jobs.days.ts';
-import { dayText, points } from './immediate.ts';
-import { dollars } from './money.ts';
-import type { NoticeContent } from './outbox.ts';
-import { html } from './templates.ts';
+import { type Day, todayIn } from '../calendar.ts';
+import { dayText, points } from './notices.immediate.ts';
+import type { NoticeContent } from './notices.outbox.ts';
+import { html } from './notices.templates.ts';
 
 // The 9 PM daily summary: per kid what was done and missed today and what it earned, then the
 // hand-over checklist. It is made from the two replies the parents' screens show (today's jobs
@@ -14,6 +13,12 @@ type KidRewards = DataOf<'rewards/get_rewards_summary'>[number];
 type Earned = KidRewards['rewards'][number];
 
 const DAY_MS = 86_400_000;
+
+/** Points as dollars, as the rewards center shows them: 100 points a dollar, two decimals ("$2.50"). */
+export function dollars(points: number): string {
+  const cents = Math.max(0, Math.round(points));
+  return `$${Math.floor(cents / 100).toLocaleString('en-US')}.${String(cents % 100).padStart(2, '0')}`;
+}
 
 /** How long a reward has waited, in the family's days: "waiting since today", "waiting 3 days". */
 export function waitedText(created: string, today: Day, zone: string): string {

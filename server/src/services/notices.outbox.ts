@@ -8,9 +8,9 @@ import type { Database } from '../db/schema.ts';
 export type NoticeTopic = 'jobs' | 'rewards' | 'message' | 'summary' | 'tips';
 
 /**
- * A notice as its event words it: `html` is the body's markup (made with `html` of templates.ts, so
- * values are escaped), `sms` the one line of a text message (the subject when absent). The page
- * around the markup, the unsubscribe link and headers are added when it is sent.
+ * A notice as its event words it: `html` is the body's markup (made with `html` of
+ * notices.templates.ts, so values are escaped), `sms` the one line of a text message (the subject
+ * when absent). The page around the markup, the unsubscribe link and headers are added when it is sent.
  */
 export interface NoticeContent {
   subject: string;

@@ -3,12 +3,14 @@ import { describe, expect, it } from 'vitest';
 import {
   addDays,
   EVERY_WEEKDAY,
+  familyZone,
   isDue,
   parseDay,
   type Schedule,
   todayIn,
   weekdayMask,
-} from '../../src/services/jobs.days.ts';
+  zoneClock,
+} from '../../src/calendar.ts';
 
 // 2030-03-05 is a Tuesday (weekday 2).
 const TUESDAY = '2030-03-05';
@@ -207,5 +209,25 @@ describe('days', () => {
       '2030-03-06',
       '2030-03-05',
     ]);
+  });
+});
+
+describe('zones', () => {
+  const now = new Date('2030-03-06T03:30:05Z');
+
+  it.each([
+    { zone: 'America/Los_Angeles', today: '2030-03-05', clock: '2030-03-05 19:30:05' },
+    { zone: 'Asia/Tokyo', today: '2030-03-06', clock: '2030-03-06 12:30:05' },
+    // a bad stored value reads as UTC, the same for the family's today and its clock
+    { zone: 'Not/A_Zone', today: '2030-03-06', clock: '2030-03-06 03:30:05' },
+  ])('$zone: today and the clock agree', ({ zone, today, clock }) => {
+    expect(todayIn(zone, now)).toBe(today);
+    expect(zoneClock(zone, now)).toBe(clock);
+  });
+
+  it('counts a family without a stored zone in the default one', () => {
+    expect(familyZone(undefined)).toBe('America/New_York');
+    expect(familyZone(null)).toBe('America/New_York');
+    expect(familyZone('Asia/Tokyo')).toBe('Asia/Tokyo');
   });
 });

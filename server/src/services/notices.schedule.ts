@@ -1,5 +1,4 @@
-import type { Day } from '../services/jobs.days.ts';
-import { zoneClock } from '../services/zone-clock.ts';
+import { type Day, zoneClock } from '../calendar.ts';
 
 // When the scheduled notices are due, as plain functions of a clock: croner's timers only say
 // "look now", and the tests look at any moment they like.

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holderPasswordTooShort } from '../src/services/members.service.ts';
 import {
   BAD_EMAIL,
   EMAIL_TAKEN,
   fieldNeeded,
   fieldTooLong,
-  fieldTooShort,
   REGISTRATION_FIELDS,
   UNKNOWN_EMAIL,
   WRONG_PASSWORD,
@@ -108,8 +108,8 @@ describe('users/register', () => {
     { field: 'first_name', value: overLimit('first_name', 'A'), message: tooLong('first_name') },
     { field: 'last_name', value: '', message: needed('last_name') },
     { field: 'password', value: '  ', message: needed('password') },
-    { field: 'password', value: 'seven77', message: fieldTooShort('password', 8) },
-    { field: 'password', value: '1234', message: fieldTooShort('password', 8) },
+    { field: 'password', value: 'seven77', message: holderPasswordTooShort(8) },
+    { field: 'password', value: '1234', message: holderPasswordTooShort(8) },
     { field: 'password', value: overLimit('password', 'p'), message: tooLong('password') },
     { field: 'zip', value: '', message: needed('zip') },
     { field: 'zip', value: '12345678901', message: tooLong('zip') },

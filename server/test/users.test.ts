@@ -134,6 +134,13 @@ describe('users/register', () => {
     expect(results.map((r) => r.body.status).sort()).toEqual(['error', 'error', 'success']);
   });
 
+  it('counts a name in characters, as adding or editing a member does', async () => {
+    const name = '🦊'.repeat(rule('first_name').max);
+    expect((await call('users/register', registration({ first_name: name }))).body.status).toBe('success');
+    const res = await call('users/register', registration({ first_name: `${name}🦊` }));
+    expect(res).toMatchObject(refused(tooLong('first_name')));
+  });
+
   it('answers 400 for a request without a zip code', async () => {
     const { zip: _zip, ...body } = registration();
     expect((await call('users/register', body)).statusCode).toBe(400);

@@ -13,6 +13,7 @@ export * from './jobs.ts';
 export * from './messages.ts';
 export * from './points.ts';
 export * from './rewards.ts';
+export * from './typed.ts';
 export * from './users.ts';
 
 // Each area keeps its calls in a file of its own; the map below is the one list of every call the

@@ -15,6 +15,8 @@ export const REWARD_NAME_MAX = 60;
 export const REWARD_DESCRIPTION_MAX = 500;
 export const REWARD_POINTS_MAX = 100_000;
 export const BANK_NAME_MAX = 80;
+/** The longest keyword of the retail search. */
+export const KEYWORD_MAX = 200;
 /** The file of the default reward picture in the share icon store. */
 export const DEFAULT_REWARD_PICTURE = 'star.png';
 /** Products per page of the retail search. */
@@ -152,7 +154,7 @@ export const rewardsEndpoints = {
   'rewards/search_amazon': endpoint(
     Type.Object({
       auth_key: SessionKey,
-      keyword: TypedText(200),
+      keyword: TypedText(KEYWORD_MAX),
       page: Type.Union([
         Type.Integer({ minimum: 1, maximum: 1000 }),
         Type.String({ pattern: '^[1-9][0-9]{0,3}$' }),

@@ -1,5 +1,7 @@
-import { isAbsolute, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Type, { type Static, type TSchema } from 'typebox';
+import Value from 'typebox/value';
 import { PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
 import type { PictureLimits } from './services/photos.ts';
 
@@ -118,205 +120,275 @@ export interface Limits {
 
 export class ConfigError extends Error {}
 
-const nonEmpty = (value: string | undefined) => (value?.trim() ? value.trim() : undefined);
-
-const folder = (value: string | undefined, fallback: string) => {
-  const given = nonEmpty(value);
-  if (!given) return resolve(repoRoot, fallback);
-  return isAbsolute(given) ? given : resolve(process.cwd(), given);
-};
-
-function port(value: string | undefined): number {
-  const given = nonEmpty(value);
-  if (!given) return 8080;
-  const n = Number(given);
-  if (!Number.isInteger(n) || n < 0 || n > 65535)
-    throw new ConfigError(`PORT must be a port number, not "${given}"`);
-  return n;
+/** How a variable's text is read before it is checked; the schema keywords beside TypeBox's own. */
+interface Reading {
+  /** read in lower case, whatever case it was written in */
+  lowercase?: true;
+  /** a folder: a relative one given is found from the working folder, the default from the repository */
+  folder?: true;
+  /** never repeated in an error message: it holds a password or a key */
+  secret?: true;
 }
 
-function databaseUrl(value: string | undefined): string | undefined {
-  const given = nonEmpty(value);
-  if (given && !/^postgres(ql)?:\/\//.test(given)) {
-    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
-  }
-  return given;
-}
-
-function httpUrl(name: string, value: string | undefined): string | undefined {
-  const given = nonEmpty(value);
-  if (!given) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(given);
-  } catch {
-    url = undefined;
-  }
-  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
-    throw new ConfigError(`${name} must be an http(s) address, not "${given}"`);
-  }
-  return given.replace(/\/+$/, '');
-}
-
-const origin = (name: string, value: string) => new URL(httpUrl(name, value) as string).origin;
-
-/** The advertising API's settings; its three keys come together or not at all. */
-function retailApi(env: NodeJS.ProcessEnv): RetailApiSettings | undefined {
-  const keys = {
-    accessKey: nonEmpty(env.RETAIL_API_ACCESS_KEY),
-    secretKey: nonEmpty(env.RETAIL_API_SECRET_KEY),
-    partnerTag: nonEmpty(env.RETAIL_API_PARTNER_TAG),
-  };
-  const given = Object.values(keys).filter(Boolean).length;
-  if (given === 0) return undefined;
-  const { accessKey, secretKey, partnerTag } = keys;
-  if (!accessKey || !secretKey || !partnerTag) {
-    throw new ConfigError(
-      'RETAIL_API_ACCESS_KEY, RETAIL_API_SECRET_KEY and RETAIL_API_PARTNER_TAG must be set together',
-    );
-  }
-  const pictures = nonEmpty(env.RETAIL_API_PICTURES) ?? 'https://m.media-amazon.com';
-  return {
-    url: origin('RETAIL_API_URL', nonEmpty(env.RETAIL_API_URL) ?? 'https://webservices.amazon.com'),
-    region: nonEmpty(env.RETAIL_API_REGION) ?? 'us-east-1',
-    marketplace: nonEmpty(env.RETAIL_API_MARKETPLACE) ?? 'www.amazon.com',
-    accessKey,
-    secretKey,
-    partnerTag,
-    pictureOrigins: pictures
-      .split(',')
-      .map((item) => item.trim())
-      .filter(Boolean)
-      .map((item) => origin('RETAIL_API_PICTURES', item)),
-  };
-}
-
-/** The SMS provider's settings; its account, token and number come together or not at all. */
-function smsProvider(env: NodeJS.ProcessEnv): SmsProviderSettings | undefined {
-  const accountSid = nonEmpty(env.TWILIO_ACCOUNT_SID);
-  const authToken = nonEmpty(env.TWILIO_AUTH_TOKEN);
-  const from = nonEmpty(env.TWILIO_FROM);
-  if (!accountSid && !authToken && !from) return undefined;
-  if (!accountSid || !authToken || !from) {
-    throw new ConfigError('TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM must be set together');
-  }
-  const url = origin('TWILIO_API_URL', nonEmpty(env.TWILIO_API_URL) ?? 'https://api.twilio.com');
-  return { url, accountSid, authToken, from };
-}
-
-/** Shorter than this, a signing key could be guessed. */
-const UNSUBSCRIBE_KEY_MIN = 32;
-
-function notices(env: NodeJS.ProcessEnv): NoticeSettings {
-  const unsubscribeKey = nonEmpty(env.UNSUBSCRIBE_KEY);
-  if (unsubscribeKey !== undefined && unsubscribeKey.length < UNSUBSCRIBE_KEY_MIN) {
-    throw new ConfigError(`UNSUBSCRIBE_KEY must be at least ${UNSUBSCRIBE_KEY_MIN} characters long`);
-  }
-  return {
-    mailFrom: nonEmpty(env.MAIL_FROM) ?? 'Hearthwork <no-reply@hearthwork.local>',
-    sms: smsProvider(env),
-    pollMs: 1000 * positiveInteger('NOTICE_POLL_SECONDS', env.NOTICE_POLL_SECONDS, 15),
-    tries: positiveInteger('NOTICE_TRIES', env.NOTICE_TRIES, 8),
-    retryMs: 1000 * positiveInteger('NOTICE_RETRY_SECONDS', env.NOTICE_RETRY_SECONDS, 60),
-    unsubscribeKey,
-  };
-}
-
-/** CORS_ORIGINS: comma-separated http(s) origins; a wildcard is no origin and is refused. */
-function corsOrigins(value: string | undefined): string[] {
-  const items = (nonEmpty(value) ?? '')
+const commaList = (text: string) =>
+  text
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
-  return items.map((item) => {
-    const url = new URL(httpUrl('CORS_ORIGINS', item) as string);
-    if (url.pathname !== '/' || url.search || url.hash || url.username || url.password)
-      throw new ConfigError(`CORS_ORIGINS lists origins (scheme, host and port), not "${item}"`);
-    return url.origin;
-  });
-}
 
-function logLevel(value: string | undefined): LogLevel {
-  const given = nonEmpty(value)?.toLowerCase() ?? 'info';
-  if (!(logLevels as readonly string[]).includes(given)) {
-    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+function httpAddress(text: string): URL | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
   }
-  return given as LogLevel;
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
 }
 
-function requestLog(value: string | undefined): RequestLog {
-  const given = nonEmpty(value)?.toLowerCase() ?? 'problems';
-  if (!(requestLogs as readonly string[]).includes(given)) {
-    throw new ConfigError(`REQUEST_LOG must be one of ${requestLogs.join(', ')}`);
+/** An origin alone: a path, a query or credentials would never match a browser's `Origin` header. */
+function isOrigin(text: string): boolean {
+  const url = httpAddress(text);
+  return !!url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+}
+
+// The kinds of setting. A whole number is at least 1 unless its bounds say otherwise.
+const whole = (fallback: number, description: string, bounds: { minimum?: number; maximum?: number } = {}) =>
+  Type.Integer({ minimum: 1, ...bounds, default: fallback, description });
+const text = (fallback: string, description: string, reading: Reading = {}) =>
+  Type.String({ default: fallback, description, ...reading });
+const folder = (fallback: string, description: string) => text(fallback, description, { folder: true });
+const oneOf = <Value extends string>(values: readonly Value[], fallback: Value, description: string) =>
+  Type.Enum([...values], { default: fallback, description, lowercase: true });
+const address = (description: string, fallback?: string) =>
+  Type.Refine(
+    Type.String({ default: fallback, description }),
+    (given) => !!httpAddress(given),
+    () => 'an http(s) address',
+  );
+const addresses = (description: string, fallback?: string) =>
+  Type.Refine(
+    Type.String({ default: fallback, description }),
+    (given) => commaList(given).every((item) => !!httpAddress(item)),
+    () => 'comma-separated http(s) addresses',
+  );
+/** A setting with no default: unset, the feature it serves is off or falls back as its description says. */
+const unset = <Schema extends TSchema>(schema: Schema) => Type.Optional(schema);
+
+/**
+ * Every setting the service reads from the environment, by its variable's name: its type, default,
+ * bounds and what it is for. A variable left empty or blank counts as unset. README.md's
+ * Configuration table lists the same settings with the same defaults (a test holds them together).
+ */
+export const SETTINGS = Type.Object({
+  PORT: whole(8080, 'the port the app and the API are served on', { minimum: 0, maximum: 65535 }),
+  HOST: text('0.0.0.0', 'the address to listen on'),
+  DATA_DIR: folder('data', 'where the SQLite database and the uploaded pictures live'),
+  DATABASE_URL: unset(
+    Type.Refine(
+      Type.String({ description: 'a PostgreSQL database to use instead of SQLite', secret: true }),
+      (given) => /^postgres(ql)?:\/\//.test(given),
+      () => 'an address that starts with postgres:// or postgresql://',
+    ),
+  ),
+  PG_POOL_SIZE: whole(20, 'connections each service process keeps to PostgreSQL'),
+  PUBLIC_URL: unset(address('the address clients reach the service at')),
+  CORS_ORIGINS: unset(
+    Type.Refine(
+      Type.String({ description: "origins, besides the phone app's, whose pages may call the service" }),
+      (given) => commaList(given).every(isOrigin),
+      () => 'comma-separated origins (scheme, host and port)',
+    ),
+  ),
+  LOG_LEVEL: oneOf(logLevels, 'info', 'the least severe kind of log line written'),
+  REQUEST_LOG: oneOf(requestLogs, 'problems', 'which requests get a log line'),
+  SLOW_REQUEST_MS: whole(1000, 'milliseconds from which a request is logged as slow'),
+  WEB_CONCURRENCY: whole(1, 'service processes sharing the port'),
+  APP_DIR: folder('app/dist', 'the built app that is served at /'),
+  TRUST_PROXY: unset(Type.String({ description: "the load balancers trusted to name the client's address" })),
+  SIGNIN_RATE_LIMIT: whole(20, 'registrations and sign-ins allowed per client address and minute'),
+  FAILED_SIGNINS_PER_DEVICE: whole(10, 'wrong passwords one device may try for one member in 15 minutes'),
+  FAILED_SIGNINS_PER_DAY: whole(100, 'wrong passwords for one member from all devices in 24 hours'),
+  PICTURE_MEGAPIXELS: whole(50, 'the most megapixels an uploaded picture may have'),
+  PICTURE_DECODES: whole(2, 'uploaded pictures decoded at once'),
+  REQUEST_TIMEOUT: whole(30, "seconds a client has to send a request's line and headers"),
+  BODY_TIMEOUT: whole(120, 'seconds a client has to send a whole request with its body'),
+  FAMILY_MEMBERS_MAX: whole(30, 'members, parents and kids, one family may have'),
+  FAMILY_JOBS_MAX: whole(500, 'jobs to do the kids of one family may have together'),
+  SESSIONS_PER_MEMBER: whole(10, 'live sessions one member may have'),
+  HOLDER_PASSWORD_MIN: whole(8, "the fewest characters of the account holder's password"),
+  SMTP_URL: unset(Type.String({ description: 'the SMTP server notices are sent through', secret: true })),
+  MAIL_FROM: text('Hearthwork <no-reply@hearthwork.local>', 'the sender of every notice'),
+  TWILIO_ACCOUNT_SID: unset(Type.String({ description: "the SMS provider's account" })),
+  TWILIO_AUTH_TOKEN: unset(Type.String({ description: "the SMS provider's token", secret: true })),
+  TWILIO_FROM: unset(Type.String({ description: 'the number text messages are sent from' })),
+  TWILIO_API_URL: address("where the SMS provider's API is", 'https://api.twilio.com'),
+  NOTICE_POLL_SECONDS: whole(15, 'how often each service process looks for notices to send'),
+  NOTICE_TRIES: whole(8, 'sends a notice gets before it is given up'),
+  NOTICE_RETRY_SECONDS: whole(60, 'the wait after a failed send, doubled after each further one'),
+  UNSUBSCRIBE_KEY: unset(
+    // Shorter than this, a signing key could be guessed.
+    Type.String({
+      minLength: 32,
+      description: "the key that signs the e-mails' unsubscribe links",
+      secret: true,
+    }),
+  ),
+  DEMO_FAMILY: text('true', '`false` skips creating the demo family on the first start'),
+  DEMO_EMAIL: text('demo@hearthwork.local', "the demo family's e-mail address", { lowercase: true }),
+  DEMO_PARENT_PASSWORD: text('hearthwork', "the demo parent's password"),
+  DEMO_KID_PASSWORD: text('1234', "the demo kids' password"),
+  PARTNER_BANK_URL: unset(address("the partner bank's page that the save settings screen opens")),
+  RETAIL_API_ACCESS_KEY: unset(Type.String({ description: "the advertising API account's access key" })),
+  RETAIL_API_SECRET_KEY: unset(
+    Type.String({ description: "the advertising API account's secret key", secret: true }),
+  ),
+  RETAIL_API_PARTNER_TAG: unset(Type.String({ description: "the advertising API account's partner tag" })),
+  RETAIL_API_URL: address('where the advertising API is', 'https://webservices.amazon.com'),
+  RETAIL_API_REGION: text('us-east-1', "the advertising API's region"),
+  RETAIL_API_MARKETPLACE: text('www.amazon.com', 'the marketplace the advertising API searches'),
+  RETAIL_API_PICTURES: addresses("where the API's product pictures come from", 'https://m.media-amazon.com'),
+});
+
+export type Settings = Static<typeof SETTINGS>;
+type SettingName = keyof Settings;
+type SettingSchema = TSchema &
+  Reading & { type?: string; default?: unknown; minimum?: number; maximum?: number; minLength?: number };
+
+/**
+ * The accounts of other services: their keys are all set or none, and the settings that serve
+ * only the account are not read while it is not set.
+ */
+const ACCOUNTS: readonly { keys: readonly SettingName[]; serving: readonly SettingName[] }[] = [
+  { keys: ['TWILIO_ACCOUNT_SID', 'TWILIO_AUTH_TOKEN', 'TWILIO_FROM'], serving: ['TWILIO_API_URL'] },
+  {
+    keys: ['RETAIL_API_ACCESS_KEY', 'RETAIL_API_SECRET_KEY', 'RETAIL_API_PARTNER_TAG'],
+    serving: ['RETAIL_API_URL', 'RETAIL_API_REGION', 'RETAIL_API_MARKETPLACE', 'RETAIL_API_PICTURES'],
+  },
+];
+
+const listed = (names: readonly string[]) => `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+
+/** What a setting must be, for the message that refuses a value it cannot take. */
+function expected(schema: SettingSchema, value: unknown): string {
+  if (schema.type === 'integer') {
+    const { minimum = 1, maximum } = schema;
+    if (maximum !== undefined) return `a whole number from ${minimum} to ${maximum}`;
+    return minimum === 1 ? 'a whole number above 0' : `a whole number of at least ${minimum}`;
   }
-  return given as RequestLog;
+  if ('enum' in schema && Array.isArray(schema.enum)) return `one of ${schema.enum.join(', ')}`;
+  if (schema.minLength !== undefined) return `at least ${schema.minLength} characters long`;
+  // A refined setting says itself what it takes.
+  return Value.Errors(schema, value)[0]?.message ?? 'another value';
 }
 
-function trustProxy(value: string | undefined): boolean | number | string {
-  const given = nonEmpty(value);
+/** Reads every setting of `SETTINGS` from the environment; throws `ConfigError` on a value it cannot take. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const isSet = (name: string) => !!env[name]?.trim();
+  const unused = new Set(ACCOUNTS.filter(({ keys }) => !keys.some(isSet)).flatMap(({ serving }) => serving));
+  const settings: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(SETTINGS.properties) as [SettingName, SettingSchema][]) {
+    const given = env[name]?.trim();
+    if (!given || unused.has(name)) {
+      const fallback = schema.default;
+      settings[name] = schema.folder ? resolve(repoRoot, String(fallback)) : fallback;
+      continue;
+    }
+    const typed = schema.lowercase ? given.toLowerCase() : given;
+    // Number() and not Value.Convert: that truncates "1.5" to 1, and a fraction is a mistake here.
+    const value = schema.type === 'integer' ? Number(typed) : typed;
+    if (!Value.Check(schema, value)) {
+      const shown = schema.secret ? '' : `, not "${given}"`;
+      throw new ConfigError(`${name} must be ${expected(schema, value)}${shown}`);
+    }
+    settings[name] = schema.folder ? resolve(process.cwd(), given) : value;
+  }
+  for (const { keys } of ACCOUNTS) {
+    if (keys.some(isSet) && !keys.every(isSet)) throw new ConfigError(`${listed(keys)} must be set together`);
+  }
+  const read = settings as Settings;
+  // The headers come within the whole request's time.
+  if (read.REQUEST_TIMEOUT > read.BODY_TIMEOUT)
+    throw new ConfigError('REQUEST_TIMEOUT may not be longer than BODY_TIMEOUT');
+  return read;
+}
+
+const withoutTrailingSlash = (url: string | undefined) => url?.replace(/\/+$/, '');
+const origin = (url: string) => new URL(url).origin;
+
+function trustProxy(given: string | undefined): boolean | number | string {
   if (!given || given === 'false') return false;
   if (given === 'true') return true;
   return /^\d+$/.test(given) ? Number(given) : given;
 }
 
-function positiveInteger(name: string, value: string | undefined, fallback: number): number {
-  const given = nonEmpty(value);
-  if (!given) return fallback;
-  const n = Number(given);
-  if (!Number.isInteger(n) || n < 1)
-    throw new ConfigError(`${name} must be a whole number above 0, not "${given}"`);
-  return n;
+function retailApi(s: Settings): RetailApiSettings | undefined {
+  const { RETAIL_API_ACCESS_KEY: accessKey, RETAIL_API_SECRET_KEY: secretKey } = s;
+  const partnerTag = s.RETAIL_API_PARTNER_TAG;
+  if (!accessKey || !secretKey || !partnerTag) return undefined;
+  return {
+    url: origin(s.RETAIL_API_URL),
+    region: s.RETAIL_API_REGION,
+    marketplace: s.RETAIL_API_MARKETPLACE,
+    accessKey,
+    secretKey,
+    partnerTag,
+    pictureOrigins: commaList(s.RETAIL_API_PICTURES).map(origin),
+  };
 }
 
-/** The two time-outs of a request, in milliseconds; the headers come within the whole request's. */
-function timeouts(env: NodeJS.ProcessEnv) {
-  const requestTimeoutMs = 1000 * positiveInteger('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 30);
-  const bodyTimeoutMs = 1000 * positiveInteger('BODY_TIMEOUT', env.BODY_TIMEOUT, 120);
-  if (requestTimeoutMs > bodyTimeoutMs)
-    throw new ConfigError('REQUEST_TIMEOUT may not be longer than BODY_TIMEOUT');
-  return { requestTimeoutMs, bodyTimeoutMs };
+function smsProvider(s: Settings): SmsProviderSettings | undefined {
+  const { TWILIO_ACCOUNT_SID: accountSid, TWILIO_AUTH_TOKEN: authToken, TWILIO_FROM: from } = s;
+  if (!accountSid || !authToken || !from) return undefined;
+  return { url: origin(s.TWILIO_API_URL), accountSid, authToken, from };
 }
 
 /** Reads the service's settings from the environment; throws `ConfigError` on a value that cannot work. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const s = readSettings(env);
   return {
-    ...timeouts(env),
-    pictures: {
-      maxPixels: 1_000_000 * positiveInteger('PICTURE_MEGAPIXELS', env.PICTURE_MEGAPIXELS, 50),
-      decodes: positiveInteger('PICTURE_DECODES', env.PICTURE_DECODES, 2),
+    requestTimeoutMs: 1000 * s.REQUEST_TIMEOUT,
+    bodyTimeoutMs: 1000 * s.BODY_TIMEOUT,
+    pictures: { maxPixels: 1_000_000 * s.PICTURE_MEGAPIXELS, decodes: s.PICTURE_DECODES },
+    port: s.PORT,
+    host: s.HOST,
+    dataDir: s.DATA_DIR,
+    databaseUrl: s.DATABASE_URL,
+    pgPoolSize: s.PG_POOL_SIZE,
+    webConcurrency: s.WEB_CONCURRENCY,
+    requestLog: s.REQUEST_LOG,
+    slowRequestMs: s.SLOW_REQUEST_MS,
+    publicUrl: withoutTrailingSlash(s.PUBLIC_URL),
+    logLevel: s.LOG_LEVEL,
+    corsOrigins: commaList(s.CORS_ORIGINS ?? '').map(origin),
+    appDir: s.APP_DIR,
+    smtpUrl: s.SMTP_URL,
+    notices: {
+      mailFrom: s.MAIL_FROM,
+      sms: smsProvider(s),
+      pollMs: 1000 * s.NOTICE_POLL_SECONDS,
+      tries: s.NOTICE_TRIES,
+      retryMs: 1000 * s.NOTICE_RETRY_SECONDS,
+      unsubscribeKey: s.UNSUBSCRIBE_KEY,
     },
-    port: port(env.PORT),
-    host: nonEmpty(env.HOST) ?? '0.0.0.0',
-    dataDir: folder(env.DATA_DIR, 'data'),
-    databaseUrl: databaseUrl(env.DATABASE_URL),
-    pgPoolSize: positiveInteger('PG_POOL_SIZE', env.PG_POOL_SIZE, 20),
-    webConcurrency: positiveInteger('WEB_CONCURRENCY', env.WEB_CONCURRENCY, 1),
-    requestLog: requestLog(env.REQUEST_LOG),
-    slowRequestMs: positiveInteger('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000),
-    publicUrl: httpUrl('PUBLIC_URL', env.PUBLIC_URL),
-    logLevel: logLevel(env.LOG_LEVEL),
-    corsOrigins: corsOrigins(env.CORS_ORIGINS),
-    appDir: folder(env.APP_DIR, 'app/dist'),
-    smtpUrl: nonEmpty(env.SMTP_URL),
-    notices: notices(env),
-    trustProxy: trustProxy(env.TRUST_PROXY),
-    signInRateLimit: positiveInteger('SIGNIN_RATE_LIMIT', env.SIGNIN_RATE_LIMIT, 20),
+    trustProxy: trustProxy(s.TRUST_PROXY),
+    signInRateLimit: s.SIGNIN_RATE_LIMIT,
     limits: {
-      familyMembers: positiveInteger('FAMILY_MEMBERS_MAX', env.FAMILY_MEMBERS_MAX, 30),
-      familyJobs: positiveInteger('FAMILY_JOBS_MAX', env.FAMILY_JOBS_MAX, 500),
-      failedSignInsPerDevice: positiveInteger('FAILED_SIGNINS_PER_DEVICE', env.FAILED_SIGNINS_PER_DEVICE, 10),
-      failedSignInsPerDay: positiveInteger('FAILED_SIGNINS_PER_DAY', env.FAILED_SIGNINS_PER_DAY, 100),
-      sessionsPerMember: positiveInteger('SESSIONS_PER_MEMBER', env.SESSIONS_PER_MEMBER, 10),
-      holderPasswordMin: positiveInteger('HOLDER_PASSWORD_MIN', env.HOLDER_PASSWORD_MIN, 8),
+      familyMembers: s.FAMILY_MEMBERS_MAX,
+      familyJobs: s.FAMILY_JOBS_MAX,
+      failedSignInsPerDevice: s.FAILED_SIGNINS_PER_DEVICE,
+      failedSignInsPerDay: s.FAILED_SIGNINS_PER_DAY,
+      sessionsPerMember: s.SESSIONS_PER_MEMBER,
+      holderPasswordMin: s.HOLDER_PASSWORD_MIN,
     },
     passwordCost: PASSWORD_COST,
     demo: {
-      enabled: nonEmpty(env.DEMO_FAMILY) !== 'false',
-      email: nonEmpty(env.DEMO_EMAIL)?.toLowerCase() ?? 'demo@hearthwork.local',
-      parentPassword: nonEmpty(env.DEMO_PARENT_PASSWORD) ?? 'hearthwork',
-      kidPassword: nonEmpty(env.DEMO_KID_PASSWORD) ?? '1234',
+      enabled: s.DEMO_FAMILY !== 'false',
+      email: s.DEMO_EMAIL,
+      parentPassword: s.DEMO_PARENT_PASSWORD,
+      kidPassword: s.DEMO_KID_PASSWORD,
     },
-    partnerBankUrl: httpUrl('PARTNER_BANK_URL', env.PARTNER_BANK_URL),
-    retailApi: retailApi(env),
+    partnerBankUrl: withoutTrailingSlash(s.PARTNER_BANK_URL),
+    retailApi: retailApi(s),
   };
 }

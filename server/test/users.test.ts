@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holderPasswordTooShort } from '../src/services/members.service.ts';
 import {
   BAD_EMAIL,
   EMAIL_TAKEN,
   fieldNeeded,
   fieldTooLong,
-  fieldTooShort,
   REGISTRATION_FIELDS,
   UNKNOWN_EMAIL,
   WRONG_PASSWORD,
@@ -108,8 +108,8 @@ describe('users/register', () => {
     { field: 'first_name', value: overLimit('first_name', 'A'), message: tooLong('first_name') },
     { field: 'last_name', value: '', message: needed('last_name') },
     { field: 'password', value: '  ', message: needed('password') },
-    { field: 'password', value: 'seven77', message: fieldTooShort('password', 8) },
-    { field: 'password', value: '1234', message: fieldTooShort('password', 8) },
+    { field: 'password', value: 'seven77', message: holderPasswordTooShort(8) },
+    { field: 'password', value: '1234', message: holderPasswordTooShort(8) },
     { field: 'password', value: overLimit('password', 'p'), message: tooLong('password') },
     { field: 'zip', value: '', message: needed('zip') },
     { field: 'zip', value: '12345678901', message: tooLong('zip') },
@@ -132,6 +132,13 @@ describe('users/register', () => {
     const email = 'race@example.com';
     const results = await Promise.all([1, 2, 3].map(() => call('users/register', registration({ email }))));
     expect(results.map((r) => r.body.status).sort()).toEqual(['error', 'error', 'success']);
+  });
+
+  it('counts a name in characters, as adding or editing a member does', async () => {
+    const name = '🦊'.repeat(rule('first_name').max);
+    expect((await call('users/register', registration({ first_name: name }))).body.status).toBe('success');
+    const res = await call('users/register', registration({ first_name: `${name}🦊` }));
+    expect(res).toMatchObject(refused(tooLong('first_name')));
   });
 
   it('answers 400 for a request without a zip code', async () => {

@@ -2,6 +2,7 @@ import { BANK_NAME_MAX, BANKS } from '@hearthwork/protocol';
 import * as banks from '../db/family-banks.repository.ts';
 import { Refusal } from '../errors.ts';
 import type { Caller, ServiceContext } from './context.ts';
+import { keptText } from './typed.ts';
 
 // The bank of the family's kids' savings accounts, and the partner bank's page.
 
@@ -29,9 +30,10 @@ export async function saveFamilyBank(
   const chosen = input.bank.trim();
   if (chosen === '') throw new Refusal(BANK_NEEDED);
   if (!(BANKS as readonly string[]).includes(chosen)) throw new Refusal(UNKNOWN_BANK);
-  const bank = chosen === OTHER ? input.other.trim() : chosen;
-  if (bank === '') throw new Refusal(BANK_NEEDED);
-  if ([...bank].length > BANK_NAME_MAX) throw new Refusal(BANK_NAME_TOO_LONG);
+  const bank = keptText(chosen === OTHER ? input.other : chosen, BANK_NAME_MAX, {
+    empty: BANK_NEEDED,
+    tooLong: BANK_NAME_TOO_LONG,
+  });
   await banks.saveBank(db, parent.familyId, bank, now.toISOString());
   return { bank };
 }

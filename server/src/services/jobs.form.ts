@@ -7,11 +7,13 @@ import {
   type RequestOf,
   TASK_TYPE_DAYTIME,
   TASK_TYPE_EVENING,
+  wholeNumberIn,
 } from '@hearthwork/protocol';
 import { EVERY_WEEKDAY, parseDay, weekdayMask } from '../calendar.ts';
 import { catalogJob } from '../catalog/jobs.ts';
 import type { TaskFields } from '../db/jobs.repository.ts';
 import { Refusal } from '../errors.ts';
+import { keptText } from './typed.ts';
 
 // The refusals of the assign and edit forms, shown to the parent as they are.
 export const UNKNOWN_JOB = 'Please choose a job from the list.';
@@ -56,8 +58,6 @@ function chosen(choices: Record<string, string | number | boolean> | undefined):
   return [...picked];
 }
 
-const length = (text: string) => [...text].length;
-
 /**
  * Checks every field of the assign or edit form and turns it into a job; a Refusal names the first
  * field that is wrong. A new job needs a kid; an edit may leave it with none, as the edit screen
@@ -70,13 +70,12 @@ export function parseJobForm(input: JobFormInput, opts: { kidsNeeded: boolean })
 
   let customName: string | null = null;
   if (job.job_id === CUSTOM_JOB_ID) {
-    customName = (input.job_name ?? '').trim();
-    if (length(customName) < 1 || length(customName) > CUSTOM_JOB_NAME_MAX)
-      throw new Refusal(CUSTOM_NAME_NEEDED);
+    const refusal = CUSTOM_NAME_NEEDED;
+    customName = keptText(input.job_name ?? '', CUSTOM_JOB_NAME_MAX, { empty: refusal, tooLong: refusal });
   }
 
-  const points = wholeNumber(input.points);
-  if (points === undefined || points > JOB_POINTS_MAX) throw new Refusal(BAD_POINTS);
+  const points = wholeNumberIn(input.points, 0, JOB_POINTS_MAX);
+  if (points === undefined) throw new Refusal(BAD_POINTS);
 
   const extra = input.extra_job === true;
 

@@ -1,5 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { FIRST_NAME_MAX, type MemberDetails, type MemberRecord } from '@hearthwork/protocol';
+import {
+  characterCount,
+  FIRST_NAME_MAX,
+  type MemberDetails,
+  type MemberRecord,
+  wholeNumberIn,
+} from '@hearthwork/protocol';
 import type { Static } from 'typebox';
 import { lockFamily } from '../db/families.repository.ts';
 import { applyBalanceChange } from '../db/ledger.repository.ts';
@@ -12,6 +18,7 @@ import type { Caller, ServiceContext } from './context.ts';
 import { familyUnread } from './messages.service.ts';
 import { hashPassword } from './passwords.ts';
 import { keepsCurrentPhoto, storeMemberPhoto, unknownPhotoMessage } from './photos.ts';
+import { keptText } from './typed.ts';
 
 export type MemberRecordData = Static<typeof MemberRecord>;
 export type MemberDetailsData = Static<typeof MemberDetails>;
@@ -30,9 +37,13 @@ export const POINTS_CHANGED = 'The points changed while you were editing. Please
 export const BLANK_PASSWORD = 'A password cannot be made only of blanks.';
 /** The refusal of a member past the family's limit. */
 export const familyFull = (max: number) => `A family can have at most ${max} members.`;
+/** The refusal of an account holder's password shorter than `min` characters, at registration or later. */
+export const holderPasswordTooShort = (min: number) => `The password must have at least ${min} characters.`;
+
 /** The account holder's password opens the family's account: it may not be a short one. */
-export const holderPasswordTooShort = (min: number) =>
-  `The account holder's password must have at least ${min} characters.`;
+export function checkHolderPassword(password: string, min: number): void {
+  if (characterCount(password) < min) throw new Refusal(holderPasswordTooShort(min));
+}
 
 /** A member as the member lists show them, with their unread messages; never a password or its hash. */
 export function toMemberRecord(
@@ -67,13 +78,8 @@ export interface MemberForm {
   photo: PhotoInput;
 }
 
-function checkName(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') throw new Refusal(NAME_NEEDED);
-  // Counted in characters as a person sees them, not in UTF-16 units.
-  if ([...trimmed].length > FIRST_NAME_MAX) throw new Refusal(NAME_TOO_LONG);
-  return trimmed;
-}
+const checkName = (name: string): string =>
+  keptText(name, FIRST_NAME_MAX, { empty: NAME_NEEDED, tooLong: NAME_TOO_LONG });
 
 /**
  * The password to store, kept as typed; undefined when an edit leaves it empty (keep the current
@@ -84,16 +90,14 @@ function checkPassword(password: string, required: boolean, holderMin?: number):
   if (password === '' && !required) return undefined;
   if (password.trim() === '') throw new Refusal(required ? PASSWORD_NEEDED : BLANK_PASSWORD);
   if (password.length > PASSWORD_MAX) throw new Refusal(PASSWORD_TOO_LONG);
-  if (holderMin !== undefined && [...password].length < holderMin)
-    throw new Refusal(holderPasswordTooShort(holderMin));
+  if (holderMin !== undefined) checkHolderPassword(password, holderMin);
   return password;
 }
 
 /** The edit form's points, sent as typed: a whole number from 0 to 1,000,000. */
 function parsePoints(points: number | string): number {
-  const text = String(points).trim();
-  const value = /^[0-9]{1,7}$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isInteger(value) || value > POINTS_MAX) throw new Refusal(POINTS_RULE);
+  const value = wholeNumberIn(points, 0, POINTS_MAX);
+  if (value === undefined) throw new Refusal(POINTS_RULE);
   return value;
 }
 

@@ -10,6 +10,7 @@ import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { messageNotice } from './notices.immediate.ts';
 import { queueNotice } from './notices.outbox.ts';
+import { keptText } from './typed.ts';
 
 type MessageRecordData = DataOf<'messages/send'>;
 
@@ -22,13 +23,8 @@ export const MESSAGE_TOO_LONG = `The message is too long (at most ${MESSAGE_MAX.
 export const SENDING_TOO_FAST = 'You have sent a lot of messages in a short time. Please wait a minute.';
 
 /** The text to store: as written, less the blanks and line breaks around it. */
-function checkText(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed === '') throw new Refusal(MESSAGE_NEEDED);
-  // Counted in characters as a person sees them, not in UTF-16 units.
-  if ([...trimmed].length > MESSAGE_MAX) throw new Refusal(MESSAGE_TOO_LONG);
-  return trimmed;
-}
+const checkText = (text: string): string =>
+  keptText(text, MESSAGE_MAX, { empty: MESSAGE_NEEDED, tooLong: MESSAGE_TOO_LONG });
 
 const zoneOf = async (db: Kysely<Database>, familyId: number) =>
   familyZone(await familyTimeZone(db, familyId));

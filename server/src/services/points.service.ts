@@ -1,4 +1,4 @@
-import type { DataOf, EarnedType, RequestOf } from '@hearthwork/protocol';
+import { type DataOf, type EarnedType, type RequestOf, wholeNumberIn } from '@hearthwork/protocol';
 import type { Kysely } from 'kysely';
 import * as earned from '../db/earned-rewards.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
@@ -46,11 +46,14 @@ const summaryOf = (b: Balances): PointsSummary => ({
   spend: b.spend,
 });
 
+/** The largest amount one move names: nine digits, past any balance a kid can earn. */
+const AMOUNT_MAX = 999_999_999;
+
 /** An amount as the screens send it ("3" or 3): a whole number of at most nine digits, else refused. */
 export function parseAmount(value: number | string): number {
-  const text = String(value).trim();
-  if (!/^[0-9]{1,9}$/.test(text)) throw new Refusal(AMOUNT_RULE);
-  return Number(text);
+  const amount = wholeNumberIn(value, 0, AMOUNT_MAX);
+  if (amount === undefined) throw new Refusal(AMOUNT_RULE);
+  return amount;
 }
 
 /** The kid's unorganised points and jar balances. */

@@ -7,6 +7,7 @@ import {
   REWARD_NAME_MAX,
   REWARD_POINTS_MAX,
   type RewardType,
+  wholeNumberIn,
 } from '@hearthwork/protocol';
 import { listFamilyKids } from '../db/members.repository.ts';
 import * as offers from '../db/reward-offers.repository.ts';
@@ -19,6 +20,7 @@ import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import type { PhotoInput } from './members.service.ts';
 import { preparePhoto, storedPictureName, unknownPhotoMessage } from './photos.ts';
+import { keptText } from './typed.ts';
 
 // The parents' set-up of rewards: the settings lists, one reward with the kids it is offered to,
 // offering it, and the family's own charities and custom rewards.
@@ -93,9 +95,8 @@ export async function rewardInfo(
 
 /** A price as the parent typed it: a whole number from 1 to 100,000. */
 export function parseRewardPoints(points: string | null | undefined): number {
-  const text = (points ?? '').trim();
-  const value = /^[0-9]{1,6}$/.test(text) ? Number(text) : 0;
-  if (value < 1 || value > REWARD_POINTS_MAX) throw new Refusal(REWARD_POINTS_RULE);
+  const value = wholeNumberIn(points, 1, REWARD_POINTS_MAX);
+  if (value === undefined) throw new Refusal(REWARD_POINTS_RULE);
   return value;
 }
 
@@ -157,13 +158,10 @@ export const removeRewardPicture = (ctx: ServiceContext, picture: string) =>
 
 /** A typed name and description, trimmed and within their limits. */
 function rewardTexts(name: string, description: string) {
-  const trimmed = name.trim();
-  if (trimmed === '') throw new Refusal(REWARD_NAME_NEEDED);
-  // Counted in characters as a person sees them, not in UTF-16 units.
-  if ([...trimmed].length > REWARD_NAME_MAX) throw new Refusal(REWARD_NAME_TOO_LONG);
-  const about = description.trim();
-  if ([...about].length > REWARD_DESCRIPTION_MAX) throw new Refusal(DESCRIPTION_TOO_LONG);
-  return { name: trimmed, description: about };
+  return {
+    name: keptText(name, REWARD_NAME_MAX, { empty: REWARD_NAME_NEEDED, tooLong: REWARD_NAME_TOO_LONG }),
+    description: keptText(description, REWARD_DESCRIPTION_MAX, { tooLong: DESCRIPTION_TOO_LONG }),
+  };
 }
 
 /**

@@ -5,22 +5,26 @@ import { isUniqueViolation } from '../db/violations.ts';
 import { Refusal } from '../errors.ts';
 import * as access from './access.ts';
 import type { FamilyReader, ServiceContext } from './context.ts';
-import { type MemberRecordData, PASSWORD_MAX, toMemberRecord } from './members.service.ts';
+import {
+  checkHolderPassword,
+  type MemberRecordData,
+  PASSWORD_MAX,
+  toMemberRecord,
+} from './members.service.ts';
 import { familyUnread } from './messages.service.ts';
 import { hashPassword, isWeakerThan, verifyPassword } from './passwords.ts';
 import { familyOfKey, hashKey, issueFamilyKey, startSession } from './sessions.service.ts';
 import { admitTry, tryFailed, trySucceeded } from './sign-in-limits.ts';
+import { keptText } from './typed.ts';
 
 export const WRONG_PASSWORD = 'Invalid password. Please try again.';
 export const UNKNOWN_EMAIL = 'Email address not found.';
 export const EMAIL_TAKEN = 'An account with this e-mail address already exists. Please sign in instead.';
 export const BAD_EMAIL = 'Please enter a valid e-mail address.';
-/** The registration form's refusals of a field: left empty, or longer or shorter than it may be. */
+/** The registration form's refusals of a field: left empty, or longer than it may be. */
 export const fieldNeeded = (label: string) => `Please enter your ${label}.`;
 export const fieldTooLong = (label: string, max: number) =>
   `The ${label} is too long (at most ${max} characters).`;
-export const fieldTooShort = (label: string, min: number) =>
-  `The ${label} must have at least ${min} characters.`;
 /** How an address is stored and looked up: case and surrounding blanks never make a second account. */
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
@@ -43,22 +47,18 @@ export interface Registration {
 
 /** Creates a family and its account holder, a parent who signs the family in with the e-mail address. */
 export async function register(ctx: ServiceContext, input: Registration): Promise<{ familyId: number }> {
-  const given = {
-    ...input,
-    email: normaliseEmail(input.email),
-    first_name: input.first_name.trim(),
-    last_name: input.last_name.trim(),
-    zip: input.zip.trim(),
-  };
+  const given = { ...input, email: normaliseEmail(input.email) };
   for (const { field, label, max } of REGISTRATION_FIELDS) {
-    const value = given[field];
+    const refusals = { empty: fieldNeeded(label), tooLong: fieldTooLong(label, max) };
+    if (field !== 'password') {
+      given[field] = keptText(given[field], max, refusals);
+      continue;
+    }
     // A password is kept as typed, blanks included; one made only of blanks counts as empty.
-    if (value.trim() === '') throw new Refusal(fieldNeeded(label));
-    if (value.length > max) throw new Refusal(fieldTooLong(label, max));
+    if (given.password.trim() === '') throw new Refusal(refusals.empty);
+    if (given.password.length > max) throw new Refusal(refusals.tooLong);
   }
-  // The account holder's password opens the family's account, so it may not be a short one.
-  const min = ctx.limits.holderPasswordMin;
-  if ([...given.password].length < min) throw new Refusal(fieldTooShort('password', min));
+  checkHolderPassword(given.password, ctx.limits.holderPasswordMin);
   if (!/^[^\s@]+@[^\s@]+$/.test(given.email)) throw new Refusal(BAD_EMAIL);
   if (await members.emailTaken(ctx.db, given.email)) throw new Refusal(EMAIL_TAKEN);
 

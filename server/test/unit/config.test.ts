@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../../src/config.ts';
+import { ConfigError, loadConfig, SETTINGS } from '../../src/config.ts';
 
 const retailKeys = {
   RETAIL_API_ACCESS_KEY: 'AK',
@@ -100,6 +102,57 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
 
+  it.each([
+    { env: { PORT: '-1' }, message: 'PORT must be a whole number from 0 to 65535, not "-1"' },
+    { env: { PG_POOL_SIZE: '0' }, message: 'PG_POOL_SIZE must be a whole number above 0, not "0"' },
+    { env: { NOTICE_TRIES: '2.5' }, message: 'NOTICE_TRIES must be a whole number above 0, not "2.5"' },
+    {
+      env: { LOG_LEVEL: 'Loud' },
+      message: 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent',
+    },
+    {
+      env: { PUBLIC_URL: 'hw.example.org' },
+      message: 'PUBLIC_URL must be an http(s) address, not "hw.example.org"',
+    },
+    {
+      env: { CORS_ORIGINS: 'https://a.example, *' },
+      message: 'CORS_ORIGINS must be comma-separated origins',
+    },
+    {
+      env: { TWILIO_FROM: '+15550001111' },
+      message: 'TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM must be set together',
+    },
+    {
+      env: { RETAIL_API_ACCESS_KEY: 'AK', RETAIL_API_PARTNER_TAG: 'tag-20' },
+      message: 'RETAIL_API_ACCESS_KEY, RETAIL_API_SECRET_KEY and RETAIL_API_PARTNER_TAG must be set together',
+    },
+    { env: { REQUEST_TIMEOUT: '200' }, message: 'REQUEST_TIMEOUT may not be longer than BODY_TIMEOUT' },
+  ])('says which setting is wrong and what it takes: $message', ({ env, message }) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([{ DATABASE_URL: 'mysql://hw:db-password@db/hw' }, { UNSUBSCRIBE_KEY: 'db-password' }])(
+    'never repeats a secret in its refusal: %o',
+    (env) => {
+      expect(() => loadConfig(env)).toThrow(ConfigError);
+      expect(() => loadConfig(env)).not.toThrow('db-password');
+    },
+  );
+
+  it('reads a blank variable as unset, and finds a folder given from the working folder', () => {
+    const config = loadConfig({ PORT: '  ', LOG_LEVEL: '', DATA_DIR: 'hw-data' });
+    expect(config).toMatchObject({
+      port: 8080,
+      logLevel: 'info',
+      dataDir: resolve(process.cwd(), 'hw-data'),
+    });
+  });
+
+  it("does not read an account's settings while the account is not set", () => {
+    const unused = { TWILIO_API_URL: 'api.example', RETAIL_API_URL: 'webservices.example' };
+    expect(loadConfig(unused)).toMatchObject({ notices: { sms: undefined }, retailApi: undefined });
+  });
+
   it('uses the offline catalogue and no partner bank unless they are set', () => {
     expect(loadConfig({})).toMatchObject({ retailApi: undefined, partnerBankUrl: undefined });
   });
@@ -159,5 +212,36 @@ describe('loadConfig', () => {
       retryMs: 30_000,
       unsubscribeKey: key,
     });
+  });
+});
+
+describe("README.md's Configuration table", () => {
+  const readme = readFileSync(new URL('../../../README.md', import.meta.url), 'utf8');
+  const table = readme.split(/^## /m).find((section) => section.startsWith('Configuration\n')) ?? '';
+  const codeSpans = (cell: string) => [...cell.matchAll(/`([^`]+)`/g)].map((match) => match[1] ?? '');
+  /** A row names its variables and their defaults in code spans; "(…)" says there is no default. */
+  const NONE = '(none)';
+
+  it('lists every setting with its default, and no other', () => {
+    const listed: Record<string, string> = {};
+    for (const row of table.split('\n').filter((line) => line.startsWith('| `'))) {
+      const [names = '', defaults = ''] = row
+        .split('|')
+        .slice(1)
+        .map((cell) => cell.trim());
+      const variables = codeSpans(names);
+      const values = defaults.startsWith('(') ? variables.map(() => NONE) : codeSpans(defaults);
+      expect(values, `the defaults of ${names}`).toHaveLength(variables.length);
+      variables.forEach((name, i) => {
+        listed[name] = values[i] ?? NONE;
+      });
+    }
+    const schema = Object.fromEntries(
+      Object.entries(SETTINGS.properties).map(([name, setting]) => {
+        const fallback = (setting as { default?: unknown }).default;
+        return [name, fallback === undefined ? NONE : String(fallback)];
+      }),
+    );
+    expect(listed).toEqual(schema);
   });
 });

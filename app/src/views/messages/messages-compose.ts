@@ -1,3 +1,4 @@
+import { MESSAGE_MAX, readTypedText } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { MessageModel } from '../../models/messages.ts';
@@ -28,8 +29,9 @@ export class MessagesComposeView extends View<ThreadParams> {
   }
 
   private async send(): Promise<void> {
-    const text = typedValue(this.find<TextInput>('.message-text')).trim();
-    if (text === '') {
+    // An over-long text is sent all the same: the service's refusal says how long one may be.
+    const { text, fault } = readTypedText(typedValue(this.find<TextInput>('.message-text')), MESSAGE_MAX);
+    if (fault === 'empty') {
       showMessage(MESSAGE_NEEDED);
       return;
     }

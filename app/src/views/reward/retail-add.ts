@@ -1,4 +1,5 @@
 import '../../styles/rewards.css';
+import { KEYWORD_MAX } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
 import { type Template, tpl } from '../../core/tpl.ts';
 import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
@@ -14,9 +15,6 @@ import {
   searchFor,
   turnPage,
 } from './search.ts';
-
-/** The longest keyword the service takes. */
-const KEYWORD_MAX = 200;
 
 /**
  * The product search: a keyword, its results ten to a page with "Prev" and "Next", and an "Enable

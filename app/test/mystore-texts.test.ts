@@ -172,8 +172,8 @@ describe("a kid's active rewards", () => {
   });
 
   it('chooses among the kids only, whether the role comes as text or number', () => {
-    const parent = { ...member(1, 'Pat'), is_parent: '1' };
-    const numeric = { ...member(3, 'Leo'), is_parent: 0 as unknown as string };
+    const parent = { ...member(1, 'Pat'), is_parent: '1' as const };
+    const numeric = { ...member(3, 'Leo'), is_parent: 0 as unknown as '0' };
     expect(familyKids([parent, member(2, 'Maya'), numeric]).map((m) => m.first_name)).toEqual([
       'Maya',
       'Leo',

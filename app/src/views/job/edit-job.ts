@@ -61,13 +61,13 @@ export class EditJobView extends JobFormView<{ task_id?: string }> {
     const custom = info.job_id === CUSTOM_JOB_ID;
     const area = this.find('.custom-name-area');
     if (area) area.hidden = !custom;
-    const name = this.find<HTMLElement & { value?: string }>('.custom-name');
+    const name = this.find<HTMLIonInputElement>('.custom-name');
     if (custom && name) name.value = info.name;
 
     const option = recurrenceOption(info.recur_type);
     this.showAreas(option === 'one-day', option !== 'one-day');
     if (option === 'one-day') {
-      const field = this.find<HTMLElement & { value?: string }>('.date-field');
+      const field = this.find<HTMLIonInputElement>('.date-field');
       if (field) field.value = jobDayText(info.start_date) ?? '';
     }
     this.chooseRecurrence(option);

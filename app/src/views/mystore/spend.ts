@@ -9,11 +9,6 @@ import { currentBalances } from './balances.ts';
 import { canSpend, spendSelection, spendState } from './choices.ts';
 import { jarHeading } from './jar-heading.ts';
 
-interface RewardBox extends HTMLElement {
-  checked: boolean;
-  disabled: boolean;
-}
-
 /** The kid ticks rewards to buy with the Spend jar; what can no longer be afforded is disabled. */
 export class MystoreSpendView extends View {
   private readonly busy = new BusyMark();
@@ -54,8 +49,8 @@ export class MystoreSpendView extends View {
     };
   }
 
-  private boxes(): RewardBox[] {
-    return [...this.el.querySelectorAll<RewardBox>('.spend-box')];
+  private boxes(): HTMLIonCheckboxElement[] {
+    return [...this.el.querySelectorAll<HTMLIonCheckboxElement>('.spend-box')];
   }
 
   private ticks(): boolean[] {

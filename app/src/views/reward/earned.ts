@@ -1,5 +1,6 @@
 // The rewards center and a kid's active rewards as plain records for their templates.
 import type { DataOf } from '@hearthwork/protocol';
+import type { MemberRecord } from '../../models/auth.ts';
 import { dollars } from '../mystore/money.ts';
 import { EARNED_PICTURES, offerPicture } from '../mystore/pictures.ts';
 
@@ -74,8 +75,6 @@ export function activeRewards(records: readonly ActiveRecord[], firstName: strin
 }
 
 /** The kid chooser's kids: members whose role is not parent, in the family's order. */
-export function familyKids<M extends { is_parent: string | number }>(
-  members: readonly M[] | null | undefined,
-): M[] {
+export function familyKids(members: readonly MemberRecord[] | null | undefined): MemberRecord[] {
   return (members ?? []).filter((member) => String(member.is_parent) === '0');
 }

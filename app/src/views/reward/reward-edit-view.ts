@@ -26,11 +26,6 @@ interface EditParams {
   users?: UserCollection;
 }
 
-interface Checkable extends HTMLElement {
-  checked: boolean;
-  value: string;
-}
-
 /**
  * The reward edit screen, one class for its four variants: one reward with its picture, name and
  * description, the price on the variants with points, and a box per kid of the family cache. It
@@ -75,7 +70,7 @@ export abstract class RewardEditView extends View<EditParams> {
   }
 
   private boxes(): BoxState[] {
-    return [...this.el.querySelectorAll<Checkable>('.kid-box')].map((box) => ({
+    return [...this.el.querySelectorAll<HTMLIonCheckboxElement>('.kid-box')].map((box) => ({
       value: String(box.value),
       checked: box.checked,
     }));

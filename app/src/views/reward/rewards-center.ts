@@ -4,10 +4,6 @@ import { get_rewads_summary, reallow, rewarded } from '../../models/earned-rewar
 import { afterMove, screenData } from '../outcomes.ts';
 import { rewardsCenter } from './earned.ts';
 
-interface Box extends HTMLElement {
-  checked: boolean;
-}
-
 /**
  * What every kid earned and waits to be handed over. "Rewarded" records the hand-over; for a bought
  * reward the parent may then let the kid buy it again.
@@ -16,8 +12,12 @@ export class RewardsCenterView extends View {
   constructor(options: ViewOptions) {
     super(options);
     this.followRouteLinks();
-    this.on('ionChange', '.rewarded-box', (_event, box) => void this.handedOver(box as Box));
-    this.on('ionChange', '.reallow-box', (_event, box) => void this.reopen(box as Box));
+    this.on(
+      'ionChange',
+      '.rewarded-box',
+      (_event, box) => void this.handedOver(box as HTMLIonCheckboxElement),
+    );
+    this.on('ionChange', '.reallow-box', (_event, box) => void this.reopen(box as HTMLIonCheckboxElement));
   }
 
   protected override templateName(): string {
@@ -29,7 +29,7 @@ export class RewardsCenterView extends View {
     return summary === undefined ? undefined : rewardsCenter(summary);
   }
 
-  private async handedOver(box: Box): Promise<void> {
+  private async handedOver(box: HTMLIonCheckboxElement): Promise<void> {
     const checked = box.checked;
     const outcome = await rewarded(box.dataset.id ?? '', checked);
     afterMove(outcome, this.router, () => {
@@ -39,7 +39,7 @@ export class RewardsCenterView extends View {
     });
   }
 
-  private async reopen(box: Box): Promise<void> {
+  private async reopen(box: HTMLIonCheckboxElement): Promise<void> {
     afterMove(await reallow(box.dataset.id ?? ''), this.router, () => undefined);
   }
 }

@@ -77,7 +77,7 @@ export class SaveSettingsView extends View {
   private bankChanged(): void {
     const other = this.chooser()?.value === OTHER_BANK;
     this.showOtherBank(other);
-    const field = this.find<HTMLElement & { value?: string }>('.other-bank-field');
+    const field = this.find<HTMLIonInputElement>('.other-bank-field');
     if (!other && field) field.value = '';
   }
 

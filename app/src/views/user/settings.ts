@@ -13,10 +13,6 @@ import {
   settingsRequest,
 } from './settings-form.ts';
 
-interface Switch extends HTMLElement {
-  checked?: boolean;
-}
-
 /** The account's notification settings: read once on opening, all written back in one request. */
 export class SettingsView extends View {
   private readonly busy = new BusyMark();
@@ -38,7 +34,7 @@ export class SettingsView extends View {
   private read(): SettingsInput {
     const switches: Partial<Record<SettingsSwitch, boolean>> = {};
     for (const name of SETTINGS_SWITCHES) {
-      switches[name] = this.el.querySelector<Switch>(`[name="${name}"]`)?.checked === true;
+      switches[name] = this.el.querySelector<HTMLIonToggleElement>(`[name="${name}"]`)?.checked === true;
     }
     return {
       cell_provider: controlText(this.el, 'cell_provider'),

@@ -1,8 +1,7 @@
 import '../../styles/jobs.css';
 import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
-import { dataOf } from '../../core/request.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { check_job, get_jobs, job_done } from '../../models/job.ts';
 import type { UserCollection } from '../../models/users.ts';
 import { refusalText } from '../forms.ts';
@@ -57,9 +56,7 @@ export class JobsShiftView extends View<ShiftParams> {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const reply = await get_jobs(this.day, this.shift.value);
-    if (reply.status === 'failed') return undefined;
-    const jobs = dataOf(reply) ?? null;
+    const jobs = screenData(await get_jobs(this.day, this.shift.value)) ?? null;
     this.jobCount = jobs?.length ?? 0;
     return {
       shift: this.shift,

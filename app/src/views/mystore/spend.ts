@@ -1,10 +1,10 @@
 import '../../styles/mystore.css';
 import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { get_spend_rewards, spend_reward } from '../../models/mystore.ts';
 import { BusyMark } from '../forms.ts';
-import { afterMove, screenData } from '../outcomes.ts';
+import { afterMove } from '../outcomes.ts';
 import { currentBalances } from './balances.ts';
 import { canSpend, spendSelection, spendState } from './choices.ts';
 import { jarHeading } from './jar-heading.ts';
@@ -28,9 +28,7 @@ export class MystoreSpendView extends View {
 
   protected override async record(): Promise<RenderRecord> {
     const rewards = screenData(await get_spend_rewards());
-    if (!rewards) return undefined;
     const summary = await currentBalances();
-    if (!summary) return undefined;
     this.balance = summary.spend;
     this.ids = rewards.map((reward) => reward.id);
     this.prices = rewards.map((reward) => reward.point_value);

@@ -1,7 +1,7 @@
 import '../../styles/earned.css';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { get_rewads_summary, reallow, rewarded } from '../../models/earned-rewards.ts';
-import { afterMove, screenData } from '../outcomes.ts';
+import { afterMove } from '../outcomes.ts';
 import { rewardsCenter } from './earned.ts';
 
 /**

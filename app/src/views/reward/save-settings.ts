@@ -3,9 +3,8 @@ import { BANK_NAME_MAX, BANKS } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
 import { flags } from '../../core/flags.ts';
 import { hideLoading, showLoading } from '../../core/loading.ts';
-import { dataOf } from '../../core/request.ts';
 import { scrollToElement } from '../../core/ui.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { openInAppBrowser } from '../../device/browser.ts';
 import { get_bank, redirect, save_bank } from '../../models/reward.ts';
 import { BusyMark, controlText, refusalReason } from '../forms.ts';
@@ -54,9 +53,8 @@ export class SaveSettingsView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const saved = await get_bank();
-    if (saved.status === 'failed') return undefined;
-    const { bank, other } = bankChoice(dataOf(saved)?.bank);
+    // A reply without data is a family without a saved bank.
+    const { bank, other } = bankChoice(screenData(await get_bank())?.bank);
     return {
       banks: bankOptions(bank),
       other,

@@ -1,8 +1,7 @@
 import '../../styles/family.css';
 import { SETTINGS_SWITCHES, type SettingsSwitch } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
-import { dataOf } from '../../core/request.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { get_current_settings, save_settings } from '../../models/settings.ts';
 import { BusyMark, controlText, refusalText } from '../forms.ts';
 import {
@@ -27,8 +26,7 @@ export class SettingsView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const settings = await get_current_settings();
-    return settings.status === 'failed' ? undefined : settingsModel(dataOf(settings) ?? {});
+    return settingsModel(screenData(await get_current_settings()) ?? {});
   }
 
   private read(): SettingsInput {

@@ -49,9 +49,16 @@ export function earnedBox(
   }
 }
 
+/**
+ * The summary as a service may send it: the kids in a list, or as the values of an object; none,
+ * null and an empty list or object are a family without rewards.
+ */
+export type RewardsSummary = readonly SummaryKid[] | Readonly<Record<string, SummaryKid>> | null | undefined;
+
 /** The rewards center: each kid with the earned rewards that wait to be handed over. */
-export function rewardsCenter(summary: readonly SummaryKid[] | null | undefined) {
-  const kids = (summary ?? []).map((kid) => ({
+export function rewardsCenter(summary: RewardsSummary) {
+  const entries: readonly SummaryKid[] = Array.isArray(summary) ? summary : Object.values(summary ?? {});
+  const kids = entries.map((kid) => ({
     first_name: kid.first_name,
     photo: kid.photo,
     boxes: kid.rewards.map((record) => earnedBox(record, kid.first_name)),

@@ -25,8 +25,8 @@ export class RewardsCenterView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const summary = screenData(await get_rewads_summary());
-    return summary === undefined ? undefined : rewardsCenter(summary);
+    // A reply without data is drawn as a family without rewards.
+    return rewardsCenter(screenData(await get_rewads_summary()));
   }
 
   private async handedOver(box: HTMLIonCheckboxElement): Promise<void> {

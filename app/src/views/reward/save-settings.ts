@@ -131,21 +131,20 @@ export class SaveSettingsView extends View {
 
   /**
    * Asks the service for the partner bank's page and opens it; the link takes taps again once the
-   * window is opening. A refusal says why (none is set up); a failure has been shown already.
+   * window is opening. A refusal opens nothing and says nothing (there is nothing the parent could
+   * change); a failure has been shown already.
    */
   private async openPartner(link: HTMLElement): Promise<void> {
     const mark = this.opening.get(link) ?? new BusyMark();
     this.opening.set(link, mark);
     if (mark.isSet) return;
     const { type = PARTNER.type, bank = PARTNER.bank } = link.dataset;
-    await mark.submit(link, async () => {
+    await mark.during(link, async () => {
       const page = await redirect(type, bank);
-      if (page.status === 'success') {
-        showLoading(redirectingText(bank));
-        await openInAppBrowser(page.data.url);
-        hideLoading();
-      }
-      return page;
+      if (page.status !== 'success') return;
+      showLoading(redirectingText(bank));
+      await openInAppBrowser(page.data.url);
+      hideLoading();
     });
   }
 }

@@ -125,6 +125,7 @@ class Screen extends View {
   constructor(
     el: HTMLElement,
     private build: () => RenderRecord | Promise<RenderRecord>,
+    private readonly template = 'greeting',
   ) {
     super({ el });
   }
@@ -133,7 +134,7 @@ class Screen extends View {
     return this.render();
   }
   protected override templateName() {
-    return 'greeting';
+    return this.template;
   }
   protected override record() {
     return this.build();
@@ -196,6 +197,34 @@ describe('a screen whose record cannot be built', () => {
     expect([loader.hidden, panel.hidden]).toEqual([false, true]);
     expect(showMessage).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { description: 'is refused', read: refused(reason), name: 'card_refused' },
+    { description: 'fails', read: failed, name: 'card_failed' },
+  ])(
+    'ends the wait only once the template and its partials are in, when the read $description',
+    async ({ read, name }) => {
+      const template = deferred<Response>();
+      const partials: string[] = [];
+      stubFetch((url) => {
+        if (!url.includes('partials/')) return template.promise;
+        partials.push(url);
+        return new Response('{{name}}');
+      });
+      const frame = frameStillLoading();
+      const content = document.querySelector<HTMLElement>('.app-page') as HTMLElement;
+      const view = new Screen(content, async () => screenData(read), name);
+      const done = view.render();
+      // The template arrives after the read has ended; only then is its partial asked for.
+      await Promise.resolve();
+      template.resolve(new Response(`<p>{{> partials/${name}_tag}}</p>`));
+      await done;
+      await vi.waitFor(() => expect(partials).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(isLoadingShowing()).toBe(false);
+      expect(frame.loader.hidden).toBe(read.status === 'error');
+    },
+  );
 
   it('shows nothing once the view has closed', async () => {
     const arrives = deferred<Outcome<{ name: string }>>();

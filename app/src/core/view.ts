@@ -114,14 +114,26 @@ export class View<P extends object = Record<string, unknown>> {
       this.write(template, record);
       return Promise.resolve();
     }
-    return Promise.all([template ?? tpl.load(name), record]).then(
-      ([loaded, built]) => this.write(loaded, built),
+    // Whichever way the record ends, the wait ends only once the template is in too: its partials
+    // are requests of their own, which would turn the loading indicator on again.
+    const built = Promise.resolve(record).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    return Promise.all([template ?? tpl.load(name), built]).then(
+      ([loaded, result]) =>
+        'error' in result ? this.unbuilt(result.error) : this.write(loaded, result.value),
       (error: unknown) => this.unbuilt(error),
     );
   }
 
   private write(template: Template | undefined, record: RenderRecord): void {
-    if (!template || record === undefined || this.closed) return;
+    if (this.closed) return;
+    if (!template || record === undefined) {
+      // A failed request has been handled where it failed; nothing more is coming for this screen.
+      if (this.endsLoading) hideLoading();
+      return;
+    }
     try {
       this.el.innerHTML = template(record);
       this.rendered();
@@ -134,15 +146,16 @@ export class View<P extends object = Record<string, unknown>> {
 
   /**
    * What a render that could not be built shows: the frame's "Retry?" while it still shows its
-   * inline loader, else the failure alert; a refusal shows the service's reason besides. A closed
-   * view shows nothing, and a failed request has been handled where it failed.
+   * inline loader, else the failure alert; a refusal shows the service's reason besides. After a
+   * failed request, whose own handling has told the person, only the wait ends. A closed view
+   * shows nothing.
    */
   private unbuilt(error: unknown): void {
     if (this.closed) return;
+    hideLoading();
     const outcome = error instanceof UnreadData ? error.outcome : undefined;
     if (outcome?.status === 'failed') return;
     if (!outcome) console.error('the view could not be built', error);
-    hideLoading();
     const reason = outcome?.message ? outcome.message : undefined;
     if (!offerReload() && !reason) showMessage(FAILURE_MESSAGE, undefined, 'Bummer', 'OK');
     if (reason) showMessage(reason);

@@ -172,6 +172,38 @@ test.describe("the parents' earned rewards", () => {
     await expect(page.getByRole('heading', { name: 'Add Family Member' })).toBeVisible();
   });
 
+  test('a summary sent as an object of kids is drawn, and one without data is a family without rewards', async ({
+    page,
+    api,
+    signedInParent: parent,
+    signedInKid: maya,
+  }) => {
+    const auth_key = maya.session.authKey;
+    await api.setPoints(parent.session, maya.member, 5);
+    await api.data('points/organize', { auth_key, save: '5', share: '0', spend: '0', pts_unorg: '0' });
+    await api.data('rewards/save_points', { auth_key });
+    const summary = '**/api/rewards/get_rewards_summary*';
+    await page.route(
+      summary,
+      async (route) => {
+        const reply = await (await route.fetch()).json();
+        const kids = Object.fromEntries(reply.data.map((kid: { id: number }) => [String(kid.id), kid]));
+        await route.fulfill({ json: { status: reply.status, data: kids } });
+      },
+      { times: 1 },
+    );
+    const center = await parent.open(RewardsCenterPage, 'rewards_center');
+    await expect(center.box('Maya', 'Savings Deposit')).toContainText(
+      "Please deposit $0.05 into Maya's savings account.",
+    );
+
+    await page.route(summary, (route) => route.fulfill({ json: { status: 'success' } }), { times: 1 });
+    await center.page.reload();
+    await expect(center.noRewards).toBeVisible();
+    await expect(center.manage).toBeVisible();
+    await expect(center.kid('Maya')).toHaveCount(0);
+  });
+
   test('a kid without offers has both lists empty', async ({ signedInParent: parent, signedInKid: maya }) => {
     const center = await parent.open(RewardsCenterPage, 'rewards_center');
     await expect(center.kid('Maya')).toContainText('Maya does not have any rewards to redeem at this time.');

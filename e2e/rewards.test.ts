@@ -335,16 +335,28 @@ test.describe('the bank', () => {
     expect(page.url()).toMatch(/#save_settings$/);
   });
 
-  test('a refused partner page opens nothing and says why', async ({ page, context, signedInParent }) => {
+  test('a refused partner page opens nothing and shows nothing', async ({
+    page,
+    context,
+    signedInParent,
+  }) => {
     const bank = await signedInParent.open(SaveSettingsPage, 'save_settings');
     const tabs: unknown[] = [];
     context.on('page', (tab) => tabs.push(tab));
     await page.route('**/api/banks/redirect*', (route) =>
       route.fulfill({ json: { status: 'error', message: 'The partner bank is not available right now.' } }),
     );
-    await bank.getStarted.click();
-    await bank.expectMessage('The partner bank is not available right now.');
-    await expect(bank.getStarted).toBeEnabled();
+    for (const link of [bank.getStarted, bank.partnerBox]) {
+      const refused = page.waitForResponse('**/api/banks/redirect*');
+      await link.click();
+      await refused;
+      await expect(link).toBeEnabled();
+    }
+    // The next alert is the only one: an alert about the refusals would have come first.
+    await bank.save.click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await bank.expectMessage('Please enter your bank before submitting.');
     expect(tabs).toEqual([]);
+    await expect(bank.loadingIndicator).toBeHidden();
   });
 });

@@ -68,7 +68,7 @@ describe('the index', () => {
   ];
 
   it('lists everybody but the parent themself for a parent, ids compared by value', () => {
-    const boxes = indexBoxes(family, { user_id: '1', isParent: true });
+    const boxes = indexBoxes(family, { user_id: '1' as unknown as number, isParent: true });
     expect(boxes.map((b) => b.first_name)).toEqual(['Maya', 'Sam', 'Leo']);
   });
 
@@ -82,7 +82,7 @@ describe('the index', () => {
   it.each([
     { count: undefined, shows: 'No new messages.' },
     { count: 0, shows: 'No new messages.' },
-    { count: '0', shows: 'No new messages.' },
+    { count: '0' as unknown as number, shows: 'No new messages.' },
     { count: 3, shows: '3 new message(s).' },
   ])('says "$shows" for a count of $count', ({ count, shows }) => {
     expect(newsText(count)).toBe(shows);
@@ -95,7 +95,7 @@ describe('a thread', () => {
     const entries = threadEntries(
       [message(1, 1, 'first'), message(2, 5, 'second'), message(3, 1, 'third')],
       (id) => writers.get(id),
-      '1',
+      '1' as unknown as number,
     );
     expect(entries.map((e) => [e.text, e.mine, e.first_name, e.photo_url])).toEqual([
       ['third', true, 'Pat', 'http://x/1.png'],

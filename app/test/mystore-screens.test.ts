@@ -400,4 +400,19 @@ describe('the rewards center', () => {
       ['rewards/rewarded', '22', false],
     ]);
   });
+
+  const maya = { id: 3, first_name: 'Maya', photo: 'p.jpg', rewards: [] };
+  it.each([
+    { reply: 'without data', answer: { status: 'success' }, shows: "You don't have any rewards setup yet." },
+    { reply: 'with an empty object', answer: ok({}), shows: "You don't have any rewards setup yet." },
+    {
+      reply: 'with the kids as the values of an object',
+      answer: ok({ 3: maya }),
+      shows: 'Maya does not have any rewards to redeem at this time.',
+    },
+  ])('draws a summary $reply', async ({ answer, shows }) => {
+    service({ 'rewards/get_rewards_summary': answer });
+    const view = await open((o) => new RewardsCenterView(o));
+    expect(view.el.textContent).toContain(shows);
+  });
 });

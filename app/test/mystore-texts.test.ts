@@ -127,25 +127,28 @@ describe('the rewards center', () => {
     expect(earnedBox(earned('gift', 5), 'Maya')).toEqual({ id: 7, reward_type: 'gift', spend: false });
   });
 
-  it.each([[null], [undefined], [[]]])('shows %j as a family without rewards', (summary) => {
+  it.each([[null], [undefined], [[]], [{}]])('shows %j as a family without rewards', (summary) => {
     expect(rewardsCenter(summary)).toEqual({ empty: true, kids: [] });
   });
 
-  it('keeps the kids and their records in the order of the reply', () => {
-    const center = rewardsCenter([
-      { id: 2, first_name: 'Leo', photo: 'p/leo.jpg', rewards: [] },
-      {
-        id: 3,
-        first_name: 'Maya',
-        photo: 'p/maya.jpg',
-        rewards: [earned('spend', 40, 'Movie night'), earned('save', 100)],
-      },
-    ]);
+  const leo = { id: 2, first_name: 'Leo', photo: 'p/leo.jpg', rewards: [] };
+  const maya = {
+    id: 3,
+    first_name: 'Maya',
+    photo: 'p/maya.jpg',
+    rewards: [earned('spend', 40, 'Movie night'), earned('save', 100)],
+  };
+  it.each([
+    { shape: 'a list', summary: [leo, maya] },
+    { shape: 'an object whose values are the kids', summary: { leo, maya } },
+  ])('keeps the kids and their records in the order of the reply, sent as $shape', ({ summary }) => {
+    const center = rewardsCenter(summary);
     expect(center.empty).toBe(false);
     expect(center.kids.map((kid) => [kid.first_name, kid.boxes.map((box) => box.reward_type)])).toEqual([
       ['Leo', []],
       ['Maya', ['spend', 'save']],
     ]);
+    expect(center.kids[1]?.boxes[0]).toMatchObject({ title: 'Movie night', spend: true });
   });
 });
 
@@ -172,8 +175,8 @@ describe("a kid's active rewards", () => {
   });
 
   it('chooses among the kids only, whether the role comes as text or number', () => {
-    const parent = { ...member(1, 'Pat'), is_parent: '1' };
-    const numeric = { ...member(3, 'Leo'), is_parent: 0 as unknown as string };
+    const parent = { ...member(1, 'Pat'), is_parent: '1' as const };
+    const numeric = { ...member(3, 'Leo'), is_parent: 0 as unknown as '0' };
     expect(familyKids([parent, member(2, 'Maya'), numeric]).map((m) => m.first_name)).toEqual([
       'Maya',
       'Leo',

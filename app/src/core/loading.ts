@@ -9,17 +9,8 @@ const ROOT_CLASS = 'ui-loading';
 /** How long the state must stay on before the overlay is drawn. */
 export const OVERLAY_DELAY_MS = 300;
 
-interface LoadingOverlay extends HTMLElement {
-  readonly presented?: boolean;
-  componentOnReady?(): Promise<unknown>;
-  present?(): Promise<void>;
-  dismiss?(): Promise<boolean>;
-  message?: string;
-  htmlAttributes?: Record<string, string>;
-  spinner?: string | null;
-  showBackdrop: boolean;
-  keyboardClose: boolean;
-}
+/** The toolkit's overlay; whether it is presented is the component's own state, which its type leaves out. */
+type LoadingOverlay = HTMLIonLoadingElement & { readonly presented?: boolean };
 
 let overlay: LoadingOverlay | null = null;
 let wanted = false;
@@ -70,7 +61,7 @@ async function settle(el: LoadingOverlay): Promise<void> {
 
 function element(): LoadingOverlay {
   if (!overlay?.isConnected) {
-    overlay = document.createElement('ion-loading') as unknown as LoadingOverlay;
+    overlay = document.createElement('ion-loading');
     overlay.classList.add('app-loading');
     // Its message is often empty, and the toolkit names the dialog by the message alone.
     overlay.setAttribute('aria-label', 'Loading');

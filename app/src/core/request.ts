@@ -161,17 +161,22 @@ function parseReply(text: string, status: number): object {
   return value;
 }
 
+/**
+ * While a screen has not rendered, its frame offers "Retry?" in place of the inline loader. False
+ * when no frame is still loading, so the caller tells the person otherwise.
+ */
+export function offerReload(): boolean {
+  const loaders = document.querySelectorAll<HTMLElement>(INLINE_LOADER);
+  if (loaders.length === 0) return false;
+  for (const loader of loaders) loader.hidden = true;
+  for (const panel of document.querySelectorAll<HTMLElement>(RELOAD_PANEL)) panel.hidden = false;
+  return true;
+}
+
 /** What a failed request shows, unless it was sent silently. */
 export function defaultFailure(failure: RequestFailure): void {
   hideLoading();
-  const loaders = document.querySelectorAll<HTMLElement>(INLINE_LOADER);
-  if (loaders.length > 0) {
-    // The screen has not rendered yet: its frame offers "Retry?" instead of an alert.
-    for (const loader of loaders) loader.hidden = true;
-    for (const panel of document.querySelectorAll<HTMLElement>(RELOAD_PANEL)) panel.hidden = false;
-  } else {
-    showMessage(FAILURE_MESSAGE, undefined, 'Bummer', 'OK');
-  }
+  if (!offerReload()) showMessage(FAILURE_MESSAGE, undefined, 'Bummer', 'OK');
   if (config.DEBUG) {
     showMessage(failure.kind, undefined, 'Debug', 'OK');
     console.error('request failed', failure);

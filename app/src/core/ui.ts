@@ -1,16 +1,11 @@
 import { flags } from './flags.ts';
 
-interface ScrollRegion extends HTMLElement {
-  getScrollElement(): Promise<HTMLElement>;
-  scrollToPoint(x: number | undefined | null, y: number | undefined | null, duration?: number): Promise<void>;
-}
-
 /**
  * Scrolls so that the element's top, plus `offset` (negative leaves room above it), is at the top.
  * A screen scrolls inside its frame's content area, not the window.
  */
 export async function scrollToElement(element: HTMLElement, duration = 500, offset = 0): Promise<void> {
-  const region = element.closest<ScrollRegion>('ion-content');
+  const region = element.closest('ion-content');
   if (region?.getScrollElement) {
     const scroller = await region.getScrollElement();
     const top =

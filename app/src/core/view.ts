@@ -1,6 +1,9 @@
+import type { ErrorReply } from '@hearthwork/protocol';
 import type { Auth } from '../models/auth.ts';
+import { showMessage } from './dialogs.ts';
 import { hideLoading } from './loading.ts';
 import type { Channel } from './pubsub.ts';
+import { FAILURE_MESSAGE, type Failed, type Outcome, offerReload } from './request.ts';
 import { type Template, tpl } from './tpl.ts';
 
 /**
@@ -28,6 +31,23 @@ export interface ViewOptions<P extends object = Record<string, unknown>> {
 /** A view's record for its template; undefined when there is nothing to show (a call failed). */
 export type RenderRecord = object | undefined;
 
+/** What `screenData` throws: the read a screen is drawn from gave no data. */
+class UnreadData extends Error {
+  constructor(readonly outcome: ErrorReply | Failed) {
+    super(outcome.status === 'failed' ? 'the request failed' : 'the service refused the request');
+  }
+}
+
+/**
+ * The data of a call that a screen is drawn from, inside `record()`. A refusal or a failure ends the
+ * render there: the frame offers "Retry?" (after a failure the request's own handling has done so)
+ * and a refusal shows the service's reason; nothing is drawn.
+ */
+export function screenData<D>(outcome: Outcome<D>): D {
+  if (outcome.status === 'success') return outcome.data;
+  throw new UnreadData(outcome);
+}
+
 type DomHandler = (event: Event, target: HTMLElement) => void;
 
 /**
@@ -39,6 +59,8 @@ type DomHandler = (event: Event, target: HTMLElement) => void;
  * the view is still the current one (not closed); then `rendered()` runs and, for a view that ends
  * the wait for a screen (every one but the frame), the loading indicator goes. A view whose
  * template is already loaded and whose record needs no request renders before `render()` returns.
+ * A record or markup that cannot be built (a read refused or failed, see `screenData`, or any
+ * error) draws nothing, and the wait ends all the same: the frame offers "Retry?".
  */
 export class View<P extends object = Record<string, unknown>> {
   readonly el: HTMLElement;
@@ -74,27 +96,69 @@ export class View<P extends object = Record<string, unknown>> {
 
   /**
    * The one render path (see the class). Resolves once the markup is written, or once it is clear
-   * that it will not be: the view closed, a request failed, or the record is undefined.
+   * that it will not be: the view closed, a request failed, or the record is undefined or could
+   * not be built.
    */
   render(): Promise<void> {
     const name = this.templateName();
     if (name === undefined) return Promise.resolve();
     const template = tpl.ready(name);
-    const record = this.record();
+    let record: RenderRecord | Promise<RenderRecord>;
+    try {
+      record = this.record();
+    } catch (error) {
+      this.unbuilt(error);
+      return Promise.resolve();
+    }
     if (template && !(record instanceof Promise)) {
       this.write(template, record);
       return Promise.resolve();
     }
-    return Promise.all([template ?? tpl.load(name), record]).then(([loaded, built]) =>
-      this.write(loaded, built),
+    // Whichever way the record ends, the wait ends only once the template is in too: its partials
+    // are requests of their own, which would turn the loading indicator on again.
+    const built = Promise.resolve(record).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    return Promise.all([template ?? tpl.load(name), built]).then(
+      ([loaded, result]) =>
+        'error' in result ? this.unbuilt(result.error) : this.write(loaded, result.value),
+      (error: unknown) => this.unbuilt(error),
     );
   }
 
   private write(template: Template | undefined, record: RenderRecord): void {
-    if (!template || record === undefined || this.closed) return;
-    this.el.innerHTML = template(record);
-    this.rendered();
+    if (this.closed) return;
+    if (!template || record === undefined) {
+      // A failed request has been handled where it failed; nothing more is coming for this screen.
+      if (this.endsLoading) hideLoading();
+      return;
+    }
+    try {
+      this.el.innerHTML = template(record);
+      this.rendered();
+    } catch (error) {
+      this.unbuilt(error);
+      return;
+    }
     if (this.endsLoading) hideLoading();
+  }
+
+  /**
+   * What a render that could not be built shows: the frame's "Retry?" while it still shows its
+   * inline loader, else the failure alert; a refusal shows the service's reason besides. After a
+   * failed request, whose own handling has told the person, only the wait ends. A closed view
+   * shows nothing.
+   */
+  private unbuilt(error: unknown): void {
+    if (this.closed) return;
+    hideLoading();
+    const outcome = error instanceof UnreadData ? error.outcome : undefined;
+    if (outcome?.status === 'failed') return;
+    if (!outcome) console.error('the view could not be built', error);
+    const reason = outcome?.message ? outcome.message : undefined;
+    if (!offerReload() && !reason) showMessage(FAILURE_MESSAGE, undefined, 'Bummer', 'OK');
+    if (reason) showMessage(reason);
   }
 
   /** The router that made this view (or its frame). */

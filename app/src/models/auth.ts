@@ -1,5 +1,5 @@
 // The session: which family this device knows, who of it is signed in, and the family cache.
-import type { DataOf } from '@hearthwork/protocol';
+import type { DataOf, RequestOf } from '@hearthwork/protocol';
 import { type Call, dataOf, post, postAsMember } from '../core/request.ts';
 import { AUTH_KEYS } from '../core/session-keys.ts';
 import { store } from '../core/store.ts';
@@ -95,7 +95,7 @@ export class Auth {
    * Signs a member of the device's family in, with the device's family key: the service refuses
    * members of any other family like a wrong password.
    */
-  async login_user(id: number | string, password: string): Call<'users/family_login'> {
+  async login_user(id: RequestOf<'users/family_login'>['id'], password: string): Call<'users/family_login'> {
     const familyId = store.get<number>(AUTH_KEYS.family_id);
     const outcome = await post('users/family_login', {
       id,

@@ -1,6 +1,6 @@
 // The jobs area of the service: one operation per "jobs/" call, each settling to the service's
 // reply or `failed`. No operation looks at the reply's status; the screens decide.
-import type { Shift } from '@hearthwork/protocol';
+import type { RequestOf, Shift } from '@hearthwork/protocol';
 import { type Call, type MemberRequest, post, postAsMember } from '../core/request.ts';
 
 /** The assign form's fields; the session key is added to this very record on the way. */
@@ -8,11 +8,14 @@ export type AddJobRecord = MemberRequest<'jobs/add_job'>;
 /** The edit form's fields, with the task id of the job being changed. */
 export type EditJobRecord = MemberRequest<'jobs/edit_job'>;
 
+/** A job's task id as the protocol takes it: the number or its digit text (a route's parameter). */
+type TaskId = RequestOf<'jobs/get_job_info'>['task_id'];
+
 export function get_jobs(date: string, shift: Shift): Call<'jobs/get_jobs_today'> {
   return postAsMember('jobs/get_jobs_today', { date, shift });
 }
 
-export function check_job(task_id: number | string, checked: boolean, date: string): Call<'jobs/check_job'> {
+export function check_job(task_id: TaskId, checked: boolean, date: string): Call<'jobs/check_job'> {
   return postAsMember('jobs/check_job', { task_id: String(task_id), date, value: checked });
 }
 
@@ -41,12 +44,15 @@ export function edit_job(fields: EditJobRecord): Call<'jobs/edit_job'> {
   return postAsMember('jobs/edit_job', fields);
 }
 
-export function get_job_info(task_id: number | string): Call<'jobs/get_job_info'> {
+export function get_job_info(task_id: TaskId): Call<'jobs/get_job_info'> {
   return postAsMember('jobs/get_job_info', { task_id: String(task_id) });
 }
 
 /** With `kid_id`, a job of several kids is taken off that kid only; the others keep it. */
-export function delete_job(task_id: number | string, kid_id?: number | string): Call<'jobs/delete_job'> {
+export function delete_job(
+  task_id: TaskId,
+  kid_id?: NonNullable<RequestOf<'jobs/delete_job'>['user_id']>,
+): Call<'jobs/delete_job'> {
   return postAsMember('jobs/delete_job', {
     task_id: String(task_id),
     ...(kid_id === undefined ? {} : { user_id: String(kid_id) }),

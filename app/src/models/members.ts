@@ -1,6 +1,10 @@
 // The parents' calls on the family's members. Each settles to the service's reply or `failed`.
+import type { RequestOf } from '@hearthwork/protocol';
 import { type Call, postAsMember, upload } from '../core/request.ts';
 import { photoTransport, uploadSource } from './picture.ts';
+
+/** A member's id as the protocol takes it: the number or its digit text (a route's parameter). */
+type MemberId = RequestOf<'users/get_user_info'>['user_id'];
 
 /** The role as the member forms send it: "1" parent, "0" kid. */
 export type Role = '1' | '0';
@@ -20,7 +24,7 @@ export function get_family_kids(): Call<'users/get_family_kids'> {
 }
 
 /** One member with the edit form's fields (`email`, `infusion_id`; never a password). */
-export function get_user(user_id: number | string): Call<'users/get_user_info'> {
+export function get_user(user_id: MemberId): Call<'users/get_user_info'> {
   return postAsMember('users/get_user_info', { user_id: String(user_id) });
 }
 
@@ -43,7 +47,7 @@ export function save_member_pg(
 
 /** A member's changes: an empty password keeps the current one; points are sent as typed. */
 export interface MemberChanges extends MemberFields {
-  user_id: number | string;
+  user_id: MemberId;
   points: string;
 }
 
@@ -66,6 +70,6 @@ export function edit_member_pg(
   return upload(uploadSource(file), 'users/edit_member_upload', record);
 }
 
-export function delete_member(user_id: number | string): Call<'users/delete_member'> {
+export function delete_member(user_id: MemberId): Call<'users/delete_member'> {
   return postAsMember('users/delete_member', { user_id: String(user_id) });
 }

@@ -1,8 +1,12 @@
 // The parents' reward calls: the four settings lists, one reward and its offers to kids, the
 // family's charities, custom and retail rewards, the product search and the family's bank. Each
 // settles to the service's reply or `failed`; none looks at the reply's status, the screens do.
+import type { RequestOf } from '@hearthwork/protocol';
 import { type Call, postAsMember, upload } from '../core/request.ts';
 import { photoTransport, uploadSource } from './picture.ts';
+
+/** A reward's id as the protocol takes it: the number or its digit text (a route's parameter). */
+type RewardId = RequestOf<'rewards/get_rewards_info'>['reward_id'];
 
 /** The assignment map: every kid shown, by member id as text, true when ticked. */
 export type AssignmentMap = Record<string, boolean>;
@@ -24,20 +28,20 @@ export function get_retail_rewards(): Call<'rewards/get_retail_settings'> {
 }
 
 /** One reward with the kids it is offered to (the reward edit screens). */
-export function get_rewads_info(reward_id: number | string): Call<'rewards/get_rewards_info'> {
+export function get_rewads_info(reward_id: RewardId): Call<'rewards/get_rewards_info'> {
   return postAsMember('rewards/get_rewards_info', { reward_id: String(reward_id) });
 }
 
 /** Offers the reward to the ticked kids and withdraws it from the others; `points` null for a charity. */
 export function map_reward(
-  reward_id: number | string,
+  reward_id: RewardId,
   users: AssignmentMap,
   points: string | null,
 ): Call<'rewards/map_reward'> {
   return postAsMember('rewards/map_reward', { reward_id: String(reward_id), users, points });
 }
 
-export function delete_reward(reward_id: number | string): Call<'rewards/delete_reward'> {
+export function delete_reward(reward_id: RewardId): Call<'rewards/delete_reward'> {
   return postAsMember('rewards/delete_reward', { reward_id: String(reward_id) });
 }
 

@@ -1,3 +1,4 @@
+import type { RequestOf } from '@hearthwork/protocol';
 import { Channel } from '../core/pubsub.ts';
 import { dataOf, ModelSync } from '../core/request.ts';
 import { store } from '../core/store.ts';
@@ -56,7 +57,7 @@ export class UserCollection {
   }
 
   /** The member whose id equals `id` by value (5 and "5" are the same member). */
-  get(id: number | string | null | undefined): UserModel | undefined {
+  get(id: RequestOf<'users/get_user_info'>['user_id'] | null | undefined): UserModel | undefined {
     if (id === null || id === undefined) return undefined;
     return this.models.find((model) => String(model.id) === String(id));
   }

@@ -27,9 +27,7 @@ export function backStep(state: BackState): BackStep {
   return 'back';
 }
 
-interface Dialog extends HTMLElement {
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-}
+type Dialog = HTMLIonAlertElement | HTMLIonModalElement | HTMLIonActionSheetElement | HTMLIonPopoverElement;
 
 const DIALOGS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover';
 

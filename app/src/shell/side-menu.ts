@@ -6,18 +6,12 @@
 import { flags } from '../core/flags.ts';
 import { toolkit } from '../core/toolkit.ts';
 
-interface MenuElement extends HTMLElement {
-  disabled: boolean;
-  open(animated?: boolean): Promise<boolean>;
-  close(animated?: boolean): Promise<boolean>;
-}
-
 /** The id of the menu element, which the menu buttons name in `aria-controls`. */
 export const SIDE_MENU_ID = 'side-menu';
 const MENU_BUTTON = '.menu-button';
 
-function menu(): MenuElement | null {
-  return document.getElementById(SIDE_MENU_ID) as MenuElement | null;
+function menu(): HTMLIonMenuElement | null {
+  return document.getElementById(SIDE_MENU_ID) as HTMLIonMenuElement | null;
 }
 
 let registered: Promise<void> | undefined;

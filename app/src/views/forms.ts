@@ -6,11 +6,8 @@ import { showConfirm, showMessage } from '../core/dialogs.ts';
 import { FAILURE_MESSAGE, type Outcome } from '../core/request.ts';
 import { valueText } from '../core/values.ts';
 
-/** The toolkit's text input, as far as the screens use it: the typed value is the component's. */
-export interface TextInput extends HTMLElement {
-  value?: string | number | null;
-  setFocus(): Promise<void>;
-}
+/** A text field of the toolkit: a one-line input or a text area. */
+export type TextInput = HTMLIonInputElement | HTMLIonTextareaElement;
 
 interface ValueControl extends HTMLElement {
   value?: unknown;

@@ -1,18 +1,12 @@
 // A full-screen, modal list dialog: a title bar with a close control, one row per choice and a
 // "Close" button at the end. Rows hold texts from the service, so they go in as text.
 
-export interface Modal extends HTMLElement {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-  onDidDismiss(): Promise<unknown>;
-}
-
 /**
  * Presents `modal` (appended to the page) and resolves once it has been dismissed and has left the
  * page. The toolkit puts a modal made in the page back where it was appended just after its
  * dismissal event, so it is removed after that, not on the event.
  */
-export function presentUntilGone(modal: Modal): Promise<void> {
+export function presentUntilGone(modal: HTMLIonModalElement): Promise<void> {
   const gone = new Promise<void>((resolve) => {
     modal.addEventListener(
       'ionModalDidDismiss',
@@ -29,7 +23,11 @@ export function presentUntilGone(modal: Modal): Promise<void> {
 }
 
 /** Makes an element with `attrs` and, when given, `text` as its text. */
-export function make(tag: string, attrs: Record<string, string> = {}, text?: string): HTMLElement {
+export function make<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs: Record<string, string> = {},
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
   if (text !== undefined) el.textContent = text;
@@ -56,7 +54,7 @@ export interface ListDialog<R> {
 export function openListDialog<R>(dialog: ListDialog<R>, chosen: (row: R) => void): Promise<void> {
   const { classes } = dialog;
   // The modal hands its label to the dialog inside it: its name for assistive technologies.
-  const modal = make('ion-modal', { class: classes.dialog, 'aria-label': dialog.title }) as Modal;
+  const modal = make('ion-modal', { class: classes.dialog, 'aria-label': dialog.title });
   const header = make('ion-header');
   const toolbar = make('ion-toolbar');
   const closeTop = make('ion-button', { class: 'dialog-close', 'aria-label': dialog.closeName });

@@ -1,23 +1,9 @@
 // How the points store and the earned rewards screens take a reply: a refusal is never shown as a
 // success, and after one the screen shows the service's state again.
 import { showMessage } from '../core/dialogs.ts';
-import { defaultFailure, type Outcome } from '../core/request.ts';
+import type { Outcome } from '../core/request.ts';
 import type { ViewRouter } from '../core/view.ts';
-import { refusalReason, refusalText } from './forms.ts';
-
-/**
- * The data of a call a screen is drawn from. A refusal shows the service's reason and the frame's
- * reload panel, as a failure would; both give undefined, so the screen is not drawn.
- */
-export function screenData<D>(outcome: Outcome<D>): D | undefined {
-  if (outcome.status === 'success') return outcome.data;
-  if (outcome.status === 'error') {
-    const message = refusalReason(outcome);
-    defaultFailure({ kind: 'error', status: 200, detail: 'refused', ...(message ? { message } : {}) });
-    if (message) showMessage(message);
-  }
-  return undefined;
-}
+import { refusalText } from './forms.ts';
 
 /**
  * After a call that moves points or changes what was handed over: `done` with the reply's data when

@@ -2,9 +2,8 @@ import '../../styles/jobs.css';
 import { TASK_TYPE_DAYTIME } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
 import { flags } from '../../core/flags.ts';
-import { dataOf } from '../../core/request.ts';
 import { scrollToElement } from '../../core/ui.ts';
-import type { RenderRecord, ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, type ViewOptions } from '../../core/view.ts';
 import { showKeyboard } from '../../device/keyboard.ts';
 import { add_job, get_default_jobs } from '../../models/job.ts';
 import { get_family_kids } from '../../models/members.ts';
@@ -73,13 +72,10 @@ export class AssignJobsView extends JobFormView {
 
   protected override async record(): Promise<RenderRecord> {
     // The kids only once the catalogue is in.
-    const jobs = await get_default_jobs();
-    if (jobs.status === 'failed') return undefined;
-    const catalogue = assignCatalogue(dataOf(jobs) ?? []);
+    const catalogue = assignCatalogue(screenData(await get_default_jobs()) ?? []);
     this.rows = jobChoices(catalogue);
-    const kids = await get_family_kids();
-    if (kids.status === 'failed') return undefined;
-    return jobFormRecord(NEW_JOB, catalogue, dataOf(kids) ?? []);
+    const kids = screenData(await get_family_kids());
+    return jobFormRecord(NEW_JOB, catalogue, kids ?? []);
   }
 
   private openDialog(): void {

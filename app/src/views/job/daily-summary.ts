@@ -1,6 +1,5 @@
 import '../../styles/jobs.css';
-import { dataOf } from '../../core/request.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { get_jobs_summary_today } from '../../models/job.ts';
 import { dailySummaryDayText } from './days.ts';
 import { dailyKidCard } from './summaries.ts';
@@ -20,9 +19,7 @@ export class DailySummaryView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const summary = await get_jobs_summary_today(this.day);
-    if (summary.status === 'failed') return undefined;
-    const kids = (dataOf(summary) ?? []).map(dailyKidCard);
+    const kids = (screenData(await get_jobs_summary_today(this.day)) ?? []).map(dailyKidCard);
     return { day: this.day, kids, empty: kids.length === 0 };
   }
 }

@@ -5,23 +5,6 @@ import { flags } from '../../core/flags.ts';
 import { presentUntilGone } from '../list-dialog.ts';
 import { calendarDateText, dateParts, dateWheels, daysInMonth, type WheelOption } from './days.ts';
 
-interface Column extends HTMLElement {
-  value?: number | string;
-}
-
-interface Modal extends HTMLElement {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-  onDidDismiss(): Promise<unknown>;
-  enterAnimation?: (base: HTMLElement) => unknown;
-  leaveAnimation?: (base: HTMLElement) => unknown;
-}
-
-/** A field the scroller writes into: an `ion-input` or a plain input. */
-export interface DateField extends HTMLElement {
-  value?: string | number | null;
-}
-
 const SLIDE_MS = 280;
 
 function slide(base: HTMLElement, entering: boolean) {
@@ -58,21 +41,25 @@ function slide(base: HTMLElement, entering: boolean) {
   return animation;
 }
 
-function element<T extends HTMLElement = HTMLElement>(
-  tag: string,
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
   attrs: Record<string, string> = {},
   text?: string,
-): T {
-  const el = document.createElement(tag) as T;
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
   for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
   if (text !== undefined) el.textContent = text;
   return el;
 }
 
-function fillColumn(column: Column, options: readonly WheelOption[], value: number): void {
+function fillColumn(
+  column: HTMLIonPickerColumnElement,
+  options: readonly WheelOption[],
+  value: number,
+): void {
   column.replaceChildren(
     ...options.map((option) => {
-      const el = element('ion-picker-column-option', {}, option.text) as HTMLElement & { value: number };
+      const el = element('ion-picker-column-option', {}, option.text);
       el.value = option.value;
       return el;
     }),
@@ -81,7 +68,7 @@ function fillColumn(column: Column, options: readonly WheelOption[], value: numb
 }
 
 /** Opens the scroller on the field's date (today when it holds none); resolves once it has closed. */
-export async function openDateScroller(field: DateField, today = new Date()): Promise<void> {
+export async function openDateScroller(field: HTMLIonInputElement, today = new Date()): Promise<void> {
   const mode = flags.isAndroid ? 'md' : 'ios';
   const start = dateParts(String(field.value ?? '')) ?? {
     year: today.getFullYear(),
@@ -95,7 +82,7 @@ export async function openDateScroller(field: DateField, today = new Date()): Pr
   let { year, month, day } = start;
 
   const title = 'Choose the day';
-  const modal = element<Modal>('ion-modal', { class: 'date-scroller', mode, 'aria-label': title });
+  const modal = element('ion-modal', { class: 'date-scroller', mode, 'aria-label': title });
   modal.enterAnimation = (base) => slide(base, true);
   modal.leaveAnimation = (base) => slide(base, false);
 
@@ -110,13 +97,13 @@ export async function openDateScroller(field: DateField, today = new Date()): Pr
   toolbar.append(start_, element('ion-title', { mode }, title), end);
 
   const picker = element('ion-picker', { mode });
-  const monthWheel = element<Column>('ion-picker-column', {
+  const monthWheel = element('ion-picker-column', {
     'aria-label': 'Month',
     class: 'month-wheel',
     mode,
   });
-  const dayWheel = element<Column>('ion-picker-column', { 'aria-label': 'Day', class: 'day-wheel', mode });
-  const yearWheel = element<Column>('ion-picker-column', { 'aria-label': 'Year', class: 'year-wheel', mode });
+  const dayWheel = element('ion-picker-column', { 'aria-label': 'Day', class: 'day-wheel', mode });
+  const yearWheel = element('ion-picker-column', { 'aria-label': 'Year', class: 'year-wheel', mode });
   const wheels = () => dateWheels(year, month, years);
   fillColumn(monthWheel, wheels().months, month);
   fillColumn(dayWheel, wheels().days, day);

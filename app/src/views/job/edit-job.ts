@@ -1,8 +1,7 @@
 import '../../styles/jobs.css';
 import { CUSTOM_JOB_ID, type DataOf } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
-import { dataOf } from '../../core/request.ts';
-import type { RenderRecord, ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, type ViewOptions } from '../../core/view.ts';
 import { edit_job, get_default_jobs, get_job_info } from '../../models/job.ts';
 import { get_family_kids } from '../../models/members.ts';
 import { BusyMark } from '../forms.ts';
@@ -32,12 +31,11 @@ export class EditJobView extends JobFormView<{ task_id?: string }> {
   protected override async record(): Promise<RenderRecord> {
     // The details only once both lists are in, whichever comes last.
     const [jobs, kids] = await Promise.all([get_default_jobs(), get_family_kids()]);
-    if (jobs.status === 'failed' || kids.status === 'failed') return undefined;
-    const info = dataOf(await get_job_info(this.taskId));
-    if (!info) return undefined;
+    const catalogue = screenData(jobs);
+    const family = screenData(kids);
+    const info = screenData(await get_job_info(this.taskId));
     this.info = info;
     // This screen keeps the catalogue's own name for the custom job.
-    const catalogue = sortCatalogue(dataOf(jobs) ?? []);
     const start = {
       id: 'edit',
       chooseJob: false,
@@ -49,7 +47,7 @@ export class EditJobView extends JobFormView<{ task_id?: string }> {
       weekdays: info.week_day.map(String),
       weekdayHint: true,
     } as const;
-    return { ...jobFormRecord(start, catalogue, dataOf(kids) ?? []), job: info };
+    return { ...jobFormRecord(start, sortCatalogue(catalogue ?? []), family ?? []), job: info };
   }
 
   /** Sets the areas, the custom name and the recurrence to what the job holds. */
@@ -61,13 +59,13 @@ export class EditJobView extends JobFormView<{ task_id?: string }> {
     const custom = info.job_id === CUSTOM_JOB_ID;
     const area = this.find('.custom-name-area');
     if (area) area.hidden = !custom;
-    const name = this.find<HTMLElement & { value?: string }>('.custom-name');
+    const name = this.find<HTMLIonInputElement>('.custom-name');
     if (custom && name) name.value = info.name;
 
     const option = recurrenceOption(info.recur_type);
     this.showAreas(option === 'one-day', option !== 'one-day');
     if (option === 'one-day') {
-      const field = this.find<HTMLElement & { value?: string }>('.date-field');
+      const field = this.find<HTMLIonInputElement>('.date-field');
       if (field) field.value = jobDayText(info.start_date) ?? '';
     }
     this.chooseRecurrence(option);

@@ -12,7 +12,7 @@ import { showMessage } from '../../core/dialogs.ts';
 import { valueText } from '../../core/values.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import type { MemberRecord } from '../../models/auth.ts';
-import { type DateField, openDateScroller } from './date-scroller.ts';
+import { openDateScroller } from './date-scroller.ts';
 import {
   type Box,
   type CatalogueEntry,
@@ -41,15 +41,6 @@ export const WEEKDAY_BOXES = WEEKDAYS.map((value) => ({
   label: WEEKDAY_LABELS[value],
   value: String(value),
 }));
-
-interface Valued extends HTMLElement {
-  value?: string | number | null;
-}
-
-interface Checkable extends HTMLElement {
-  checked: boolean;
-  value: string;
-}
 
 /** One kid of the form, with the picture shown beside the box. */
 export function kidChoices(kids: readonly MemberRecord[], chosen: readonly string[] = []) {
@@ -125,16 +116,16 @@ export class JobFormView<P extends object = Record<string, unknown>> extends Vie
     super(options);
     this.on('change', '.job-chooser', (_event, target) => this.jobChosen(target as HTMLSelectElement));
     this.on('ionChange', '.recur-choice', (_event, target) =>
-      this.recurrenceChosen(String((target as Valued).value)),
+      this.recurrenceChosen(String((target as HTMLIonRadioGroupElement).value)),
     );
     this.on('ionChange', '.weekday-box', () => this.weekdayTurned());
-    this.on('click', '.date-field', (_event, target) => this.openScroller(target as DateField));
+    this.on('click', '.date-field', (_event, target) => this.openScroller(target as HTMLIonInputElement));
     this.on('keydown', '.date-field', (event, target) => {
-      if ((event as KeyboardEvent).key === 'Enter') this.openScroller(target as DateField);
+      if ((event as KeyboardEvent).key === 'Enter') this.openScroller(target as HTMLIonInputElement);
     });
   }
 
-  private openScroller(field: DateField): void {
+  private openScroller(field: HTMLIonInputElement): void {
     if (this.scrollerOpen) return;
     this.scrollerOpen = true;
     void openDateScroller(field).finally(() => {
@@ -149,7 +140,7 @@ export class JobFormView<P extends object = Record<string, unknown>> extends Vie
   /** The chosen job sets the points; the custom job opens its name area, any other empties it. */
   protected jobChosen(chooser: HTMLSelectElement): void {
     const option = chooser.selectedOptions[0];
-    const points = this.find<Valued>('.points-field');
+    const points = this.find<HTMLIonInputElement>('.points-field');
     if (points) points.value = option?.dataset.points ?? '';
     this.showCustomName(opensCustomName(option?.textContent?.trim() ?? ''));
   }
@@ -157,7 +148,7 @@ export class JobFormView<P extends object = Record<string, unknown>> extends Vie
   protected showCustomName(shown: boolean): void {
     const area = this.find('.custom-name-area');
     if (area) area.hidden = !shown;
-    const field = this.find<Valued>('.custom-name');
+    const field = this.find<HTMLIonInputElement>('.custom-name');
     if (!shown && field) field.value = '';
   }
 
@@ -183,19 +174,20 @@ export class JobFormView<P extends object = Record<string, unknown>> extends Vie
 
   /** Chooses the recurrence option without the effects of a tap on it. */
   protected chooseRecurrence(option: RecurrenceOption): void {
-    const group = this.find<Valued>('.recur-choice');
-    const radio = [...this.el.querySelectorAll<Valued>('.recur-choice ion-radio')].find(
+    const group = this.find<HTMLIonRadioGroupElement>('.recur-choice');
+    const radio = [...this.el.querySelectorAll<HTMLIonRadioElement>('.recur-choice ion-radio')].find(
       (r) => recurrenceOption(String(r.value)) === option,
     );
     if (group && radio) group.value = String(radio.value);
   }
 
-  protected boxes(selector: string): Checkable[] {
-    return [...this.el.querySelectorAll<Checkable>(selector)];
+  protected boxes(selector: string): HTMLIonCheckboxElement[] {
+    return [...this.el.querySelectorAll<HTMLIonCheckboxElement>(selector)];
   }
 
+  /** The text of an input or a radio group; the toolkit hands either value over untyped. */
   private fieldValue(selector: string): string {
-    return valueText(this.find<Valued>(selector)?.value);
+    return valueText(this.find<HTMLIonInputElement | HTMLIonRadioGroupElement>(selector)?.value);
   }
 
   /** A radio group's value; none while no option is chosen. */
@@ -210,7 +202,7 @@ export class JobFormView<P extends object = Record<string, unknown>> extends Vie
       task_type_id: this.choiceOf('.shift-choice'),
       recur_type: this.choiceOf('.recur-choice'),
       job_id: this.chooser()?.value ?? '',
-      extra_job: this.find<Checkable>('.extra-job')?.checked ?? false,
+      extra_job: this.find<HTMLIonCheckboxElement>('.extra-job')?.checked ?? false,
       start_date: this.fieldValue('.date-field'),
       points: this.fieldValue('.points-field'),
       job_name: this.fieldValue('.custom-name'),

@@ -1,20 +1,13 @@
 import '../../styles/jobs.css';
 import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
-import { dataOf } from '../../core/request.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { check_job, get_jobs, job_done } from '../../models/job.ts';
 import type { UserCollection } from '../../models/users.ts';
 import { refusalText } from '../forms.ts';
 import { calendarDateText, shiftDayText } from './days.ts';
 import { JOBS_DONE_MESSAGE } from './messages.ts';
 import { DAYTIME, doneEnabled, EVENING, EXTRA, type ShiftDefinition, shiftBoxes } from './shifts.ts';
-
-interface JobBox extends HTMLElement {
-  checked: boolean;
-  disabled: boolean;
-  value: string;
-}
 
 const BUSY = 'busy';
 const CELEBRATE = 'celebrate';
@@ -54,12 +47,8 @@ export class JobsShiftView extends View<ShiftParams> {
     this.day = calendarDateText(now);
     this.dayText = shiftDayText(now);
     this.memberPoints = organizePoints(this.params.users, this.auth?.user_id ?? null);
-    this.on('ionChange', '.job-box', (_event, target) => void this.toggled(target as JobBox));
-    this.on(
-      'click',
-      '.jobs-done',
-      (_event, target) => void this.markDone(target as HTMLElement & { disabled: boolean }),
-    );
+    this.on('ionChange', '.job-box', (_event, target) => void this.toggled(target as HTMLIonCheckboxElement));
+    this.on('click', '.jobs-done', (_event, target) => void this.markDone(target as HTMLIonButtonElement));
   }
 
   protected override templateName(): string {
@@ -67,9 +56,7 @@ export class JobsShiftView extends View<ShiftParams> {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const reply = await get_jobs(this.day, this.shift.value);
-    if (reply.status === 'failed') return undefined;
-    const jobs = dataOf(reply) ?? null;
+    const jobs = screenData(await get_jobs(this.day, this.shift.value)) ?? null;
     this.jobCount = jobs?.length ?? 0;
     return {
       shift: this.shift,
@@ -83,8 +70,8 @@ export class JobsShiftView extends View<ShiftParams> {
     this.setDone(this.checkedCount());
   }
 
-  private boxes(): JobBox[] {
-    return [...this.el.querySelectorAll<JobBox>('.job-box')];
+  private boxes(): HTMLIonCheckboxElement[] {
+    return [...this.el.querySelectorAll<HTMLIonCheckboxElement>('.job-box')];
   }
 
   private checkedCount(): number {
@@ -92,11 +79,11 @@ export class JobsShiftView extends View<ShiftParams> {
   }
 
   private setDone(checked: number): void {
-    const button = this.find<HTMLElement & { disabled: boolean }>('.jobs-done');
+    const button = this.find<HTMLIonButtonElement>('.jobs-done');
     if (button) button.disabled = !doneEnabled(checked, this.jobCount);
   }
 
-  private async toggled(box: JobBox): Promise<void> {
+  private async toggled(box: HTMLIonCheckboxElement): Promise<void> {
     const checked = box.checked;
     if (box.classList.contains(BUSY)) {
       // One request per box at a time: the tap is undone, nothing is sent.
@@ -126,7 +113,7 @@ export class JobsShiftView extends View<ShiftParams> {
     this.setDone(count);
   }
 
-  private async markDone(button: HTMLElement & { disabled: boolean }): Promise<void> {
+  private async markDone(button: HTMLIonButtonElement): Promise<void> {
     if (button.disabled) return;
     const reply = await job_done(this.day, this.shift.value);
     if (reply.status === 'failed') return;

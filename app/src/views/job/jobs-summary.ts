@@ -1,6 +1,5 @@
 import '../../styles/jobs.css';
-import { dataOf } from '../../core/request.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { delete_job, get_jobs_summary } from '../../models/job.ts';
 import { confirmDeletion } from '../forms.ts';
 import { DELETE_JOB_QUESTION } from './messages.ts';
@@ -21,9 +20,7 @@ export class JobsSummaryView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const summary = await get_jobs_summary();
-    if (summary.status === 'failed') return undefined;
-    const kids = (dataOf(summary) ?? []).map(jobsKidCard);
+    const kids = (screenData(await get_jobs_summary()) ?? []).map(jobsKidCard);
     return { kids, empty: kids.length === 0 };
   }
 

@@ -1,7 +1,6 @@
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { MessageModel } from '../../models/messages.ts';
 import type { UserCollection } from '../../models/users.ts';
-import { refusalReason } from '../forms.ts';
 import { NO_MESSAGES, threadEntries } from './records.ts';
 import { publishUnread } from './unread.ts';
 
@@ -35,8 +34,7 @@ export class MessagesThreadView extends View<ThreadParams> {
 
   protected override async record(): Promise<RenderRecord> {
     const { users, user_id: partnerId } = this.params;
-    const reply = await this.model.get_messages(partnerId);
-    if (reply.status === 'failed') return undefined;
+    const messages = screenData(await this.model.get_messages(partnerId));
     // The list is asked for once the conversation has been read, so that its unread count no longer
     // holds what this screen has just shown.
     if (!this.listAsked) {
@@ -44,14 +42,12 @@ export class MessagesThreadView extends View<ThreadParams> {
       void users.refresh();
     }
     const writer = (id: number) => users.get(id)?.toJSON();
-    const entries =
-      reply.status === 'success' ? threadEntries(reply.data, writer, this.auth?.user_id ?? null) : [];
+    const entries = threadEntries(messages ?? [], writer, this.auth?.user_id ?? null);
     return {
       name: users.get(partnerId)?.get('first_name') ?? '',
       partnerId,
       entries,
-      // A conversation the service refuses (a kid with a kid) says why instead.
-      empty: refusalReason(reply) ?? NO_MESSAGES,
+      empty: NO_MESSAGES,
     };
   }
 }

@@ -34,7 +34,7 @@ export interface IndexBox {
 }
 
 /** "No new messages." for none (0, "0" or not given), otherwise the count. */
-export function newsText(unreadCount: number | string | undefined): string {
+export function newsText(unreadCount: MemberRecord['unread_count']): string {
   const count = Number(unreadCount ?? 0);
   return count > 0 ? `${count} new message(s).` : 'No new messages.';
 }
@@ -45,7 +45,7 @@ export function newsText(unreadCount: number | string | undefined): string {
  */
 export function indexBoxes(
   members: readonly MemberRecord[],
-  me: { user_id: number | string | null; isParent: boolean },
+  me: { user_id: number | null; isParent: boolean },
 ): IndexBox[] {
   return members
     .filter((m) => (me.isParent ? !sameId(m.id, me.user_id) : isParent(m)))
@@ -77,7 +77,7 @@ export interface ThreadEntry {
 export function threadEntries(
   messages: readonly MessageRecord[],
   writer: (id: number) => MemberRecord | undefined,
-  userId: number | string | null,
+  userId: number | null,
 ): ThreadEntry[] {
   return [...messages].reverse().map((message) => {
     const by = writer(message.message_sender);

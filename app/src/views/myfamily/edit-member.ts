@@ -2,7 +2,7 @@ import '../../styles/family.css';
 import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
 import { store } from '../../core/store.ts';
-import type { RenderRecord, ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, type ViewOptions } from '../../core/view.ts';
 import { AUTH_KEYS } from '../../models/auth.ts';
 import { delete_member, edit_member, get_user } from '../../models/members.ts';
 import { confirmDeletion, controlText } from '../forms.ts';
@@ -42,9 +42,7 @@ export class EditMemberView extends MemberFormView<EditParams> {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const member = await get_user(this.userId);
-    if (member.status !== 'success') return undefined;
-    this.form = editForm(member.data);
+    this.form = editForm(screenData(await get_user(this.userId)));
     return { ...this.form, ...memberFormRecord('edit-member-photo') };
   }
 

@@ -43,9 +43,7 @@ export abstract class MemberFormView<P extends object = Record<string, unknown>>
 
   /** The form's fields once it may be sent; otherwise it says so and gives null. */
   protected completeForm(needsPassword: boolean): CompleteFields | null {
-    const role = this.el.querySelector<HTMLElement & { value?: unknown }>(
-      'ion-radio-group[name="is_parent"]',
-    );
+    const role = this.el.querySelector<HTMLIonRadioGroupElement>('ion-radio-group[name="is_parent"]');
     const fields = completeFields(
       {
         name: controlText(this.el, 'name'),

@@ -1,6 +1,5 @@
 import '../../styles/family.css';
-import { dataOf } from '../../core/request.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { familyList } from './member-form.ts';
 
 /** The family list: every member with photo and name, each leading to its edit form. */
@@ -18,7 +17,6 @@ export class MyFamilyView extends View {
     const auth = this.auth;
     if (!auth) return undefined;
     // Always from the service, so that the family cache is renewed too.
-    const members = await auth.get_family(auth.family_id, true);
-    return members.status === 'failed' ? undefined : { members: familyList(dataOf(members)) };
+    return { members: familyList(screenData(await auth.get_family(auth.family_id, true))) };
   }
 }

@@ -30,7 +30,6 @@ export class MystoreOrganizeView extends SliderScreen {
 
   protected override async record(): Promise<RenderRecord> {
     const summary = await currentBalances();
-    if (!summary) return undefined;
     this.startSliders(summary.total, JARS.length);
     return {
       total: summary.total,

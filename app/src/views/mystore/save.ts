@@ -25,7 +25,6 @@ export class MystoreSaveView extends View {
 
   protected override async record(): Promise<RenderRecord> {
     const summary = await currentBalances();
-    if (!summary) return undefined;
     this.amount = moneyText(summary.save);
     return { heading: jarHeading('save', summary.save), amount: this.amount };
   }

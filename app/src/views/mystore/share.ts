@@ -1,10 +1,10 @@
 import '../../styles/mystore.css';
 import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
-import type { RenderRecord, ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, type ViewOptions } from '../../core/view.ts';
 import { get_share_rewards, share_reward } from '../../models/mystore.ts';
 import { BusyMark } from '../forms.ts';
-import { afterMove, screenData } from '../outcomes.ts';
+import { afterMove } from '../outcomes.ts';
 import { currentBalances } from './balances.ts';
 import { shareAllocation } from './choices.ts';
 import { jarHeading } from './jar-heading.ts';
@@ -28,9 +28,7 @@ export class MystoreShareView extends SliderScreen {
 
   protected override async record(): Promise<RenderRecord> {
     const charities = screenData(await get_share_rewards());
-    if (!charities) return undefined;
     const summary = await currentBalances();
-    if (!summary) return undefined;
     const balance = summary.share;
     const named = charities.filter((charity) => charity.name !== '');
     const rows = balance > 0 ? named : [];

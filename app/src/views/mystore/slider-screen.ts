@@ -3,12 +3,6 @@
 import { View, type ViewOptions } from '../../core/view.ts';
 import { type LinkedSliders, linkedSliders, released, stepped, trackWidth } from './sliders.ts';
 
-interface RangeElement extends HTMLElement {
-  value: number | { lower: number; upper: number };
-  max: number;
-  disabled: boolean;
-}
-
 type RangeEvent = CustomEvent<{ value: number | { upper: number } }>;
 
 const rangeValue = (event: Event): number => {
@@ -63,7 +57,7 @@ export class SliderScreen extends View {
   protected draw(): void {
     const { total, sliders, remaining } = this.sliders;
     sliders.forEach((slider, index) => {
-      const range = this.find<RangeElement>(`[data-slider="${index}"] .slider-range`);
+      const range = this.find<HTMLIonRangeElement>(`[data-slider="${index}"] .slider-range`);
       if (range) {
         range.max = slider.max;
         range.value = slider.value;

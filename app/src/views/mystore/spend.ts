@@ -1,18 +1,13 @@
 import '../../styles/mystore.css';
 import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { get_spend_rewards, spend_reward } from '../../models/mystore.ts';
 import { BusyMark } from '../forms.ts';
-import { afterMove, screenData } from '../outcomes.ts';
+import { afterMove } from '../outcomes.ts';
 import { currentBalances } from './balances.ts';
 import { canSpend, spendSelection, spendState } from './choices.ts';
 import { jarHeading } from './jar-heading.ts';
-
-interface RewardBox extends HTMLElement {
-  checked: boolean;
-  disabled: boolean;
-}
 
 /** The kid ticks rewards to buy with the Spend jar; what can no longer be afforded is disabled. */
 export class MystoreSpendView extends View {
@@ -33,9 +28,7 @@ export class MystoreSpendView extends View {
 
   protected override async record(): Promise<RenderRecord> {
     const rewards = screenData(await get_spend_rewards());
-    if (!rewards) return undefined;
     const summary = await currentBalances();
-    if (!summary) return undefined;
     this.balance = summary.spend;
     this.ids = rewards.map((reward) => reward.id);
     this.prices = rewards.map((reward) => reward.point_value);
@@ -54,8 +47,8 @@ export class MystoreSpendView extends View {
     };
   }
 
-  private boxes(): RewardBox[] {
-    return [...this.el.querySelectorAll<RewardBox>('.spend-box')];
+  private boxes(): HTMLIonCheckboxElement[] {
+    return [...this.el.querySelectorAll<HTMLIonCheckboxElement>('.spend-box')];
   }
 
   private ticks(): boolean[] {

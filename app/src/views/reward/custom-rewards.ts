@@ -2,8 +2,7 @@ import '../../styles/photo-picker.css';
 import '../../styles/rewards.css';
 import { REWARD_DESCRIPTION_MAX, REWARD_NAME_MAX } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
-import { dataOf } from '../../core/request.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { create_custom_reward, get_custom_rewards } from '../../models/reward.ts';
 import { BusyMark, controlText } from '../forms.ts';
 import { PhotoPicker } from '../myfamily/photo-picker.ts';
@@ -34,10 +33,8 @@ export class CustomRewardsView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const list = await get_custom_rewards();
-    if (list.status === 'failed') return undefined;
     return {
-      rewards: rewardEntries('custom', dataOf(list)),
+      rewards: rewardEntries('custom', screenData(await get_custom_rewards())),
       nameMax: REWARD_NAME_MAX,
       descriptionMax: REWARD_DESCRIPTION_MAX,
       photoFieldId: 'custom-reward-photo',

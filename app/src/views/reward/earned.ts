@@ -1,5 +1,6 @@
 // The rewards center and a kid's active rewards as plain records for their templates.
 import type { DataOf } from '@hearthwork/protocol';
+import type { MemberRecord } from '../../models/auth.ts';
 import { dollars } from '../mystore/money.ts';
 import { EARNED_PICTURES, offerPicture } from '../mystore/pictures.ts';
 
@@ -48,9 +49,16 @@ export function earnedBox(
   }
 }
 
+/**
+ * The summary as a service may send it: the kids in a list, or as the values of an object; none,
+ * null and an empty list or object are a family without rewards.
+ */
+export type RewardsSummary = readonly SummaryKid[] | Readonly<Record<string, SummaryKid>> | null | undefined;
+
 /** The rewards center: each kid with the earned rewards that wait to be handed over. */
-export function rewardsCenter(summary: readonly SummaryKid[] | null | undefined) {
-  const kids = (summary ?? []).map((kid) => ({
+export function rewardsCenter(summary: RewardsSummary) {
+  const entries: readonly SummaryKid[] = Array.isArray(summary) ? summary : Object.values(summary ?? {});
+  const kids = entries.map((kid) => ({
     first_name: kid.first_name,
     photo: kid.photo,
     boxes: kid.rewards.map((record) => earnedBox(record, kid.first_name)),
@@ -74,8 +82,6 @@ export function activeRewards(records: readonly ActiveRecord[], firstName: strin
 }
 
 /** The kid chooser's kids: members whose role is not parent, in the family's order. */
-export function familyKids<M extends { is_parent: string | number }>(
-  members: readonly M[] | null | undefined,
-): M[] {
+export function familyKids(members: readonly MemberRecord[] | null | undefined): MemberRecord[] {
   return (members ?? []).filter((member) => String(member.is_parent) === '0');
 }

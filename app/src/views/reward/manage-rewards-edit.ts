@@ -1,9 +1,9 @@
 import '../../styles/earned.css';
 import { showConfirm, showMessage } from '../../core/dialogs.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { delete_reward_mapping, get_user_rewards } from '../../models/earned-rewards.ts';
 import type { UserCollection } from '../../models/users.ts';
-import { afterMove, screenData } from '../outcomes.ts';
+import { afterMove } from '../outcomes.ts';
 import { activeRewards } from './earned.ts';
 
 interface ActiveParams {
@@ -29,7 +29,6 @@ export class ManageRewardsEditView extends View<ActiveParams> {
 
   protected override async record(): Promise<RenderRecord> {
     const records = screenData(await get_user_rewards(this.params.user_id));
-    if (!records) return undefined;
     const name = this.params.users?.get(this.params.user_id)?.get('first_name') ?? UNKNOWN_KID;
     return activeRewards(records, name);
   }

@@ -1,11 +1,10 @@
 import '../../styles/rewards.css';
 import { showMessage } from '../../core/dialogs.ts';
-import type { RenderRecord, ViewOptions } from '../../core/view.ts';
-import { View } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import type { MemberRecord } from '../../models/auth.ts';
 import { delete_reward, get_rewads_info, map_reward } from '../../models/reward.ts';
 import type { UserCollection } from '../../models/users.ts';
-import { BusyMark, confirmDeletion, controlText, refusalText } from '../forms.ts';
+import { BusyMark, confirmDeletion, controlText } from '../forms.ts';
 import {
   assignmentMap,
   type BoxState,
@@ -24,11 +23,6 @@ interface EditParams {
   reward_id: string;
   /** the shared member list, which the route hands over */
   users?: UserCollection;
-}
-
-interface Checkable extends HTMLElement {
-  checked: boolean;
-  value: string;
 }
 
 /**
@@ -59,14 +53,9 @@ export abstract class RewardEditView extends View<EditParams> {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const info = await get_rewads_info(this.rewardId);
-    if (info.status === 'failed') return undefined;
-    if (info.status !== 'success') {
-      showMessage(refusalText(info));
-      return undefined;
-    }
-    this.variant = editVariant(this.kind, info.data);
-    return rewardEditRecord(this.variant, info.data, familyKids(this.members()));
+    const info = screenData(await get_rewads_info(this.rewardId));
+    this.variant = editVariant(this.kind, info);
+    return rewardEditRecord(this.variant, info, familyKids(this.members()));
   }
 
   /** The family cache as the shared member list holds it (the session's copy without one). */
@@ -75,7 +64,7 @@ export abstract class RewardEditView extends View<EditParams> {
   }
 
   private boxes(): BoxState[] {
-    return [...this.el.querySelectorAll<Checkable>('.kid-box')].map((box) => ({
+    return [...this.el.querySelectorAll<HTMLIonCheckboxElement>('.kid-box')].map((box) => ({
       value: String(box.value),
       checked: box.checked,
     }));

@@ -1,6 +1,6 @@
 import '../../styles/rewards.css';
-import { dataOf, type Outcome } from '../../core/request.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import type { Outcome } from '../../core/request.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { get_family_rewards, get_retail_rewards } from '../../models/reward.ts';
 import { rewardEntries } from './lists.ts';
 import type { RewardList } from './pictures.ts';
@@ -16,9 +16,7 @@ abstract class RewardListView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const rewards = await this.fetch();
-    if (rewards.status === 'failed') return undefined;
-    return { rewards: rewardEntries(this.list, dataOf(rewards)) };
+    return { rewards: rewardEntries(this.list, screenData(await this.fetch())) };
   }
 }
 

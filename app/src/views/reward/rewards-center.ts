@@ -1,12 +1,8 @@
 import '../../styles/earned.css';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { get_rewads_summary, reallow, rewarded } from '../../models/earned-rewards.ts';
-import { afterMove, screenData } from '../outcomes.ts';
+import { afterMove } from '../outcomes.ts';
 import { rewardsCenter } from './earned.ts';
-
-interface Box extends HTMLElement {
-  checked: boolean;
-}
 
 /**
  * What every kid earned and waits to be handed over. "Rewarded" records the hand-over; for a bought
@@ -16,8 +12,12 @@ export class RewardsCenterView extends View {
   constructor(options: ViewOptions) {
     super(options);
     this.followRouteLinks();
-    this.on('ionChange', '.rewarded-box', (_event, box) => void this.handedOver(box as Box));
-    this.on('ionChange', '.reallow-box', (_event, box) => void this.reopen(box as Box));
+    this.on(
+      'ionChange',
+      '.rewarded-box',
+      (_event, box) => void this.handedOver(box as HTMLIonCheckboxElement),
+    );
+    this.on('ionChange', '.reallow-box', (_event, box) => void this.reopen(box as HTMLIonCheckboxElement));
   }
 
   protected override templateName(): string {
@@ -25,11 +25,11 @@ export class RewardsCenterView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const summary = screenData(await get_rewads_summary());
-    return summary === undefined ? undefined : rewardsCenter(summary);
+    // A reply without data is drawn as a family without rewards.
+    return rewardsCenter(screenData(await get_rewads_summary()));
   }
 
-  private async handedOver(box: Box): Promise<void> {
+  private async handedOver(box: HTMLIonCheckboxElement): Promise<void> {
     const checked = box.checked;
     const outcome = await rewarded(box.dataset.id ?? '', checked);
     afterMove(outcome, this.router, () => {
@@ -39,7 +39,7 @@ export class RewardsCenterView extends View {
     });
   }
 
-  private async reopen(box: Box): Promise<void> {
+  private async reopen(box: HTMLIonCheckboxElement): Promise<void> {
     afterMove(await reallow(box.dataset.id ?? ''), this.router, () => undefined);
   }
 }

@@ -3,9 +3,8 @@ import { BANK_NAME_MAX, BANKS } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
 import { flags } from '../../core/flags.ts';
 import { hideLoading, showLoading } from '../../core/loading.ts';
-import { dataOf } from '../../core/request.ts';
 import { scrollToElement } from '../../core/ui.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { openInAppBrowser } from '../../device/browser.ts';
 import { get_bank, redirect, save_bank } from '../../models/reward.ts';
 import { BusyMark, controlText, refusalReason } from '../forms.ts';
@@ -54,9 +53,8 @@ export class SaveSettingsView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const saved = await get_bank();
-    if (saved.status === 'failed') return undefined;
-    const { bank, other } = bankChoice(dataOf(saved)?.bank);
+    // A reply without data is a family without a saved bank.
+    const { bank, other } = bankChoice(screenData(await get_bank())?.bank);
     return {
       banks: bankOptions(bank),
       other,
@@ -77,7 +75,7 @@ export class SaveSettingsView extends View {
   private bankChanged(): void {
     const other = this.chooser()?.value === OTHER_BANK;
     this.showOtherBank(other);
-    const field = this.find<HTMLElement & { value?: string }>('.other-bank-field');
+    const field = this.find<HTMLIonInputElement>('.other-bank-field');
     if (!other && field) field.value = '';
   }
 
@@ -133,21 +131,20 @@ export class SaveSettingsView extends View {
 
   /**
    * Asks the service for the partner bank's page and opens it; the link takes taps again once the
-   * window is opening. A refusal says why (none is set up); a failure has been shown already.
+   * window is opening. A refusal opens nothing and says nothing (there is nothing the parent could
+   * change); a failure has been shown already.
    */
   private async openPartner(link: HTMLElement): Promise<void> {
     const mark = this.opening.get(link) ?? new BusyMark();
     this.opening.set(link, mark);
     if (mark.isSet) return;
     const { type = PARTNER.type, bank = PARTNER.bank } = link.dataset;
-    await mark.submit(link, async () => {
+    await mark.during(link, async () => {
       const page = await redirect(type, bank);
-      if (page.status === 'success') {
-        showLoading(redirectingText(bank));
-        await openInAppBrowser(page.data.url);
-        hideLoading();
-      }
-      return page;
+      if (page.status !== 'success') return;
+      showLoading(redirectingText(bank));
+      await openInAppBrowser(page.data.url);
+      hideLoading();
     });
   }
 }

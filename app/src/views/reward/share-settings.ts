@@ -1,8 +1,7 @@
 import '../../styles/rewards.css';
 import { REWARD_DESCRIPTION_MAX, REWARD_NAME_MAX } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
-import { dataOf } from '../../core/request.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { create_share_reward, get_share_rewards } from '../../models/reward.ts';
 import { BusyMark, controlText } from '../forms.ts';
 import { rewardEntries } from './lists.ts';
@@ -25,10 +24,8 @@ export class ShareSettingsView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const list = await get_share_rewards();
-    if (list.status === 'failed') return undefined;
     return {
-      rewards: rewardEntries('share', dataOf(list)),
+      rewards: rewardEntries('share', screenData(await get_share_rewards())),
       nameMax: REWARD_NAME_MAX,
       descriptionMax: REWARD_DESCRIPTION_MAX,
     };

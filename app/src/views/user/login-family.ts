@@ -51,6 +51,8 @@ export class LoginFamilySelectView extends View {
     if (!auth) return undefined;
     const members = await auth.get_family(auth.family_id);
     if (members.status === 'failed') return undefined;
+    // Unlike the other screens' reads, a refusal draws the screen: a family the service no longer
+    // knows (its key is void) gets an empty list, and "This is not my family" is the way out.
     return { members: members.status === 'success' ? members.data : [] };
   }
 

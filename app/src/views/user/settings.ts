@@ -1,8 +1,7 @@
 import '../../styles/family.css';
 import { SETTINGS_SWITCHES, type SettingsSwitch } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
-import { dataOf } from '../../core/request.ts';
-import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { get_current_settings, save_settings } from '../../models/settings.ts';
 import { BusyMark, controlText, refusalText } from '../forms.ts';
 import {
@@ -12,10 +11,6 @@ import {
   settingsProblem,
   settingsRequest,
 } from './settings-form.ts';
-
-interface Switch extends HTMLElement {
-  checked?: boolean;
-}
 
 /** The account's notification settings: read once on opening, all written back in one request. */
 export class SettingsView extends View {
@@ -31,14 +26,13 @@ export class SettingsView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const settings = await get_current_settings();
-    return settings.status === 'failed' ? undefined : settingsModel(dataOf(settings) ?? {});
+    return settingsModel(screenData(await get_current_settings()) ?? {});
   }
 
   private read(): SettingsInput {
     const switches: Partial<Record<SettingsSwitch, boolean>> = {};
     for (const name of SETTINGS_SWITCHES) {
-      switches[name] = this.el.querySelector<Switch>(`[name="${name}"]`)?.checked === true;
+      switches[name] = this.el.querySelector<HTMLIonToggleElement>(`[name="${name}"]`)?.checked === true;
     }
     return {
       cell_provider: controlText(this.el, 'cell_provider'),

@@ -1,6 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
+import { type HashingLimits, PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
 import type { PictureLimits } from './services/photos.ts';
 
 /** The repository's root: default folders are found from here, wherever the service is started. */
@@ -51,6 +51,8 @@ export interface Config {
   bodyTimeoutMs: number;
   /** The cost of new password hashes (no setting: tests lower it to keep fast). */
   passwordCost: ScryptCost;
+  /** Password hashes and checks each process runs at once, and how many may wait for a turn. */
+  passwordHashing: HashingLimits;
   /** The demo family made on the first start: whether to make it, its address and passwords. */
   demo: { enabled: boolean; email: string; parentPassword: string; kidPassword: string };
   /** The partner bank's page that the save settings screen opens; none: the screen is told so. */
@@ -114,6 +116,8 @@ export interface Limits {
   sessionsPerMember: number;
   /** The shortest password the account holder (who signs the family in by e-mail) may have. */
   holderPasswordMin: number;
+  /** Changes of one member's password within 15 minutes. */
+  passwordChangesPerMember: number;
 }
 
 export class ConfigError extends Error {}
@@ -277,6 +281,21 @@ function timeouts(env: NodeJS.ProcessEnv) {
   return { requestTimeoutMs, bodyTimeoutMs };
 }
 
+/**
+ * PASSWORD_HASHES and PASSWORD_HASH_QUEUE. Hashes that took every thread of the pool would hold up
+ * every file read and picture decode again, so some of its threads stay theirs.
+ */
+function passwordHashing(env: NodeJS.ProcessEnv): HashingLimits {
+  const atOnce = positiveInteger('PASSWORD_HASHES', env.PASSWORD_HASHES, 2);
+  const pool = positiveInteger('UV_THREADPOOL_SIZE', env.UV_THREADPOOL_SIZE, 4);
+  if (atOnce >= pool) {
+    throw new ConfigError(
+      `PASSWORD_HASHES must be below the thread pool's size (UV_THREADPOOL_SIZE, ${pool})`,
+    );
+  }
+  return { atOnce, waiting: positiveInteger('PASSWORD_HASH_QUEUE', env.PASSWORD_HASH_QUEUE, 100) };
+}
+
 /** Reads the service's settings from the environment; throws `ConfigError` on a value that cannot work. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
@@ -308,8 +327,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       failedSignInsPerDay: positiveInteger('FAILED_SIGNINS_PER_DAY', env.FAILED_SIGNINS_PER_DAY, 100),
       sessionsPerMember: positiveInteger('SESSIONS_PER_MEMBER', env.SESSIONS_PER_MEMBER, 10),
       holderPasswordMin: positiveInteger('HOLDER_PASSWORD_MIN', env.HOLDER_PASSWORD_MIN, 8),
+      passwordChangesPerMember: positiveInteger(
+        'PASSWORD_CHANGES_PER_MEMBER',
+        env.PASSWORD_CHANGES_PER_MEMBER,
+        5,
+      ),
     },
     passwordCost: PASSWORD_COST,
+    passwordHashing: passwordHashing(env),
     demo: {
       enabled: nonEmpty(env.DEMO_FAMILY) !== 'false',
       email: nonEmpty(env.DEMO_EMAIL)?.toLowerCase() ?? 'demo@hearthwork.local',

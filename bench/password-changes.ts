@@ -247,16 +247,16 @@ async function main() {
         ok: success,
       },
     };
-    const measure = async () => {
-      const until = performance.now() + SECONDS * 1000;
+    const measure = async (seconds = SECONDS) => {
+      const until = performance.now() + seconds * 1000;
       const entries = await Promise.all(
         Object.entries(probes).map(async ([name, p]) => [name, await loop(until, p.once, p.ok)] as const),
       );
       return new Map(entries);
     };
 
-    // Alone, after a warm-up.
-    await loop(performance.now() + WARMUP_MS, probes['app script'].once, () => true);
+    // Alone, after a warm-up of every request measured.
+    await measure(WARMUP_MS / 1000);
     const alone = await measure();
 
     // Beside one parent keeping IN_FLIGHT password changes going; each ends and the next starts.

@@ -24,6 +24,7 @@ import { productProvider } from './products/index.ts';
 import type { ProductProvider } from './products/provider.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders } from './security-headers.ts';
+import { configurePasswordHashing } from './services/passwords.ts';
 import { configurePictures } from './services/photos.ts';
 import { registerStatic, startPageScriptSources } from './static.ts';
 import { diskPictureStore, type PictureStore } from './stores/pictures.ts';
@@ -106,6 +107,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('now', opts.now ?? (() => new Date()));
   app.decorate('pictures', diskPictureStore(config.dataDir));
   configurePictures(config.pictures);
+  configurePasswordHashing(config.passwordHashing);
   app.decorate('products', productProvider(config, app.log));
   app.decorateRequest('upload', null);
   app.decorateRequest('callerLookup', null);

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Type, { type Static, type TSchema } from 'typebox';
 import Value from 'typebox/value';
-import { PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
+import { type HashingLimits, PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
 import type { PictureLimits } from './services/photos.ts';
 
 /** The repository's root: default folders are found from here, wherever the service is started. */
@@ -53,6 +53,8 @@ export interface Config {
   bodyTimeoutMs: number;
   /** The cost of new password hashes (no setting: tests lower it to keep fast). */
   passwordCost: ScryptCost;
+  /** Password hashes and checks each process runs at once, and how many may wait for a turn. */
+  passwordHashing: HashingLimits;
   /** The demo family made on the first start: whether to make it, its address and passwords. */
   demo: { enabled: boolean; email: string; parentPassword: string; kidPassword: string };
   /** The partner bank's page that the save settings screen opens; none: the screen is told so. */
@@ -116,6 +118,8 @@ export interface Limits {
   sessionsPerMember: number;
   /** The shortest password the account holder (who signs the family in by e-mail) may have. */
   holderPasswordMin: number;
+  /** Changes of one member's password within 15 minutes. */
+  passwordChangesPerMember: number;
 }
 
 export class ConfigError extends Error {}
@@ -217,6 +221,9 @@ export const SETTINGS = Type.Object({
   FAMILY_JOBS_MAX: whole(500, 'jobs to do the kids of one family may have together'),
   SESSIONS_PER_MEMBER: whole(10, 'live sessions one member may have'),
   HOLDER_PASSWORD_MIN: whole(8, "the fewest characters of the account holder's password"),
+  PASSWORD_HASHES: whole(2, 'password hashes and checks each service process runs at once'),
+  PASSWORD_HASH_QUEUE: whole(100, 'password hashes and checks that may wait for a turn in each process'),
+  PASSWORD_CHANGES_PER_MEMBER: whole(5, "changes of one member's password within 15 minutes"),
   SMTP_URL: unset(Type.String({ description: 'the SMTP server notices are sent through', secret: true })),
   MAIL_FROM: text('Hearthwork <no-reply@hearthwork.local>', 'the sender of every notice'),
   TWILIO_ACCOUNT_SID: unset(Type.String({ description: "the SMS provider's account" })),
@@ -343,6 +350,21 @@ function smsProvider(s: Settings): SmsProviderSettings | undefined {
   return { url: origin(s.TWILIO_API_URL), accountSid, authToken, from };
 }
 
+/**
+ * PASSWORD_HASHES and PASSWORD_HASH_QUEUE. Hashes that took every thread of the pool would hold up
+ * every file read and picture decode again, so some of its threads stay theirs.
+ */
+function passwordHashing(s: Settings, env: NodeJS.ProcessEnv): HashingLimits {
+  // Node's own variable, not one of ours: the pool's size is 4 unless it is set.
+  const pool = Number(env.UV_THREADPOOL_SIZE?.trim() || 4);
+  if (Number.isInteger(pool) && s.PASSWORD_HASHES >= pool) {
+    throw new ConfigError(
+      `PASSWORD_HASHES must be below the thread pool's size (UV_THREADPOOL_SIZE, ${pool})`,
+    );
+  }
+  return { atOnce: s.PASSWORD_HASHES, waiting: s.PASSWORD_HASH_QUEUE };
+}
+
 /** Reads the service's settings from the environment; throws `ConfigError` on a value that cannot work. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const s = readSettings(env);
@@ -380,8 +402,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       failedSignInsPerDay: s.FAILED_SIGNINS_PER_DAY,
       sessionsPerMember: s.SESSIONS_PER_MEMBER,
       holderPasswordMin: s.HOLDER_PASSWORD_MIN,
+      passwordChangesPerMember: s.PASSWORD_CHANGES_PER_MEMBER,
     },
     passwordCost: PASSWORD_COST,
+    passwordHashing: passwordHashing(s, env),
     demo: {
       enabled: s.DEMO_FAMILY !== 'false',
       email: s.DEMO_EMAIL,

@@ -23,6 +23,7 @@ export type Database = {
   earned_rewards: EarnedRewardsTable;
   notices: NoticesTable;
   service_secrets: ServiceSecretsTable;
+  password_changes: PasswordChangesTable;
 };
 
 export interface FamiliesTable {
@@ -100,6 +101,13 @@ export interface FailedSignInsTable {
   /** SHA-256 of the family key of the device that tried; null for tries counted before devices were */
   family_key_hash: string | null;
   pending: Generated<number>;
+}
+
+/** A change of a member's password, kept while it counts against their limit (0011_password_changes). */
+export interface PasswordChangesTable {
+  id: Generated<number>;
+  member_id: number;
+  changed_at: string;
 }
 
 /** An assigned job; days are "YYYY-MM-DD" texts. */

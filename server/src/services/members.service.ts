@@ -16,6 +16,7 @@ import { DEFAULT_KID_PHOTO, DEFAULT_MEMBER_PHOTO, type PictureUrls } from '../st
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { familyUnread } from './messages.service.ts';
+import { withNewPassword } from './password-changes.ts';
 import { hashPassword } from './passwords.ts';
 import { keepsCurrentPhoto, storeMemberPhoto, unknownPhotoMessage } from './photos.ts';
 import { keptText } from './typed.ts';
@@ -176,8 +177,8 @@ export async function addMember(
   // Before the picture and the hash, which a full family would only waste.
   await requireRoomForMember(ctx.db, parent.familyId, max);
   const photo = await newPhoto(ctx, form.photo, '');
-  const passwordHash = await hashPassword(password, ctx.passwordCost);
   return withNewPhoto(ctx, photo, async () => {
+    const passwordHash = await hashPassword(password, ctx.passwordCost);
     const id = await ctx.db.transaction().execute(async (trx) => {
       await lockFamily(trx, parent.familyId);
       await requireRoomForMember(trx, parent.familyId, max);
@@ -204,7 +205,8 @@ export interface MemberEdit extends MemberForm {
 /**
  * Changes a member's name, role, password (when one is given), photo and unorganised points. A
  * change of points is a parent's correction in the ledger; a new password ends the member's
- * other sessions (the caller's own stays).
+ * other sessions (the caller's own stays); a member's password changes only so often
+ * (password-changes.ts).
  */
 export async function editMember(
   ctx: ServiceContext,
@@ -224,9 +226,8 @@ export async function editMember(
 
   const photo = await newPhoto(ctx, edit.photo, current.photo);
   const unread = (await familyUnread(ctx.db, parent.familyId)).of(current.id);
-  const passwordHash = password === undefined ? undefined : await hashPassword(password, ctx.passwordCost);
   let replaced: string | undefined;
-  const record = await withNewPhoto(ctx, photo, () =>
+  const save = (passwordHash: string | undefined) =>
     ctx.db.transaction().execute(async (trx) => {
       // The photo a new one replaces is the one the member has once every earlier change has
       // committed, not the one read above: another edit may have replaced that one meanwhile.
@@ -251,8 +252,8 @@ export async function editMember(
       });
       if (!after) throw new Refusal(POINTS_CHANGED);
       return toMemberRecord({ ...changed, ...after }, ctx.urls, unread);
-    }),
-  );
+    });
+  const record = await withNewPhoto(ctx, photo, () => withNewPassword(ctx, edit.memberId, password, save));
   // The replaced picture is nobody's any more, now that the change has committed; a kid's photo is
   // not kept for nothing.
   if (replaced) await removePhoto(ctx, replaced);

@@ -1,4 +1,5 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { Refusal } from '../errors.ts';
 
 // Stored as "scrypt$N$r$p$salt$hash" (base64), so the cost can be raised later without breaking the
 // hashes already stored: each one is checked with the parameters it was made with, and re-made with
@@ -16,6 +17,50 @@ export const PASSWORD_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
+/** How many hashes this process makes or checks at once, and how many may wait for a turn. */
+export interface HashingLimits {
+  /**
+   * scrypt runs at once. Each takes one of the thread pool's threads (4 unless UV_THREADPOOL_SIZE
+   * says otherwise) for half a second, and file reads, compression and picture decoding queue
+   * behind whatever holds them: the others are kept free for those.
+   */
+  atOnce: number;
+  /** hashes that may wait for a turn; one more is refused with `PASSWORDS_BUSY` */
+  waiting: number;
+}
+
+export const PASSWORDS_BUSY = 'The service is busy checking passwords. Please try again in a moment.';
+
+/** As config.ts: PASSWORD_HASHES and PASSWORD_HASH_QUEUE. */
+let limits: HashingLimits = { atOnce: 2, waiting: 100 };
+
+/** Sets how many hashes run at once and how many wait (at start, from the service's settings). */
+export function configurePasswordHashing(settings: HashingLimits): void {
+  limits = { ...settings };
+}
+
+// The hashes running now, and the ones waiting for a turn, first come first served. They wait here
+// rather than in the thread pool's own queue, where they would be ahead of every file read.
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/**
+ * Runs `work` once fewer than `limits.atOnce` hashes run, or refuses when `limits.waiting` are
+ * already waiting. A turn is handed on however `work` ends, so no waiting hash is left behind.
+ */
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running < limits.atOnce) running += 1;
+  else if (waiting.length >= limits.waiting) throw new Refusal(PASSWORDS_BUSY);
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; Node's default ceiling of 32 MiB is below that from N = 2^15.
   const maxmem = 256 * (opts.N ?? 0) * (opts.r ?? 0);
@@ -26,10 +71,13 @@ function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Bu
   });
 }
 
-/** Hashes a password with scrypt and a fresh random salt. */
+/**
+ * Hashes a password with scrypt and a fresh random salt, in its turn; refuses with `PASSWORDS_BUSY`
+ * when too many hashes are waiting.
+ */
 export async function hashPassword(password: string, cost: ScryptCost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, cost);
+  const key = await inTurn(() => derive(password, salt, cost));
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -49,14 +97,16 @@ export function isWeakerThan(stored: string, cost: ScryptCost): boolean {
   return made !== undefined && (made.N < cost.N || made.r < cost.r || made.p < cost.p);
 }
 
-/** True when `password` matches `stored`; compares in constant time and never throws on a bad record. */
+/**
+ * True when `password` matches `stored`; compares in constant time and never throws on a bad record.
+ * Checked in its turn like a new hash; refused with `PASSWORDS_BUSY` (thrown, so that a password
+ * never checked is not taken for a wrong one) when too many hashes are waiting.
+ */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const record = parse(stored);
   if (!record) return false;
   const { cost, salt, expected } = record;
-  try {
-    return timingSafeEqual(await derive(password, Buffer.from(salt, 'base64'), cost), expected);
-  } catch {
-    return false; // parameters scrypt refuses: a damaged record, never a match
-  }
+  // Parameters scrypt refuses: a damaged record, never a match.
+  const key = await inTurn(() => derive(password, Buffer.from(salt, 'base64'), cost).catch(() => undefined));
+  return key !== undefined && timingSafeEqual(key, expected);
 }

@@ -96,6 +96,9 @@ export async function admitTry(ctx: Limited, memberId: number, device: string): 
 /** The try's password was wrong: it counts against the device and the member. */
 export const tryFailed = ({ db }: Limited, tryId: number) => tries.markFailed(db, tryId);
 
+/** The try's password was never checked (the service was too busy to): it counts for nothing. */
+export const tryNotChecked = ({ db }: Limited, tryId: number) => tries.removeTry(db, tryId);
+
 /** The try's password was right: the device's earlier slips no longer count against the member. */
 export async function trySucceeded(
   { db }: Limited,

@@ -14,7 +14,7 @@ import {
 import { familyUnread } from './messages.service.ts';
 import { hashPassword, isWeakerThan, verifyPassword } from './passwords.ts';
 import { familyOfKey, hashKey, issueFamilyKey, startSession } from './sessions.service.ts';
-import { admitTry, tryFailed, trySucceeded } from './sign-in-limits.ts';
+import { admitTry, tryFailed, tryNotChecked, trySucceeded } from './sign-in-limits.ts';
 import { keptText } from './typed.ts';
 
 export const WRONG_PASSWORD = 'Invalid password. Please try again.';
@@ -124,15 +124,20 @@ export async function familyLogin(
 
   const device = hashKey(login.familyKey);
   const tryId = await admitTry(ctx, member.id, device);
-  if (!(await verifyPassword(login.password, member.password_hash))) {
+  const right = await verifyPassword(login.password, member.password_hash).catch(async (err) => {
+    await tryNotChecked(ctx, tryId);
+    throw err;
+  });
+  if (!right) {
     await tryFailed(ctx, tryId);
     throw new Refusal(WRONG_PASSWORD);
   }
   await trySucceeded(ctx, tryId, member.id, device);
   // A hash made with less work than today's is made again now, while the password is at hand.
   if (isWeakerThan(member.password_hash, ctx.passwordCost)) {
-    const stronger = await hashPassword(login.password, ctx.passwordCost);
-    await members.replacePasswordHash(ctx.db, member.id, member.password_hash, stronger);
+    // A busy service signs the member in all the same: the next sign-in makes it.
+    const stronger = await hashPassword(login.password, ctx.passwordCost).catch(() => undefined);
+    if (stronger) await members.replacePasswordHash(ctx.db, member.id, member.password_hash, stronger);
   }
   const authKey = await startSession(ctx, member);
   return { auth_key: authKey, id: member.id, is_parent: member.is_parent === 1 ? '1' : '0' };

@@ -29,7 +29,9 @@ describe('loadConfig', () => {
         failedSignInsPerDevice: 10,
         failedSignInsPerDay: 100,
         holderPasswordMin: 8,
+        passwordChangesPerMember: 5,
       },
+      passwordHashing: { atOnce: 2, waiting: 100 },
       requestTimeoutMs: 30_000,
       bodyTimeoutMs: 120_000,
       pictures: { maxPixels: 50_000_000, decodes: 2 },
@@ -54,6 +56,8 @@ describe('loadConfig', () => {
       BODY_TIMEOUT: '300',
       PICTURE_MEGAPIXELS: '24',
       PICTURE_DECODES: '1',
+      PASSWORD_HASHES: '5',
+      UV_THREADPOOL_SIZE: '8',
       CORS_ORIGINS: 'https://Family.example/, http://127.0.0.1:5173',
     });
     expect(config).toMatchObject({
@@ -68,6 +72,7 @@ describe('loadConfig', () => {
       requestTimeoutMs: 10_000,
       bodyTimeoutMs: 300_000,
       pictures: { maxPixels: 24_000_000, decodes: 1 },
+      passwordHashing: { atOnce: 5 },
       corsOrigins: ['https://family.example', 'http://127.0.0.1:5173'],
     });
   });
@@ -84,6 +89,10 @@ describe('loadConfig', () => {
     { SESSIONS_PER_MEMBER: '0' },
     { REQUEST_TIMEOUT: '200', BODY_TIMEOUT: '100' },
     { PICTURE_DECODES: '1.5' },
+    { PASSWORD_HASHES: '4' },
+    { PASSWORD_HASHES: '8', UV_THREADPOOL_SIZE: '8' },
+    { PASSWORD_HASH_QUEUE: '0' },
+    { PASSWORD_CHANGES_PER_MEMBER: 'none' },
     { PARTNER_BANK_URL: 'bank.example' },
     { CORS_ORIGINS: '*' },
     { CORS_ORIGINS: 'https://family.example/app' },

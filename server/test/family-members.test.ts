@@ -117,7 +117,7 @@ describe('who may call', () => {
   it.each(calls.filter((c) => refusedRoles(roles[c.path]).includes('kid')))(
     '$path: 403 for a kid',
     async ({ path, body }) => {
-      expect(await post(t.app, path, body(kidKey))).toMatchObject(wrongRole(roles[path]));
+      expect(await post(t.app, path, body(kidKey))).toMatchObject(wrongRole(path));
     },
   );
 
@@ -138,7 +138,7 @@ describe('who may call', () => {
     const path = 'users/save_member_upload';
     expect((await postUpload(t.app, path, { postdata, file })).statusCode).toBe(401);
     const asKid = await postUpload(t.app, path, { auth_key: kidKey, postdata, file });
-    if (refusedRoles(roles[path]).includes('kid')) expect(asKid).toMatchObject(wrongRole(roles[path]));
+    if (refusedRoles(roles[path]).includes('kid')) expect(asKid).toMatchObject(wrongRole(path));
   });
 });
 

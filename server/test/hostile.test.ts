@@ -7,8 +7,10 @@ import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCTS } from '../src/catalog/products.ts';
+import { KIDS_ONLY } from '../src/routes/auth.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, type TestApp, type TestReply } from './helpers/app.ts';
+import { errorReply } from './helpers/errors.ts';
 import { assign, jobForm, NOW, TODAY } from './helpers/jobs.ts';
 import { newFamily, newMember, signIn } from './helpers/members.ts';
 import { endpointPaths, needsSession, type Role, refusedRoles, roles } from './helpers/roles.ts';
@@ -654,7 +656,7 @@ function attempts(path: EndpointPath, w: World): Attempt[] {
         });
     }
   }
-  if (role === 'family-key') {
+  if (role === 'family-reader') {
     const { family_key: __, ...bare } = keyless;
     list.push(
       { name: 'no key', body: bare, expect: [200] },
@@ -690,7 +692,7 @@ describe('who may call', () => {
     expect(paths.flatMap(idFields).filter((f) => !(f in foreign))).toEqual([]);
   });
 
-  it.each(paths.filter((p) => roles[p] !== 'none' || idFields(p).length))(
+  it.each(paths.filter((p) => roles[p] !== 'public' || idFields(p).length))(
     '%s refuses the wrong caller and changes nothing',
     async (path) => {
       const before = await snapshot();
@@ -705,6 +707,27 @@ describe('who may call', () => {
       expect(changedRows(before, await snapshot())).toEqual([]);
     },
   );
+
+  // A parent who opens a kid's screen is told what only a kid has there.
+  const kidCalls: [EndpointPath, string][] = [
+    ['jobs/get_jobs_today', KIDS_ONLY.jobs],
+    ['jobs/check_job', KIDS_ONLY.jobs],
+    ['jobs/job_done', KIDS_ONLY.jobs],
+    ['points/get', KIDS_ONLY.points],
+    ['points/organize', KIDS_ONLY.points],
+    ['rewards/get_share', KIDS_ONLY.points],
+    ['rewards/get_spend', KIDS_ONLY.points],
+    ['rewards/save_points', KIDS_ONLY.points],
+    ['rewards/share_points', KIDS_ONLY.points],
+    ['rewards/spend_points', KIDS_ONLY.points],
+  ];
+  it('has the refusal of every kid call', () => {
+    expect(kidCalls.map(([path]) => path).sort()).toEqual(paths.filter((p) => roles[p] === 'kid').sort());
+  });
+  it.each(kidCalls)('%s tells a parent "%s"', async (path, message) => {
+    const res = await send(path, { ...bodies[path](world), auth_key: world.home.parent });
+    expect(res).toMatchObject(errorReply(403, message));
+  });
 
   it.each([
     {

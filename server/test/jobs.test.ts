@@ -79,12 +79,12 @@ describe('authorisation', () => {
     calls.filter(([path]) => refusedRoles(roles[path]).includes(role));
   it.each(refusing('kid'))("%s with a kid's key is 403", async (path, body) => {
     const res = await call(path, { ...body, task_id: String(taskId), auth_key: home.maya.key });
-    expect(res).toMatchObject(wrongRole(roles[path]));
+    expect(res).toMatchObject(wrongRole(path));
   });
 
   it.each(refusing('parent'))("%s with a parent's key is 403", async (path, body) => {
     const res = await call(path, { ...body, task_id: String(taskId), auth_key: home.parent });
-    expect(res).toMatchObject(wrongRole(roles[path]));
+    expect(res).toMatchObject(wrongRole(path));
   });
 
   it.each([

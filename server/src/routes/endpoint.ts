@@ -1,10 +1,13 @@
 import multipart from '@fastify/multipart';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import { type DataOf, type EndpointPath, endpoints, type RequestOf } from '@hearthwork/protocol';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions as FastifyRoute } from 'fastify';
 import Type, { type Static, type TSchema } from 'typebox';
 import { BadRequest, TooLarge } from '../errors.ts';
+import type { ServiceContext } from '../services/context.ts';
 import { slicer } from '../slices.ts';
+import { type CallerDeclaration, type CallerKind, type Callers, requireCaller } from './auth.ts';
+import { contextOf } from './context.ts';
 
 /** The picture of an upload form, handed to an upload endpoint's handler as `req.upload`. */
 export interface UploadedFile {
@@ -54,7 +57,8 @@ export const UPLOAD_TOO_LARGE = 'The upload is too large (a picture of 10 MB at 
 /**
  * Registers `POST /api/<path>`: the body is validated against `definition.request`, the handler's result
  * is sent as `{status: "success", data}` through `definition.data` (fields the schema does not name are
- * dropped), and upload endpoints read the multipart form first. Prefer `defineRoute`.
+ * dropped), and upload endpoints read the multipart form first. Prefer `defineRoute`, which looks the
+ * caller up too.
  */
 export function registerEndpoint<Req extends TSchema, Data extends TSchema>(
   app: FastifyInstance,
@@ -62,7 +66,7 @@ export function registerEndpoint<Req extends TSchema, Data extends TSchema>(
   handler: Handler<Static<Req>, Static<Data>>,
   options: EndpointOptions = {},
 ): void {
-  const route: RouteOptions = {
+  const route: FastifyRoute = {
     method: 'POST',
     url: `/api/${definition.path}`,
     schema: {
@@ -119,25 +123,59 @@ async function sendInSlices(reply: FastifyReply, list: TSchema, entries: unknown
   return `{"status":"success","data":[${parts.join(',')}]}`;
 }
 
-/** Registers one call of protocol's endpoint map; its handler's result becomes the reply's `data`. */
-export function defineRoute<P extends EndpointPath>(
+/** What a route declares beside its path: who may call it, and the options of its group. */
+export type RouteOptions<K extends CallerKind = CallerKind> = EndpointOptions &
+  CallerDeclaration & { caller: K };
+
+/**
+ * A route's handler: the request's context, the caller of the kind the route declared (already
+ * looked up: 401 and 403 come before the handler runs), the validated body, and the request itself
+ * for what only it carries (an upload's picture).
+ */
+export type RouteHandler<P extends EndpointPath, K extends CallerKind> = (
+  ctx: ServiceContext,
+  caller: Callers[K],
+  body: RequestOf<P>,
+  req: FastifyRequest,
+) => Promise<DataOf<P>> | DataOf<P>;
+
+const declarations = new WeakMap<FastifyInstance, Map<EndpointPath, CallerDeclaration>>();
+
+/** The callers each route of the app declared, by path: what the tests' role table is read from. */
+export function declaredCallers(app: FastifyInstance): ReadonlyMap<EndpointPath, CallerDeclaration> {
+  return declarations.get(app) ?? new Map();
+}
+
+/**
+ * Registers one call of protocol's endpoint map for the kind of caller `options.caller` names; the
+ * handler's result becomes the reply's `data`.
+ */
+export function defineRoute<P extends EndpointPath, K extends CallerKind>(
   app: FastifyInstance,
   path: P,
-  handler: Handler<RequestOf<P>, DataOf<P>>,
-  options?: EndpointOptions,
+  options: RouteOptions<K>,
+  handler: RouteHandler<P, K>,
 ): void {
   const { request, data, upload } = endpoints[path] as {
     request: TSchema;
     data: TSchema;
     upload?: true;
   };
+  const declared = declarations.get(app) ?? new Map();
+  declarations.set(app, declared.set(path, callerDeclaration(options)));
   registerEndpoint(
     app,
     { path, request, data, ...(upload ? { upload } : {}) },
-    handler as Handler<unknown, unknown>,
+    async (body, req) => {
+      const caller = await requireCaller<K>(app, req, options);
+      return handler(contextOf(app, req), caller, body as RequestOf<P>, req);
+    },
     options,
   );
 }
+
+const callerDeclaration = (options: CallerDeclaration): CallerDeclaration =>
+  options.caller === 'kid' ? { caller: 'kid', area: options.area } : { caller: options.caller };
 
 /** Reads the upload form: the picture from part `file`, the request record from `postdata`. */
 async function readUploadForm(req: FastifyRequest): Promise<void> {

@@ -1,35 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import * as service from '../services/kid-rewards.service.ts';
-import { requireParent } from './auth.ts';
-import { contextOf } from './context.ts';
 import { defineRoute, toId } from './endpoint.ts';
 
 // The parents' view of what each kid earned and is offered.
 export function kidRewardsRoutes(app: FastifyInstance): void {
-  defineRoute(app, 'rewards/get_rewards_summary', async (_body, req) =>
-    service.rewardsSummary(contextOf(app, req), await requireParent(app, req)),
+  const parents = { caller: 'parent' } as const;
+
+  defineRoute(app, 'rewards/get_rewards_summary', parents, (ctx, parent) =>
+    service.rewardsSummary(ctx, parent),
   );
 
-  defineRoute(app, 'rewards/rewarded', async (body, req) =>
-    service.rewarded(contextOf(app, req), await requireParent(app, req), {
-      id: toId(body.rewards_history_id),
-      checked: body.checked,
-    }),
+  defineRoute(app, 'rewards/rewarded', parents, (ctx, parent, body) =>
+    service.rewarded(ctx, parent, { id: toId(body.rewards_history_id), checked: body.checked }),
   );
 
-  defineRoute(app, 'rewards/reallow', async (body, req) =>
-    service.reallow(contextOf(app, req), await requireParent(app, req), toId(body.rewards_history_id)),
+  defineRoute(app, 'rewards/reallow', parents, (ctx, parent, body) =>
+    service.reallow(ctx, parent, toId(body.rewards_history_id)),
   );
 
-  defineRoute(app, 'rewards/active_rewards', async (body, req) =>
-    service.activeRewards(contextOf(app, req), await requireParent(app, req), toId(body.user_id)),
+  defineRoute(app, 'rewards/active_rewards', parents, (ctx, parent, body) =>
+    service.activeRewards(ctx, parent, toId(body.user_id)),
   );
 
   // `reward_id` names the offer (the `id` of the active rewards list), `login_id` its kid.
-  defineRoute(app, 'rewards/delete_reward_mapping', async (body, req) =>
-    service.deleteRewardMapping(contextOf(app, req), await requireParent(app, req), {
-      offerId: toId(body.reward_id),
-      kidId: toId(body.login_id),
-    }),
+  defineRoute(app, 'rewards/delete_reward_mapping', parents, (ctx, parent, body) =>
+    service.deleteRewardMapping(ctx, parent, { offerId: toId(body.reward_id), kidId: toId(body.login_id) }),
   );
 }

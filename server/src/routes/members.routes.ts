@@ -9,8 +9,6 @@ import {
   memberDetails,
   type PhotoInput,
 } from '../services/members.service.ts';
-import { requireParent } from './auth.ts';
-import { contextOf } from './context.ts';
 import { defineRoute, toId } from './endpoint.ts';
 
 /** The member form's fields, as both the plain and the upload variant send them. */
@@ -30,39 +28,38 @@ function uploadedPhoto(req: FastifyRequest): PhotoInput {
   return { upload: req.upload.buffer };
 }
 
+/** The edit form's fields, the member it names and its points. */
+const editForm = (body: RequestOf<'users/edit_member_upload'>, photo: PhotoInput) => ({
+  ...memberForm(body, photo),
+  memberId: toId(body.user_id),
+  points: body.points,
+});
+
 /** The parents' calls on the family's members (under `users/`, as the app names them). */
 export function membersRoutes(app: FastifyInstance): void {
-  defineRoute(app, 'users/get_user_info', async (body, req) =>
-    memberDetails(contextOf(app, req), await requireParent(app, req), toId(body.user_id)),
+  const parents = { caller: 'parent' } as const;
+
+  defineRoute(app, 'users/get_user_info', parents, (ctx, parent, body) =>
+    memberDetails(ctx, parent, toId(body.user_id)),
   );
 
-  defineRoute(app, 'users/get_family_kids', async (_body, req) =>
-    familyKids(contextOf(app, req), await requireParent(app, req)),
+  defineRoute(app, 'users/get_family_kids', parents, (ctx, parent) => familyKids(ctx, parent));
+
+  defineRoute(app, 'users/save_member', parents, (ctx, parent, body) =>
+    addMember(ctx, parent, memberForm(body, photoReference(body))),
+  );
+  defineRoute(app, 'users/save_member_upload', parents, (ctx, parent, body, req) =>
+    addMember(ctx, parent, memberForm(body, uploadedPhoto(req))),
   );
 
-  defineRoute(app, 'users/save_member', async (body, req) =>
-    addMember(contextOf(app, req), await requireParent(app, req), memberForm(body, photoReference(body))),
+  defineRoute(app, 'users/edit_member', parents, (ctx, parent, body) =>
+    editMember(ctx, parent, editForm(body, photoReference(body))),
   );
-  defineRoute(app, 'users/save_member_upload', async (body, req) =>
-    addMember(contextOf(app, req), await requireParent(app, req), memberForm(body, uploadedPhoto(req))),
+  defineRoute(app, 'users/edit_member_upload', parents, (ctx, parent, body, req) =>
+    editMember(ctx, parent, editForm(body, uploadedPhoto(req))),
   );
 
-  const edit = async (
-    body: RequestOf<'users/edit_member_upload'>,
-    req: FastifyRequest,
-    photo: () => PhotoInput,
-  ) => {
-    const parent = await requireParent(app, req);
-    return editMember(contextOf(app, req), parent, {
-      ...memberForm(body, photo()),
-      memberId: toId(body.user_id),
-      points: body.points,
-    });
-  };
-  defineRoute(app, 'users/edit_member', (body, req) => edit(body, req, () => photoReference(body)));
-  defineRoute(app, 'users/edit_member_upload', (body, req) => edit(body, req, () => uploadedPhoto(req)));
-
-  defineRoute(app, 'users/delete_member', async (body, req) =>
-    deleteMember(contextOf(app, req), await requireParent(app, req), toId(body.user_id)),
+  defineRoute(app, 'users/delete_member', parents, (ctx, parent, body) =>
+    deleteMember(ctx, parent, toId(body.user_id)),
   );
 }

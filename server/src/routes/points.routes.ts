@@ -1,41 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import * as service from '../services/points.service.ts';
-import { requireKid } from './auth.ts';
-import { contextOf } from './context.ts';
 import { defineRoute, toId } from './endpoint.ts';
 
 // The kid's points store: every call acts on the calling kid's own balances.
 export function pointsRoutes(app: FastifyInstance): void {
-  defineRoute(app, 'points/get', async (_body, req) =>
-    service.points(contextOf(app, req), await requireKid(app, req)),
-  );
+  const kids = { caller: 'kid', area: 'points' } as const;
 
-  defineRoute(app, 'points/organize', async (body, req) =>
-    service.organize(contextOf(app, req), await requireKid(app, req), body),
-  );
+  defineRoute(app, 'points/get', kids, (ctx, kid) => service.points(ctx, kid));
 
-  defineRoute(app, 'rewards/get_share', async (_body, req) =>
-    service.shareList(contextOf(app, req), await requireKid(app, req)),
-  );
+  defineRoute(app, 'points/organize', kids, (ctx, kid, body) => service.organize(ctx, kid, body));
 
-  defineRoute(app, 'rewards/get_spend', async (_body, req) =>
-    service.spendList(contextOf(app, req), await requireKid(app, req)),
-  );
+  defineRoute(app, 'rewards/get_share', kids, (ctx, kid) => service.shareList(ctx, kid));
 
-  defineRoute(app, 'rewards/save_points', async (_body, req) =>
-    service.savePoints(contextOf(app, req), await requireKid(app, req)),
-  );
+  defineRoute(app, 'rewards/get_spend', kids, (ctx, kid) => service.spendList(ctx, kid));
 
-  defineRoute(app, 'rewards/share_points', async (body, req) =>
-    service.sharePoints(contextOf(app, req), await requireKid(app, req), body.rewards),
+  defineRoute(app, 'rewards/save_points', kids, (ctx, kid) => service.savePoints(ctx, kid));
+
+  defineRoute(app, 'rewards/share_points', kids, (ctx, kid, body) =>
+    service.sharePoints(ctx, kid, body.rewards),
   );
 
   // The selection's keys are positions on the screen ("0", "1", ...); in their order, its values
   // are the rewards bought.
-  defineRoute(app, 'rewards/spend_points', async (body, req) =>
+  defineRoute(app, 'rewards/spend_points', kids, (ctx, kid, body) =>
     service.spendPoints(
-      contextOf(app, req),
-      await requireKid(app, req),
+      ctx,
+      kid,
       Object.keys(body.rewards)
         .sort((a, b) => Number(a) - Number(b))
         .map((key) => toId(body.rewards[key] as number | string)),

@@ -2,6 +2,7 @@
 // device's light and dark colours.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { matchRoute, routes, type ScreenName } from '../app/src/shell/routes.ts';
 import {
   type Api,
   catalogId,
@@ -92,10 +93,15 @@ async function furnish(api: Api, family: Family, parent: SignedIn, kid: SignedIn
 
 interface Scene {
   name: string;
-  /** Who is signed in: nobody (the device knows no family), the parent or the kid Maya. */
-  as: 'nobody' | 'parent' | 'kid';
+  /**
+   * Who is signed in: nobody (the device knows no family), the parent or the kid Maya; none: the
+   * role the route table gives the fragment's screen.
+   */
+  as?: 'nobody' | 'parent' | 'kid';
   /** Where the app starts (none: a plain start, the welcome screen for nobody). */
   fragment?: string | ((f: Furnished) => string);
+  /** The screen that `reach` leads to from a plain start; a fragment's screen is its route's. */
+  shows?: ScreenName;
   /** The heading that shows the screen has rendered (none: the welcome screen, which has none). */
   heading?: string | RegExp;
   /** What a person does on the screen to bring up the dialog or menu being checked. */
@@ -115,30 +121,39 @@ async function openMenu(page: Page): Promise<void> {
 
 const scenes: Scene[] = [
   { name: 'welcome', as: 'nobody' },
-  { name: 'e-mail sign-in', as: 'nobody', reach: (page) => new WelcomePage(page).openLogin() },
-  { name: 'registration', as: 'nobody', reach: (page) => new WelcomePage(page).openRegistration() },
+  {
+    name: 'e-mail sign-in',
+    as: 'nobody',
+    shows: 'LoginEmailView',
+    reach: (page) => new WelcomePage(page).openLogin(),
+  },
+  {
+    name: 'registration',
+    as: 'nobody',
+    shows: 'RegisterView',
+    reach: (page) => new WelcomePage(page).openRegistration(),
+  },
   {
     name: 'member sign-in, a member chosen',
     as: 'nobody',
+    shows: 'LoginFamilySelectView',
     reach: async (page, f) => {
       const members = await (await new WelcomePage(page).openLogin()).signIn(f.email);
       await members.member('Maya').click();
       await expect(members.password('Maya')).toBeVisible();
     },
   },
-  { name: 'daily summary', as: 'parent', fragment: 'daily_summary', heading: "Today's Jobs Summary" },
+  { name: 'daily summary', fragment: 'daily_summary', heading: "Today's Jobs Summary" },
   {
     name: 'parent side menu',
-    as: 'parent',
     fragment: 'daily_summary',
     heading: "Today's Jobs Summary",
     reach: openMenu,
   },
-  { name: 'jobs summary', as: 'parent', fragment: 'jobs_summary', heading: 'Jobs Summary' },
-  { name: 'assign jobs', as: 'parent', fragment: 'assign_jobs', heading: 'Assign Jobs' },
+  { name: 'jobs summary', fragment: 'jobs_summary', heading: 'Jobs Summary' },
+  { name: 'assign jobs', fragment: 'assign_jobs', heading: 'Assign Jobs' },
   {
     name: 'the job list dialog',
-    as: 'parent',
     fragment: 'assign_jobs',
     heading: 'Assign Jobs',
     reach: async (page) => {
@@ -147,18 +162,16 @@ const scenes: Scene[] = [
       await expect(form.jobList.getByText('Select Job')).toBeVisible();
     },
   },
-  { name: 'edit job', as: 'parent', fragment: (f) => `edit_job/${f.taskId}`, heading: 'Edit Job' },
-  { name: 'my family', as: 'parent', fragment: 'myfamily', heading: 'My Family' },
-  { name: 'add member', as: 'parent', fragment: 'add_member', heading: 'Add Family Member' },
+  { name: 'edit job', fragment: (f) => `edit_job/${f.taskId}`, heading: 'Edit Job' },
+  { name: 'my family', fragment: 'myfamily', heading: 'My Family' },
+  { name: 'add member', fragment: 'add_member', heading: 'Add Family Member' },
   {
     name: 'edit member',
-    as: 'parent',
     fragment: (f) => `edit_member/${f.kidId}`,
     heading: 'Edit Family Member',
   },
   {
     name: 'a confirmation',
-    as: 'parent',
     fragment: (f) => `edit_member/${f.kidId}`,
     heading: 'Edit Family Member',
     reach: async (page) => {
@@ -166,45 +179,40 @@ const scenes: Scene[] = [
       await expect(new Shell(page).dialog('Confirm')).toBeVisible();
     },
   },
-  { name: 'settings', as: 'parent', fragment: 'settings', heading: 'Account Settings' },
-  { name: 'rewards center', as: 'parent', fragment: 'rewards_center', heading: 'Earned Rewards' },
-  { name: 'active rewards', as: 'parent', fragment: 'manage_rewards', heading: 'Active Rewards' },
+  { name: 'settings', fragment: 'settings', heading: 'Account Settings' },
+  { name: 'rewards center', fragment: 'rewards_center', heading: 'Earned Rewards' },
+  { name: 'active rewards', fragment: 'manage_rewards', heading: 'Active Rewards' },
   {
     name: "a kid's active rewards",
-    as: 'parent',
     fragment: (f) => `manage_rewards/${f.kidId}`,
     heading: "Maya's Active Rewards",
   },
-  { name: 'save settings', as: 'parent', fragment: 'save_settings', heading: 'Save Settings' },
-  { name: 'share settings', as: 'parent', fragment: 'share_settings', heading: 'Share Settings' },
-  { name: 'share edit', as: 'parent', fragment: (f) => `share_edit/${f.shareId}`, heading: 'Food bank' },
-  { name: 'spend settings', as: 'parent', fragment: 'spend_settings', heading: 'Spend Settings' },
-  { name: 'family rewards', as: 'parent', fragment: 'family_rewards', heading: 'Manage Family Rewards' },
-  { name: 'family edit', as: 'parent', fragment: (f) => `family_edit/${f.familyId}`, heading: 'Movie night' },
-  { name: 'custom rewards', as: 'parent', fragment: 'custom_rewards', heading: 'Custom Rewards Settings' },
+  { name: 'save settings', fragment: 'save_settings', heading: 'Save Settings' },
+  { name: 'share settings', fragment: 'share_settings', heading: 'Share Settings' },
+  { name: 'share edit', fragment: (f) => `share_edit/${f.shareId}`, heading: 'Food bank' },
+  { name: 'spend settings', fragment: 'spend_settings', heading: 'Spend Settings' },
+  { name: 'family rewards', fragment: 'family_rewards', heading: 'Manage Family Rewards' },
+  { name: 'family edit', fragment: (f) => `family_edit/${f.familyId}`, heading: 'Movie night' },
+  { name: 'custom rewards', fragment: 'custom_rewards', heading: 'Custom Rewards Settings' },
   {
     name: 'custom edit',
-    as: 'parent',
     fragment: (f) => `custom_edit/${f.customId}`,
     heading: 'Sticker book',
   },
-  { name: 'retail rewards', as: 'parent', fragment: 'retail_rewards', heading: 'Amazon Retail Rewards' },
+  { name: 'retail rewards', fragment: 'retail_rewards', heading: 'Amazon Retail Rewards' },
   {
     name: 'retail edit',
-    as: 'parent',
     fragment: (f) => `retail_edit/${f.retailId}`,
     heading: /Retail Reward/,
   },
   {
     name: 'retail search results',
-    as: 'parent',
     fragment: 'retail_add',
     heading: 'Add a Retail Reward',
     reach: (page) => new RetailSearchPage(page).searchFor('game'),
   },
   {
     name: 'an alert',
-    as: 'parent',
     fragment: 'retail_add',
     heading: 'Add a Retail Reward',
     reach: async (page) => {
@@ -225,24 +233,22 @@ const scenes: Scene[] = [
     fragment: (f) => `messages/compose/${f.kidId}`,
     heading: 'New Message to Maya',
   },
-  { name: 'daytime jobs', as: 'kid', fragment: 'jobs/daytime', heading: 'Daytime Jobs' },
+  { name: 'daytime jobs', fragment: 'jobs/daytime', heading: 'Daytime Jobs' },
   {
     name: 'daytime jobs, one ticked',
-    as: 'kid',
     fragment: 'jobs/daytime',
     heading: 'Daytime Jobs',
     reach: tickFirst,
   },
-  { name: 'kid side menu', as: 'kid', fragment: 'jobs/daytime', heading: 'Daytime Jobs', reach: openMenu },
-  { name: 'evening jobs', as: 'kid', fragment: 'jobs/evening', heading: 'Evening Jobs' },
-  { name: 'extra jobs', as: 'kid', fragment: 'jobs/extra', heading: 'Extra Jobs' },
-  { name: 'organize points', as: 'kid', fragment: 'mystore/organize', heading: 'Organize Points' },
-  { name: 'save jar', as: 'kid', fragment: 'mystore/save', heading: 'Save' },
-  { name: 'share jar', as: 'kid', fragment: 'mystore/share', heading: 'Share' },
-  { name: 'spend jar', as: 'kid', fragment: 'mystore/spend', heading: 'Spend' },
+  { name: 'kid side menu', fragment: 'jobs/daytime', heading: 'Daytime Jobs', reach: openMenu },
+  { name: 'evening jobs', fragment: 'jobs/evening', heading: 'Evening Jobs' },
+  { name: 'extra jobs', fragment: 'jobs/extra', heading: 'Extra Jobs' },
+  { name: 'organize points', fragment: 'mystore/organize', heading: 'Organize Points' },
+  { name: 'save jar', fragment: 'mystore/save', heading: 'Save' },
+  { name: 'share jar', fragment: 'mystore/share', heading: 'Share' },
+  { name: 'spend jar', fragment: 'mystore/spend', heading: 'Spend' },
   {
     name: 'spend jar, a reward ticked',
-    as: 'kid',
     fragment: 'mystore/spend',
     heading: 'Spend',
     reach: tickFirst,
@@ -256,6 +262,20 @@ const scenes: Scene[] = [
   },
 ];
 
+/** The route the scene starts at, with the ids of `f` in its fragment. */
+function startRoute(scene: Scene, f: Furnished) {
+  const fragment = typeof scene.fragment === 'function' ? scene.fragment(f) : scene.fragment;
+  return { fragment, route: matchRoute(fragment ?? '')?.route };
+}
+
+/** Who the scene signs in: its own choice, else the role of its route's screen. */
+function member(scene: Scene, f: Furnished): 'nobody' | 'parent' | 'kid' {
+  const { route } = startRoute(scene, f);
+  const as = scene.as ?? (route && 'role' in route ? route.role : undefined);
+  if (!as) throw new Error(`${scene.name}: a screen of both roles; the scene says whose it is`);
+  return as;
+}
+
 /** Serious and critical findings, each with where it was found, for a readable failure. */
 async function seriousViolations(page: Page): Promise<string[]> {
   // The app's viewport fixes its scale, as a native app's web view does; the device's text size,
@@ -267,6 +287,29 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 test.describe('accessibility of every screen', () => {
+  test('the scenes show every screen of the route table, each to a member it is for', () => {
+    const ids = {
+      email: '',
+      kidId: 1,
+      parentId: 2,
+      taskId: 3,
+      shareId: 4,
+      familyId: 5,
+      customId: 6,
+      retailId: 7,
+    };
+    const shown = new Set<string>();
+    for (const scene of scenes) {
+      const { route } = startRoute(scene, ids);
+      const screen = scene.shows ?? (route && 'screen' in route ? route.screen : 'WelcomeView');
+      shown.add(screen);
+      const as = member(scene, ids);
+      if (route && 'role' in route) expect(as, scene.name).toBe(route.role);
+    }
+    const screens = routes.flatMap((route) => ('screen' in route ? [route.screen] : []));
+    expect(screens.filter((screen) => !shown.has(screen))).toEqual([]);
+  });
+
   for (const scene of scenes) {
     test(`${scene.name}, light and dark`, async ({
       page,
@@ -276,10 +319,11 @@ test.describe('accessibility of every screen', () => {
       signedInKid,
     }) => {
       const furnished = await furnish(api, seededFamily, signedInParent, signedInKid);
-      const fragment = typeof scene.fragment === 'function' ? scene.fragment(furnished) : scene.fragment;
+      const { fragment } = startRoute(scene, furnished);
+      const as = member(scene, furnished);
       const shell = new Shell(page);
       const session: Session | null =
-        scene.as === 'parent' ? signedInParent.session : scene.as === 'kid' ? signedInKid.session : null;
+        as === 'parent' ? signedInParent.session : as === 'kid' ? signedInKid.session : null;
       if (session) await shell.openSignedIn(session, fragment);
       else await shell.open(fragment);
       await expect(

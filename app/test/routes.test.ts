@@ -5,20 +5,28 @@ import navParent from '../tpl/partials/nav_parent.html?raw';
 
 describe('route matching', () => {
   it.each([
-    { fragment: '', handler: 'welcome', params: {} },
-    { fragment: 'welcome', handler: 'welcome', params: {} },
-    { fragment: 'jobs', handler: 'jobs', params: {} },
-    { fragment: 'jobs/evening', handler: 'jobs_evening', params: {} },
-    { fragment: 'edit_job/17', handler: 'edit_job', params: { task_id: '17' } },
-    { fragment: 'messages', handler: 'messages_index', params: {} },
-    { fragment: 'messages/4', handler: 'messages', params: { user_id: '4' } },
-    { fragment: 'messages/compose/4', handler: 'messages_compose', params: { user_id: '4' } },
-    { fragment: 'manage_rewards/9', handler: 'manage_rewards_edit', params: { user_id: '9' } },
-    { fragment: 'share_edit/a%20b', handler: 'share_edit', params: { reward_id: 'a b' } },
-  ])('"$fragment" runs $handler', ({ fragment, handler, params }) => {
+    { fragment: '', pattern: '', params: {} },
+    { fragment: 'welcome', pattern: 'welcome', params: {} },
+    { fragment: 'jobs', pattern: 'jobs', params: {} },
+    { fragment: 'jobs/evening', pattern: 'jobs/evening', params: {} },
+    { fragment: 'edit_job/17', pattern: 'edit_job/:task_id', params: { task_id: '17' } },
+    { fragment: 'messages', pattern: 'messages', params: {} },
+    { fragment: 'messages/4', pattern: 'messages/:user_id', params: { user_id: '4' } },
+    { fragment: 'messages/compose/4', pattern: 'messages/compose/:user_id', params: { user_id: '4' } },
+    { fragment: 'manage_rewards/9', pattern: 'manage_rewards/:user_id', params: { user_id: '9' } },
+    { fragment: 'share_edit/a%20b', pattern: 'share_edit/:reward_id', params: { reward_id: 'a b' } },
+  ])('"$fragment" takes the route $pattern', ({ fragment, pattern, params }) => {
     const match = matchRoute(fragment);
-    expect(match?.route.handler).toBe(handler);
+    expect(match?.route.pattern).toBe(pattern);
     expect(match?.params).toEqual(params);
+  });
+
+  it("takes each route of the areas' tables by its own pattern, which no other route shares", () => {
+    // A pattern that another route shares or shadows, its parameters filled in, leads elsewhere.
+    for (const route of routes) {
+      const fragment = route.pattern.replace(/:\w+/g, '7');
+      expect(matchRoute(fragment)?.route, fragment).toBe(route);
+    }
   });
 
   it.each(['nowhere', 'jobs/', 'jobs/daytime/extra', 'edit_job/', 'edit_job/1/2', 'welcome?x=1', 'Welcome'])(

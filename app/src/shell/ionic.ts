@@ -5,7 +5,7 @@
 // Everything else comes with the code that needs it:
 // - the busy indicator's overlay: with the first one drawn (core/loading.ts);
 // - the side menu: with the first member who has it (shell/side-menu.ts);
-// - each area's screens: its chunk registers them (views/*/area.ts with shell/*-components.ts);
+// - each area's screens: its chunk registers them (views/<area>/area.ts);
 // - the in-page alert: with the first dialog (device/alert-overlay.ts);
 // - the side menu's icons: with the first menu (shell/nav-icons.ts).
 // Its style sheets are imported at the top of styles/app.css.

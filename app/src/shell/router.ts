@@ -18,7 +18,6 @@ import {
   public_routes,
   type Role,
   type Route,
-  routes,
   type ScreenName,
 } from './routes.ts';
 import { enableMenu, installSideMenu } from './side-menu.ts';
@@ -37,7 +36,7 @@ export interface NavigateOptions {
   replace?: true;
 }
 
-type Handler = (params: Record<string, string>, route: Route) => void;
+type Handler = (route: Route) => void;
 
 /**
  * Chooses the screen from the address fragment and switches page frames. It lives for the whole
@@ -58,21 +57,16 @@ export class AppRouter implements ViewRouter {
   /** The fragment whose handler ran last; a change to the same fragment does nothing. */
   private fragment: string | undefined;
 
-  private readonly handlers: Record<HandlerName, Handler>;
+  /** The shell's own routes' handlers; every other route shows its screen (`showScreen`). */
+  private readonly handlers: Record<HandlerName, Handler> = {
+    welcome: () => this.welcome(),
+    login_email: (route) => this.login_email(route),
+    login_family: (route) => this.login_family(route),
+    logout_user: () => this.logout_user(),
+    logout_family: () => this.logout_family(),
+  };
 
   constructor() {
-    const special = {
-      welcome: () => this.welcome(),
-      login_email: () => this.login_email(),
-      login_family: () => this.login_family(),
-      logout_user: () => this.logout_user(),
-      logout_family: () => this.logout_family(),
-    };
-    const handlers: Partial<Record<HandlerName, Handler>> = { ...special };
-    for (const route of routes) {
-      handlers[route.handler] ??= (params) => this.showScreen(route, params);
-    }
-    this.handlers = handlers as Record<HandlerName, Handler>;
     this.users = this.memberList();
     const container = navContainer();
     if (container) installSideMenu(container);
@@ -197,7 +191,9 @@ export class AppRouter implements ViewRouter {
   private dispatch(fragment: string): void {
     this.fragment = fragment;
     const match = matchRoute(fragment);
-    if (match) this.handlers[match.route.handler](match.params, match.route);
+    if (!match) return;
+    if ('handler' in match.route) this.handlers[match.route.handler](match.route);
+    else this.showScreen(match.route, match.params);
   }
 
   private showScreen(route: Route, params: Record<string, string>): void {
@@ -230,13 +226,13 @@ export class AppRouter implements ViewRouter {
   }
 
   /** The member list, unless a member is signed in: the list is no way around signing out. */
-  private login_family(): void {
+  private login_family(route: Route): void {
     if (this.Auth.isLoggedIn()) this.navigate(firstScreen(this.role()), { replace: true });
-    else this.changePage('LoginFamilySelectView');
+    else if ('screen' in route) this.changePage(route.screen);
   }
 
-  private login_email(): void {
-    this.changePage('LoginEmailView');
+  private login_email(route: Route): void {
+    if ('screen' in route) this.changePage(route.screen);
     // A device that already knows its family never stays on the e-mail sign-in.
     if (store.get(AUTH_KEYS.family_id) !== null) this.navigate('login_family');
   }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import {
-  type Api,
+  assignByApi,
   expect,
   FAILURE_TEXT,
   failNext,
@@ -32,24 +32,6 @@ async function deviceOf(browser: Browser, session: Session): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await new Shell(page).signedInAs(session);
   return page;
-}
-
-/** Assigns one job through the service, as the assign form would send it; returns its task id. */
-async function assignByApi(api: Api, parent: Session, kids: number[], fields: Record<string, unknown> = {}) {
-  const { task_id } = await api.data('jobs/add_job', {
-    auth_key: parent.authKey,
-    job_id: '1',
-    points: '5',
-    task_type_id: '1',
-    recur_type: 'everyday',
-    extra_job: false,
-    start_date: '',
-    job_name: '',
-    login_id: Object.fromEntries(kids.map((id, i) => [String(i), String(id)])),
-    week_day: {},
-    ...fields,
-  });
-  return task_id;
 }
 
 test.describe('jobs from assignment to check-off', () => {

@@ -2,7 +2,16 @@
 // the service's reason and offers "Retry?", a failure offers "Retry?" alone, and "Retry?" builds it.
 import type { EndpointPath } from '@hearthwork/protocol';
 import type { Page } from '@playwright/test';
-import { type Api, catalogId, expect, type Member, type Session, Shell, test } from './fixtures.ts';
+import {
+  type Api,
+  assignByApi,
+  catalogId,
+  expect,
+  type Member,
+  type Session,
+  Shell,
+  test,
+} from './fixtures.ts';
 
 const REASON = 'This is refused on purpose.';
 
@@ -52,21 +61,7 @@ const rows: Row[] = [
     screen: 'editing a job',
     as: 'parent',
     read: 'jobs/get_job_info',
-    fragment: async ({ api, parent, kid }) => {
-      const { task_id } = await api.data('jobs/add_job', {
-        auth_key: parent.authKey,
-        job_id: '1',
-        points: '5',
-        task_type_id: '1',
-        recur_type: 'everyday',
-        extra_job: false,
-        start_date: '',
-        job_name: '',
-        login_id: { 0: String(kid.id) },
-        week_day: {},
-      });
-      return `edit_job/${task_id}`;
-    },
+    fragment: async ({ api, parent, kid }) => `edit_job/${await assignByApi(api, parent, [kid.id])}`,
     heading: title('Edit Job'),
   },
   {

@@ -2,7 +2,7 @@
 // bottom, in the look of the device's platform. It writes calendar date text into its field.
 import { createAnimation } from '@ionic/core/components';
 import { flags } from '../../core/flags.ts';
-import { presentUntilGone } from '../list-dialog.ts';
+import { make as element, presentUntilGone } from '../list-dialog.ts';
 import { calendarDateText, dateParts, dateWheels, daysInMonth, type WheelOption } from './days.ts';
 
 const SLIDE_MS = 280;
@@ -39,17 +39,6 @@ function slide(base: HTMLElement, entering: boolean) {
     );
   }
   return animation;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string> = {},
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
-  if (text !== undefined) el.textContent = text;
-  return el;
 }
 
 function fillColumn(

@@ -12,13 +12,13 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { appIcons } from './build/app-icons.ts';
 import { serviceUrlProblem } from './build/service-url.ts';
+import { compiledTemplates } from './build/templates.ts';
 
 const root = import.meta.dirname;
-// Templates are fetched at run time as `tpl/<name>.html`, and templates name pictures under
-// `assets/images/`; both folders ship as they are, next to the bundle.
-const staticDirs = ['tpl', 'assets'];
+// Templates name pictures under `assets/images/`; the folder ships as it is, next to the bundle
+// (the templates ship compiled, build/templates.ts).
+const staticDirs = ['assets'];
 const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -27,8 +27,7 @@ const types: Record<string, string> = {
 function staticFolders(): Plugin {
   return {
     name: 'hearthwork-static-folders',
-    // Vite's dev server would treat tpl/*.html as pages and inject its client script, so the
-    // folders are served raw ahead of its own middlewares.
+    // The folders are served raw ahead of the dev server's own middlewares.
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
@@ -92,22 +91,6 @@ function serviceAddress(): Plugin {
     config(_config, { mode }) {
       const problem = serviceUrlProblem(loadEnv(mode, root, 'VITE_').VITE_SERVICE_URL, mode === 'device');
       if (problem) throw new Error(problem);
-    },
-  };
-}
-
-// Handlebars compiles the fetched templates, but builds source maps of the code it makes only when
-// it finds the source-map library; without it (an empty module) it uses its own small stand-in.
-function handlebarsWithoutSourceMaps(): Plugin {
-  const empty = '\0no-source-map';
-  return {
-    name: 'hearthwork-handlebars-without-source-maps',
-    enforce: 'pre',
-    resolveId(id, importer) {
-      return id === 'source-map' && importer?.includes('/handlebars/') ? empty : undefined;
-    },
-    load(id) {
-      return id === empty ? 'export default {};' : undefined;
     },
   };
 }
@@ -236,10 +219,10 @@ export default defineConfig({
   plugins: [
     serviceAddress(),
     appIcons(resolve(root, 'assets/images/icon.svg')),
-    handlebarsWithoutSourceMaps(),
     iconsWithTheirScreens(),
     preloadTheApp('src/main.ts'),
     inlineStartPageScript('src/start-page.ts'),
+    compiledTemplates(root),
     staticFolders(),
     precompress(),
   ],

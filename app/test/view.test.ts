@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLoadingShowing, showLoading } from '../src/core/loading.ts';
 import { Channel } from '../src/core/pubsub.ts';
 import { type RenderRecord, View } from '../src/core/view.ts';
-import { deferred, stubFetch } from './helpers.ts';
+import { deferred, stubFetch, templateReply } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
@@ -81,7 +81,7 @@ class Plain extends View {
 
 describe('the render path', () => {
   beforeEach(() => {
-    stubFetch(() => new Response('<p>Hello {{name}}</p>'));
+    stubFetch(() => templateReply('<p>Hello {{name}}</p>'));
   });
 
   it('writes the template with the record, runs the rendered hook, then takes the indicator off', async () => {

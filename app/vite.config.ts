@@ -49,7 +49,8 @@ function staticFolders(): Plugin {
 }
 
 // Phones on slow networks fetch the bundle once per cold start: ship gzip and brotli copies beside
-// each text file so the service can send them without compressing on every request.
+// each text file so the service can send them without compressing on every request. Small files
+// too (the first screen's templates, the bundler's runtime): a copy is kept wherever it is smaller.
 const compressible = new Set(['.js', '.css', '.html', '.svg', '.json']);
 
 function precompress(): Plugin {
@@ -65,13 +66,14 @@ function precompress(): Plugin {
         for (const entry of readdirSync(dir, { withFileTypes: true })) {
           const file = join(dir, entry.name);
           if (entry.isDirectory()) walk(file);
-          else if (compressible.has(extname(file)) && statSync(file).size >= 1024) {
+          else if (compressible.has(extname(file))) {
             const data = readFileSync(file);
-            writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
-            writeFileSync(
-              `${file}.br`,
-              brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-            );
+            const copies = {
+              gz: gzipSync(data, { level: 9 }),
+              br: brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            };
+            for (const [ext, copy] of Object.entries(copies))
+              if (copy.length < data.length) writeFileSync(`${file}.${ext}`, copy);
           }
         }
       };

@@ -100,6 +100,18 @@ describe('tpl', () => {
     expect([loader.hidden, panel.hidden]).toEqual([true, false]);
   });
 
+  it.each([
+    ['a page of markup (a captive portal, say)', '<html><body>Sign in to the network</body></html>'],
+    ['JSON that is not a compiled template', '{"status":"success"}'],
+  ])('gives no template for %s; the frame offers Retry', async (_what, body) => {
+    stubFetch(() => new Response(body));
+    const tpl = await freshTpl();
+    const { loader, panel } = frameStillLoading();
+
+    expect(await tpl.load('jobs')).toBeUndefined();
+    expect([loader.hidden, panel.hidden]).toEqual([true, false]);
+  });
+
   it('registers a partial once, with the first template that names it', async () => {
     const texts: Record<string, string> = {
       'tpl/assign.json': '<form>{{> partials/form}}</form>',

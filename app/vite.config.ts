@@ -12,13 +12,13 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { appIcons } from './build/app-icons.ts';
 import { serviceUrlProblem } from './build/service-url.ts';
+import { compiledTemplates } from './build/templates.ts';
 
 const root = import.meta.dirname;
-// Templates are fetched at run time as `tpl/<name>.html`, and templates name pictures under
-// `assets/images/`; both folders ship as they are, next to the bundle.
-const staticDirs = ['tpl', 'assets'];
+// Templates name pictures under `assets/images/`; the folder ships as it is, next to the bundle
+// (the templates ship compiled, build/templates.ts).
+const staticDirs = ['assets'];
 const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -27,8 +27,7 @@ const types: Record<string, string> = {
 function staticFolders(): Plugin {
   return {
     name: 'hearthwork-static-folders',
-    // Vite's dev server would treat tpl/*.html as pages and inject its client script, so the
-    // folders are served raw ahead of its own middlewares.
+    // The folders are served raw ahead of the dev server's own middlewares.
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
@@ -50,7 +49,8 @@ function staticFolders(): Plugin {
 }
 
 // Phones on slow networks fetch the bundle once per cold start: ship gzip and brotli copies beside
-// each text file so the service can send them without compressing on every request.
+// each text file so the service can send them without compressing on every request. Small files
+// too (the first screen's templates, the bundler's runtime): a copy is kept wherever it is smaller.
 const compressible = new Set(['.js', '.css', '.html', '.svg', '.json']);
 
 function precompress(): Plugin {
@@ -66,13 +66,14 @@ function precompress(): Plugin {
         for (const entry of readdirSync(dir, { withFileTypes: true })) {
           const file = join(dir, entry.name);
           if (entry.isDirectory()) walk(file);
-          else if (compressible.has(extname(file)) && statSync(file).size >= 1024) {
+          else if (compressible.has(extname(file))) {
             const data = readFileSync(file);
-            writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
-            writeFileSync(
-              `${file}.br`,
-              brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-            );
+            const copies = {
+              gz: gzipSync(data, { level: 9 }),
+              br: brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            };
+            for (const [ext, copy] of Object.entries(copies))
+              if (copy.length < data.length) writeFileSync(`${file}.${ext}`, copy);
           }
         }
       };
@@ -92,22 +93,6 @@ function serviceAddress(): Plugin {
     config(_config, { mode }) {
       const problem = serviceUrlProblem(loadEnv(mode, root, 'VITE_').VITE_SERVICE_URL, mode === 'device');
       if (problem) throw new Error(problem);
-    },
-  };
-}
-
-// Handlebars compiles the fetched templates, but builds source maps of the code it makes only when
-// it finds the source-map library; without it (an empty module) it uses its own small stand-in.
-function handlebarsWithoutSourceMaps(): Plugin {
-  const empty = '\0no-source-map';
-  return {
-    name: 'hearthwork-handlebars-without-source-maps',
-    enforce: 'pre',
-    resolveId(id, importer) {
-      return id === 'source-map' && importer?.includes('/handlebars/') ? empty : undefined;
-    },
-    load(id) {
-      return id === empty ? 'export default {};' : undefined;
     },
   };
 }
@@ -236,10 +221,10 @@ export default defineConfig({
   plugins: [
     serviceAddress(),
     appIcons(resolve(root, 'assets/images/icon.svg')),
-    handlebarsWithoutSourceMaps(),
     iconsWithTheirScreens(),
     preloadTheApp('src/main.ts'),
     inlineStartPageScript('src/start-page.ts'),
+    compiledTemplates(root),
     staticFolders(),
     precompress(),
   ],

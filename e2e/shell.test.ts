@@ -6,6 +6,8 @@ import {
   failures,
   holdNext,
   JobSummaryPage,
+  MessagesIndexPage,
+  SettingsPage,
   Shell,
   ShiftJobsPage,
   templateUrl,
@@ -55,6 +57,39 @@ test.describe('start-up and routes', () => {
     await welcome.expectShown();
     await welcome.existingUsers.click();
     await welcome.expectFragment('login_email');
+  });
+
+  test('screens rendered from templates run under the security policy, which allows no eval', async ({
+    page,
+    signedInParent,
+    signedInKid,
+  }) => {
+    const policy = (await page.request.get('/')).headers()['content-security-policy'];
+    expect(policy).toMatch(/script-src 'self'/);
+    expect(policy).not.toContain('unsafe-eval');
+    const refused: string[] = [];
+    page.on('pageerror', (error) => refused.push(String(error)));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy|eval/i.test(message.text()))
+        refused.push(message.text());
+    });
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`Content Security Policy refused ${event.effectiveDirective} ${event.blockedURI}`),
+      ),
+    );
+
+    // Lists, conditions, partials, the device helper: the family, a member's form, the settings'
+    // choices, the messages.
+    const kid = signedInKid.member.first_name;
+    const family = await signedInParent.open(FamilyPage, 'myfamily');
+    await expect(family.member(kid)).toBeVisible();
+    const form = await family.openMember(kid);
+    await form.setFragment('settings');
+    await expect(new SettingsPage(page).timeZone).toBeVisible();
+    await form.setFragment('messages');
+    await expect(new MessagesIndexPage(page).heading).toBeVisible();
+    expect(refused).toEqual([]);
   });
 
   test('a device that knows its family but has nobody signed in forgets the family', async ({

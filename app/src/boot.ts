@@ -1,7 +1,7 @@
 // The start-up script, kept small so that it arrives and runs first: it sees the start's template
 // fetches on their way, one after the other (the start page's inline script has sent them), while
 // the rest of the app's code (preloaded by the start page) is still downloading, then loads that
-// code, which runs the start sequence. The template compiler is not needed for the welcome screen;
+// code, which runs the start sequence. The template renderer is not needed for the welcome screen;
 // it comes later (or at once, for any other first screen), and so does the UI toolkit's code, which
 // only the other first screens draw with.
 import './styles/app.css';
@@ -13,7 +13,7 @@ import { fetchStartTemplates, startsOnWelcome } from './shell/start-templates.ts
 fetchStartTemplates();
 markMode();
 const onWelcome = startsOnWelcome(currentFragment());
-// Every other first screen has a template with expressions: its compiler is needed at once.
+// Every other first screen has a template with expressions: its renderer is needed at once.
 if (!onWelcome) {
   void import('./core/tpl.ts').then(({ tpl }) => tpl.loadCompiler()).catch(() => undefined);
   void import('./shell/ionic-settings.ts').catch(() => undefined);

@@ -1,4 +1,5 @@
 import { type Mock, vi } from 'vitest';
+import { compileTemplate } from '../build/template-compiler.ts';
 import type { MemberRecord } from '../src/models/auth.ts';
 
 export type FetchMock = Mock<(input: RequestInfo | URL, init?: RequestInit) => Promise<Response>>;
@@ -10,6 +11,11 @@ export function stubFetch(
   const fetch: FetchMock = vi.fn(async (input, init = {}) => answer(String(input), init));
   vi.stubGlobal('fetch', fetch);
   return fetch;
+}
+
+/** A template fetch's reply: `source` as the build compiles what is under tpl/. */
+export function templateReply(source: string, init?: ResponseInit): Response {
+  return new Response(JSON.stringify(compileTemplate(source, 'test')), init);
 }
 
 /** A reply the test releases when it wants. */

@@ -18,7 +18,7 @@ import {
 } from '../src/views/messages/records.ts';
 import composeTemplate from '../tpl/messages_compose.html?raw';
 import threadTemplate from '../tpl/messages_thread.html?raw';
-import { deferred, member, stubFetch } from './helpers.ts';
+import { deferred, member, stubFetch, templateReply } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
@@ -126,7 +126,7 @@ describe('MessagesThreadView', () => {
     stubFetch((url) => {
       const path = url.split('?')[0] ?? '';
       calls.push(path.replace(/^.*\/(api|tpl)\//, ''));
-      if (path.endsWith('tpl/messages_thread.html')) return new Response(threadTemplate);
+      if (path.endsWith('tpl/messages_thread.json')) return templateReply(threadTemplate);
       if (path.endsWith('messages/get')) return calls.length <= 2 ? messages.promise : json(reply);
       return json({ status: 'success', data: [{ ...parent(1, 'Pat'), unread: 0 }, member(5, 'Maya')] });
     });
@@ -166,7 +166,7 @@ describe('MessagesComposeView', () => {
   async function compose(typed: string, answer: unknown) {
     const sent: unknown[] = [];
     stubFetch((url, init) => {
-      if (url.includes('tpl/messages_compose.html')) return new Response(composeTemplate);
+      if (url.includes('tpl/messages_compose.json')) return templateReply(composeTemplate);
       sent.push(JSON.parse(String(init.body)));
       return json(answer);
     });

@@ -19,7 +19,7 @@ import offerRow from '../tpl/partials/offer_row.html?raw';
 import sliderRow from '../tpl/partials/slider_row.html?raw';
 import organize from '../tpl/points_organize2.html?raw';
 import rewardsCenterTpl from '../tpl/rewards_center.html?raw';
-import { stubFetch } from './helpers.ts';
+import { stubFetch, templateReply } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
@@ -42,9 +42,11 @@ type Answer = unknown | ((body: Record<string, unknown>) => unknown);
 function service(answers: Record<string, Answer>) {
   const sent: { path: string; body: Record<string, unknown> }[] = [];
   stubFetch((url, init) => {
-    const template = /tpl\/(.+)\.html/.exec(url)?.[1];
-    if (template !== undefined)
-      return new Response(templates[template] ?? '', { status: templates[template] ? 200 : 404 });
+    const template = /tpl\/(.+)\.json/.exec(url)?.[1];
+    if (template !== undefined) {
+      const source = templates[template];
+      return source ? templateReply(source) : new Response('', { status: 404 });
+    }
     const path = url.split('/api/')[1]?.split('?')[0] ?? '';
     const body = JSON.parse(String(init.body ?? '{}'));
     sent.push({ path, body });

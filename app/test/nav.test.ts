@@ -7,7 +7,7 @@ import { gingerbreadMenuHeight, NavView } from '../src/views/nav/nav.ts';
 import menuHeader from '../tpl/partials/menu_header.html?raw';
 import navKid from '../tpl/partials/nav_kid.html?raw';
 import navParent from '../tpl/partials/nav_parent.html?raw';
-import { stubFetch } from './helpers.ts';
+import { stubFetch, templateReply } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 // The menu's icons register themselves with the toolkit; this page has no toolkit to show them.
@@ -28,16 +28,16 @@ const kid: MemberRecord = {
 const parent: MemberRecord = { ...kid, id: 1, first_name: 'Pat', is_parent: '1' };
 
 const templates: Record<string, string> = {
-  'tpl/partials/nav_kid.html': navKid,
-  'tpl/partials/nav_parent.html': navParent,
-  'tpl/partials/menu_header.html': menuHeader,
+  'tpl/partials/nav_kid.json': navKid,
+  'tpl/partials/nav_parent.json': navParent,
+  'tpl/partials/menu_header.json': menuHeader,
 };
 
 /** The menu's own templates from tpl/, and the service's member list. */
 function answerWith(members: MemberRecord[]) {
   return stubFetch((url) => {
     const template = templates[url.split('?')[0] ?? ''];
-    if (template !== undefined) return new Response(template);
+    if (template !== undefined) return templateReply(template);
     return new Response(JSON.stringify({ status: 'success', data: members }));
   });
 }

@@ -5,7 +5,7 @@ import { type RenderRecord, View } from '../src/core/view.ts';
 import type { Auth } from '../src/models/auth.ts';
 import { BasePageView } from '../src/shell/base-page-view.ts';
 import type { ScreenName } from '../src/shell/routes.ts';
-import { deferred, stubFetch } from './helpers.ts';
+import { deferred, stubFetch, templateReply } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
@@ -79,15 +79,14 @@ const content = (frame: BasePageView) => frame.el.querySelector('.content-area')
 
 describe('the page frame from screen to screen', () => {
   beforeAll(async () => {
-    stubFetch(
-      (url) =>
-        new Response(
-          url.startsWith('tpl/layouts/auth')
-            ? LAYOUT('menu-button')
-            : url.startsWith('tpl/layouts/pub')
-              ? LAYOUT('home-button')
-              : '<h1>{{title}}</h1>',
-        ),
+    stubFetch((url) =>
+      templateReply(
+        url.startsWith('tpl/layouts/auth')
+          ? LAYOUT('menu-button')
+          : url.startsWith('tpl/layouts/pub')
+            ? LAYOUT('home-button')
+            : '<h1>{{title}}</h1>',
+      ),
     );
     for (const name of ['layouts/auth', 'layouts/pub', 'held']) await tpl.load(name);
   });

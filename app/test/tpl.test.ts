@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, frameStillLoading, stubFetch } from './helpers.ts';
+import { deferred, frameStillLoading, stubFetch, templateReply } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
@@ -34,7 +34,7 @@ describe('tpl', () => {
   });
 
   it('fetches a template once; afterwards it is ready at once', async () => {
-    const fetch = stubFetch(() => new Response('<p>{{name}}</p>'));
+    const fetch = stubFetch(() => templateReply('<p>{{name}}</p>'));
     const tpl = await freshTpl();
 
     expect(tpl.ready('hello')).toBeUndefined();
@@ -45,10 +45,9 @@ describe('tpl', () => {
 
     expect(fetch).toHaveBeenCalledTimes(1);
     const [url, init] = fetch.mock.calls[0] ?? [];
-    expect(String(url)).toMatch(/^tpl\/hello\.html\?_=\d+\?\d+$/);
+    expect(String(url)).toMatch(/^tpl\/hello\.json\?_=\d+\?\d+$/);
     expect(init?.method).toBe('GET');
     expect(init?.headers).toEqual({ 'cache-control': 'no-cache' });
-    expect(tpl.get('hello')).toBe('<p>{{name}}</p>');
   });
 
   it('lets two early loads of one template both fetch and both get it; the later arrival is kept', async () => {
@@ -60,14 +59,14 @@ describe('tpl', () => {
     const seen: string[] = [];
     const a = tpl.load('jobs').then((t) => seen.push(`a:${t?.()}`));
     const b = tpl.load('jobs').then((t) => seen.push(`b:${t?.()}`));
-    replies[1]?.resolve(new Response('second'));
+    replies[1]?.resolve(templateReply('second'));
     await b;
-    replies[0]?.resolve(new Response('first'));
+    replies[0]?.resolve(templateReply('first'));
     await a;
 
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(seen).toEqual(['b:second', 'a:first']);
-    expect(tpl.get('jobs')).toBe('first');
+    expect(tpl.ready('jobs')?.()).toBe('first');
   });
 
   it('loads templates one after the other, in list order, then calls done once', async () => {
@@ -82,13 +81,13 @@ describe('tpl', () => {
 
     tpl.loadTemplates(['layouts/auth', 'layouts/pub'], done);
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
-    expect(String(fetch.mock.calls[0]?.[0])).toMatch(/^tpl\/layouts\/auth\.html/);
-    replies.get('tpl/layouts/auth.html')?.resolve(new Response('auth'));
+    expect(String(fetch.mock.calls[0]?.[0])).toMatch(/^tpl\/layouts\/auth\.json/);
+    replies.get('tpl/layouts/auth.json')?.resolve(templateReply('auth'));
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
     expect(done).not.toHaveBeenCalled();
-    replies.get('tpl/layouts/pub.html')?.resolve(new Response('pub'));
+    replies.get('tpl/layouts/pub.json')?.resolve(templateReply('pub'));
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
-    expect([tpl.get('layouts/auth'), tpl.get('layouts/pub')]).toEqual(['auth', 'pub']);
+    expect([tpl.ready('layouts/auth')?.(), tpl.ready('layouts/pub')?.()]).toEqual(['auth', 'pub']);
   });
 
   it('gives no template when it cannot be fetched; the frame offers Retry', async () => {
@@ -101,14 +100,26 @@ describe('tpl', () => {
     expect([loader.hidden, panel.hidden]).toEqual([true, false]);
   });
 
+  it.each([
+    ['a page of markup (a captive portal, say)', '<html><body>Sign in to the network</body></html>'],
+    ['JSON that is not a compiled template', '{"status":"success"}'],
+  ])('gives no template for %s; the frame offers Retry', async (_what, body) => {
+    stubFetch(() => new Response(body));
+    const tpl = await freshTpl();
+    const { loader, panel } = frameStillLoading();
+
+    expect(await tpl.load('jobs')).toBeUndefined();
+    expect([loader.hidden, panel.hidden]).toEqual([true, false]);
+  });
+
   it('registers a partial once, with the first template that names it', async () => {
     const texts: Record<string, string> = {
-      'tpl/assign.html': '<form>{{> partials/form}}</form>',
-      'tpl/edit.html': '<main>{{> partials/form}}</main>',
-      'tpl/partials/form.html': '<b>{{name}}</b>{{> partials/field}}',
-      'tpl/partials/field.html': '<i>{{name}}</i>',
+      'tpl/assign.json': '<form>{{> partials/form}}</form>',
+      'tpl/edit.json': '<main>{{> partials/form}}</main>',
+      'tpl/partials/form.json': '<b>{{name}}</b>{{> partials/field}}',
+      'tpl/partials/field.json': '<i>{{name}}</i>',
     };
-    const fetch = stubFetch((url) => new Response(texts[url.split('?')[0] ?? ''] ?? '', { status: 200 }));
+    const fetch = stubFetch((url) => templateReply(texts[url.split('?')[0] ?? ''] ?? ''));
     const tpl = await freshTpl();
 
     const [assign, edit] = await Promise.all([tpl.load('assign'), tpl.load('edit')]);
@@ -123,7 +134,7 @@ describe('tpl', () => {
     stubFetch((url) =>
       url.startsWith('tpl/partials/')
         ? new Response('gone', { status: 404 })
-        : new Response('{{> partials/x}}'),
+        : templateReply('{{> partials/x}}'),
     );
     const tpl = await freshTpl();
     frameStillLoading();
@@ -144,21 +155,21 @@ describe('tpl', () => {
       await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
       const done = vi.fn();
       tpl.loadTemplates(['layouts/pub'], done);
-      replies.get('tpl/layouts/pub.html')?.resolve(new Response('pub'));
+      replies.get('tpl/layouts/pub.json')?.resolve(templateReply('pub'));
       await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
       await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
-      expect(String(fetch.mock.calls[1]?.[0])).toMatch(/^tpl\/welcome\.html\?_=\d+\?\d+$/);
+      expect(String(fetch.mock.calls[1]?.[0])).toMatch(/^tpl\/welcome\.json\?_=\d+\?\d+$/);
 
       const welcome = tpl.load('welcome');
-      replies.get('tpl/welcome.html')?.resolve(new Response('<p>{{text}}</p>'));
+      replies.get('tpl/welcome.json')?.resolve(templateReply('<p>{{text}}</p>'));
       expect((await welcome)?.({ text: 'hi' })).toBe('<p>hi</p>');
       // Taken once: a template the store has not kept (a failed partial, say) is asked for anew.
       expect(fetch).toHaveBeenCalledTimes(2);
     });
 
     it("sent by the start page's own copy of the code, are taken over by the app's copy and sent once", async () => {
-      const fetch = stubFetch(
-        (url) => new Response(url.startsWith('tpl/welcome') ? '<p>Welcome</p>' : 'layout'),
+      const fetch = stubFetch((url) =>
+        templateReply(url.startsWith('tpl/welcome') ? '<p>Welcome</p>' : 'layout'),
       );
       freshPage();
       // The start page's inline script: a module instance of its own.
@@ -172,9 +183,9 @@ describe('tpl', () => {
       await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
       expect((await tpl.load(app.WELCOME))?.()).toBe('<p>Welcome</p>');
       expect(fetch.mock.calls.map(([url]) => String(url).split('?')[0])).toEqual([
-        'tpl/layouts/auth.html',
-        'tpl/layouts/pub.html',
-        'tpl/welcome.html',
+        'tpl/layouts/auth.json',
+        'tpl/layouts/pub.json',
+        'tpl/welcome.json',
       ]);
     });
 
@@ -207,7 +218,7 @@ describe('tpl', () => {
     it('asked for in a later call go after the earlier ones, and a failure among those ends them too', async () => {
       const auth = deferred<Response>();
       const fetch = stubFetch((url) =>
-        url.startsWith('tpl/layouts/auth') ? auth.promise : new Response('text'),
+        url.startsWith('tpl/layouts/auth') ? auth.promise : templateReply('text'),
       );
       const { fetchEarly, tpl } = await freshTplWithEarly();
 
@@ -223,7 +234,7 @@ describe('tpl', () => {
 
     it('report a failure only when the store takes it over, and a failure ends the line', async () => {
       const fetch = stubFetch((url) =>
-        url.startsWith('tpl/layouts/auth') ? new Response('gone', { status: 404 }) : new Response('text'),
+        url.startsWith('tpl/layouts/auth') ? new Response('gone', { status: 404 }) : templateReply('text'),
       );
       const { fetchEarly, tpl } = await freshTplWithEarly();
 

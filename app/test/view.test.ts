@@ -4,7 +4,7 @@ import { hideLoading, isLoadingShowing, showLoading } from '../src/core/loading.
 import { Channel } from '../src/core/pubsub.ts';
 import { FAILURE_MESSAGE, type Outcome } from '../src/core/request.ts';
 import { type RenderRecord, screenData, View } from '../src/core/view.ts';
-import { deferred, frameStillLoading, stubFetch } from './helpers.ts';
+import { deferred, frameStillLoading, stubFetch, templateReply } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
 
@@ -83,7 +83,7 @@ class Plain extends View {
 
 describe('the render path', () => {
   beforeEach(() => {
-    stubFetch(() => new Response('<p>Hello {{name}}</p>'));
+    stubFetch(() => templateReply('<p>Hello {{name}}</p>'));
   });
 
   it('writes the template with the record, runs the rendered hook, then takes the indicator off', async () => {
@@ -156,7 +156,7 @@ describe('a screen whose record cannot be built', () => {
   };
 
   beforeEach(() => {
-    stubFetch(() => new Response('<p>Hello {{name}}</p>'));
+    stubFetch(() => templateReply('<p>Hello {{name}}</p>'));
     vi.mocked(showMessage).mockClear();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -209,7 +209,7 @@ describe('a screen whose record cannot be built', () => {
       stubFetch((url) => {
         if (!url.includes('partials/')) return template.promise;
         partials.push(url);
-        return new Response('{{name}}');
+        return templateReply('{{name}}');
       });
       const frame = frameStillLoading();
       const content = document.querySelector<HTMLElement>('.app-page') as HTMLElement;
@@ -217,7 +217,7 @@ describe('a screen whose record cannot be built', () => {
       const done = view.render();
       // The template arrives after the read has ended; only then is its partial asked for.
       await Promise.resolve();
-      template.resolve(new Response(`<p>{{> partials/${name}_tag}}</p>`));
+      template.resolve(templateReply(`<p>{{> partials/${name}_tag}}</p>`));
       await done;
       await vi.waitFor(() => expect(partials).toHaveLength(1));
       await new Promise((resolve) => setTimeout(resolve, 0));

@@ -78,4 +78,4 @@ export async function holdNext(page: Page, url: UrlPattern, times = 1) {
 }
 
 /** Requests for one screen template, whatever cache-busting query they carry. */
-export const templateUrl = (name: string) => `**/tpl/${name}.html*`;
+export const templateUrl = (name: string) => `**/tpl/${name}.json*`;

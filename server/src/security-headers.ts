@@ -10,9 +10,9 @@ export const securityHeaderOptions = (
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      // Templates are compiled at run time, which needs eval; no inline script but the start
-      // page's own, named by their hashes in `scriptSources`.
-      scriptSrc: ["'self'", "'unsafe-eval'", ...scriptSources],
+      // No eval (the app's templates are compiled when it is built) and no inline script but the
+      // start page's own, named by their hashes in `scriptSources`.
+      scriptSrc: ["'self'", ...scriptSources],
       // The UI toolkit sets styles inline on its components.
       styleSrc: ["'self'", "'unsafe-inline'"],
       // The retail search shows the retailer's product pictures when its API is set up.

@@ -243,8 +243,9 @@ describe('headers', () => {
   it('sends the security headers and no-store on API replies, success or error', async () => {
     for (const res of [await inject({ payload: valid }), await inject({ payload: 'nope' })]) {
       const csp = String(res.headers['content-security-policy']);
-      expect(csp).toContain("script-src 'self' 'unsafe-eval'");
-      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      // Scripts from the service only: no eval (templates are compiled when the app is built), no inline script.
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).not.toMatch(/unsafe-eval|wasm-unsafe-eval|script-src[^;]*unsafe-inline/);
       expect(csp).toContain("frame-ancestors 'none'");
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBeDefined();

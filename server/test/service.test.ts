@@ -162,7 +162,7 @@ describe('static files', () => {
       const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
       const hash = createHash('sha256').update(inline).digest('base64');
       expect(csp.split(';').map((directive) => directive.trim())).toContain(
-        `script-src 'self' 'unsafe-eval' 'sha256-${hash}'`,
+        `script-src 'self' 'sha256-${hash}'`,
       );
     } finally {
       await app.close();

@@ -44,7 +44,7 @@ export function fetchedEarly(): boolean {
 
 /** Where template `name` is fetched from: uncached, unless the configuration lets it be kept. */
 export function templateUrl(name: string): string {
-  return `tpl/${name}.html${config.NOCACHETEMPLATE ? `?_=${Date.now()}` : ''}`;
+  return `tpl/${name}.json${config.NOCACHETEMPLATE ? `?_=${Date.now()}` : ''}`;
 }
 
 /**

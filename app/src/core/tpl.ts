@@ -1,104 +1,101 @@
-// Screen templates: fetched from `tpl/<name>.html` when first needed, compiled once per run.
-// Templates are Handlebars: `{{ }}` escapes, so service and user texts never turn into markup.
+// Screen templates: fetched from `tpl/<name>.json` when first needed, which the build compiles
+// from `tpl/<name>.html` (app/build/templates.ts), and made ready once per run. Templates are
+// Handlebars: `{{ }}` escapes, so service and user texts never turn into markup. The page renders
+// them without compiling code (core/tpl-render.ts), so its security policy allows no eval.
 // A piece two templates share lives in `tpl/partials/` and is named `{{> partials/<name>}}`; it is
 // fetched with the first template that names it and registered once.
 // A template without an expression is its own markup: the page layouts and the welcome screen, so
-// a first start shows without the compiler, which comes with the first template that needs it.
-import type Handlebars from 'handlebars';
+// a first start shows without the renderer, which comes with the first template that needs it.
 import { flags } from './flags.ts';
 import { defaultFailure } from './request.ts';
-import { fetchTemplate as fetchText } from './tpl-fetch.ts';
+import { fetchTemplate } from './tpl-fetch.ts';
+import type { CompiledTemplate, Helpers } from './tpl-render.ts';
 import { inputf } from './ui.ts';
 
-/** A compiled template: a record of named values in, markup out. */
+/** A template ready to use: a record of named values in, markup out. */
 export type Template = (context?: object) => string;
 
-type Compiler = ReturnType<typeof Handlebars.create>;
-let compiler: Promise<Compiler> | undefined;
+type Renderer = typeof import('./tpl-render.ts');
+let renderer: Promise<Renderer> | undefined;
 
-/** The template compiler, loaded once; a start that needs it at once asks for it early. */
-function loadCompiler(): Promise<Compiler> {
-  compiler ??= import('handlebars').then(({ default: handlebars }) => {
-    const env = handlebars.create();
-    // `{{inputf}}` before a text field, and the device flags as `@isAndroid`, `@isGingerbread`, `@isChrome`.
-    env.registerHelper('inputf', () => new env.SafeString(inputf()));
-    return env;
+/** The template renderer, loaded once; a start that needs it at once asks for it early. */
+function loadCompiler(): Promise<Renderer> {
+  renderer ??= import('./tpl-render.ts');
+  renderer.catch(() => {
+    renderer = undefined; // a later template may try again
   });
-  compiler.catch(() => {
-    compiler = undefined; // a later template may try again
-  });
-  return compiler;
+  return renderer;
 }
 
-const texts = new Map<string, string>();
-const compiled = new Map<string, Template>();
-/** Partials registered, or on their way, by name. */
-const partials = new Map<string, Promise<boolean>>();
+// `{{inputf}}` before a text field, and the device flags as `@isAndroid`, `@isGingerbread`, `@isChrome`.
+const helpers: Helpers = { inputf };
 
-/** The compiler; undefined when its code cannot be loaded, after the default failure handling (a frame offers "Retry?"). */
-async function compilerOrFailure(): Promise<Compiler | undefined> {
+const compiled = new Map<string, Template>();
+/** Partials registered by name. */
+const partials = new Map<string, CompiledTemplate>();
+/** Partials on their way, by name. */
+const registering = new Map<string, Promise<boolean>>();
+
+/** The renderer; undefined when its code cannot be loaded, after the default failure handling (a frame offers "Retry?"). */
+async function rendererOrFailure(): Promise<Renderer | undefined> {
   try {
     return await loadCompiler();
   } catch (error) {
     defaultFailure({
       kind: 'error',
       status: 0,
-      detail: `the template compiler could not be loaded: ${error}`,
+      detail: `the template renderer could not be loaded: ${error}`,
     });
     return undefined;
   }
 }
 
-async function compile(text: string): Promise<Template | undefined> {
-  if (!text.includes('{{')) return () => text;
-  const template = (await compilerOrFailure())?.compile(text);
-  return template && ((context = {}) => template(context, { data: { ...flags } }));
+async function compile(template: CompiledTemplate): Promise<Template | undefined> {
+  if (template.body.every((part) => typeof part === 'string')) {
+    const text = template.body.join('');
+    return () => text;
+  }
+  const render = (await rendererOrFailure())?.render;
+  return render && ((context = {}) => render(template, context, { ...flags }, partials, helpers));
 }
 
-/** The partials a template names, as `{{> name}}` or `{{#> name}}`. */
-function partialNames(text: string): string[] {
-  return [...text.matchAll(/\{\{~?#?>\s*([\w/.-]+)/g)].map((match) => match[1] as string);
-}
-
-/** Registers every partial `text` names, and the ones those name; false when one cannot be fetched. */
-async function registerPartials(text: string): Promise<boolean> {
-  const results = partialNames(text).map((name) => {
-    let registered = partials.get(name);
+/** Registers every partial `template` names, and the ones those name; false when one cannot be fetched. */
+async function registerPartials(template: CompiledTemplate): Promise<boolean> {
+  const results = template.partials.map((name) => {
+    let registered = registering.get(name);
     if (!registered) {
-      registered = fetchText(name).then(async (partial) => {
-        const env = partial === undefined ? undefined : await compilerOrFailure();
-        if (partial === undefined || !env || !(await registerPartials(partial))) {
-          partials.delete(name); // a later template may try again
+      registered = fetchTemplate(name).then(async (partial) => {
+        if (partial === undefined || !(await registerPartials(partial))) {
+          registering.delete(name); // a later template may try again
           return false;
         }
-        env.registerPartial(name, partial);
+        partials.set(name, partial);
         return true;
       });
-      partials.set(name, registered);
+      registering.set(name, registered);
     }
     return registered;
   });
   return (await Promise.all(results)).every(Boolean);
 }
 
-/** The compiled template if it can be used right now: fetched, with its partials registered. */
+/** The template if it can be used right now: fetched, with its partials registered. */
 function ready(name: string): Template | undefined {
   return compiled.get(name);
 }
 
 /**
- * The compiled template, fetched with its partials on first use. Undefined when a fetch failed:
- * the request's failure handling shows the reload panel or the alert.
+ * The template, fetched with its partials on first use. Undefined when a fetch failed: the
+ * request's failure handling shows the reload panel or the alert.
  */
 async function load(name: string): Promise<Template | undefined> {
   const known = compiled.get(name);
   if (known) return known;
   // Two early loads fetch twice; the later arrival is kept and both get a template.
-  const text = await fetchText(name);
-  if (text === undefined || !(await registerPartials(text))) return undefined;
-  const template = await compile(text);
+  const fetched = await fetchTemplate(name);
+  if (fetched === undefined || !(await registerPartials(fetched))) return undefined;
+  const template = await compile(fetched);
   if (!template) return undefined;
-  texts.set(name, text);
   compiled.set(name, template);
   return template;
 }
@@ -118,9 +115,4 @@ function loadTemplates(names: readonly string[], done: () => void): void {
   next(0);
 }
 
-/** The template's text; undefined until it has been fetched. */
-function get(name: string): string | undefined {
-  return texts.get(name);
-}
-
-export const tpl = { loadTemplates, get, load, ready, loadCompiler };
+export const tpl = { loadTemplates, load, ready, loadCompiler };

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PARENT_PASSWORD_MIN } from '@hearthwork/protocol';
 import Type, { type Static, type TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { type HashingLimits, PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
@@ -116,7 +117,10 @@ export interface Limits {
   failedSignInsPerDay: number;
   /** Live sessions a member may have; a new sign-in ends the one unused longest. */
   sessionsPerMember: number;
-  /** The shortest password the account holder (who signs the family in by e-mail) may have. */
+  /**
+   * The shortest password a parent may be given: the account holder's (who signs the family in by
+   * e-mail) and every other parent's. A kid's is free.
+   */
   holderPasswordMin: number;
   /** Changes of one member's password within 15 minutes. */
   passwordChangesPerMember: number;
@@ -220,7 +224,7 @@ export const SETTINGS = Type.Object({
   FAMILY_MEMBERS_MAX: whole(30, 'members, parents and kids, one family may have'),
   FAMILY_JOBS_MAX: whole(500, 'jobs to do the kids of one family may have together'),
   SESSIONS_PER_MEMBER: whole(10, 'live sessions one member may have'),
-  HOLDER_PASSWORD_MIN: whole(8, "the fewest characters of the account holder's password"),
+  HOLDER_PASSWORD_MIN: whole(PARENT_PASSWORD_MIN, "the fewest characters of every parent's password"),
   PASSWORD_HASHES: whole(2, 'password hashes and checks each service process runs at once'),
   PASSWORD_HASH_QUEUE: whole(100, 'password hashes and checks that may wait for a turn in each process'),
   PASSWORD_CHANGES_PER_MEMBER: whole(5, "changes of one member's password within 15 minutes"),

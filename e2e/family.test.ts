@@ -108,6 +108,28 @@ test.describe('the family list and adding members', () => {
     await expect(form.save).toBeEnabled();
   });
 
+  test("the parents' password rule shows while Parent is chosen; a short one is refused", async ({
+    signedInParent: parent,
+  }) => {
+    const form = await parent.open(MemberFormPage, 'add_member');
+    await expect(form.parentPasswordRule).toBeHidden();
+    await form.parent.click();
+    await expect(form.parentPasswordRule).toBeVisible();
+    await form.child.click();
+    await expect(form.parentPasswordRule).toBeHidden();
+
+    await form.parent.click();
+    await form.name.fill('Jordan');
+    await form.password.fill('1234');
+    await form.save.click();
+    await form.expectMessage('The password must have at least 8 characters.');
+    await form.expectFragment('add_member');
+
+    // A parent's edit form opens with it.
+    const edit = await parent.open(MemberFormPage, `edit_member/${parent.member.id}`);
+    await expect(edit.parentPasswordRule).toBeVisible();
+  });
+
   test('a picture over the size limit says why the upload failed', async ({ signedInParent }) => {
     const form = await signedInParent.open(MemberFormPage, 'add_member');
     await form.name.fill('Robin');

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PARENT_PASSWORD_MIN } from '@hearthwork/protocol';
 import Type, { type Static, type TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { type HashingLimits, PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
@@ -15,6 +16,7 @@ export type RequestLog = (typeof requestLogs)[number];
 
 export interface Config {
   port: number;
+  /** The address to listen on: HOST, or else this machine alone while the demo family is on. */
   host: string;
   /** Folder of the SQLite file and the picture stores. */
   dataDir: string;
@@ -116,7 +118,10 @@ export interface Limits {
   failedSignInsPerDay: number;
   /** Live sessions a member may have; a new sign-in ends the one unused longest. */
   sessionsPerMember: number;
-  /** The shortest password the account holder (who signs the family in by e-mail) may have. */
+  /**
+   * The shortest password a parent may be given: the account holder's (who signs the family in by
+   * e-mail) and every other parent's. A kid's is free.
+   */
   holderPasswordMin: number;
   /** Changes of one member's password within 15 minutes. */
   passwordChangesPerMember: number;
@@ -186,7 +191,12 @@ const unset = <Schema extends TSchema>(schema: Schema) => Type.Optional(schema);
  */
 export const SETTINGS = Type.Object({
   PORT: whole(8080, 'the port the app and the API are served on', { minimum: 0, maximum: 65535 }),
-  HOST: text('0.0.0.0', 'the address to listen on'),
+  // Unset, it follows DEMO_FAMILY (see listenAddress): the demo family's passwords are published.
+  HOST: unset(
+    Type.String({
+      description: 'the address to listen on; unset, 127.0.0.1 while the demo family is on, else 0.0.0.0',
+    }),
+  ),
   DATA_DIR: folder('data', 'where the SQLite database and the uploaded pictures live'),
   DATABASE_URL: unset(
     Type.Refine(
@@ -220,7 +230,7 @@ export const SETTINGS = Type.Object({
   FAMILY_MEMBERS_MAX: whole(30, 'members, parents and kids, one family may have'),
   FAMILY_JOBS_MAX: whole(500, 'jobs to do the kids of one family may have together'),
   SESSIONS_PER_MEMBER: whole(10, 'live sessions one member may have'),
-  HOLDER_PASSWORD_MIN: whole(8, "the fewest characters of the account holder's password"),
+  HOLDER_PASSWORD_MIN: whole(PARENT_PASSWORD_MIN, "the fewest characters of every parent's password"),
   PASSWORD_HASHES: whole(2, 'password hashes and checks each service process runs at once'),
   PASSWORD_HASH_QUEUE: whole(100, 'password hashes and checks that may wait for a turn in each process'),
   PASSWORD_CHANGES_PER_MEMBER: whole(5, "changes of one member's password within 15 minutes"),
@@ -320,6 +330,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return read;
 }
 
+/** Whether `host` is an address of this machine alone (the loopback interface). */
+export function isLoopback(host: string): boolean {
+  const address = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return address === 'localhost' || address === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(address);
+}
+
+/**
+ * HOST when it is set; else this machine alone while the demo family is on, whose passwords the
+ * README and the console publish, and every address otherwise.
+ */
+const listenAddress = (s: Settings, demo: boolean): string => s.HOST ?? (demo ? '127.0.0.1' : '0.0.0.0');
+
 const withoutTrailingSlash = (url: string | undefined) => url?.replace(/\/+$/, '');
 const origin = (url: string) => new URL(url).origin;
 
@@ -368,12 +390,13 @@ function passwordHashing(s: Settings, env: NodeJS.ProcessEnv): HashingLimits {
 /** Reads the service's settings from the environment; throws `ConfigError` on a value that cannot work. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const s = readSettings(env);
+  const demo = s.DEMO_FAMILY !== 'false';
   return {
     requestTimeoutMs: 1000 * s.REQUEST_TIMEOUT,
     bodyTimeoutMs: 1000 * s.BODY_TIMEOUT,
     pictures: { maxPixels: 1_000_000 * s.PICTURE_MEGAPIXELS, decodes: s.PICTURE_DECODES },
     port: s.PORT,
-    host: s.HOST,
+    host: listenAddress(s, demo),
     dataDir: s.DATA_DIR,
     databaseUrl: s.DATABASE_URL,
     pgPoolSize: s.PG_POOL_SIZE,
@@ -407,7 +430,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordCost: PASSWORD_COST,
     passwordHashing: passwordHashing(s, env),
     demo: {
-      enabled: s.DEMO_FAMILY !== 'false',
+      enabled: demo,
       email: s.DEMO_EMAIL,
       parentPassword: s.DEMO_PARENT_PASSWORD,
       kidPassword: s.DEMO_KID_PASSWORD,

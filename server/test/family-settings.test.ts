@@ -1,10 +1,15 @@
 import { CARRIERS, TIME_ZONES } from '@hearthwork/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMAIL_TAKEN_BY_OTHER, SETTINGS_MESSAGES } from '../src/services/settings.service.ts';
+import { familyNotices } from '../src/db/notices.repository.ts';
+import {
+  EMAIL_TAKEN_BY_OTHER,
+  ONLY_HOLDER_CHANGES_ADDRESS,
+  SETTINGS_MESSAGES,
+} from '../src/services/settings.service.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { refused } from './helpers/errors.ts';
-import { newFamily, signIn, type TestFamily } from './helpers/members.ts';
+import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
 
 let t: TestApp;
 let home: TestFamily;
@@ -163,5 +168,58 @@ describe('account settings', () => {
     { description: 'a missing switch', changes: { weekly_tips: undefined } },
   ])('answers 400 for $description', async ({ changes }) => {
     expect((await post(t.app, 'users/save_settings', settingsBody(key, changes))).statusCode).toBe(400);
+  });
+});
+
+describe("the family's sign-in address", () => {
+  /** A family of its own, its account holder's session and another parent's. */
+  async function family() {
+    const made = await newFamily(t.app);
+    const parent = await newMember(t.db, made.familyId, {
+      first_name: 'Sam',
+      password: 'sam-pass',
+      is_parent: 1,
+    });
+    return {
+      ...made,
+      holder: await signIn(t.app, made.holderId, made.password),
+      otherParent: await signIn(t.app, parent, 'sam-pass'),
+    };
+  }
+  const signsIn = async (email: string) => (await post(t.app, 'users/email_login', { email })).body.status;
+
+  it.each([
+    { caller: 'holder', email: 'new', reply: undefined, told: true },
+    { caller: 'otherParent', email: 'new', reply: ONLY_HOLDER_CHANGES_ADDRESS, told: false },
+    { caller: 'otherParent', email: 'current', reply: undefined, told: false },
+    { caller: 'otherParent', email: 'current in capitals', reply: undefined, told: false },
+    { caller: 'otherParent', email: 'empty', reply: undefined, told: false },
+  ] as const)('the $caller sending the $email address', async ({ caller, email, reply, told }) => {
+    const home = await family();
+    const moved = `moved.${home.familyId}@example.org`;
+    const given = {
+      new: moved,
+      current: home.email,
+      'current in capitals': home.email.toUpperCase(),
+      empty: '',
+    };
+    const res = await post(
+      t.app,
+      'users/save_settings',
+      settingsBody(home[caller], { email: given[email], cell_phone: '2065550100' }),
+    );
+    const changed = email === 'new' && !reply;
+    if (reply) expect(res.body).toEqual(refused(reply).body);
+    else
+      expect(res.body.data).toMatchObject({ email: changed ? moved : home.email, cell_phone: '2065550100' });
+    const read = await post(t.app, 'users/get_current_settings', { auth_key: home.holder });
+    // A refused save changes nothing, not even the other fields.
+    expect(read.body.data.cell_phone).toBe(reply ? '' : '2065550100');
+    expect([await signsIn(home.email), await signsIn(moved)]).toEqual(
+      changed ? ['error', 'success'] : ['success', 'error'],
+    );
+    // Whatever the switches say (all off here), the old address is told, and no other.
+    const notices = (await familyNotices(t.db, home.familyId)).map((n) => [n.topic, n.channel, n.address]);
+    expect(notices).toEqual(told ? [['address', 'email', home.email]] : []);
   });
 });

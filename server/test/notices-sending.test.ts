@@ -220,6 +220,26 @@ describe('the e-mail', () => {
     }
   });
 
+  it('tells the old sign-in address of a new one, whatever the switches say, with no link to turn it off', async () => {
+    const aunt = `aunt.${Date.now()}@example.org`;
+    const h = await homeWith({ alt_email: aunt });
+    const moved = `moved.${h.familyId}@example.org`;
+    dataOf(
+      await post(t.app, 'users/save_settings', settingsBody(h.parent, { email: moved, alt_email: aunt })),
+    );
+    await drain();
+    expect([...mailsTo(moved), ...mailsTo(aunt)]).toEqual([]);
+    const mails = mailsTo(h.email);
+    expect(mails).toHaveLength(1);
+    const [mail] = mails;
+    expect(mail?.headers.subject).toBe('The sign-in address of your Hearthwork account was changed');
+    expect(mail?.parts['text/plain']).toContain(
+      `The sign-in address of your family's Hearthwork account was changed to ${moved} on Tuesday, March 5, 2030 at 7:00 AM PST.`,
+    );
+    expect(mail?.headers['list-unsubscribe']).toBeUndefined();
+    expect(mail?.raw).not.toContain('unsubscribe');
+  });
+
   it('is written to the log, without its signed link, when there is no SMTP server', async () => {
     const h = await homeWith({ notify_jobs_email: true, notify_jobs_sms: true });
     dataOf(await asKid(h.maya, 'jobs/job_done', { date: TODAY, shift: 'extra' }));

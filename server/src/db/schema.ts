@@ -248,7 +248,7 @@ export interface EarnedRewardsTable {
 export interface NoticesTable {
   id: Generated<number>;
   family_id: number;
-  /** "jobs", "rewards", "message", "summary" or "tips" */
+  /** "jobs", "rewards", "message", "summary" or "tips"; "address" for the account's own (0012_account_notices) */
   topic: string;
   /** the event's own key: the same event queued again writes nothing more */
   event_key: string;

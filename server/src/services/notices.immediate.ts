@@ -91,3 +91,28 @@ export function messageNotice(kid: string, parent: string, text: string): Notice
     sms: `Hearthwork: ${kid}: ${text}`,
   };
 }
+
+/**
+ * The old sign-in address's word that the family's account now signs in with another, at `at` on
+ * the family's clocks: whoever took the account over would not tell the family themselves.
+ */
+export function addressChangedNotice(newAddress: string, at: Date, timeZone: string): NoticeContent {
+  const when = at.toLocaleString('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    timeZoneName: 'short',
+    timeZone,
+  });
+  const line = `The sign-in address of your family's Hearthwork account was changed to ${newAddress} on ${when}.`;
+  const advice =
+    "If this wasn't you, open Hearthwork on your family's device, put your address back in Account Settings and change the parents' passwords.";
+  return {
+    subject: 'The sign-in address of your Hearthwork account was changed',
+    text: `${line}\n\n${advice}`,
+    html: html`<p>${line}</p><p>${advice}</p>`.value,
+  };
+}

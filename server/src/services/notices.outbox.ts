@@ -5,7 +5,10 @@ import { findAccountHolder } from '../db/members.repository.ts';
 import { insertNotices, type NewNotice } from '../db/notices.repository.ts';
 import type { Database } from '../db/schema.ts';
 
+/** The topics the family's switches turn on and off. */
 export type NoticeTopic = 'jobs' | 'rewards' | 'message' | 'summary' | 'tips';
+/** What is told about the account itself whatever the switches say: its sign-in address changed. */
+export type AccountTopic = 'address';
 
 /**
  * A notice as its event words it: `html` is the body's markup (made with `html` of
@@ -78,6 +81,36 @@ export async function queueNotice(
     });
   }
   await insertNotices(db, rows, now.toISOString());
+}
+
+/**
+ * Queues an e-mail of `content` about the account itself, whatever the switches say, to `address`
+ * (the account holder's when not given), inside the caller's transaction `db`; once per eventKey,
+ * as `queueNotice`. No switch turns it off and it carries no unsubscribe link.
+ */
+export async function queueAccountNotice(
+  db: Kysely<Database>,
+  familyId: number,
+  topic: AccountTopic,
+  eventKey: string,
+  content: NoticeContent,
+  now: Date,
+  address?: string,
+): Promise<void> {
+  const to = address ?? (await findAccountHolder(db, familyId))?.email;
+  if (!to) return;
+  const { subject, text, html } = content;
+  const row: NewNotice = {
+    family_id: familyId,
+    topic,
+    event_key: eventKey,
+    channel: 'email',
+    address: to,
+    subject,
+    text,
+    html,
+  };
+  await insertNotices(db, [row], now.toISOString());
 }
 
 /** The given addresses, blanks left out, each once however it is capitalised. */

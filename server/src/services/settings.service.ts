@@ -12,6 +12,8 @@ import * as members from '../db/members.repository.ts';
 import { isUniqueViolation } from '../db/violations.ts';
 import { NotFound, Refusal } from '../errors.ts';
 import type { Caller, ServiceContext } from './context.ts';
+import { addressChangedNotice } from './notices.immediate.ts';
+import { queueAccountNotice } from './notices.outbox.ts';
 import { normaliseEmail } from './users.service.ts';
 
 export type SettingsData = Static<typeof SettingsRecord>;
@@ -24,6 +26,7 @@ export const SETTINGS_MESSAGES = {
   timezone: 'Please choose your time zone from the list.',
 } as const;
 export const EMAIL_TAKEN_BY_OTHER = 'That e-mail address is already used by another account.';
+export const ONLY_HOLDER_CHANGES_ADDRESS = "Only the account holder can change the family's sign-in address.";
 
 const carrierDomains = new Set<string>(CARRIERS.map((c) => c.domain));
 const zoneOfNumber = new Map<number, string>(TIME_ZONES.map((t) => [t.value, t.zone]));
@@ -96,6 +99,8 @@ export async function currentSettings({ db }: ServiceContext, parent: Caller): P
 /**
  * Saves the account settings in one go. `email` is the account holder's sign-in address: empty
  * keeps the current one (a family without it could no longer sign in), another family's is refused.
+ * The address hands any device the family's member list, so only the account holder may change
+ * it, and the old address is told.
  */
 export async function saveSettings(
   ctx: ServiceContext,
@@ -105,12 +110,17 @@ export async function saveSettings(
   const { row, email } = checkSettings(input);
   const holder = await members.findAccountHolder(ctx.db, parent.familyId);
   const newEmail = email === '' ? undefined : normaliseEmail(email);
+  const moved = holder && newEmail && newEmail !== holder.email ? { holder, newEmail } : undefined;
+  if (moved && moved.holder.id !== parent.memberId) throw new Refusal(ONLY_HOLDER_CHANGES_ADDRESS);
   try {
     await ctx.db.transaction().execute(async (trx) => {
       await families.updateFamilySettings(trx, parent.familyId, row);
-      if (holder && newEmail && newEmail !== holder.email) {
-        if (await members.emailTaken(trx, newEmail)) throw new Refusal(EMAIL_TAKEN_BY_OTHER);
-        await members.updateMemberEmail(trx, holder.id, newEmail);
+      if (moved) {
+        if (await members.emailTaken(trx, moved.newEmail)) throw new Refusal(EMAIL_TAKEN_BY_OTHER);
+        await members.updateMemberEmail(trx, moved.holder.id, moved.newEmail);
+        const notice = addressChangedNotice(moved.newEmail, ctx.now, row.time_zone);
+        const key = `address:${ctx.now.toISOString()}:${moved.newEmail}`;
+        await queueAccountNotice(trx, parent.familyId, 'address', key, notice, ctx.now, moved.holder.email);
       }
     });
   } catch (err) {

@@ -10,6 +10,7 @@ import * as messages from './0008_messages.ts';
 import * as points from './0009_points.ts';
 import * as notices from './0010_notices.ts';
 import * as passwordChanges from './0011_password_changes.ts';
+import * as accountNotices from './0012_account_notices.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_points': points,
   '0010_notices': notices,
   '0011_password_changes': passwordChanges,
+  '0012_account_notices': accountNotices,
 };

@@ -88,6 +88,8 @@ export interface NoticeSettings {
   retryMs: number;
   /** the key that signs unsubscribe links; when absent, one made once and kept in the database */
   unsubscribeKey: string | undefined;
+  /** notices one address of a family is sent within an hour; the kids' further news waits for the daily summary */
+  perHour: number;
 }
 
 /** The SMS provider's REST API (Twilio's): where it is, the account and the number texts come from. */
@@ -116,6 +118,8 @@ export interface Limits {
   sessionsPerMember: number;
   /** The shortest password the account holder (who signs the family in by e-mail) may have. */
   holderPasswordMin: number;
+  /** Moves of a kid's points within a minute: each organising and saving, each charity given to, each reward bought. */
+  pointMovesPerMinute: number;
 }
 
 export class ConfigError extends Error {}
@@ -217,6 +221,7 @@ export const SETTINGS = Type.Object({
   FAMILY_JOBS_MAX: whole(500, 'jobs to do the kids of one family may have together'),
   SESSIONS_PER_MEMBER: whole(10, 'live sessions one member may have'),
   HOLDER_PASSWORD_MIN: whole(8, "the fewest characters of the account holder's password"),
+  POINT_MOVES_PER_MINUTE: whole(30, "moves of one kid's points (organise, save, share, spend) per minute"),
   SMTP_URL: unset(Type.String({ description: 'the SMTP server notices are sent through', secret: true })),
   MAIL_FROM: text('Hearthwork <no-reply@hearthwork.local>', 'the sender of every notice'),
   TWILIO_ACCOUNT_SID: unset(Type.String({ description: "the SMS provider's account" })),
@@ -226,6 +231,10 @@ export const SETTINGS = Type.Object({
   NOTICE_POLL_SECONDS: whole(15, 'how often each service process looks for notices to send'),
   NOTICE_TRIES: whole(8, 'sends a notice gets before it is given up'),
   NOTICE_RETRY_SECONDS: whole(60, 'the wait after a failed send, doubled after each further one'),
+  NOTICES_PER_HOUR: whole(
+    20,
+    "notices sent to one of a family's addresses per hour; the daily summary lists the rest",
+  ),
   UNSUBSCRIBE_KEY: unset(
     // Shorter than this, a signing key could be guessed.
     Type.String({
@@ -370,6 +379,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       tries: s.NOTICE_TRIES,
       retryMs: 1000 * s.NOTICE_RETRY_SECONDS,
       unsubscribeKey: s.UNSUBSCRIBE_KEY,
+      perHour: s.NOTICES_PER_HOUR,
     },
     trustProxy: trustProxy(s.TRUST_PROXY),
     signInRateLimit: s.SIGNIN_RATE_LIMIT,
@@ -380,6 +390,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       failedSignInsPerDay: s.FAILED_SIGNINS_PER_DAY,
       sessionsPerMember: s.SESSIONS_PER_MEMBER,
       holderPasswordMin: s.HOLDER_PASSWORD_MIN,
+      pointMovesPerMinute: s.POINT_MOVES_PER_MINUTE,
     },
     passwordCost: PASSWORD_COST,
     demo: {

@@ -23,6 +23,7 @@ export type Database = {
   earned_rewards: EarnedRewardsTable;
   notices: NoticesTable;
   service_secrets: ServiceSecretsTable;
+  notice_addresses: NoticeAddressesTable;
 };
 
 export interface FamiliesTable {
@@ -47,6 +48,12 @@ export interface FamiliesTable {
   cell_phone: Generated<string>;
   /** the carrier's e-mail-to-SMS gateway domain, or empty */
   cell_provider: Generated<string>;
+  // When each e-mail switch was last turned on (0012_switch_times); null since before that was kept.
+  notify_jobs_email_on_at: string | null;
+  notify_rewards_email_on_at: string | null;
+  notify_summary_on_at: string | null;
+  notify_message_email_on_at: string | null;
+  weekly_tips_on_at: string | null;
 }
 
 export interface MembersTable {
@@ -240,7 +247,7 @@ export interface EarnedRewardsTable {
 export interface NoticesTable {
   id: Generated<number>;
   family_id: number;
-  /** "jobs", "rewards", "message", "summary" or "tips" */
+  /** "jobs", "rewards", "message", "summary", "tips", or "confirm" (the link that confirms an address) */
   topic: string;
   /** the event's own key: the same event queued again writes nothing more */
   event_key: string;
@@ -265,5 +272,17 @@ export interface NoticesTable {
 export interface ServiceSecretsTable {
   name: string;
   value: string;
+  created_at: string;
+}
+
+/** An address a family's notices go to, and whether its owner confirmed it (0011_notice_addresses). */
+export interface NoticeAddressesTable {
+  family_id: number;
+  /** "email" or "sms" */
+  channel: string;
+  /** an e-mail address in lower case, or the ten digits of a mobile number */
+  address: string;
+  /** when its owner followed the link; null until then */
+  confirmed_at: string | null;
   created_at: string;
 }

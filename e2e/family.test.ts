@@ -270,10 +270,15 @@ test.describe('account settings', () => {
     await settings.altEmail.fill('grandma@families.test');
     await settings.save.click();
     await settings.expectMessage('Your changes have been saved.');
+    // The new address and number are each sent a link; the screen says they wait for it.
+    const waiting = /^Waiting for confirmation: open the link we sent to this (address|phone)\.$/;
+    await expect(settings.altEmail).toHaveAccessibleDescription(waiting);
+    await expect(settings.phone).toHaveAccessibleDescription(waiting);
 
     await page.reload();
     await expect(settings.phone).toHaveValue('5551234567');
     await expect(settings.altEmail).toHaveValue('grandma@families.test');
+    await expect(settings.altEmail).toHaveAccessibleDescription(waiting);
     await expect(settings.carrier.locator('option:checked')).toHaveText('Verizon');
     await expect(settings.timeZone.locator('option:checked')).toHaveText(
       '(GMT -8:00) Pacific Time (US & Canada)',

@@ -92,6 +92,8 @@ export interface NoticeSettings {
   retryMs: number;
   /** the key that signs unsubscribe links; when absent, one made once and kept in the database */
   unsubscribeKey: string | undefined;
+  /** notices one address of a family is sent within an hour; the kids' further news waits for the daily summary */
+  perHour: number;
 }
 
 /** The SMS provider's REST API (Twilio's): where it is, the account and the number texts come from. */
@@ -125,6 +127,8 @@ export interface Limits {
   holderPasswordMin: number;
   /** Changes of one member's password within 15 minutes. */
   passwordChangesPerMember: number;
+  /** Moves of a kid's points within a minute: each organising and saving, each charity given to, each reward bought. */
+  pointMovesPerMinute: number;
 }
 
 export class ConfigError extends Error {}
@@ -234,6 +238,7 @@ export const SETTINGS = Type.Object({
   PASSWORD_HASHES: whole(2, 'password hashes and checks each service process runs at once'),
   PASSWORD_HASH_QUEUE: whole(100, 'password hashes and checks that may wait for a turn in each process'),
   PASSWORD_CHANGES_PER_MEMBER: whole(5, "changes of one member's password within 15 minutes"),
+  POINT_MOVES_PER_MINUTE: whole(30, "moves of one kid's points (organise, save, share, spend) per minute"),
   SMTP_URL: unset(Type.String({ description: 'the SMTP server notices are sent through', secret: true })),
   MAIL_FROM: text('Hearthwork <no-reply@hearthwork.local>', 'the sender of every notice'),
   TWILIO_ACCOUNT_SID: unset(Type.String({ description: "the SMS provider's account" })),
@@ -243,6 +248,10 @@ export const SETTINGS = Type.Object({
   NOTICE_POLL_SECONDS: whole(15, 'how often each service process looks for notices to send'),
   NOTICE_TRIES: whole(8, 'sends a notice gets before it is given up'),
   NOTICE_RETRY_SECONDS: whole(60, 'the wait after a failed send, doubled after each further one'),
+  NOTICES_PER_HOUR: whole(
+    20,
+    "notices sent to one of a family's addresses per hour; the daily summary lists the rest",
+  ),
   UNSUBSCRIBE_KEY: unset(
     // Shorter than this, a signing key could be guessed.
     Type.String({
@@ -415,6 +424,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       tries: s.NOTICE_TRIES,
       retryMs: 1000 * s.NOTICE_RETRY_SECONDS,
       unsubscribeKey: s.UNSUBSCRIBE_KEY,
+      perHour: s.NOTICES_PER_HOUR,
     },
     trustProxy: trustProxy(s.TRUST_PROXY),
     signInRateLimit: s.SIGNIN_RATE_LIMIT,
@@ -426,6 +436,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sessionsPerMember: s.SESSIONS_PER_MEMBER,
       holderPasswordMin: s.HOLDER_PASSWORD_MIN,
       passwordChangesPerMember: s.PASSWORD_CHANGES_PER_MEMBER,
+      pointMovesPerMinute: s.POINT_MOVES_PER_MINUTE,
     },
     passwordCost: PASSWORD_COST,
     passwordHashing: passwordHashing(s, env),

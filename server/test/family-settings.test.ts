@@ -42,6 +42,10 @@ describe('account settings', () => {
         timezone: 161,
         email: home.email,
         alt_email: '',
+        // the address registered with is sent its link, and waits until it is followed
+        email_waiting: 1,
+        alt_email_waiting: 0,
+        cell_phone_waiting: 0,
         weekly_tips: 0,
         notify_news: 1,
         notify_message_sms: 0,
@@ -74,6 +78,9 @@ describe('account settings', () => {
       timezone: 242,
       email,
       alt_email: 'grandma@example.com',
+      email_waiting: 1,
+      alt_email_waiting: 1,
+      cell_phone_waiting: 1,
       weekly_tips: 1,
       notify_news: 0,
       notify_message_sms: 1,
@@ -118,7 +125,7 @@ describe('account settings', () => {
     }
   });
 
-  const { phone, email, altEmail, carrier, timezone } = SETTINGS_MESSAGES;
+  const { phone, email, altEmail, carrier, timezone, oneAddress } = SETTINGS_MESSAGES;
   it.each([
     { description: 'a phone of nine digits', changes: { cell_phone: '555123456' }, message: phone },
     { description: 'a phone of eleven digits', changes: { cell_phone: '15551234567' }, message: phone },
@@ -132,6 +139,22 @@ describe('account settings', () => {
       changes: { alt_email: 'grandma.example.com' },
       message: altEmail,
     },
+    ...[
+      { description: 'a list of two quoted addresses', given: '"a"@one.example, "b"@two.example' },
+      { description: 'a list of two addresses', given: 'a@one.example,b@two.example' },
+      { description: 'addresses split by a semicolon', given: 'a@one.example; b@two.example' },
+      { description: 'a quoted comma', given: '"a,b"@one.example' },
+      { description: 'a display name', given: 'Pat Doe <pat@one.example>' },
+      { description: 'angle brackets alone', given: '<pat@one.example>' },
+      { description: 'two at signs', given: '"pat@one.example"@two.example' },
+    ].flatMap(({ description, given }) => [
+      { description: `${description} as the address`, changes: { email: given }, message: oneAddress },
+      {
+        description: `${description} as the second address`,
+        changes: { alt_email: given },
+        message: oneAddress,
+      },
+    ]),
     { description: 'an unknown carrier', changes: { cell_provider: 'evil.example' }, message: carrier },
     { description: 'a carrier by its label', changes: { cell_provider: 'Verizon' }, message: carrier },
     { description: 'an unknown time zone', changes: { timezone: '999' }, message: timezone },

@@ -24,6 +24,7 @@ export type Database = {
   notices: NoticesTable;
   service_secrets: ServiceSecretsTable;
   password_changes: PasswordChangesTable;
+  notice_addresses: NoticeAddressesTable;
 };
 
 export interface FamiliesTable {
@@ -48,6 +49,12 @@ export interface FamiliesTable {
   cell_phone: Generated<string>;
   /** the carrier's e-mail-to-SMS gateway domain, or empty */
   cell_provider: Generated<string>;
+  // When each e-mail switch was last turned on (0014_switch_times); null since before that was kept.
+  notify_jobs_email_on_at: string | null;
+  notify_rewards_email_on_at: string | null;
+  notify_summary_on_at: string | null;
+  notify_message_email_on_at: string | null;
+  weekly_tips_on_at: string | null;
 }
 
 export interface MembersTable {
@@ -248,7 +255,10 @@ export interface EarnedRewardsTable {
 export interface NoticesTable {
   id: Generated<number>;
   family_id: number;
-  /** "jobs", "rewards", "message", "summary" or "tips"; "address" for the account's own (0012_account_notices) */
+  /**
+   * "jobs", "rewards", "message", "summary" or "tips"; "address" for the account's own
+   * (0012_account_notices); "confirm" for the link that confirms an address (0013_notice_addresses)
+   */
   topic: string;
   /** the event's own key: the same event queued again writes nothing more */
   event_key: string;
@@ -273,5 +283,17 @@ export interface NoticesTable {
 export interface ServiceSecretsTable {
   name: string;
   value: string;
+  created_at: string;
+}
+
+/** An address a family's notices go to, and whether its owner confirmed it (0013_notice_addresses). */
+export interface NoticeAddressesTable {
+  family_id: number;
+  /** "email" or "sms" */
+  channel: string;
+  /** an e-mail address in lower case, or the ten digits of a mobile number */
+  address: string;
+  /** when its owner followed the link; null until then */
+  confirmed_at: string | null;
   created_at: string;
 }

@@ -16,6 +16,7 @@ import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { diskPictureStore, type PictureStore } from '../stores/pictures.ts';
 import { seedDemoJobs } from './jobs.demo.ts';
 import { seedDemoMessages } from './messages.demo.ts';
+import { seedDemoAddresses } from './notices.demo.ts';
 import { seedDemoPoints } from './points.demo.ts';
 import { seedDemoRewards } from './rewards.demo.ts';
 
@@ -37,6 +38,7 @@ export const demoSteps: ((db: Db, demo: DemoFamily, now: Date) => Promise<void>)
   seedDemoRewards,
   seedDemoMessages,
   seedDemoPoints,
+  seedDemoAddresses,
 ];
 
 const kids = [

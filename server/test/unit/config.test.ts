@@ -230,6 +230,7 @@ describe('loadConfig', () => {
       tries: 8,
       retryMs: 60_000,
       unsubscribeKey: undefined,
+      perHour: 20,
     });
     const key = 'k'.repeat(32);
     const config = loadConfig({
@@ -240,6 +241,7 @@ describe('loadConfig', () => {
       NOTICE_TRIES: '3',
       NOTICE_RETRY_SECONDS: '30',
       UNSUBSCRIBE_KEY: key,
+      NOTICES_PER_HOUR: '5',
     });
     expect(config.smtpUrl).toBe('smtps://user:pw@mail.example:465');
     expect(config.notices).toEqual({
@@ -249,6 +251,7 @@ describe('loadConfig', () => {
       tries: 3,
       retryMs: 30_000,
       unsubscribeKey: key,
+      perHour: 5,
     });
   });
 });

@@ -11,6 +11,8 @@ import * as points from './0009_points.ts';
 import * as notices from './0010_notices.ts';
 import * as passwordChanges from './0011_password_changes.ts';
 import * as accountNotices from './0012_account_notices.ts';
+import * as noticeAddresses from './0013_notice_addresses.ts';
+import * as switchTimes from './0014_switch_times.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +28,6 @@ export const migrations: Record<string, Migration> = {
   '0010_notices': notices,
   '0011_password_changes': passwordChanges,
   '0012_account_notices': accountNotices,
+  '0013_notice_addresses': noticeAddresses,
+  '0014_switch_times': switchTimes,
 };

@@ -242,7 +242,10 @@ describe("the family's sign-in address", () => {
       changed ? ['error', 'success'] : ['success', 'error'],
     );
     // Whatever the switches say (all off here), the old address is told, and no other.
-    const notices = (await familyNotices(t.db, home.familyId)).map((n) => [n.topic, n.channel, n.address]);
+    // (A new address is also sent its confirmation link: that is the confirmations' own business.)
+    const notices = (await familyNotices(t.db, home.familyId))
+      .filter((n) => n.topic !== 'confirm')
+      .map((n) => [n.topic, n.channel, n.address]);
     expect(notices).toEqual(told ? [['address', 'email', home.email]] : []);
   });
 });

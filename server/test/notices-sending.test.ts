@@ -231,7 +231,11 @@ describe('the e-mail', () => {
       await post(t.app, 'users/save_settings', settingsBody(h.parent, { email: moved, alt_email: aunt })),
     );
     await drain();
-    expect([...mailsTo(moved), ...mailsTo(aunt)]).toEqual([]);
+    // The new address hears only of its own confirmation; the second address of nothing.
+    expect(mailsTo(moved).map((m) => m.headers.subject)).toEqual([
+      'Please confirm your address for Hearthwork notices',
+    ]);
+    expect(mailsTo(aunt)).toEqual([]);
     const mails = mailsTo(h.email);
     expect(mails).toHaveLength(1);
     const [mail] = mails;

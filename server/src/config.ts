@@ -114,6 +114,14 @@ export interface Limits {
   sessionsPerMember: number;
   /** The shortest password the account holder (who signs the family in by e-mail) may have. */
   holderPasswordMin: number;
+  /** Spend rewards of a family's own (custom and from the retailer); their settings lists carry them all. */
+  familyRewards: number;
+  /** Charities of a family's own, besides the catalogue's; the charities list carries them all. */
+  familyCharities: number;
+  /** Earned rewards of a family waiting to be handed over; the rewards center lists them all. */
+  familyWaiting: number;
+  /** The newest messages one reply of a conversation carries; older ones stay stored. */
+  conversationReply: number;
 }
 
 export class ConfigError extends Error {}
@@ -308,6 +316,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       failedSignInsPerDay: positiveInteger('FAILED_SIGNINS_PER_DAY', env.FAILED_SIGNINS_PER_DAY, 100),
       sessionsPerMember: positiveInteger('SESSIONS_PER_MEMBER', env.SESSIONS_PER_MEMBER, 10),
       holderPasswordMin: positiveInteger('HOLDER_PASSWORD_MIN', env.HOLDER_PASSWORD_MIN, 8),
+      familyRewards: positiveInteger('FAMILY_REWARDS_MAX', env.FAMILY_REWARDS_MAX, 200),
+      familyCharities: positiveInteger('FAMILY_CHARITIES_MAX', env.FAMILY_CHARITIES_MAX, 100),
+      familyWaiting: positiveInteger('FAMILY_WAITING_MAX', env.FAMILY_WAITING_MAX, 500),
+      conversationReply: positiveInteger('CONVERSATION_REPLY_MAX', env.CONVERSATION_REPLY_MAX, 500),
     },
     passwordCost: PASSWORD_COST,
     demo: {

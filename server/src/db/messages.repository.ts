@@ -26,30 +26,50 @@ export async function countSentSince(db: Db, senderId: number, since: string): P
   return Number(row.count);
 }
 
-/** Every message between two members of a family, both ways, oldest first. */
-export async function conversation(db: Db, familyId: number, a: number, b: number): Promise<MessageRow[]> {
-  return db
+/** The newest `limit` messages from `sender` to `recipient`, newest first. */
+const newestFrom = (db: Db, familyId: number, sender: number, recipient: number, limit: number) =>
+  db
     .selectFrom('messages')
     .selectAll()
+    .where('sender_id', '=', sender)
+    .where('recipient_id', '=', recipient)
     .where('family_id', '=', familyId)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('sender_id', '=', a), eb('recipient_id', '=', b)]),
-        eb.and([eb('sender_id', '=', b), eb('recipient_id', '=', a)]),
-      ]),
-    )
-    .orderBy('id')
+    .orderBy('id', 'desc')
+    .limit(limit)
     .execute();
+
+/**
+ * The newest `limit` messages between two members of a family, both ways, oldest first. Each
+ * direction is read newest first along its own index run, as far as `limit` only: the cost is the
+ * same however long the conversation has grown (one query with both directions sorts them all).
+ */
+export async function conversation(
+  db: Db,
+  familyId: number,
+  a: number,
+  b: number,
+  limit: number,
+): Promise<MessageRow[]> {
+  const sent = await newestFrom(db, familyId, a, b, limit);
+  const received = await newestFrom(db, familyId, b, a, limit);
+  return [...sent, ...received]
+    .sort((x, y) => y.id - x.id)
+    .slice(0, limit)
+    .reverse();
 }
 
-/** Marks the unread messages from `senderId` to `recipientId` up to message `upToId` read. */
+/**
+ * Marks the unread messages from `senderId` to `recipientId` up to message `upToId` read. Found
+ * through the index of unread messages (the family leads it), not along the whole conversation.
+ */
 export async function markRead(
   db: Db,
-  read: { senderId: number; recipientId: number; upToId: number; at: string },
+  read: { familyId: number; senderId: number; recipientId: number; upToId: number; at: string },
 ): Promise<void> {
   await db
     .updateTable('messages')
     .set({ read_at: read.at })
+    .where('family_id', '=', read.familyId)
     .where('sender_id', '=', read.senderId)
     .where('recipient_id', '=', read.recipientId)
     .where('id', '<=', read.upToId)

@@ -42,9 +42,10 @@ const toMessageRecord = (row: messages.MessageRow, zone: string): MessageRecordD
 });
 
 /**
- * The conversation between the caller and another member, oldest first, with the times on the
- * family's clock. What it shows the caller for the first time is marked read with it: only what
- * was listed, so a message arriving meanwhile stays new.
+ * The conversation between the caller and another member, its newest messages (as many as the
+ * limit allows; older ones stay stored) oldest first, with the times on the family's clock. What it
+ * shows the caller for the first time is marked read with it, and so is what is too old to be
+ * listed any more: only up to the newest listed, so a message arriving meanwhile stays new.
  */
 export async function getMessages(
   ctx: ServiceContext,
@@ -54,11 +55,18 @@ export async function getMessages(
   const partner = await access.conversationPartner(ctx, caller, partnerId, 'read');
   const zone = await zoneOf(ctx.db, caller.familyId);
   const rows = await ctx.db.transaction().execute(async (trx) => {
-    const rows = await messages.conversation(trx, caller.familyId, caller.memberId, partner.id);
+    const limit = ctx.limits.conversationReply;
+    const rows = await messages.conversation(trx, caller.familyId, caller.memberId, partner.id, limit);
     const unread = rows.filter((row) => row.recipient_id === caller.memberId && row.read_at === null);
-    const last = unread.at(-1);
+    // A message that is no longer listed would otherwise stay unread for ever.
+    const last = rows.length === limit ? rows.at(-1) : unread.at(-1);
     if (last) {
-      const read = { senderId: partner.id, recipientId: caller.memberId, upToId: last.id };
+      const read = {
+        familyId: caller.familyId,
+        senderId: partner.id,
+        recipientId: caller.memberId,
+        upToId: last.id,
+      };
       await messages.markRead(trx, { ...read, at: ctx.now.toISOString() });
     }
     return rows;

@@ -1,6 +1,7 @@
 import type { DataOf, EarnedType, RequestOf } from '@hearthwork/protocol';
 import type { Kysely } from 'kysely';
 import * as earned from '../db/earned-rewards.repository.ts';
+import { lockFamily } from '../db/families.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
 import { applyBalanceChange, type Balances } from '../db/ledger.repository.ts';
 import { findFamilyMember, memberBalances } from '../db/members.repository.ts';
@@ -29,6 +30,10 @@ export const NO_LONGER_OFFERED =
   'One of these rewards is no longer offered to you. Please look at the list again.';
 export const NOT_ENOUGH_SHARE = "You don't have that many Share points.";
 export const NOT_ENOUGH_SPEND = "You don't have enough Spend points for these rewards.";
+
+/** The refusal of a kid's move past the family's limit of earned rewards waiting to be handed over. */
+export const tooManyWaiting = (max: number) =>
+  `Your family already has ${max.toLocaleString('en')} rewards waiting to be handed over. Please ask a parent to hand those over first.`;
 
 /** The refusal of a split larger than the kid's unorganised points. */
 export const tooManyPoints = (points: number) =>
@@ -151,6 +156,21 @@ async function takeFromJar(
 }
 
 /**
+ * Whether the family has room for `adding` more earned rewards waiting to be handed over. Holds the
+ * family's row until the transaction ends, so that moves made at the same moment, by any of the
+ * family's kids, are counted one after the other; take it before the kid's row, as every caller does.
+ */
+export async function roomToEarn(trx: Db, familyId: number, adding: number, max: number): Promise<boolean> {
+  await lockFamily(trx, familyId);
+  return (await earned.countFamilyPending(trx, familyId)) + adding <= max;
+}
+
+/** Refuses a kid's move that would take the family past its limit of earned rewards waiting. */
+async function requireRoomToEarn(trx: Db, kid: Kid, adding: number, max: number): Promise<void> {
+  if (!(await roomToEarn(trx, kid.familyId, adding, max))) throw new Refusal(tooManyWaiting(max));
+}
+
+/**
  * Queues the parents' notice of a kid's move, in the move's transaction; keyed by its first earned
  * reward, so the notice goes once whatever repeats it.
  */
@@ -178,10 +198,11 @@ async function reportMove(
 }
 
 /** Moves the whole Save jar into one savings deposit for the parents to make. */
-export async function savePoints({ db, now }: ServiceContext, kid: Caller): Promise<PointsSummary> {
+export async function savePoints({ db, now, limits }: ServiceContext, kid: Caller): Promise<PointsSummary> {
   return writeTransaction(db, async (trx) => {
     const { save } = await memberBalances(trx, kid.memberId);
     if (save === 0) throw new Refusal(NOTHING_TO_SAVE);
+    await requireRoomToEarn(trx, kid, 1, limits.familyWaiting);
     const deposit = { reward_id: null, reward_name: '', points: save };
     const move = await takeFromJar(trx, kid, 'save', [deposit], now.toISOString());
     // Saved on another device meanwhile.
@@ -231,7 +252,7 @@ async function offeredNow(trx: Db, kid: Kid, type: 'share' | 'spend', rewardIds:
 
 /** Gives Share points to charities offered to the kid: one earned reward per charity. */
 export async function sharePoints(
-  { db, now }: ServiceContext,
+  { db, now, limits }: ServiceContext,
   kid: Caller,
   gifts: Record<string, number | string>,
 ): Promise<PointsSummary> {
@@ -241,9 +262,10 @@ export async function sharePoints(
     return { rewardId: Number(id), points };
   });
   if (entries.length === 0) throw new Refusal(NOTHING_SHARED);
-  return writeTransaction(db, async (trx) =>
-    reportMove(trx, kid, 'share', await give(trx, kid, entries, now.toISOString()), now),
-  ).catch(rewardGone);
+  return writeTransaction(db, async (trx) => {
+    await requireRoomToEarn(trx, kid, entries.length, limits.familyWaiting);
+    return reportMove(trx, kid, 'share', await give(trx, kid, entries, now.toISOString()), now);
+  }).catch(rewardGone);
 }
 
 /** The giving itself, inside the caller's transaction. */
@@ -274,14 +296,15 @@ export async function give(
  * closes until a parent allows it again, so no reward is bought twice, also from two devices.
  */
 export async function spendPoints(
-  { db, now }: ServiceContext,
+  { db, now, limits }: ServiceContext,
   kid: Caller,
   rewardIds: readonly number[],
 ): Promise<PointsSummary> {
   if (rewardIds.length === 0) throw new Refusal(NOTHING_BOUGHT);
-  return writeTransaction(db, async (trx) =>
-    reportMove(trx, kid, 'spend', await buy(trx, kid, rewardIds, now.toISOString()), now),
-  ).catch(rewardGone);
+  return writeTransaction(db, async (trx) => {
+    await requireRoomToEarn(trx, kid, rewardIds.length, limits.familyWaiting);
+    return reportMove(trx, kid, 'spend', await buy(trx, kid, rewardIds, now.toISOString()), now);
+  }).catch(rewardGone);
 }
 
 /** The buying itself, inside the caller's transaction. */
@@ -292,8 +315,8 @@ export async function buy(trx: Db, kid: Kid, rewardIds: readonly number[], at: s
     reward_name: offer.name,
     points: offer.points ?? 0,
   }));
-  // The jar before the offers: every move of a kid's points takes the kid's row first, so two
-  // purchases never wait on each other's offers.
+  // The jar before the offers: every move of a kid's points takes the kid's row before any offer
+  // (after the family's, for a move that earns), so two purchases never wait on each other's offers.
   const move = await takeFromJar(trx, kid, 'spend', earnings, at);
   if (!move) throw new Refusal(NOT_ENOUGH_SPEND);
   for (const offer of bought) {

@@ -319,7 +319,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       familyRewards: positiveInteger('FAMILY_REWARDS_MAX', env.FAMILY_REWARDS_MAX, 200),
       familyCharities: positiveInteger('FAMILY_CHARITIES_MAX', env.FAMILY_CHARITIES_MAX, 100),
       familyWaiting: positiveInteger('FAMILY_WAITING_MAX', env.FAMILY_WAITING_MAX, 500),
-      conversationReply: positiveInteger('CONVERSATION_REPLY_MAX', env.CONVERSATION_REPLY_MAX, 200),
+      conversationReply: positiveInteger('CONVERSATION_REPLY_MAX', env.CONVERSATION_REPLY_MAX, 100),
     },
     passwordCost: PASSWORD_COST,
     demo: {

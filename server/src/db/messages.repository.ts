@@ -26,22 +26,36 @@ export async function countSentSince(db: Db, senderId: number, since: string): P
   return Number(row.count);
 }
 
-/** The newest `limit` messages from `sender` to `recipient`, newest first. */
-const newestFrom = (db: Db, familyId: number, sender: number, recipient: number, limit: number) =>
+/**
+ * The ids of the newest `limit` messages from `sender` to `recipient`, newest first, from the index
+ * alone (the family is checked where the messages themselves are read).
+ */
+const newestIds = (db: Db, sender: number, recipient: number, limit: number) =>
+  db
+    .selectFrom('messages')
+    .select('id')
+    .where('sender_id', '=', sender)
+    .where('recipient_id', '=', recipient)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+
+/** The messages from `sender` to `recipient` from message `fromId` on. */
+const messagesFrom = (db: Db, familyId: number, sender: number, recipient: number, fromId: number) =>
   db
     .selectFrom('messages')
     .selectAll()
     .where('sender_id', '=', sender)
     .where('recipient_id', '=', recipient)
+    .where('id', '>=', fromId)
     .where('family_id', '=', familyId)
-    .orderBy('id', 'desc')
-    .limit(limit)
     .execute();
 
 /**
  * The newest `limit` messages between two members of a family, both ways, oldest first. Each
- * direction is read newest first along its own index run, as far as `limit` only: the cost is the
- * same however long the conversation has grown (one query with both directions sorts them all).
+ * direction is read along its own index run, newest first and only as far as `limit`, so the cost
+ * is the same however long the conversation has grown (one query of both directions sorts them
+ * all); the ids come first, so that only the messages listed are read whole.
  */
 export async function conversation(
   db: Db,
@@ -50,12 +64,17 @@ export async function conversation(
   b: number,
   limit: number,
 ): Promise<MessageRow[]> {
-  const sent = await newestFrom(db, familyId, a, b, limit);
-  const received = await newestFrom(db, familyId, b, a, limit);
-  return [...sent, ...received]
-    .sort((x, y) => y.id - x.id)
-    .slice(0, limit)
-    .reverse();
+  const ids = [...(await newestIds(db, a, b, limit)), ...(await newestIds(db, b, a, limit))].sort(
+    (x, y) => y.id - x.id,
+  );
+  const oldest = ids[Math.min(limit, ids.length) - 1];
+  if (!oldest) return [];
+  const rows = [
+    ...(await messagesFrom(db, familyId, a, b, oldest.id)),
+    ...(await messagesFrom(db, familyId, b, a, oldest.id)),
+  ];
+  // A message sent between the two reads is newer than all: the oldest make room for it.
+  return rows.sort((x, y) => x.id - y.id).slice(-limit);
 }
 
 /**

@@ -6,6 +6,7 @@ import { findFamilyMember, lockMember } from '../db/members.repository.ts';
 import * as messages from '../db/messages.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { Refusal } from '../errors.ts';
+import { slicer } from '../slices.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { messageNotice } from './notices.immediate.ts';
@@ -71,7 +72,14 @@ export async function getMessages(
     }
     return rows;
   });
-  return rows.map((row) => toMessageRecord(row, zone));
+  // Up to the limit of the longest messages: other requests get their turn in between.
+  const pause = slicer();
+  const records: MessageRecordData[] = [];
+  for (const row of rows) {
+    records.push(toMessageRecord(row, zone));
+    await pause();
+  }
+  return records;
 }
 
 /**

@@ -30,7 +30,7 @@ describe('loadConfig', () => {
         familyRewards: 200,
         familyCharities: 100,
         familyWaiting: 500,
-        conversationReply: 200,
+        conversationReply: 100,
       },
       requestTimeoutMs: 30_000,
       bodyTimeoutMs: 120_000,

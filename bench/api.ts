@@ -10,7 +10,8 @@
 // SQLite and on PostgreSQL (a server of its own unless DATABASE_URL names one), each on a database of
 // 1,000 families and on a large one, and prints each call's throughput against the bare app and the
 // baseline call, how much the slowest requests slow down as the database grows, whether the other
-// families' slowest requests stay where they were beside the big family, and how today's jobs and
+// families' slowest requests stay where they were beside each of those families (against the same
+// call with no neighbour, measured right before), and how today's jobs and
 // check marks scale over 1 to 4 service processes on each engine.
 //   npx tsx bench/api.ts
 // BENCH_API_SECONDS (10), BENCH_API_ENGINES ("sqlite,postgres"), BENCH_API_FAMILIES ("1000,200000";
@@ -116,7 +117,6 @@ const allCases: Case[] = [
   { name: BARE, path: '/api/bench/baseline', kind: 'bare' },
   { name: BASELINE, path: '/api/bench/baseline', kind: 'baseline' },
   { name: TODAY, path: '/api/jobs/get_jobs_today', kind: 'today' },
-  // Right after the case it is compared with, so that both see the machine alike.
   { name: BESIDE, path: '/api/jobs/get_jobs_today', kind: 'today', beside: 'big family' },
   ...(['reward lists', 'rewards center', 'conversation'] as const).map((beside) => ({
     name: `${TODAY} beside full ${beside}`,
@@ -220,6 +220,18 @@ async function main() {
               for (const c of these) {
                 const server = c.kind === 'bare' ? bare : service;
                 const port = server?.port ?? 0;
+                const spec = {
+                  port,
+                  paths: [c.path],
+                  kind: c.kind,
+                  warmupMs: WARMUP_SECONDS * 1000,
+                  durationMs: SECONDS * 1000,
+                  day: load.day,
+                  kids: load.kids,
+                };
+                // Beside a neighbour, the same call with none right before: so that the two, and
+                // their ratio, see the machine alike, whatever else runs on it.
+                const alone = c.beside ? await runLoad(spec) : undefined;
                 // The CPU the serving processes spend in the measured seconds: unlike a throughput,
                 // it hardly moves when other work on the machine takes cores away.
                 const cpuAt = (ms: number) =>
@@ -229,17 +241,15 @@ async function main() {
                   cpuAt((WARMUP_SECONDS + SECONDS) * 1000),
                 ]);
                 const measured = await runLoad({
-                  port,
-                  paths: [c.path],
-                  kind: c.kind,
-                  warmupMs: WARMUP_SECONDS * 1000,
-                  durationMs: SECONDS * 1000,
-                  day: load.day,
-                  kids: load.kids,
+                  ...spec,
                   ...(c.beside ? { beside: load.neighbours[c.beside] } : {}),
                 });
                 const [cpuFrom, cpuTo] = await cpu;
-                const result = { ...measured, cpuUs: ((cpuTo - cpuFrom) * 1000) / (measured.rps * SECONDS) };
+                const result = {
+                  ...measured,
+                  cpuUs: ((cpuTo - cpuFrom) * 1000) / (measured.rps * SECONDS),
+                  ...(alone ? { alone } : {}),
+                };
                 record(`${engine}, ${processes} processes, ${c.name}`, result);
                 record(`${engine}, ${c.name}: the neighbour's calls`, result.beside);
                 if (processes === 1) byCase.set(c.name, result);
@@ -318,6 +328,7 @@ function report(results: Results) {
         row(name, r);
         const beside = allCases.find((c) => c.name === name)?.beside;
         if (r.beside && beside) row(`  ${NEIGHBOUR_CALLS[beside]} (${NEIGHBOUR_SIZES[beside]})`, r.beside);
+        if (r.alone) row('  the same call alone, just before', r.alone);
       }
     }
   }
@@ -337,8 +348,8 @@ function report(results: Results) {
         if (r && bare)
           goal(`${name} / bare Fastify, ${at}`, r.rps / bare, `>= ${want}`, r.rps / bare >= want);
       }
-      const alone = byCase.get(TODAY)?.p99;
       for (const c of allCases.filter((c) => c.beside)) {
+        const alone = byCase.get(c.name)?.alone?.p99;
         const beside = byCase.get(c.name)?.p99;
         if (alone && beside)
           goal(`p99 ${c.name} / alone, ${at}`, beside / alone, '<= 1.3', beside / alone <= 1.3);

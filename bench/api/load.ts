@@ -13,6 +13,8 @@ export interface Result {
   firstError: string | null;
   /** the neighbour's calls (the big family's summaries, a full family's lists), when the case ran beside one */
   beside?: Result;
+  /** beside a neighbour: the same load with none, measured right before */
+  alone?: Result;
   /** CPU microseconds the serving processes spent per request, when measured */
   cpuUs?: number;
 }

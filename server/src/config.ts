@@ -129,6 +129,14 @@ export interface Limits {
   passwordChangesPerMember: number;
   /** Moves of a kid's points within a minute: each organising and saving, each charity given to, each reward bought. */
   pointMovesPerMinute: number;
+  /** Spend rewards of a family's own (custom and from the retailer); their settings lists carry them all. */
+  familyRewards: number;
+  /** Charities of a family's own, besides the catalogue's; the charities list carries them all. */
+  familyCharities: number;
+  /** Earned rewards of a family waiting to be handed over; the rewards center lists them all. */
+  familyWaiting: number;
+  /** The newest messages one reply of a conversation carries; older ones stay stored. */
+  conversationReply: number;
 }
 
 export class ConfigError extends Error {}
@@ -238,6 +246,10 @@ export const SETTINGS = Type.Object({
   PASSWORD_HASHES: whole(2, 'password hashes and checks each service process runs at once'),
   PASSWORD_HASH_QUEUE: whole(100, 'password hashes and checks that may wait for a turn in each process'),
   PASSWORD_CHANGES_PER_MEMBER: whole(5, "changes of one member's password within 15 minutes"),
+  FAMILY_REWARDS_MAX: whole(200, 'spend rewards of its own (custom and retail) one family may have'),
+  FAMILY_CHARITIES_MAX: whole(100, 'charities of its own one family may have'),
+  FAMILY_WAITING_MAX: whole(500, 'earned rewards of one family waiting to be handed over'),
+  CONVERSATION_REPLY_MAX: whole(100, 'the newest messages one reply of a conversation carries'),
   POINT_MOVES_PER_MINUTE: whole(30, "moves of one kid's points (organise, save, share, spend) per minute"),
   SMTP_URL: unset(Type.String({ description: 'the SMTP server notices are sent through', secret: true })),
   MAIL_FROM: text('Hearthwork <no-reply@hearthwork.local>', 'the sender of every notice'),
@@ -437,6 +449,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       holderPasswordMin: s.HOLDER_PASSWORD_MIN,
       passwordChangesPerMember: s.PASSWORD_CHANGES_PER_MEMBER,
       pointMovesPerMinute: s.POINT_MOVES_PER_MINUTE,
+      familyRewards: s.FAMILY_REWARDS_MAX,
+      familyCharities: s.FAMILY_CHARITIES_MAX,
+      familyWaiting: s.FAMILY_WAITING_MAX,
+      conversationReply: s.CONVERSATION_REPLY_MAX,
     },
     passwordCost: PASSWORD_COST,
     passwordHashing: passwordHashing(s, env),

@@ -26,12 +26,15 @@ export async function familyTimeZone(db: Db, familyId: number): Promise<string |
 
 /**
  * Holds the family's row until the transaction ends, so that two changes counting the family's
- * members or jobs against a limit count one after the other; answers the family's time zone.
- * SQLite runs one transaction at a time already; PostgreSQL is asked for the row lock.
+ * members, jobs, rewards or earned rewards against a limit count one after the other; answers the
+ * family's time zone. SQLite runs one transaction at a time already; PostgreSQL is asked for the
+ * row lock. Not `for update`: that one also waits for every insert naming the family (a check
+ * mark's ledger row takes a key-share lock on it) and, taken before a kid's row, would deadlock
+ * with a check mark holding that kid's row.
  */
 export async function lockFamily(trx: Db, familyId: number): Promise<{ time_zone: string } | undefined> {
   const query = trx.selectFrom('families').select('time_zone').where('id', '=', familyId);
-  return (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
+  return (isPostgres(trx) ? query.forNoKeyUpdate() : query).executeTakeFirst();
 }
 
 const settingsColumns = [

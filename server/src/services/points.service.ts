@@ -1,6 +1,7 @@
 import { type DataOf, type EarnedType, type RequestOf, wholeNumberIn } from '@hearthwork/protocol';
 import type { Kysely } from 'kysely';
 import * as earned from '../db/earned-rewards.repository.ts';
+import { lockFamily } from '../db/families.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
 import { applyBalanceChange, type Balances, countMovesSince } from '../db/ledger.repository.ts';
 import { findFamilyMember, memberBalances } from '../db/members.repository.ts';
@@ -33,6 +34,10 @@ export const MOVING_TOO_FAST = 'You have moved a lot of points in a short time. 
 
 /** The window of the kid's limit on moves (`limits.pointMovesPerMinute`). */
 export const MOVE_WINDOW_MS = 60_000;
+
+/** The refusal of a kid's move past the family's limit of earned rewards waiting to be handed over. */
+export const tooManyWaiting = (max: number) =>
+  `Your family already has ${max.toLocaleString('en')} rewards waiting to be handed over. Please ask a parent to hand those over first.`;
 
 /** The refusal of a split larger than the kid's unorganised points. */
 export const tooManyPoints = (points: number) =>
@@ -173,6 +178,21 @@ async function takeFromJar(
 }
 
 /**
+ * Whether the family has room for `adding` more earned rewards waiting to be handed over. Holds the
+ * family's row until the transaction ends, so that moves made at the same moment, by any of the
+ * family's kids, are counted one after the other; take it before the kid's row, as every caller does.
+ */
+export async function roomToEarn(trx: Db, familyId: number, adding: number, max: number): Promise<boolean> {
+  await lockFamily(trx, familyId);
+  return (await earned.countFamilyPending(trx, familyId)) + adding <= max;
+}
+
+/** Refuses a kid's move that would take the family past its limit of earned rewards waiting. */
+async function requireRoomToEarn(trx: Db, kid: Kid, adding: number, max: number): Promise<void> {
+  if (!(await roomToEarn(trx, kid.familyId, adding, max))) throw new Refusal(tooManyWaiting(max));
+}
+
+/**
  * Queues the parents' notice of a kid's move, in the move's transaction; keyed by its first earned
  * reward, so the notice goes once whatever repeats it.
  */
@@ -204,6 +224,7 @@ export async function savePoints({ db, now, limits }: ServiceContext, kid: Calle
   return writeTransaction(db, async (trx) => {
     const { save } = await memberBalances(trx, kid.memberId);
     if (save === 0) throw new Refusal(NOTHING_TO_SAVE);
+    await requireRoomToEarn(trx, kid, 1, limits.familyWaiting);
     const deposit = { reward_id: null, reward_name: '', points: save };
     const move = await takeFromJar(trx, kid, 'save', [deposit], now.toISOString());
     // Saved on another device meanwhile.
@@ -265,6 +286,7 @@ export async function sharePoints(
   });
   if (entries.length === 0) throw new Refusal(NOTHING_SHARED);
   return writeTransaction(db, async (trx) => {
+    await requireRoomToEarn(trx, kid, entries.length, limits.familyWaiting);
     const move = await give(trx, kid, entries, now.toISOString());
     await withinMoveLimit(trx, kid, now, limits.pointMovesPerMinute);
     return reportMove(trx, kid, 'share', move, now);
@@ -305,6 +327,7 @@ export async function spendPoints(
 ): Promise<PointsSummary> {
   if (rewardIds.length === 0) throw new Refusal(NOTHING_BOUGHT);
   return writeTransaction(db, async (trx) => {
+    await requireRoomToEarn(trx, kid, rewardIds.length, limits.familyWaiting);
     const move = await buy(trx, kid, rewardIds, now.toISOString());
     await withinMoveLimit(trx, kid, now, limits.pointMovesPerMinute);
     return reportMove(trx, kid, 'spend', move, now);
@@ -319,8 +342,8 @@ export async function buy(trx: Db, kid: Kid, rewardIds: readonly number[], at: s
     reward_name: offer.name,
     points: offer.points ?? 0,
   }));
-  // The jar before the offers: every move of a kid's points takes the kid's row first, so two
-  // purchases never wait on each other's offers.
+  // The jar before the offers: every move of a kid's points takes the kid's row before any offer
+  // (after the family's, for a move that earns), so two purchases never wait on each other's offers.
   const move = await takeFromJar(trx, kid, 'spend', earnings, at);
   if (!move) throw new Refusal(NOT_ENOUGH_SPEND);
   for (const offer of bought) {

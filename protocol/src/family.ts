@@ -124,7 +124,15 @@ export const SettingsRecord = Type.Object({
   notify_rewards_email: Switch,
   notify_jobs_sms: Switch,
   notify_jobs_email: Switch,
+  /** the Save jar's monthly interest in percent (2.5 for 2.5 %); 0 when the family has none */
+  save_interest: Type.Number({ minimum: 0 }),
 });
+
+/** The least and the most monthly interest a family may set, in hundredths of a percent. */
+export const INTEREST_RATE_MIN = 50;
+export const INTEREST_RATE_MAX = 1000;
+/** The rates the settings screen offers, in percent; 0 is none. */
+export const INTEREST_CHOICES = [0, 0.5, 1, 1.5, 2, 2.5, 3, 4, 5, 7.5, 10] as const;
 
 /** The switches of the settings record, by name. */
 export const SETTINGS_SWITCHES = [
@@ -157,6 +165,8 @@ const SaveSettings = Type.Object({
   notify_rewards_email: Type.Boolean(),
   notify_jobs_sms: Type.Boolean(),
   notify_jobs_email: Type.Boolean(),
+  /** the Save jar's monthly interest in percent ("2.5"), "0" for none; left out, it stays as it is */
+  save_interest: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 10 })])),
 });
 
 /** The parents' calls on the family's members and the account's settings. */

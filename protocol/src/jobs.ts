@@ -71,6 +71,13 @@ export const TodayJob = Type.Object({
   finish_date: Type.Union([Type.String(), Type.Null()]),
 });
 
+/** A bonus (points above 0) or penalty (below 0) a parent gave a kid, with its reason. */
+export const GivenPoints = Type.Object({
+  id: Type.Integer(),
+  points: Type.Integer(),
+  reason: Type.String(),
+});
+
 /** One kid of the daily summary. */
 export const DailySummaryKid = Type.Object({
   id: Type.Integer(),
@@ -80,6 +87,16 @@ export const DailySummaryKid = Type.Object({
   total: Type.Integer(),
   completed: Type.Integer(),
   jobs: Type.Array(TodayJob),
+  /** days in a row with every job due done, up to the family's today */
+  streak: Type.Integer({ minimum: 0 }),
+  /** whether a parent excused the summary's day */
+  excused: Type.Boolean(),
+  /** the day before the summary's: "missed" when it broke the streak, "excused" when excused, else null */
+  yesterday: Type.Union([Type.Literal('missed'), Type.Literal('excused'), Type.Null()]),
+  /** the bonuses and penalties given on the summary's day and not undone, oldest first */
+  given: Type.Array(GivenPoints),
+  /** whether those can still be undone: the summary's day is the family's today */
+  can_undo: Type.Boolean(),
 });
 
 /** One assigned job in the jobs summary. */
@@ -99,6 +116,19 @@ export const JobsSummaryKid = Type.Object({
   first_name: Type.String(),
   photo: Type.String(),
   jobs: Type.Array(SummaryJob),
+  streak: Type.Integer({ minimum: 0 }),
+});
+
+/** What the kid's jobs screens show besides the jobs: the streak, a milestone and news from the parents. */
+export const KidProgress = Type.Object({
+  /** days in a row with every job due done, up to the family's today */
+  streak: Type.Integer({ minimum: 0 }),
+  /** a milestone (3, 7, 14 or 30 days) reached and not shown before; 0 for none */
+  milestone: Type.Integer({ minimum: 0 }),
+  /** the kid's unorganised points */
+  points: Type.Integer({ minimum: 0 }),
+  /** bonuses and penalties not shown before, oldest first; each is shown once */
+  news: Type.Array(GivenPoints),
 });
 
 /** A chore of the catalogue, common to every family. */
@@ -155,6 +185,24 @@ export const jobsEndpoints = {
     Type.Array(JobsSummaryKid),
   ),
   'jobs/get_default_jobs': endpoint(Type.Object({}), Type.Array(DefaultJob)),
+  'jobs/get_progress': endpoint(Type.Object({ auth_key: Type.Optional(AuthKey) }), KidProgress),
+  'jobs/excuse_day': endpoint(
+    Type.Object({
+      auth_key: Type.Optional(AuthKey),
+      /** the kid */
+      user_id: Id,
+      date: DayText,
+      /** true excuses the day, false takes the excuse back */
+      excused: Type.Boolean(),
+    }),
+    Type.Object({
+      user_id: Type.Integer(),
+      date: Type.String(),
+      excused: Type.Boolean(),
+      /** the kid's streak afterwards */
+      streak: Type.Integer({ minimum: 0 }),
+    }),
+  ),
   'jobs/add_job': endpoint(Type.Object(jobForm), TaskRef),
   'jobs/edit_job': endpoint(Type.Object({ ...jobForm, task_id: Id }), TaskRef),
   'jobs/get_job_info': endpoint(Type.Object({ auth_key: Type.Optional(AuthKey), task_id: Id }), JobInfo),

@@ -170,3 +170,33 @@ export function coversDay(job: Pick<Schedule, 'recur_type' | 'start_date' | 'wee
 /** Whether an assigned kid has the job on `day` in `shift`; with no shift, in any shift of that day. */
 export const isDue = (job: Schedule, day: Day, shift?: Shift): boolean =>
   coversDay(job, day) && (shift === undefined || shiftOf(job) === shift);
+
+/** The day in `zone` at the moment `at` (a stored time); an unknown zone reads as UTC, as for today. */
+export const dayAt = (zone: string, at: Date): Day => zoneClock(zone, at).slice(0, 10);
+
+/** How far the clocks of `zone` are ahead of UTC at `at`, in milliseconds. */
+function offsetAt(zone: string, at: number): number {
+  const clock = zoneClock(zone, new Date(at));
+  return Date.parse(`${clock.slice(0, 10)}T${clock.slice(11)}Z`) - Math.floor(at / 1000) * 1000;
+}
+
+const QUARTER_HOUR = 15 * MINUTE;
+
+/**
+ * The moment `day` begins in `zone`: its midnight, or for a day whose clocks skip midnight (a
+ * daylight-saving change at 0:00), the first moment after the gap.
+ */
+export function startOfDay(zone: string, day: Day): Date {
+  const midnight = utc(day).getTime();
+  let at = midnight - offsetAt(zone, midnight);
+  // The offset at the guess may differ from the one at the answer across a change of the clocks.
+  at = midnight - offsetAt(zone, at);
+  while (dayAt(zone, new Date(at)) < day) at += QUARTER_HOUR;
+  while (dayAt(zone, new Date(at - QUARTER_HOUR)) === day) at -= QUARTER_HOUR;
+  return new Date(at);
+}
+
+/** A calendar month as stored: "YYYY-MM". */
+export type Month = string;
+
+export const monthOf = (day: Day): Month => day.slice(0, 7);

@@ -55,6 +55,7 @@ describe('account settings', () => {
         notify_rewards_email: 1,
         notify_jobs_sms: 0,
         notify_jobs_email: 1,
+        save_interest: 0,
       },
     });
   });
@@ -70,6 +71,7 @@ describe('account settings', () => {
       weekly_tips: true,
       notify_message_sms: true,
       notify_jobs_email: true,
+      save_interest: '2.5',
     });
     const saved = await post(t.app, 'users/save_settings', body);
     const expected = {
@@ -90,6 +92,7 @@ describe('account settings', () => {
       notify_rewards_email: 0,
       notify_jobs_sms: 0,
       notify_jobs_email: 1,
+      save_interest: 2.5,
     };
     expect(saved.body).toEqual({ status: 'success', data: expected });
     expect((await settings()).data).toEqual(expected);

@@ -41,6 +41,8 @@ interface Family {
   earnedId: number;
   /** Maya's offer of catalogue reward 1 (a spend reward); she is offered charity 101 too */
   offerId: number;
+  /** a bonus Maya was given */
+  adjustmentId: number;
 }
 
 interface World {
@@ -58,6 +60,8 @@ interface World {
     withdrawnOffer: number;
     /** a session of the home family's own, for the call that ends it */
     loggedOut: string;
+    /** a bonus of Leo's, for the call that undoes it */
+    undoneAdjustment: number;
   };
   /** assigned to Leo only */
   leosTask: number;
@@ -121,6 +125,8 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   'jobs/get_jobs_today': () => ({ date: TODAY, shift: 'morning' }),
   'jobs/check_job': (w) => ({ task_id: String(w.home.taskId), date: TODAY, value: true }),
   'jobs/job_done': () => ({ date: TODAY, shift: 'morning' }),
+  'jobs/get_progress': () => ({}),
+  'jobs/excuse_day': (w) => ({ user_id: w.home.maya.id, date: TODAY, excused: true }),
   'jobs/jobs_summary_today': () => ({ date: TODAY }),
   'jobs/jobs_summary': () => ({}),
   'jobs/get_default_jobs': () => ({}),
@@ -153,6 +159,13 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   'messages/send': (w) => ({ recipient: String(w.home.maya.id), message: 'Dinner at six' }),
   'points/get': () => ({}),
   'points/organize': () => ({ save: '3', share: '1', spend: '1', pts_unorg: '0' }),
+  'points/adjust': (w) => ({
+    user_id: String(w.home.maya.id),
+    kind: 'bonus',
+    points: '5',
+    reason: 'Helped Grandma',
+  }),
+  'points/undo_adjust': (w) => ({ adjustment_id: String(w.target.undoneAdjustment) }),
   'rewards/save_points': () => ({}),
   'rewards/get_rewards_summary': () => ({}),
   'rewards/rewarded': (w) => ({ rewards_history_id: String(w.home.earnedId), checked: true }),
@@ -430,8 +443,30 @@ async function family(): Promise<Family> {
   const offerId = await offer(parent, 1, maya.id, '300');
   await offer(parent, 101, maya.id, null);
   const earnedId = await savedDeposit(maya.key, taskId);
+  const adjustmentId = await bonus(parent, maya.id);
   const { familyId, familyKey, email, holderId: parentId } = f;
-  return { familyId, familyKey, email, parentId, parent, maya, leo, taskId, rewardId, earnedId, offerId };
+  return {
+    familyId,
+    familyKey,
+    email,
+    parentId,
+    parent,
+    maya,
+    leo,
+    taskId,
+    rewardId,
+    earnedId,
+    offerId,
+    adjustmentId,
+  };
+}
+
+/** Gives a kid a bonus of 3 points; its id. */
+async function bonus(parent: string, kidId: number): Promise<number> {
+  const body = { auth_key: parent, user_id: kidId, kind: 'bonus', points: 3, reason: 'Set the table' };
+  const res = await send('points/adjust', body);
+  if (!succeeded(res)) throw new Error(`points/adjust failed: ${JSON.stringify(res.body)}`);
+  return res.body.data.id;
 }
 
 /** Offers a reward to one kid; the offer's id. */
@@ -502,6 +537,7 @@ beforeAll(async () => {
       deletedReward: await customReward(home.parent),
       withdrawnOffer: await offer(home.parent, 2, home.leo.id, '150'),
       loggedOut: await signIn(t.app, home.maya.id, KID_PASSWORD),
+      undoneAdjustment: await bonus(home.parent, home.leo.id),
     },
     leosTask: await assign(t.app, home.parent, [home.leo.id], { job_id: '2' }),
     goneKey,
@@ -596,6 +632,7 @@ const foreignValues = (w: World, path?: EndpointPath): Record<string, unknown[]>
     reward_id: asText(path === 'rewards/delete_reward_mapping' ? w.other.offerId : w.other.rewardId),
     family_id: asText(w.other.familyId),
     rewards_history_id: asText(w.other.earnedId),
+    adjustment_id: asText(w.other.adjustmentId),
     // The assign form's kids, or the kid of one offer.
     login_id: [
       { 0: String(w.other.maya.id) },
@@ -713,6 +750,7 @@ describe('who may call', () => {
     ['jobs/get_jobs_today', KIDS_ONLY.jobs],
     ['jobs/check_job', KIDS_ONLY.jobs],
     ['jobs/job_done', KIDS_ONLY.jobs],
+    ['jobs/get_progress', KIDS_ONLY.jobs],
     ['points/get', KIDS_ONLY.points],
     ['points/organize', KIDS_ONLY.points],
     ['rewards/get_share', KIDS_ONLY.points],

@@ -55,6 +55,8 @@ describe('authorisation', () => {
     ['jobs/get_jobs_today', { date: TODAY, shift: 'morning' }],
     ['jobs/check_job', { task_id: '1', date: TODAY, value: true }],
     ['jobs/job_done', { date: TODAY, shift: 'morning' }],
+    ['jobs/get_progress', {}],
+    ['jobs/excuse_day', { user_id: '1', date: TODAY, excused: true }],
     ['jobs/jobs_summary_today', { date: TODAY }],
     ['jobs/jobs_summary', {}],
     ['jobs/add_job', jobForm([1])],
@@ -244,6 +246,7 @@ describe('assigning, reading back, editing and deleting', () => {
         first_name: 'Maya',
         photo: expect.stringMatching(/^https:\/\/hw\.example\/pictures\/photos\//),
         jobs: [],
+        streak: 0,
       },
       {
         id: h.leo.id,
@@ -261,6 +264,7 @@ describe('assigning, reading back, editing and deleting', () => {
             recur_type: 'never',
           },
         ],
+        streak: 0,
       },
     ]);
 

@@ -216,7 +216,7 @@ describe('the daily summary', () => {
     const text = mails[0]?.parts['text/plain'] ?? '';
     expect(mails[0]?.headers.subject).toBe('Today at home: Tuesday, March 5');
     expect(text).toContain(
-      'Maya did 1 of 1 job and earned 5 points.\n  Done: Make bed\nLeo did 0 of 1 job and earned 0 points.\n  Missed: Make bed',
+      'Maya did 1 of 1 job and earned 5 points.\n  Done: Make bed\n  Streak: 1 day in a row\nLeo did 0 of 1 job and earned 0 points.\n  Missed: Make bed',
     );
     expect(checklistOf(text)).toEqual([
       "[ ] Deposit $0.40 into Maya's savings account (waiting since today)",

@@ -40,7 +40,7 @@ describe('points/get', () => {
     await setBalances(t.db, member(h, h.leo), { points: 40 });
     expect((await call('points/get', { auth_key: h.maya.key })).body).toEqual({
       status: 'success',
-      data: { total: 7, save: 1, share: 2, spend: 3 },
+      data: { total: 7, save: 1, share: 2, spend: 3, interest: 0 },
     });
   });
 });

@@ -51,6 +51,7 @@ const settingsColumns = [
   'cell_phone',
   'cell_provider',
   'time_zone',
+  'save_interest',
 ] as const;
 
 export type FamilySettingsRow = Pick<Selectable<FamiliesTable>, (typeof settingsColumns)[number]>;
@@ -70,7 +71,8 @@ export type SwitchOnTimes = Partial<Record<`${EmailSwitchName}_on_at`, string>>;
 export async function updateFamilySettings(
   db: Db,
   familyId: number,
-  settings: FamilySettingsRow,
+  // The interest rate is left as it is when the screen did not send one.
+  settings: Omit<FamilySettingsRow, 'save_interest'> & Partial<Pick<FamilySettingsRow, 'save_interest'>>,
   turnedOn: SwitchOnTimes = {},
 ): Promise<void> {
   await db
@@ -124,6 +126,23 @@ export async function familiesWithScheduledNotices(
     .selectFrom('families')
     .select(['id', 'time_zone', 'notify_summary', 'weekly_tips'])
     .where((eb) => eb.or([eb('notify_summary', '=', 1), eb('weekly_tips', '=', 1)]))
+    .orderBy('id');
+  if (zones) {
+    if (zones.length === 0) return [];
+    query = query.where('time_zone', 'in', zones);
+  }
+  return query.execute();
+}
+
+/** The families whose Save jars earn interest, with their zone and rate; only those of `zones` when given. */
+export async function familiesWithInterest(
+  db: Db,
+  zones?: readonly string[],
+): Promise<{ id: number; time_zone: string; save_interest: number }[]> {
+  let query = db
+    .selectFrom('families')
+    .select(['id', 'time_zone', 'save_interest'])
+    .where('save_interest', '>', 0)
     .orderBy('id');
   if (zones) {
     if (zones.length === 0) return [];

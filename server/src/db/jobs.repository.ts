@@ -271,3 +271,26 @@ export async function familyCheckMarks(
   // PostgreSQL returns count and sum as text.
   return rows.map((row) => ({ kid_id: row.kid_id, jobs: Number(row.jobs), points: Number(row.points) }));
 }
+
+/**
+ * The kid's check marks of the days `from` to `to` (both included), with whether each job is an
+ * extra one. Found from the family's jobs, as above, so marks of jobs the kid was taken off count
+ * too, and the check marks need no index of their own by kid.
+ */
+export async function kidMarksBetween(
+  db: Db,
+  familyId: number,
+  kidId: number,
+  from: string,
+  to: string,
+): Promise<{ day: string; task_id: number; extra_job: number }[]> {
+  return db
+    .selectFrom('tasks')
+    .innerJoin('completions', 'completions.task_id', 'tasks.id')
+    .select(['completions.day', 'completions.task_id', 'tasks.extra_job'])
+    .where('tasks.family_id', '=', familyId)
+    .where('completions.kid_id', '=', kidId)
+    .where('completions.day', '>=', from)
+    .where('completions.day', '<=', to)
+    .execute();
+}

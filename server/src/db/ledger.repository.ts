@@ -8,9 +8,23 @@ type Db = Kysely<Database>;
 
 export type { Balances, Jar } from './members.repository.ts';
 
-/** Why a balance changed; one ledger row per change. */
+/**
+ * Why a balance changed; one ledger row per change. A parent's bonus or penalty names its record
+ * (`adjustment:<id>`), and so does its undoing; the Save jar's interest names its month.
+ */
 export type LedgerKind =
-  'job_checked' | 'job_unchecked' | 'organize' | 'save' | 'share' | 'spend' | 'correction';
+  | 'job_checked'
+  | 'job_unchecked'
+  | 'organize'
+  | 'save'
+  | 'share'
+  | 'spend'
+  | 'correction'
+  | 'bonus'
+  | 'penalty'
+  | 'bonus_undone'
+  | 'penalty_undone'
+  | 'interest';
 
 export interface BalanceChange {
   familyId: number;
@@ -208,4 +222,16 @@ export function markAtOnce(
       throw err;
     },
   );
+}
+
+/** How much a member's Save jar moved, up and down, from `since` on: the jar then was its balance less this. */
+export async function saveMovedSince(db: Db, memberId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('save'), eb.val(0)).as('moved'))
+    .where('member_id', '=', memberId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  // PostgreSQL returns sums as text.
+  return Number(row.moved);
 }

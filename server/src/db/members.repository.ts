@@ -328,3 +328,32 @@ export async function moveBalances(
       : await moveFromQuery(db, member.fromPoints, ...move);
   return rows[0];
 }
+
+/** The last streak milestone the kid was shown (0 for none) and the day it was. */
+export async function streakSeen(db: Db, kidId: number): Promise<{ milestone: number; on: string | null }> {
+  const row = await db
+    .selectFrom('members')
+    .select(['streak_seen', 'streak_seen_on'])
+    .where('id', '=', kidId)
+    .executeTakeFirst();
+  return { milestone: row?.streak_seen ?? 0, on: row?.streak_seen_on ?? null };
+}
+
+/** Records that the kid was shown `milestone` on `on`, unless a device did so already. */
+export async function markStreakSeen(
+  db: Db,
+  kidId: number,
+  seen: { before: { milestone: number; on: string | null }; milestone: number; on: string },
+): Promise<boolean> {
+  const { before } = seen;
+  const result = await db
+    .updateTable('members')
+    .set({ streak_seen: seen.milestone, streak_seen_on: seen.on })
+    .where('id', '=', kidId)
+    .where('streak_seen', '=', before.milestone)
+    .where((eb) =>
+      before.on === null ? eb('streak_seen_on', 'is', null) : eb('streak_seen_on', '=', before.on),
+    )
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

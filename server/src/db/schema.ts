@@ -25,6 +25,9 @@ export type Database = {
   service_secrets: ServiceSecretsTable;
   password_changes: PasswordChangesTable;
   notice_addresses: NoticeAddressesTable;
+  excused_days: ExcusedDaysTable;
+  point_adjustments: PointAdjustmentsTable;
+  interest_payments: InterestPaymentsTable;
 };
 
 export interface FamiliesTable {
@@ -55,6 +58,8 @@ export interface FamiliesTable {
   notify_summary_on_at: string | null;
   notify_message_email_on_at: string | null;
   weekly_tips_on_at: string | null;
+  /** the Save jar's monthly interest in hundredths of a percent; 0 off (0019_save_interest) */
+  save_interest: Generated<number>;
 }
 
 export interface MembersTable {
@@ -77,6 +82,9 @@ export interface MembersTable {
   created_at: string;
   /** the account holder's identifier in the customer records (0003_family); made on first use */
   customer_id: string | null;
+  /** the last streak milestone the kid was shown, 0 for none, and the day it was (0018_streaks_and_bonuses) */
+  streak_seen: Generated<number>;
+  streak_seen_on: string | null;
 }
 
 export interface SessionsTable {
@@ -296,4 +304,45 @@ export interface NoticeAddressesTable {
   /** when its owner followed the link; null until then */
   confirmed_at: string | null;
   created_at: string;
+}
+
+/** A day a parent excused a kid: it neither breaks nor extends the kid's streak (0018_streaks_and_bonuses). */
+export interface ExcusedDaysTable {
+  kid_id: number;
+  family_id: number;
+  day: string;
+  /** the parent who excused it */
+  excused_by: number | null;
+  created_at: string;
+}
+
+/** Points a parent gave (above 0) or took (below 0) with a reason (0018_streaks_and_bonuses). */
+export interface PointAdjustmentsTable {
+  id: Generated<number>;
+  family_id: number;
+  kid_id: number;
+  parent_id: number | null;
+  points: number;
+  reason: string;
+  /** the family's day it was given */
+  day: string;
+  created_at: string;
+  /** set once a parent took it back, the same day */
+  undone_at: string | null;
+  /** set once the kid was shown it */
+  seen_at: string | null;
+}
+
+/** A kid's Save jar interest of one month, once paid (0019_save_interest); one row per kid and month. */
+export interface InterestPaymentsTable {
+  member_id: number;
+  family_id: number;
+  /** "YYYY-MM" of the family's calendar */
+  month: string;
+  /** the jar at the end of the month before */
+  balance: number;
+  /** hundredths of a percent */
+  rate: number;
+  points: number;
+  paid_at: string;
 }

@@ -2,6 +2,7 @@ import { TIME_ZONES } from '@hearthwork/protocol';
 import { Cron } from 'croner';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_TIME_ZONE } from '../calendar.ts';
+import { INTEREST_PATTERN, payDueInterest } from '../services/interest.service.ts';
 import { SUMMARY_PATTERN, TIPS_PATTERN } from '../services/notices.schedule.ts';
 import { queueDueNotices, type SchedulingContext } from '../services/notices.service.ts';
 import { pictureUrls } from '../stores/picture-urls.ts';
@@ -17,7 +18,7 @@ export const SCHEDULE_ZONES: readonly string[] = [
   ...new Set([DEFAULT_TIME_ZONE, ...TIME_ZONES.map((t) => t.zone)]),
 ];
 
-/** The wait before a run that failed is made again; the notices stay due until the family's midnight. */
+/** The wait before a run that failed is made again; the notices and the interest stay due until the family's midnight. */
 export const RETRY_MS = 5 * 60_000;
 
 export interface NoticeScheduler {
@@ -27,10 +28,28 @@ export interface NoticeScheduler {
   stop(): Promise<void>;
 }
 
+/** One kind of scheduled work: when it comes due in a zone, and what looks at that zone's families then. */
+interface Schedule {
+  patterns: readonly string[];
+  work(opts: SchedulerOptions, now: Date, zones?: readonly string[]): Promise<{ failedZones: string[] }>;
+  failure: string;
+}
+
+const SCHEDULES: readonly Schedule[] = [
+  {
+    patterns: [SUMMARY_PATTERN, TIPS_PATTERN],
+    work: queueDueNotices,
+    failure: 'scheduled notices not queued; trying again shortly',
+  },
+  { patterns: [INTEREST_PATTERN], work: payDueInterest, failure: 'interest not paid; trying again shortly' },
+];
+
 /**
- * Croner's timers at 9 PM daily and Sunday 6 PM in each zone, across daylight-saving changes;
- * each only asks `queueDueNotices` to look at that zone's families now. Runs one at a time; what
- * failed (the database away for a moment) is tried again after `RETRY_MS`, for the zones it failed in.
+ * Croner's timers in each zone, across daylight-saving changes: at 9 PM daily and Sunday 6 PM for
+ * the notices, at the first midnight of a month for the Save jar's interest. Each only asks its
+ * work (`queueDueNotices`, `payDueInterest`) to look at that zone's families now; what is done
+ * already is not done again, so every process runs them. Runs one at a time; what failed (the
+ * database away for a moment) is tried again after `RETRY_MS`, for the zones it failed in.
  */
 export function noticeScheduler(opts: SchedulerOptions): NoticeScheduler {
   let jobs: Cron[] = [];
@@ -38,22 +57,22 @@ export function noticeScheduler(opts: SchedulerOptions): NoticeScheduler {
   let running: Promise<unknown> = Promise.resolve();
   let stopped = true;
 
-  const retry = (zones: readonly string[] | undefined) => {
+  const retry = (schedule: Schedule, zones: readonly string[] | undefined) => {
     if (stopped) return;
     const timer = setTimeout(() => {
       retries.delete(timer);
-      run(zones);
+      run(schedule, zones);
     }, opts.retryMs ?? RETRY_MS);
     retries.add(timer);
   };
-  const run = (zones?: readonly string[]) => {
+  const run = (schedule: Schedule, zones?: readonly string[]) => {
     running = running.then(async () => {
       try {
-        const { failedZones } = await queueDueNotices(opts, opts.now(), zones);
-        if (failedZones.length) retry(failedZones);
+        const { failedZones } = await schedule.work(opts, opts.now(), zones);
+        if (failedZones.length) retry(schedule, failedZones);
       } catch (err) {
-        opts.log.warn({ err }, 'scheduled notices not queued; trying again shortly');
-        retry(zones);
+        opts.log.warn({ err }, schedule.failure);
+        retry(schedule, zones);
       }
     });
   };
@@ -63,11 +82,14 @@ export function noticeScheduler(opts: SchedulerOptions): NoticeScheduler {
       if (!stopped) return;
       stopped = false;
       jobs = SCHEDULE_ZONES.flatMap((zone) =>
-        [SUMMARY_PATTERN, TIPS_PATTERN].map(
-          (pattern) => new Cron(pattern, { timezone: zone }, () => run([zone])),
+        SCHEDULES.flatMap((schedule) =>
+          schedule.patterns.map(
+            (pattern) => new Cron(pattern, { timezone: zone }, () => run(schedule, [zone])),
+          ),
         ),
       );
-      run();
+      // What came due while the service was down.
+      for (const schedule of SCHEDULES) run(schedule);
     },
     async stop() {
       stopped = true;

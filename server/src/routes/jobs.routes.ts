@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import * as day from '../services/jobs-day.service.ts';
 import * as edit from '../services/jobs-edit.service.ts';
 import * as summary from '../services/jobs-summary.service.ts';
+import * as streaks from '../services/streaks.service.ts';
 import { defineRoute, toId } from './endpoint.ts';
 
 export function jobsRoutes(app: FastifyInstance): void {
@@ -18,6 +19,12 @@ export function jobsRoutes(app: FastifyInstance): void {
   );
 
   defineRoute(app, 'jobs/job_done', kids, (ctx, kid, body) => day.jobDone(ctx, kid, body));
+
+  defineRoute(app, 'jobs/get_progress', kids, (ctx, kid) => day.kidProgress(ctx, kid));
+
+  defineRoute(app, 'jobs/excuse_day', parents, (ctx, parent, body) =>
+    streaks.excuseDay(ctx, parent, { kidId: toId(body.user_id), date: body.date, excused: body.excused }),
+  );
 
   // A family's summaries grow with its kids and jobs: written kid by kid, sharing the service.
   const sliced = { ...parents, sliced: true } as const;

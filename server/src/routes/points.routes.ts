@@ -1,14 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import * as bonus from '../services/bonus.service.ts';
 import * as service from '../services/points.service.ts';
 import { defineRoute, toId } from './endpoint.ts';
 
-// The kid's points store: every call acts on the calling kid's own balances.
+// The kid's points store: every kid's call acts on the calling kid's own balances.
 export function pointsRoutes(app: FastifyInstance): void {
   const kids = { caller: 'kid', area: 'points' } as const;
 
   defineRoute(app, 'points/get', kids, (ctx, kid) => service.points(ctx, kid));
 
   defineRoute(app, 'points/organize', kids, (ctx, kid, body) => service.organize(ctx, kid, body));
+
+  // A parent's bonus or penalty: points given to or taken from one kid's points to organise.
+  const parents = { caller: 'parent' } as const;
+  defineRoute(app, 'points/adjust', parents, (ctx, parent, body) =>
+    bonus.adjustPoints(ctx, parent, {
+      kidId: toId(body.user_id),
+      kind: body.kind,
+      points: body.points,
+      reason: body.reason,
+    }),
+  );
+
+  defineRoute(app, 'points/undo_adjust', parents, (ctx, parent, body) =>
+    bonus.undoAdjustment(ctx, parent, toId(body.adjustment_id)),
+  );
 
   defineRoute(app, 'rewards/get_share', kids, (ctx, kid) => service.shareList(ctx, kid));
 

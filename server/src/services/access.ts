@@ -1,6 +1,7 @@
 import * as earned from '../db/earned-rewards.repository.ts';
 import * as jobs from '../db/jobs.repository.ts';
 import * as members from '../db/members.repository.ts';
+import * as adjustments from '../db/point-adjustments.repository.ts';
 import * as rewards from '../db/rewards.repository.ts';
 import { Forbidden, NotFound, Refusal } from '../errors.ts';
 import type { Caller, FamilyReader, ServiceContext } from './context.ts';
@@ -17,6 +18,7 @@ export const NO_SUCH_MEMBER = 'No such member in your family.';
 export const NO_SUCH_JOB = 'No such job in your family.';
 export const NO_SUCH_REWARD = 'No such reward in your family.';
 export const NO_SUCH_EARNED_REWARD = 'No such earned reward in your family.';
+export const NO_SUCH_ADJUSTMENT = 'No such bonus or penalty in your family.';
 export const SELF_ONLY = 'Kids can only do this for themselves.';
 export const NOT_A_PARTNER = 'You can only exchange messages with another member of your family.';
 export const KIDS_WRITE_TO_PARENTS = 'Kids can only exchange messages with their parents.';
@@ -95,6 +97,15 @@ export async function familyEarnedReward(
   id: number,
 ): Promise<earned.EarnedRewardRow> {
   return found(await earned.findFamilyEarnedReward(db, caller.familyId, id), NO_SUCH_EARNED_REWARD);
+}
+
+/** A bonus or penalty a parent of the caller's family gave. */
+export async function familyAdjustment(
+  { db }: Reads,
+  caller: Pick<Caller, 'familyId'>,
+  id: number,
+): Promise<adjustments.AdjustmentRow> {
+  return found(await adjustments.findFamilyAdjustment(db, caller.familyId, id), NO_SUCH_ADJUSTMENT);
 }
 
 /**

@@ -5,14 +5,17 @@ import { familyTimeZone } from '../db/families.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
 import * as jobs from '../db/jobs.repository.ts';
 import { applyBalanceChange, markAtOnce } from '../db/ledger.repository.ts';
-import { findFamilyMember, memberPoints } from '../db/members.repository.ts';
+import { findFamilyMember, markStreakSeen, memberPoints, streakSeen } from '../db/members.repository.ts';
 import { isForeignKeyViolation } from '../db/violations.ts';
 import { NotFound, Refusal, Unauthenticated } from '../errors.ts';
 import * as access from './access.ts';
+import { listed, takeNews } from './bonus.service.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { byShift, day, jobName, schedule, todayJob } from './jobs.shared.ts';
 import { jobsDoneNotice } from './notices.immediate.ts';
 import { queueNotice } from './notices.outbox.ts';
+import { milestoneToShow } from './streaks.rules.ts';
+import { familyStreakZone, kidStreak } from './streaks.service.ts';
 
 export const NOT_ASSIGNED = 'This job is not assigned to you.';
 export const NOT_DUE = 'This job is not due on that day.';
@@ -140,4 +143,27 @@ export async function jobDone(
     await queueNotice(trx, kid.familyId, 'jobs', key, jobsDoneNotice(name, input.shift, on, jobsDone), now);
   });
   return { date: on, shift: input.shift };
+}
+
+/**
+ * What the kid's jobs screens show beside the jobs: the streak, a milestone reached and not shown
+ * before, the kid's points, and the parents' bonuses and penalties not shown yet. What it answers
+ * is marked shown, so each shows once, on one device.
+ */
+export async function kidProgress(ctx: ServiceContext, kid: Caller): Promise<DataOf<'jobs/get_progress'>> {
+  const zone = await familyStreakZone(ctx, kid.familyId);
+  const streak = await kidStreak(ctx, { familyId: kid.familyId, id: kid.memberId }, zone, ctx.now);
+  const seen = await streakSeen(ctx.db, kid.memberId);
+  let milestone = milestoneToShow(streak, seen);
+  if (milestone > 0) {
+    const on = todayIn(zone, ctx.now);
+    if (!(await markStreakSeen(ctx.db, kid.memberId, { before: seen, milestone, on }))) milestone = 0;
+  }
+  const news = await takeNews(ctx, kid.memberId);
+  return {
+    streak: streak.days,
+    milestone,
+    points: await memberPoints(ctx.db, kid.memberId),
+    news: news.map(listed),
+  };
 }

@@ -41,7 +41,7 @@ const HOUR_MS = 60 * 60_000;
 const DAY_MS = 24 * HOUR_MS;
 
 async function queueSummary(ctx: SchedulingContext, family: Family, day: Day, now: Date) {
-  const jobs = await dailySummary(ctx, { familyId: family.id }, day);
+  const jobs = await dailySummary({ ...ctx, now }, { familyId: family.id }, day);
   // A family without kids has nothing to sum up.
   if (jobs.length === 0) return;
   const rewards = await rewardsSummary(ctx, { familyId: family.id });

@@ -46,14 +46,37 @@ interface KidDay {
   done: string[];
   missed: string[];
   earned: number;
+  streak: number;
+  excused: boolean;
+  /** the day's bonuses and penalties, each a line */
+  given: string[];
 }
+
+/** A bonus or penalty as the summary lists it: "Bonus +10 points: Helped Grandma". */
+export const givenLine = (given: KidJobs['given'][number]): string =>
+  given.points > 0
+    ? `Bonus +${points(given.points)}: ${given.reason}`
+    : `Penalty -${points(-given.points)}: ${given.reason}`;
+
+/** A streak as the summary names it: "5 days in a row". */
+export const streakText = (days: number): string => `${days} ${days === 1 ? 'day' : 'days'} in a row`;
 
 const kidDay = (kid: KidJobs): KidDay => ({
   name: kid.first_name,
   done: kid.jobs.filter((job) => job.finish_date !== null).map((job) => job.name),
   missed: kid.jobs.filter((job) => job.finish_date === null).map((job) => job.name),
   earned: kid.jobs.reduce((sum, job) => sum + (job.finish_date !== null ? job.point_value : 0), 0),
+  streak: kid.streak,
+  excused: kid.excused,
+  given: kid.given.map(givenLine),
 });
+
+/** The lines under a kid's day line: the streak, an excused day, the bonuses and penalties. */
+const extraLines = (kid: KidDay): string[] => [
+  ...(kid.excused ? ['Today was excused.'] : []),
+  ...(kid.streak > 0 ? [`Streak: ${streakText(kid.streak)}`] : []),
+  ...kid.given,
+];
 
 const dayLine = (kid: KidDay): string => {
   const total = kid.done.length + kid.missed.length;
@@ -96,6 +119,7 @@ export function dailySummaryNotice(
       dayLine(kid),
       ...(kid.done.length ? [`  Done: ${kid.done.join(', ')}`] : []),
       ...(kid.missed.length ? [`  Missed: ${kid.missed.join(', ')}`] : []),
+      ...extraLines(kid).map((line) => `  ${line}`),
     ]),
     '',
     'To hand over:',
@@ -110,7 +134,9 @@ export function dailySummaryNotice(
     names.length ? html`<br><span style="color:#555">${label}:</span> ${names.join(', ')}` : '';
   const markup = html`${kids.map(
     (kid) =>
-      html`<p style="margin:0 0 12px"><strong>${dayLine(kid)}</strong>${list('Done', kid.done)}${list('Missed', kid.missed)}</p>`,
+      html`<p style="margin:0 0 12px"><strong>${dayLine(kid)}</strong>${list('Done', kid.done)}${list('Missed', kid.missed)}${extraLines(
+        kid,
+      ).map((line) => html`<br>${line}`)}</p>`,
   )}<h2 style="font-size:17px;margin:20px 0 8px">To hand over</h2>${
     checklist.length
       ? html`<ul style="list-style:none;padding:0;margin:0">${checklist.map(

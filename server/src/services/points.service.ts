@@ -10,6 +10,7 @@ import type { Database } from '../db/schema.ts';
 import { isForeignKeyViolation } from '../db/violations.ts';
 import { Refusal } from '../errors.ts';
 import type { Caller, ServiceContext } from './context.ts';
+import { interestThisMonth } from './interest.service.ts';
 import { rewardsNotice } from './notices.immediate.ts';
 import { queueNotice } from './notices.outbox.ts';
 import { rewardPicture } from './rewards.service.ts';
@@ -46,7 +47,7 @@ export const tooManyPoints = (points: number) =>
 type Db = Kysely<Database>;
 /** The kid whose balances move. */
 type Kid = Pick<Caller, 'familyId' | 'memberId'>;
-type PointsSummary = DataOf<'points/get'>;
+type PointsSummary = DataOf<'points/organize'>;
 
 const summaryOf = (b: Balances): PointsSummary => ({
   total: b.points,
@@ -76,9 +77,10 @@ async function withinMoveLimit(trx: Db, kid: Kid, now: Date, limit: number): Pro
   if ((await countMovesSince(trx, kid.memberId, since)) > limit) throw new Refusal(MOVING_TOO_FAST);
 }
 
-/** The kid's unorganised points and jar balances. */
-export async function points({ db }: ServiceContext, kid: Caller): Promise<PointsSummary> {
-  return summaryOf(await memberBalances(db, kid.memberId));
+/** The kid's unorganised points and jar balances, and what the Save jar earned this month. */
+export async function points(ctx: ServiceContext, kid: Caller): Promise<DataOf<'points/get'>> {
+  const balances = await memberBalances(ctx.db, kid.memberId);
+  return { ...summaryOf(balances), interest: await interestThisMonth(ctx, kid) };
 }
 
 /**

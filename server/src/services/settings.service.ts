@@ -15,6 +15,7 @@ import { isUniqueViolation } from '../db/violations.ts';
 import { NotFound, Refusal } from '../errors.ts';
 import { addressesWaiting, queueConfirmations } from './confirm.service.ts';
 import type { Caller, ServiceContext } from './context.ts';
+import { parseInterestRate } from './interest.service.ts';
 import { addressChangedNotice } from './notices.immediate.ts';
 import { queueAccountNotice } from './notices.outbox.ts';
 import { EMAIL_SWITCHES, isEmailSwitch } from './unsubscribe.service.ts';
@@ -41,14 +42,23 @@ const FALLBACK_ZONE_NUMBER = TIME_ZONES[0].value;
 
 export type SettingsInput = Omit<
   SettingsData,
-  'timezone' | SettingsSwitchName | 'email_waiting' | 'alt_email_waiting' | 'cell_phone_waiting'
+  | 'timezone'
+  | SettingsSwitchName
+  | 'email_waiting'
+  | 'alt_email_waiting'
+  | 'cell_phone_waiting'
+  | 'save_interest'
 > & {
   timezone: number | string;
+  save_interest?: number | string;
 } & Record<SettingsSwitchName, boolean>;
+
+/** The settings row as saved: the interest rate only when the screen sent one. */
+type SavedRow = Omit<families.FamilySettingsRow, 'save_interest'> & { save_interest?: number };
 type SettingsSwitchName = (typeof SETTINGS_SWITCHES)[number];
 
 /** The settings screen's checks, made again here: a client's word is not enough. */
-function checkSettings(input: SettingsInput): { row: families.FamilySettingsRow; email: string } {
+function checkSettings(input: SettingsInput): { row: SavedRow; email: string } {
   if (input.cell_phone !== '' && !PHONE_PATTERN.test(input.cell_phone))
     throw new Refusal(SETTINGS_MESSAGES.phone);
   // Each address field is one mailbox: a list or a name would mail more than the family means.
@@ -74,6 +84,7 @@ function checkSettings(input: SettingsInput): { row: families.FamilySettingsRow;
       cell_phone: input.cell_phone,
       cell_provider: input.cell_provider,
       time_zone: zone,
+      ...(input.save_interest === undefined ? {} : { save_interest: parseInterestRate(input.save_interest) }),
     },
     email: input.email,
   };
@@ -111,6 +122,7 @@ export async function currentSettings({ db }: ServiceContext, parent: Caller): P
     email_waiting: waiting.email ? 1 : 0,
     alt_email_waiting: waiting.alt_email ? 1 : 0,
     cell_phone_waiting: waiting.cell_phone ? 1 : 0,
+    save_interest: settings.save_interest / 100,
   };
 }
 
@@ -155,7 +167,7 @@ export async function saveSettings(
 /** The e-mail switches that were off before and are on in `after`, each with `now`. */
 function turnedOn(
   before: families.FamilySettingsRow | undefined,
-  after: families.FamilySettingsRow,
+  after: SavedRow,
   now: Date,
 ): families.SwitchOnTimes {
   const names = Object.keys(EMAIL_SWITCHES).filter(isEmailSwitch);

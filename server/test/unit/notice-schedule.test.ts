@@ -107,8 +107,17 @@ describe('the daily summary', () => {
     expect(waitedText(created, '2030-03-05', LA)).toBe(waited);
   });
 
-  const kidJobs = (first_name: string, jobs: { name: string; points: number; done: boolean }[]) => ({
+  const kidJobs = (
+    first_name: string,
+    jobs: { name: string; points: number; done: boolean }[],
+    more: { streak?: number; excused?: boolean; given?: { points: number; reason: string }[] } = {},
+  ) => ({
     id: 1,
+    streak: more.streak ?? 0,
+    excused: more.excused ?? false,
+    yesterday: null,
+    given: (more.given ?? []).map((g, i) => ({ id: i + 1, ...g })),
+    can_undo: true,
     first_name,
     photo: '',
     total: jobs.length,
@@ -137,6 +146,35 @@ describe('the daily summary', () => {
     expect(notice.html).toContain('&lt;b&gt;Bo&lt;/b&gt; &amp; &quot;Co&quot;');
     expect(notice.text).toContain(`${name} did 1 of 1 job and earned 5 points.\n  Done: <i>Dishes</i>`);
     expect(notice.text).toContain('To hand over:\nNothing is waiting to be handed over.');
+  });
+
+  it('lists under each kid the streak, an excused day and the bonuses and penalties, reasons as text', () => {
+    const given = [
+      { points: 10, reason: 'Helped <b>Grandma</b>' },
+      { points: -1, reason: 'Bike left in the rain' },
+    ];
+    const kids = [
+      kidJobs('Maya', [{ name: 'Dishes', points: 5, done: true }], { streak: 1, given }),
+      kidJobs('Leo', [], { streak: 12, excused: true }),
+      kidJobs('Ada', []),
+    ];
+    const notice = dailySummaryNotice('2030-03-05', LA, kids, []);
+    expect(notice.text).toContain(
+      [
+        'Maya did 1 of 1 job and earned 5 points.',
+        '  Done: Dishes',
+        '  Streak: 1 day in a row',
+        '  Bonus +10 points: Helped <b>Grandma</b>',
+        '  Penalty -1 point: Bike left in the rain',
+        'Leo had no jobs today.',
+        '  Today was excused.',
+        '  Streak: 12 days in a row',
+        'Ada had no jobs today.',
+        '',
+      ].join('\n'),
+    );
+    expect(notice.html).toContain('Helped &lt;b&gt;Grandma&lt;/b&gt;');
+    expect(notice.html).not.toContain('<b>Grandma');
   });
 });
 

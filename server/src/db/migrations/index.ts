@@ -13,6 +13,8 @@ import * as passwordChanges from './0011_password_changes.ts';
 import * as accountNotices from './0012_account_notices.ts';
 import * as noticeAddresses from './0013_notice_addresses.ts';
 import * as switchTimes from './0014_switch_times.ts';
+import * as streaksAndBonuses from './0018_streaks_and_bonuses.ts';
+import * as saveInterest from './0019_save_interest.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   '0012_account_notices': accountNotices,
   '0013_notice_addresses': noticeAddresses,
   '0014_switch_times': switchTimes,
+  '0018_streaks_and_bonuses': streaksAndBonuses,
+  '0019_save_interest': saveInterest,
 };

@@ -2,12 +2,15 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import type { Balances } from '../src/db/ledger.repository.ts';
-import { createTestApp, post, type TestApp } from './helpers/app.ts';
+import { payDueInterest } from '../src/services/interest.service.ts';
+import { settingsBody } from './family-fixtures.ts';
+import { createTestApp, dataOf, post, type TestApp } from './helpers/app.ts';
 import { assign, check, type Home, type Kid, NOW, newHome } from './helpers/jobs.ts';
 import { auditedBalances, offer } from './helpers/points.ts';
 
 // Random days of a family: kids check jobs off and take checks back, organise (sometimes on a stale
-// screen), save, share and spend; parents correct points, hand rewards over and allow them again.
+// screen), save, share and spend; parents correct points, give bonuses and penalties and undo them,
+// hand rewards over and allow them again; the Save jars earn their month's interest.
 // After every step each kid's balances are what a plain model of the rules says, never below 0, and
 // the ledger adds up to them; the rewards center lists exactly what the model says waits.
 
@@ -36,6 +39,14 @@ beforeAll(async () => {
     tasks.push({ id: await assign(t.app, home.parent, all, { points: String(points) }), points });
   }
   for (const id of CHARITIES) await offer(t.app, home.parent, id, all, null);
+  // 10 % a month (so that the small jars of a run earn something), in New York (where NOW is the same day as everywhere the test looks).
+  dataOf(
+    await post(
+      t.app,
+      'users/save_settings',
+      settingsBody(home.parent, { timezone: '161', save_interest: '10' }),
+    ),
+  );
   for (const [id, prices] of PRICES) {
     for (const [i, kid] of kids.entries()) await offer(t.app, home.parent, id, [kid.id], String(prices[i]));
   }
@@ -50,7 +61,13 @@ interface Model {
   pending: Earned[][];
   /** per kid, the rewards bought and not allowed again */
   closed: Set<number>[];
+  /** per kid, the bonuses (above 0) and penalties (below 0) not undone */
+  given: { id: number; points: number }[][];
 }
+
+/** The month whose first day the next interest step is on; runs follow each other on one family. */
+let month = new Date(Date.UTC(2030, 3, 1));
+const monthText = () => month.toISOString().slice(0, 7);
 
 interface Earned {
   type: string;
@@ -90,6 +107,16 @@ async function currentModel(): Promise<Model> {
         .execute();
       return new Set(rows.map((r) => r.reward_id));
     }),
+    given: await perKid(async (k) => {
+      const rows = await t.db
+        .selectFrom('point_adjustments')
+        .select(['id', 'points'])
+        .where('kid_id', '=', k.id)
+        .where('undone_at', 'is', null)
+        .orderBy('id')
+        .execute();
+      return rows;
+    }),
   };
 }
 
@@ -109,7 +136,10 @@ type Step =
   | { do: 'spend'; kid: number; rewards: number[] }
   | { do: 'reallow'; kid: number; nth: number }
   | { do: 'correct'; kid: number; points: number }
-  | { do: 'rewarded'; kid: number; nth: number; checked: boolean };
+  | { do: 'rewarded'; kid: number; nth: number; checked: boolean }
+  | { do: 'bonus' | 'penalty'; kid: number; points: number }
+  | { do: 'undo'; kid: number; nth: number }
+  | { do: 'interest'; again: boolean };
 
 const kid = fc.nat({ max: 1 });
 const amount = fc.nat({ max: 6 });
@@ -156,13 +186,23 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({ do: fc.constant('correct' as const), kid, points: fc.nat({ max: 40 }) }),
   },
   fc.record({ do: fc.constant('rewarded' as const), kid, nth: fc.nat({ max: 3 }), checked: fc.boolean() }),
+  fc.record({
+    do: fc.constantFrom('bonus' as const, 'penalty' as const),
+    kid,
+    points: fc.integer({ min: 1, max: 25 }),
+  }),
+  fc.record({ do: fc.constant('undo' as const), kid, nth: fc.nat({ max: 3 }) }),
+  // Mostly a new month; now and then the same month's first day again, which pays nothing more.
+  { weight: 2, arbitrary: fc.record({ do: fc.constant('interest' as const), again: fc.boolean() }) },
 );
 
 /** Sends one step and applies the rules to the model; whether the service should have accepted it. */
 async function run(s: Step, m: Model): Promise<{ accepted: boolean; success: boolean }> {
-  const k = kids[s.kid] as Kid;
-  const b = m.balances[s.kid] as Balances;
-  const done = m.checked[s.kid] as Set<number>;
+  // The interest is every kid's.
+  const who = 'kid' in s ? s.kid : 0;
+  const k = kids[who] as Kid;
+  const b = m.balances[who] as Balances;
+  const done = m.checked[who] as Set<number>;
   const send = (path: string, body: Record<string, unknown>) =>
     post(t.app, path, { ...body, auth_key: body.auth_key ?? k.key });
   switch (s.do) {
@@ -279,6 +319,54 @@ async function run(s: Step, m: Model): Promise<{ accepted: boolean; success: boo
       // Marked back, a record waits again in its place; the model keeps it where it was.
       if (s.checked) m.pending[s.kid]?.splice(s.nth % records.length, 1);
       return { accepted: true, success: res.body.status === 'success' };
+    }
+    case 'bonus':
+    case 'penalty': {
+      const body = {
+        user_id: k.id,
+        kind: s.do,
+        points: String(s.points),
+        reason: 'Because',
+        auth_key: home.parent,
+      };
+      const res = await send('points/adjust', body);
+      const signed = s.do === 'bonus' ? s.points : -s.points;
+      const accepted = b.points + signed >= 0;
+      if (accepted) {
+        b.points += signed;
+        m.given[s.kid]?.push({ id: res.body.data?.id, points: signed });
+      }
+      return { accepted, success: res.body.status === 'success' };
+    }
+    case 'undo': {
+      const given = m.given[s.kid] ?? [];
+      const nth = s.nth % Math.max(given.length, 1);
+      const one = given[nth];
+      if (!one) return { accepted: true, success: true };
+      const res = await send('points/undo_adjust', { adjustment_id: one.id, auth_key: home.parent });
+      const accepted = b.points - one.points >= 0;
+      if (accepted) {
+        b.points -= one.points;
+        given.splice(nth, 1);
+      }
+      return { accepted, success: res.body.status === 'success' };
+    }
+    case 'interest': {
+      if (!s.again) month = new Date(Date.UTC(month.getUTCFullYear(), month.getUTCMonth() + 1, 1));
+      const first = new Date(`${monthText()}-01T12:00:00Z`);
+      const before = await t.db
+        .selectFrom('interest_payments')
+        .select('member_id')
+        .where('month', '=', monthText())
+        .execute();
+      await payDueInterest({ db: t.db, log: { info() {}, warn() {} } }, first);
+      // The jar at the month's start is the jar now: every other move of the run is dated before it.
+      for (const [i, kidOf] of kids.entries()) {
+        if (before.some((row) => row.member_id === kidOf.id)) continue;
+        const jar = m.balances[i] as Balances;
+        jar.save += Math.floor((jar.save + 5) / 10);
+      }
+      return { accepted: true, success: true };
     }
   }
 }

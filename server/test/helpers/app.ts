@@ -36,6 +36,8 @@ export interface TestApp {
   config: Config;
   /** Another connection (pool) to the same database, as a second service process would have; the caller closes it. */
   reopen(): DatabaseHandle;
+  /** Where another process finds the database: the SQLite file, or the PostgreSQL address. */
+  location: { file: string } | { url: string };
   close(): Promise<void>;
 }
 
@@ -72,6 +74,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       engine: database.handle.engine,
       config,
       reopen: database.reopen,
+      location: database.location,
       close: async () => {
         await app.close();
         await database.drop();
@@ -97,14 +100,17 @@ export async function createBareDatabase(): Promise<{ db: Kysely<Database>; drop
   };
 }
 
-async function freshDatabase(
-  dataDir: string,
-): Promise<{ handle: DatabaseHandle; reopen(): DatabaseHandle; drop(): Promise<void> }> {
+async function freshDatabase(dataDir: string): Promise<{
+  handle: DatabaseHandle;
+  reopen(): DatabaseHandle;
+  location: TestApp['location'];
+  drop(): Promise<void>;
+}> {
   const adminUrl = inject('databaseUrl');
   if (!adminUrl) {
     const file = join(dataDir, 'hearthwork.db');
     const handle = openSqlite(file);
-    return { handle, reopen: () => openSqlite(file), drop: () => handle.close() };
+    return { handle, reopen: () => openSqlite(file), location: { file }, drop: () => handle.close() };
   }
   const name = `hw_test_${randomBytes(8).toString('hex')}`;
   await adminQuery(adminUrl, `create database ${name}`);
@@ -114,6 +120,7 @@ async function freshDatabase(
   return {
     handle,
     reopen: () => openPostgres(url.toString()),
+    location: { url: url.toString() },
     drop: async () => {
       await handle.close();
       await adminQuery(adminUrl, `drop database if exists ${name} with (force)`);

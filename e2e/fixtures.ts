@@ -6,6 +6,7 @@ import { WelcomePage } from './pages/welcome.ts';
 import { Api, type Family, type Member, type Session } from './support/api.ts';
 
 export { ActiveRewardsPage } from './pages/active-rewards.ts';
+export { BonusSheet } from './pages/bonus-sheet.ts';
 export { CustomRewardsPage } from './pages/custom-rewards.ts';
 export { FamilyPage } from './pages/family.ts';
 export { JobFormPage } from './pages/job-form.ts';
@@ -36,6 +37,7 @@ export { SpendSettingsPage } from './pages/spend-settings.ts';
 export { WELCOME_TEXT, WelcomePage } from './pages/welcome.ts';
 export { Api, type Family, type Member, type Session } from './support/api.ts';
 export { watchCalls } from './support/calls.ts';
+export { historyAvailable, pastDays } from './support/history.ts';
 export { assignByApi } from './support/jobs.ts';
 export { catalogId, offer } from './support/offers.ts';
 export { failNext, failures, holdNext, templateUrl } from './support/routes.ts';

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../src/core/config.ts';
-import { canSpend, shareAllocation, spendSelection, spendState } from '../src/views/mystore/choices.ts';
+import {
+  canSpend,
+  missingPointsText,
+  shareAllocation,
+  spendSelection,
+  spendState,
+} from '../src/views/mystore/choices.ts';
 import { dollars, moneyText } from '../src/views/mystore/money.ts';
 import { offerPicture } from '../src/views/mystore/pictures.ts';
 import { activeRewards, earnedBox, familyKids, rewardsCenter } from '../src/views/reward/earned.ts';
@@ -25,12 +31,20 @@ describe('money texts', () => {
 describe('the spend enabling rule', () => {
   const prices = [60, 50, 30];
   it.each([
-    { ticked: [], remaining: 100, disabled: [false, false, false] },
-    { ticked: [true], remaining: 40, disabled: [false, true, false] },
-    { ticked: [true, false, true], remaining: 10, disabled: [false, true, false] },
-    { ticked: [false, false, true], remaining: 70, disabled: [false, false, false] },
-  ])('balance 100, ticked $ticked: $remaining left', ({ ticked, remaining, disabled }) => {
-    expect(spendState(prices, ticked, 100)).toEqual({ remaining, disabled });
+    { ticked: [], remaining: 100, disabled: [false, false, false], missing: [0, 0, 0] },
+    { ticked: [true], remaining: 40, disabled: [false, true, false], missing: [0, 10, 0] },
+    { ticked: [true, false, true], remaining: 10, disabled: [false, true, false], missing: [0, 40, 0] },
+    { ticked: [false, false, true], remaining: 70, disabled: [false, false, false], missing: [0, 0, 0] },
+  ])('balance 100, ticked $ticked: $remaining left', ({ ticked, remaining, disabled, missing }) => {
+    expect(spendState(prices, ticked, 100)).toEqual({ remaining, disabled, missing });
+  });
+
+  it.each([
+    [0, ''],
+    [1, '1 more point needed'],
+    [12, '12 more points needed'],
+  ])('says %i points missing as "%s"', (missing, text) => {
+    expect(missingPointsText(missing)).toBe(text);
   });
 
   it('keeps a reward priced above the balance disabled whatever is ticked', () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ALT_EMAIL_INVALID,
   EMAIL_INVALID,
+  interestOptions,
   PHONE_INVALID,
   PHONE_WAITING_FOR_CONFIRMATION,
   type SettingsInput,
@@ -19,6 +20,7 @@ const input = (over: Partial<SettingsInput> = {}): SettingsInput => ({
   email: '',
   alt_email: '',
   switches: {},
+  save_interest: '0',
   ...over,
 });
 
@@ -99,7 +101,7 @@ describe('the settings form', () => {
     });
   });
 
-  it('sends the fourteen fields in order, switches as true or false', () => {
+  it('sends the fourteen fields in order, switches as true or false, then the interest', () => {
     const record = settingsRequest(
       input({ cell_phone: '5551234567', switches: { weekly_tips: true, notify_jobs_email: true } }),
     );
@@ -118,12 +120,26 @@ describe('the settings form', () => {
       'notify_rewards_email',
       'notify_jobs_sms',
       'notify_jobs_email',
+      'save_interest',
     ]);
     expect(record).toMatchObject({
+      save_interest: '0',
       timezone: '365',
       weekly_tips: true,
       notify_news: false,
       notify_jobs_email: true,
     });
+  });
+
+  it.each([
+    { stored: undefined, selected: 'None' },
+    { stored: 0, selected: 'None' },
+    { stored: 2.5, selected: '2.5 % a month' },
+    { stored: 0.75, selected: '0.75 % a month' },
+  ])('offers the interest rates with the stored $stored chosen', ({ stored, selected }) => {
+    const options = interestOptions(stored);
+    expect(options.filter((o) => o.selected).map((o) => o.label)).toEqual([selected]);
+    expect(options[0]).toMatchObject({ value: '0', label: 'None' });
+    expect(options.at(-1)).toMatchObject({ value: '10', label: '10 % a month' });
   });
 });

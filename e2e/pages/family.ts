@@ -12,6 +12,11 @@ export class FamilyPage extends Shell {
     return this.listItem(name);
   }
 
+  /** The button that opens the bonus and penalty sheet for a kid. */
+  givePoints(name: string): Locator {
+    return this.page.getByRole('button', { name: `Bonus or Penalty for ${name}` });
+  }
+
   async openMember(name: string): Promise<MemberFormPage> {
     await this.member(name).click();
     const form = new MemberFormPage(this.page);

@@ -21,4 +21,22 @@ export class JobSummaryPage extends Shell {
   del(kid: string, name: string): Locator {
     return this.kid(kid).getByRole('button', { name: `Del ${name}` });
   }
+
+  streak(kid: string): Locator {
+    return this.kid(kid).locator('.streak-chip');
+  }
+
+  /** The button that opens the bonus and penalty sheet for a kid. */
+  givePoints(kid: string): Locator {
+    return this.page.getByRole('button', { name: `Bonus or Penalty for ${kid}` });
+  }
+
+  excuse(kid: string, day: 'today' | 'yesterday'): Locator {
+    return this.kid(kid).getByRole('button', { name: new RegExp(`^Excuse ${day} for ${kid}`) });
+  }
+
+  /** A kid's bonuses and penalties of the day. */
+  given(kid: string): Locator {
+    return this.kid(kid).getByRole('list', { name: 'Bonus and penalty points today' }).getByRole('listitem');
+  }
 }

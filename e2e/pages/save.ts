@@ -4,4 +4,5 @@ import { JarPage } from './jar.ts';
 export class SavePage extends JarPage {
   readonly ready = this.page.locator('.save-ready');
   readonly save = this.page.getByRole('button', { name: 'Save Points Now' });
+  readonly interest = this.page.locator('.save-interest');
 }

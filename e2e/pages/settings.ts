@@ -8,6 +8,7 @@ export class SettingsPage extends Shell {
   readonly phone = this.page.getByRole('textbox', { name: 'Mobile phone' });
   readonly carrier = this.page.getByRole('combobox', { name: 'Carrier' });
   readonly timeZone = this.page.getByRole('combobox', { name: 'Time zone' });
+  readonly interest = this.page.getByRole('combobox', { name: 'Monthly interest' });
   readonly save = this.page.getByRole('button', { name: 'Save Changes' });
 
   /** The "Email" or "SMS" switch under a notification's legend. */

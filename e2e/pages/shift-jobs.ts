@@ -7,6 +7,18 @@ export class ShiftJobsPage extends Shell {
   readonly day = this.page.locator('.jobs-day');
   readonly markDone = this.page.getByRole('button', { name: 'Mark Jobs Done!' });
   readonly noJobs = this.page.getByText('No jobs found.');
+  /** The heading's points counter: the kid's points to organise, as the service last said. */
+  readonly points = this.page.locator('.jobs-points-count');
+  /** What rises from a row when its tick is confirmed ("+5", "−5"). */
+  readonly pointsMoved = this.page.locator('.points-float');
+  /** Under a grey "Mark Jobs Done!": how many jobs are left. */
+  readonly jobsLeft = this.page.locator('.jobs-left');
+  readonly streak = this.page.locator('.streak-chip');
+  readonly milestone = this.page.getByRole('region', { name: /days in a row!$/ });
+  /** The parents' bonuses and penalties not shown before. */
+  readonly news = this.page.getByRole('region', { name: 'From your parents' });
+  /** The celebration's confetti, while it plays. */
+  readonly celebration = this.page.locator('canvas.celebration');
   /** The side menu's Organize entry, with the kid's unorganised points as its counter. */
   readonly organize = this.page
     .getByRole('navigation', { name: 'Side menu' })

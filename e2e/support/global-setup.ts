@@ -16,6 +16,8 @@ export default async function globalSetup() {
   }
   const service = await startService(buildDir ? { appDir: buildDir } : {});
   process.env.E2E_BASE_URL = service.baseURL;
+  // For the tests that need days gone by (support/history.ts).
+  process.env.E2E_DATA_DIR = service.dataDir;
   return async () => {
     await service.stop();
     if (buildDir) await rm(buildDir, { recursive: true, force: true });

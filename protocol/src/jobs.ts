@@ -97,6 +97,8 @@ export const DailySummaryKid = Type.Object({
   given: Type.Array(GivenPoints),
   /** whether those can still be undone: the summary's day is the family's today */
   can_undo: Type.Boolean(),
+  /** the kid's unorganised points now: what a penalty can take */
+  points: Type.Integer({ minimum: 0 }),
 });
 
 /** One assigned job in the jobs summary. */

@@ -23,6 +23,23 @@ export function job_done(date: string, shift: Shift): Call<'jobs/job_done'> {
   return postAsMember('jobs/job_done', { date, shift });
 }
 
+/**
+ * The kid's streak, a milestone not shown before and the parents' news; silent, since the jobs
+ * screen is drawn without them when they do not come.
+ */
+export function get_progress(): Call<'jobs/get_progress'> {
+  return postAsMember('jobs/get_progress', {}, { silent: true });
+}
+
+/** Excuses a kid's day (`excused` true) or takes the excuse back. */
+export function excuse_day(
+  kid_id: RequestOf<'jobs/excuse_day'>['user_id'],
+  date: string,
+  excused: boolean,
+): Call<'jobs/excuse_day'> {
+  return postAsMember('jobs/excuse_day', { user_id: String(kid_id), date, excused });
+}
+
 export function get_jobs_summary_today(date: string): Call<'jobs/jobs_summary_today'> {
   return postAsMember('jobs/jobs_summary_today', { date });
 }

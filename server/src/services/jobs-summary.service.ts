@@ -43,6 +43,7 @@ export async function dailySummary(
       yesterday: yesterday === 'missed' || yesterday === 'excused' ? yesterday : null,
       given: (await adjustmentsOn({ db }, kid.id, on)).map(listed),
       can_undo: canUndo,
+      points: kid.points,
     });
     await pause();
   }

@@ -118,6 +118,7 @@ describe('the daily summary', () => {
     yesterday: null,
     given: (more.given ?? []).map((g, i) => ({ id: i + 1, ...g })),
     can_undo: true,
+    points: 0,
     first_name,
     photo: '',
     total: jobs.length,

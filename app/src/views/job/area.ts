@@ -14,7 +14,18 @@ import { defineCustomElement as definePickerOption } from '@ionic/core/component
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { addIcons } from 'ionicons';
-import { add, calendar, checkmarkCircle, close, list, ribbon, star } from 'ionicons/icons';
+import {
+  add,
+  calendar,
+  checkmarkCircle,
+  close,
+  flame,
+  gift,
+  list,
+  ribbon,
+  star,
+  trophy,
+} from 'ionicons/icons';
 
 for (const define of [
   defineBadge,
@@ -32,7 +43,18 @@ for (const define of [
 ]) {
   define();
 }
-addIcons({ add, calendar, 'checkmark-circle': checkmarkCircle, close, list, ribbon, star });
+addIcons({
+  add,
+  calendar,
+  'checkmark-circle': checkmarkCircle,
+  close,
+  flame,
+  gift,
+  list,
+  ribbon,
+  star,
+  trophy,
+});
 
 export { AssignJobsView } from './assign-jobs.ts';
 export { DailySummaryView } from './daily-summary.ts';

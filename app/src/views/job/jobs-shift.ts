@@ -1,16 +1,21 @@
 import '../../styles/jobs.css';
 import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
+import { dataOf } from '../../core/request.ts';
 import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
-import { check_job, get_jobs, job_done } from '../../models/job.ts';
+import { check_job, get_jobs, get_progress, job_done } from '../../models/job.ts';
 import type { UserCollection } from '../../models/users.ts';
 import { refusalText } from '../forms.ts';
+import { celebrate, motionReduced } from './celebrate.ts';
 import { calendarDateText, shiftDayText } from './days.ts';
 import { JOBS_DONE_MESSAGE } from './messages.ts';
+import { countedTo, jobsLeftText, pointsMoveText, progressRecord } from './progress.ts';
 import { DAYTIME, doneEnabled, EVENING, EXTRA, type ShiftDefinition, shiftBoxes } from './shifts.ts';
 
 const BUSY = 'busy';
 const CELEBRATE = 'celebrate';
+/** How long the points counter takes on its way to a new total. */
+const COUNT_MS = 600;
 
 interface ShiftParams {
   /** the shared member list, which the side menu's counters show */
@@ -37,6 +42,12 @@ export class JobsShiftView extends View<ShiftParams> {
   /** The Organize counter's number when the screen was made; null while the menu shows none. */
   readonly memberPoints: number | null;
   private jobCount = 0;
+  /** each job's points, by task id */
+  private readonly jobPoints = new Map<string, number>();
+  /** the number the screen's points counter shows, or is on its way to */
+  private shownPoints: number | null = null;
+  private counting = 0;
+  private milestone = false;
 
   constructor(
     options: ViewOptions<ShiftParams>,
@@ -56,18 +67,31 @@ export class JobsShiftView extends View<ShiftParams> {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const jobs = screenData(await get_jobs(this.day, this.shift.value)) ?? null;
+    // The streak and the parents' news come beside the jobs; the jobs are drawn without them when
+    // they do not come.
+    const [listed, progressed] = await Promise.all([get_jobs(this.day, this.shift.value), get_progress()]);
+    const jobs = screenData(listed) ?? null;
+    const progress = dataOf(progressed);
     this.jobCount = jobs?.length ?? 0;
+    for (const job of jobs ?? []) this.jobPoints.set(String(job.id), job.point_value);
+    this.shownPoints = progress?.points ?? this.memberPoints;
+    // A bonus or penalty since the menu last heard: the menu's counter follows the service too.
+    if (progress && progress.points !== this.memberPoints)
+      pubsub.publish('user:update_points', progress.points);
+    this.milestone = (progress?.milestone ?? 0) > 0;
     return {
       shift: this.shift,
       day: this.dayText,
       hasJobs: jobs !== null,
       boxes: shiftBoxes(jobs ?? [], this.memberPoints),
+      points: pointsCounter(this.shownPoints),
+      progress: progressRecord(progress),
     };
   }
 
   protected override rendered(): void {
     this.setDone(this.checkedCount());
+    if (this.milestone) void celebrate();
   }
 
   private boxes(): HTMLIonCheckboxElement[] {
@@ -81,6 +105,55 @@ export class JobsShiftView extends View<ShiftParams> {
   private setDone(checked: number): void {
     const button = this.find<HTMLIonButtonElement>('.jobs-done');
     if (button) button.disabled = !doneEnabled(checked, this.jobCount);
+    const left = this.find('.jobs-left');
+    if (left) left.textContent = jobsLeftText(checked, this.jobCount);
+  }
+
+  /**
+   * What a confirmed tick shows: the job's points rising from its row ("+5", or "−5" when taken
+   * back) and the screen's counter moving to the total the service answered.
+   */
+  private pointsMoved(row: Element | null, taskId: string, checked: boolean, total: number): void {
+    const points = this.jobPoints.get(taskId);
+    const list = this.find<HTMLElement>('.job-list');
+    if (row instanceof HTMLElement && list && points !== undefined) {
+      const float = document.createElement('span');
+      float.className = `points-float ${checked ? 'up' : 'down'}`;
+      float.setAttribute('aria-hidden', 'true');
+      float.textContent = pointsMoveText(points, checked);
+      float.style.top = `${row.offsetTop + row.offsetHeight / 2}px`;
+      float.addEventListener('animationend', () => float.remove(), { once: true });
+      list.append(float);
+    }
+    this.countTo(total);
+  }
+
+  private countTo(total: number): void {
+    const counter = this.find<HTMLElement>('.jobs-points');
+    const count = counter?.querySelector('.jobs-points-count');
+    const unit = counter?.querySelector('.jobs-points-unit');
+    if (!counter || !count || !unit) return;
+    const from = this.shownPoints ?? total;
+    this.shownPoints = total;
+    counter.classList.remove('unknown');
+    unit.textContent = pointsCounter(total).unit;
+    const run = ++this.counting;
+    if (motionReduced() || from === total) {
+      count.textContent = String(total);
+      return;
+    }
+    counter.classList.remove('moved');
+    void counter.offsetWidth;
+    counter.classList.add('moved');
+    const start = performance.now();
+    const step = (at: number) => {
+      // A later tick's count takes over; a closed screen stops counting.
+      if (run !== this.counting || this.isClosed) return;
+      const progress = (at - start) / COUNT_MS;
+      count.textContent = String(countedTo(from, total, progress));
+      if (progress < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
   }
 
   private async toggled(box: HTMLIonCheckboxElement): Promise<void> {
@@ -105,6 +178,7 @@ export class JobsShiftView extends View<ShiftParams> {
       return;
     }
     pubsub.publish('user:update_points', reply.data.points);
+    this.pointsMoved(row, String(box.value), checked, reply.data.points);
     if (checked && row) {
       row.classList.remove(CELEBRATE);
       row.classList.add(CELEBRATE);
@@ -118,9 +192,17 @@ export class JobsShiftView extends View<ShiftParams> {
     const reply = await job_done(this.day, this.shift.value);
     if (reply.status === 'failed') return;
     // Only a recorded shift is reported as done; a refusal says why it was not.
-    if (reply.status === 'success') showMessage(JOBS_DONE_MESSAGE, undefined, 'Done!', 'OK');
-    else showMessage(refusalText(reply), undefined, 'Error', 'OK');
+    if (reply.status === 'success') {
+      void celebrate();
+      showMessage(JOBS_DONE_MESSAGE, undefined, 'Done!', 'OK');
+    } else showMessage(refusalText(reply), undefined, 'Error', 'OK');
   }
+}
+
+/** The screen's points counter: the kid's points, or nothing shown while they are not known. */
+function pointsCounter(points: number | null) {
+  if (points === null) return { count: '', unit: 'points', unknown: true };
+  return { count: String(points), unit: points === 1 ? 'point' : 'points', unknown: false };
 }
 
 export class JobsDaytimeView extends JobsShiftView {

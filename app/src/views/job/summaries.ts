@@ -1,6 +1,7 @@
 // What the two parents' summaries show, built from the service's kid entries.
 import type { DataOf } from '@hearthwork/protocol';
 import { config } from '../../core/config.ts';
+import { givenPointsText, streakText } from './progress.ts';
 import { shiftPicture } from './shifts.ts';
 
 /** The daily summary's counts line: "3 Completed, 2 Incomplete", or "No jobs assigned." for none. */
@@ -16,9 +17,16 @@ export function progress(total: number, completed: number): number {
 
 type DailyKid = DataOf<'jobs/jobs_summary_today'>[number];
 
+/** The days a daily summary card may excuse, as the summary sends its day: its own and the one before. */
+export interface SummaryDays {
+  today: string;
+  yesterday: string;
+}
+
 /** One kid's card of the daily summary. */
-export function dailyKidCard(kid: DailyKid) {
+export function dailyKidCard(kid: DailyKid, days: SummaryDays) {
   return {
+    id: kid.id,
     first_name: kid.first_name,
     photo: kid.photo,
     counts: countsLine(kid.total, kid.completed),
@@ -31,8 +39,25 @@ export function dailyKidCard(kid: DailyKid) {
       shift: shiftPicture(job.task_type_id),
       done: job.finish_date !== null,
     })),
+    ...kidProgress(kid),
+    ...days,
+    excused: kid.excused,
+    missedYesterday: kid.yesterday === 'missed',
+    excusedYesterday: kid.yesterday === 'excused',
+    given: kid.given.map((given) => ({
+      id: given.id,
+      amount: givenPointsText(given.points),
+      reason: given.reason,
+      kind: given.points > 0 ? 'bonus' : 'penalty',
+      canUndo: kid.can_undo,
+    })),
+    hasGiven: kid.given.length > 0,
+    points: kid.points,
   };
 }
+
+/** A kid's streak as a summary card shows it: nothing until the first day. */
+const kidProgress = (kid: { streak: number }) => ({ streak: kid.streak > 0 ? streakText(kid.streak) : null });
 
 type SummaryKid = DataOf<'jobs/jobs_summary'>[number];
 
@@ -42,6 +67,7 @@ export function jobsKidCard(kid: SummaryKid) {
   return {
     first_name: kid.first_name,
     photo: kid.photo,
+    ...kidProgress(kid),
     none: jobs.length === 0 ? `${kid.first_name} does not have any assigned jobs.` : null,
     jobs: jobs.map((job) => ({
       id: job.id,

@@ -6,6 +6,8 @@ export interface SpendState {
   remaining: number;
   /** per reward, in the screen's order */
   disabled: boolean[];
+  /** per reward, the points still missing to afford it beside the ticked ones (0 when none) */
+  missing: number[];
 }
 
 /**
@@ -18,8 +20,13 @@ export function spendState(
   balance: number,
 ): SpendState {
   const remaining = prices.reduce((left, price, i) => (ticked[i] ? left - price : left), balance);
-  return { remaining, disabled: prices.map((price, i) => !ticked[i] && price > remaining) };
+  const disabled = prices.map((price, i) => !ticked[i] && price > remaining);
+  return { remaining, disabled, missing: prices.map((price, i) => (disabled[i] ? price - remaining : 0)) };
 }
+
+/** Beside a reward the kid cannot afford: "12 more points needed"; nothing for one she can. */
+export const missingPointsText = (missing: number): string =>
+  missing > 0 ? `${missing} more ${missing === 1 ? 'point' : 'points'} needed` : '';
 
 /** "Spend Points Now" is offered when there is something to buy and something to buy it with. */
 export const canSpend = (rewards: number, balance: number): boolean => rewards > 0 && balance !== 0;

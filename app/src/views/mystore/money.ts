@@ -10,3 +10,7 @@ export function dollars(points: number): string {
 export function moneyText(points: number): string {
   return `$${dollars(points)}`;
 }
+
+/** What the Save jar earned this month, as the Save screen says it ("Interest: +12"); nothing for none. */
+export const interestText = (points: number | undefined): string =>
+  points && points > 0 ? `Interest: +${points}` : '';

@@ -7,7 +7,7 @@ import { BusyMark } from '../forms.ts';
 import { afterMove } from '../outcomes.ts';
 import { currentBalances } from './balances.ts';
 import { jarHeading } from './jar-heading.ts';
-import { moneyText } from './money.ts';
+import { interestText, moneyText } from './money.ts';
 
 /** The kid moves the whole Save jar to the savings account; the parents then deposit the money. */
 export class MystoreSaveView extends View {
@@ -26,7 +26,11 @@ export class MystoreSaveView extends View {
   protected override async record(): Promise<RenderRecord> {
     const summary = await currentBalances();
     this.amount = moneyText(summary.save);
-    return { heading: jarHeading('save', summary.save), amount: this.amount };
+    return {
+      heading: jarHeading('save', summary.save),
+      amount: this.amount,
+      interest: interestText(summary.interest),
+    };
   }
 
   private async send(button: HTMLElement): Promise<void> {

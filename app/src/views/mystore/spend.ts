@@ -6,7 +6,7 @@ import { get_spend_rewards, spend_reward } from '../../models/mystore.ts';
 import { BusyMark } from '../forms.ts';
 import { afterMove } from '../outcomes.ts';
 import { currentBalances } from './balances.ts';
-import { canSpend, spendSelection, spendState } from './choices.ts';
+import { canSpend, missingPointsText, spendSelection, spendState } from './choices.ts';
 import { jarHeading } from './jar-heading.ts';
 
 /** The kid ticks rewards to buy with the Spend jar; what can no longer be afforded is disabled. */
@@ -32,7 +32,7 @@ export class MystoreSpendView extends View {
     this.balance = summary.spend;
     this.ids = rewards.map((reward) => reward.id);
     this.prices = rewards.map((reward) => reward.point_value);
-    const { disabled } = spendState(this.prices, [], this.balance);
+    const { disabled, missing } = spendState(this.prices, [], this.balance);
     return {
       heading: jarHeading('spend', this.balance),
       hasRewards: rewards.length > 0,
@@ -43,6 +43,7 @@ export class MystoreSpendView extends View {
         points: `${reward.point_value} points`,
         picture: reward.reward_icon,
         disabled: disabled[i],
+        hint: missingPointsText(missing[i] ?? 0),
       })),
     };
   }
@@ -56,9 +57,11 @@ export class MystoreSpendView extends View {
   }
 
   private ticked(): void {
-    const { remaining, disabled } = spendState(this.prices, this.ticks(), this.balance);
+    const { remaining, disabled, missing } = spendState(this.prices, this.ticks(), this.balance);
     this.boxes().forEach((box, i) => {
       box.disabled = disabled[i] ?? false;
+      const hint = box.querySelector('.check-row-hint');
+      if (hint) hint.textContent = missingPointsText(missing[i] ?? 0);
     });
     const counter = this.find('.jar-count');
     if (counter) counter.textContent = String(remaining);

@@ -4,6 +4,7 @@ import {
   CARRIERS,
   type DataOf,
   EMAIL_PATTERN,
+  INTEREST_CHOICES,
   namesSeveralAddresses,
   ONE_ADDRESS_ONLY,
   PHONE_PATTERN,
@@ -82,6 +83,8 @@ export interface SettingsModel {
   notes: AddressNotes;
   carriers: Option[];
   timeZones: Option[];
+  /** the Save jar's monthly interest: none, or a rate */
+  interestRates: Option[];
 }
 
 export interface AddressNotes {
@@ -111,6 +114,21 @@ export function chosenZone(stored: unknown): number {
   return (found ?? TIME_ZONES[0]).value;
 }
 
+/** A monthly rate as the settings list names it: "None", "2.5 % a month". */
+export const interestLabel = (percent: number): string =>
+  percent === 0 ? 'None' : `${percent.toLocaleString('en', { maximumFractionDigits: 2 })} % a month`;
+
+/** The rates the list offers, the stored one among them even when the list has no such choice. */
+export function interestOptions(stored: unknown): Option[] {
+  const rate = Number(stored);
+  const chosen = Number.isFinite(rate) && rate >= 0 ? rate : 0;
+  const rates: number[] = [...INTEREST_CHOICES];
+  if (!rates.includes(chosen)) rates.push(chosen);
+  return rates
+    .sort((a, b) => a - b)
+    .map((r) => ({ value: String(r), label: interestLabel(r), selected: r === chosen }));
+}
+
 /** What the form shows for a stored settings record. */
 export function settingsModel(stored: Partial<Record<keyof StoredSettings, unknown>>): SettingsModel {
   const switchOf = (name: SettingsSwitch): SwitchModel => ({ name, checked: isOn(stored[name]) });
@@ -133,6 +151,7 @@ export function settingsModel(stored: Partial<Record<keyof StoredSettings, unkno
       label: z.label,
       selected: z.value === zone,
     })),
+    interestRates: interestOptions(stored.save_interest),
   };
 }
 
@@ -144,6 +163,8 @@ export interface SettingsInput {
   email: string;
   alt_email: string;
   switches: Partial<Record<SettingsSwitch, boolean>>;
+  /** the chosen monthly interest in percent, "0" for none */
+  save_interest: string;
 }
 
 /** The first message that stops a save, or null. Empty fields pass. */
@@ -155,7 +176,10 @@ export function settingsProblem(input: SettingsInput): string | null {
   return null;
 }
 
-/** The save request's fourteen fields, in the order they are sent; switches as true or false. */
+/**
+ * The save request's fourteen fields, in the order they are sent, switches as true or false; then
+ * the Save jar's interest.
+ */
 export function settingsRequest(input: SettingsInput): SettingsFields {
   const switches = Object.fromEntries(SETTINGS_SWITCHES.map((name) => [name, input.switches[name] === true]));
   return {
@@ -165,5 +189,6 @@ export function settingsRequest(input: SettingsInput): SettingsFields {
     email: input.email,
     alt_email: input.alt_email,
     ...(switches as Record<SettingsSwitch, boolean>),
+    save_interest: input.save_interest,
   };
 }

@@ -43,6 +43,7 @@ export class SettingsView extends View {
       email: controlText(this.el, 'email'),
       alt_email: controlText(this.el, 'alt_email'),
       switches,
+      save_interest: controlText(this.el, 'save_interest') || '0',
     };
   }
 

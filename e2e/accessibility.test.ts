@@ -5,10 +5,12 @@ import type { Page } from '@playwright/test';
 import { matchRoute, routes, type ScreenName } from '../app/src/shell/routes.ts';
 import {
   type Api,
+  BonusSheet,
   catalogId,
   expect,
   type Family,
   JobFormPage,
+  JobSummaryPage,
   MemberFormPage,
   offer,
   RetailSearchPage,
@@ -149,6 +151,15 @@ const scenes: Scene[] = [
     fragment: 'daily_summary',
     heading: "Today's Jobs Summary",
     reach: openMenu,
+  },
+  {
+    name: 'the bonus and penalty sheet',
+    fragment: 'daily_summary',
+    heading: "Today's Jobs Summary",
+    reach: async (page) => {
+      await new JobSummaryPage(page).givePoints('Maya').click();
+      await expect(new BonusSheet(page).have).toBeVisible();
+    },
   },
   { name: 'jobs summary', fragment: 'jobs_summary', heading: 'Jobs Summary' },
   { name: 'assign jobs', fragment: 'assign_jobs', heading: 'Assign Jobs' },

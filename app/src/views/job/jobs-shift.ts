@@ -6,7 +6,7 @@ import { type RenderRecord, screenData, View, type ViewOptions } from '../../cor
 import { check_job, get_jobs, get_progress, job_done } from '../../models/job.ts';
 import type { UserCollection } from '../../models/users.ts';
 import { refusalText } from '../forms.ts';
-import { celebrate, motionReduced } from './celebrate.ts';
+import { celebrate, motionReduced, stopCelebration } from './celebrate.ts';
 import { calendarDateText, shiftDayText } from './days.ts';
 import { JOBS_DONE_MESSAGE } from './messages.ts';
 import { countedTo, jobsLeftText, pointsMoveText, progressRecord } from './progress.ts';
@@ -92,6 +92,10 @@ export class JobsShiftView extends View<ShiftParams> {
   protected override rendered(): void {
     this.setDone(this.checkedCount());
     if (this.milestone) void celebrate();
+  }
+
+  protected override onClose(): void {
+    stopCelebration();
   }
 
   private boxes(): HTMLIonCheckboxElement[] {

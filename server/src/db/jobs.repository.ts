@@ -273,23 +273,26 @@ export async function familyCheckMarks(
 }
 
 /**
- * The kid's check marks of the days `from` to `to` (both included), with whether each job is an
- * extra one. Found from the family's jobs, as above, so marks of jobs the kid was taken off count
- * too, and the check marks need no index of their own by kid.
+ * The kid's check marks of the days `from` to `to` (both included) of the jobs the kid has now,
+ * with whether each is an extra one: from the kid's jobs, as today's list finds them, so the look
+ * grows with the kid's own jobs and days, never with the family's.
  */
 export async function kidMarksBetween(
   db: Db,
-  familyId: number,
   kidId: number,
   from: string,
   to: string,
 ): Promise<{ day: string; task_id: number; extra_job: number }[]> {
   return db
-    .selectFrom('tasks')
-    .innerJoin('completions', 'completions.task_id', 'tasks.id')
+    .selectFrom('task_kids')
+    .innerJoin('tasks', 'tasks.id', 'task_kids.task_id')
+    .innerJoin('completions', (join) =>
+      join
+        .onRef('completions.task_id', '=', 'task_kids.task_id')
+        .onRef('completions.kid_id', '=', 'task_kids.kid_id'),
+    )
     .select(['completions.day', 'completions.task_id', 'tasks.extra_job'])
-    .where('tasks.family_id', '=', familyId)
-    .where('completions.kid_id', '=', kidId)
+    .where('task_kids.kid_id', '=', kidId)
     .where('completions.day', '>=', from)
     .where('completions.day', '<=', to)
     .execute();

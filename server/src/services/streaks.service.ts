@@ -79,7 +79,7 @@ async function readDays(
   newest: Day,
 ): Promise<StreakDays> {
   const marks = new Map<Day, Set<number>>();
-  for (const mark of await jobs.kidMarksBetween(db, kid.familyId, kid.id, oldest, newest)) {
+  for (const mark of await jobs.kidMarksBetween(db, kid.id, oldest, newest)) {
     if (mark.extra_job === 1) continue;
     let checked = marks.get(mark.day);
     if (!checked) {

@@ -371,6 +371,7 @@ describe('the demo family', () => {
       save,
       share,
       spend,
+      interest: 0,
     });
     // Something on the spend screen is within reach, so a first look is not all greyed out.
     const offers: { point_value: number }[] = dataOf(

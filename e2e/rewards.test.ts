@@ -280,6 +280,20 @@ test.describe('retail rewards', () => {
     await expect(retail.reward(title)).toBeVisible();
     await expect.poll(() => retail.reward(title).locator('img').evaluate(pictureShows)).toBe(true);
   });
+
+  test('a search that finds nothing says so and suggests another word', async ({ signedInParent }) => {
+    const search = await signedInParent.open(RetailSearchPage, 'retail_add');
+    await search.searchFor('xyzzy');
+    await expect(
+      search.page.getByText('Nothing found for \u201cxyzzy\u201d. Try another word.'),
+    ).toBeVisible();
+    await expect(search.products).toHaveCount(0);
+    await expect(search.next).toBeHidden();
+
+    await search.searchFor('kite');
+    await expect(search.products).not.toHaveCount(0);
+    await expect(search.page.getByText(/^Nothing found for/)).toHaveCount(0);
+  });
 });
 
 test('the family, custom and retail lists say what each reward costs and who may buy it', async ({

@@ -278,6 +278,15 @@ describe('the product search pages', () => {
     expect(resultsPage([product(1)], FRESH_SEARCH, 'price_list').products[0]?.price).toBe('$12.00');
   });
 
+  it.each([
+    { count: 0, page: 1, none: 'Nothing found for \u201cxyz\u201d. Try another word.' },
+    { count: 0, page: 2, none: 'No more products for \u201cxyz\u201d.' },
+    { count: 3, page: 1, none: null },
+    { count: 1, page: 2, none: null },
+  ])('$count products on page $page say $none', ({ count, page, none }) => {
+    expect(resultsPage(products(count), { keyword: 'xyz', page }, 'price_amazon').none).toBe(none);
+  });
+
   it('counts a reply that is no list as no products', () => {
     expect(resultsPage({ items: products(10) }, FRESH_SEARCH, 'price_list')).toMatchObject({
       products: [],

@@ -70,7 +70,7 @@ async function homeWith(on: Record<string, unknown> = {}): Promise<Family> {
     .select('email')
     .where('id', '=', home.parentId)
     .executeTakeFirstOrThrow();
-  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, on)));
+  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, { email: holder.email, ...on })));
   return { ...home, email: holder.email ?? '' };
 }
 

@@ -29,6 +29,13 @@ export const TypedAmount = Type.Union([Type.Integer(), Type.String({ maxLength: 
  */
 export const FIRST_NAME_MAX = 50;
 
+/**
+ * The fewest characters of the account holder's password as the service ships (its
+ * HOLDER_PASSWORD_MIN setting, whose default this is): what the registration form tells the parent
+ * before they type one. A service set otherwise says so when it refuses a shorter one.
+ */
+export const HOLDER_PASSWORD_MIN_DEFAULT = 8;
+
 /** A member's or a device's key; absent or unknown keys are answered with 401, not 400. */
 export const AuthKey = Type.String({ maxLength: 200 });
 

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HOLDER_PASSWORD_MIN_DEFAULT } from '@hearthwork/protocol';
 import Type, { type Static, type TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { type HashingLimits, PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
@@ -220,7 +221,10 @@ export const SETTINGS = Type.Object({
   FAMILY_MEMBERS_MAX: whole(30, 'members, parents and kids, one family may have'),
   FAMILY_JOBS_MAX: whole(500, 'jobs to do the kids of one family may have together'),
   SESSIONS_PER_MEMBER: whole(10, 'live sessions one member may have'),
-  HOLDER_PASSWORD_MIN: whole(8, "the fewest characters of the account holder's password"),
+  HOLDER_PASSWORD_MIN: whole(
+    HOLDER_PASSWORD_MIN_DEFAULT,
+    "the fewest characters of the account holder's password",
+  ),
   PASSWORD_HASHES: whole(2, 'password hashes and checks each service process runs at once'),
   PASSWORD_HASH_QUEUE: whole(100, 'password hashes and checks that may wait for a turn in each process'),
   PASSWORD_CHANGES_PER_MEMBER: whole(5, "changes of one member's password within 15 minutes"),

@@ -337,7 +337,7 @@ test('the family, custom and retail lists say what each reward costs and who may
     family.reward('Movie night').getByText('30 points for Maya \u00b7 40 points for Leo', { exact: true }),
   ).toBeVisible();
   await expect(
-    family.reward('Pick dinner').getByText(/^\d+ points \u00b7 Not offered to any kid yet$/),
+    family.reward('Pick dinner').getByText(/^\d+ points\s\u00b7 Not offered to any kid yet$/),
   ).toBeVisible();
   expect((await family.names()).slice(0, 2)).toEqual(['Movie night', 'Extra screen time']);
 

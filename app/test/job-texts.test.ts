@@ -104,11 +104,15 @@ describe("the summaries' line of when a job is due", () => {
   it.each([
     { description: 'every day', job: job('everyday', [0, 1, 2, 3, 4, 5, 6]), text: 'Every day' },
     { description: 'every day, whatever the weekdays say', job: job('everyday'), text: 'Every day' },
-    { description: 'chosen weekdays', job: job('weekly', [1, 3, 5]), text: 'Mon \u00b7 Wed \u00b7 Fri' },
+    {
+      description: 'chosen weekdays',
+      job: job('weekly', [1, 3, 5]),
+      text: 'Mon\u00a0\u00b7 Wed\u00a0\u00b7 Fri',
+    },
     {
       description: 'weekdays in any order, once each',
       job: job('weekly', [6, 0, 6]),
-      text: 'Sun \u00b7 Sat',
+      text: 'Sun\u00a0\u00b7 Sat',
     },
     { description: 'all seven weekdays', job: job('weekly', [0, 1, 2, 3, 4, 5, 6]), text: 'Every day' },
     { description: 'a recurrence this app does not know', job: job('fortnightly', [2]), text: 'Tue' },
@@ -124,23 +128,27 @@ describe("the summaries' line of when a job is due", () => {
       text: 'No day chosen',
       unset: true,
     },
-    { description: 'one day this year', job: job('never', [], '2030-01-05'), text: 'Only Sat 5 Jan' },
+    {
+      description: 'one day this year',
+      job: job('never', [], '2030-01-05'),
+      text: 'Only Sat\u00a05\u00a0Jan',
+    },
     {
       description: 'one day with a time after it',
       job: job('never', [], '2030-3-5 00:00:00'),
-      text: 'Only Tue 5 Mar',
+      text: 'Only Tue\u00a05\u00a0Mar',
     },
     {
       description: 'one day of another year',
       job: job('never', [], '2031-01-05'),
-      text: 'Only Sun 5 Jan 2031',
+      text: 'Only Sun\u00a05\u00a0Jan\u00a02031',
     },
     { description: 'one day without its day', job: job('never'), text: 'One day' },
-    { description: 'an extra job', job: job('everyday', [], '', true), text: 'Extra \u00b7 Every day' },
+    { description: 'an extra job', job: job('everyday', [], '', true), text: 'Extra\u00a0\u00b7 Every day' },
     {
       description: 'an extra job with no weekday',
       job: job('weekly', [], '', true),
-      text: 'Extra \u00b7 No day chosen',
+      text: 'Extra\u00a0\u00b7 No day chosen',
       unset: true,
     },
   ])('$description: $text', ({ job: days, text, unset = false }) => {

@@ -175,7 +175,7 @@ describe('who may have a reward, and at what price', () => {
     {
       description: 'a price of its own for a kid, in the family order',
       kids: [kid('Maya', 30), kid('Leo', 40), kid('Sam', 30)],
-      text: '30 points for Maya and Sam \u00b7 40 points for Leo',
+      text: '30 points for Maya and Sam\u00a0\u00b7 40 points for Leo',
     },
     { description: 'a charity', kids: [kid('Maya', null), kid('Leo', null)], text: 'For Maya and Leo' },
     { description: 'a free reward', kids: [kid('Maya', 0)], text: '0 points for Maya' },
@@ -183,7 +183,7 @@ describe('who may have a reward, and at what price', () => {
       description: 'no kid, with a price to offer',
       kids: [],
       suggested: 120,
-      text: '120 points \u00b7 Not offered to any kid yet',
+      text: '120 points\u00a0\u00b7 Not offered to any kid yet',
       none: true,
     },
     {
@@ -222,7 +222,7 @@ describe('who may have a reward, and at what price', () => {
     ]);
     expect(entries.map((entry) => [entry.name, entry.route, entry.offer.text])).toEqual([
       ['Kite', 'custom_edit/1', '80 points for Maya'],
-      ['Zoo trip', 'custom_edit/2', '900 points \u00b7 Not offered to any kid yet'],
+      ['Zoo trip', 'custom_edit/2', '900 points\u00a0\u00b7 Not offered to any kid yet'],
     ]);
     expect(offeredEntries('family', null)).toEqual([]);
   });

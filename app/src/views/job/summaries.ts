@@ -31,6 +31,8 @@ export interface ScheduleLine {
 }
 
 const EVERY_DAY = 'Every day';
+/** Between the parts of a line; a wrapped line ends on the dot rather than starting with it. */
+const DOT = '\u00a0\u00b7 ';
 export const NO_DAY_CHOSEN = 'No day chosen';
 
 /** A one-day job's day, "Tue 5 Jan", with its year when that is not the year of `today`. */
@@ -39,7 +41,10 @@ function onlyDay(startDate: string, today: Date): string | null {
   const parts = day && dateParts(day);
   if (!parts) return null;
   const date = new Date(parts.year, parts.month - 1, parts.day);
-  return dayjs(date).format(parts.year === today.getFullYear() ? 'ddd D MMM' : 'ddd D MMM YYYY');
+  // One unit on a narrow row: "Only" may end a line, the day does not break.
+  return dayjs(date)
+    .format(parts.year === today.getFullYear() ? 'ddd D MMM' : 'ddd D MMM YYYY')
+    .replaceAll(' ', '\u00a0');
 }
 
 /**
@@ -59,9 +64,9 @@ export function scheduleLine(job: JobDays, today: Date): ScheduleLine {
   } else {
     const days = WEEKDAY_NAMES.filter((_, value) => job.week_day.includes(value));
     unset = days.length === 0;
-    text = unset ? NO_DAY_CHOSEN : days.length === 7 ? EVERY_DAY : days.join(' \u00b7 ');
+    text = unset ? NO_DAY_CHOSEN : days.length === 7 ? EVERY_DAY : days.join(DOT);
   }
-  return { text: job.extra_job ? `Extra \u00b7 ${text}` : text, unset };
+  return { text: job.extra_job ? `Extra${DOT}${text}` : text, unset };
 }
 
 type DailyKid = DataOf<'jobs/jobs_summary_today'>[number];

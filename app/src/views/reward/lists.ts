@@ -38,6 +38,8 @@ export interface OfferLine {
 }
 
 export const NOT_OFFERED = 'Not offered to any kid yet';
+/** Between the parts of a line; a wrapped line ends on the dot rather than starting with it. */
+const DOT = '\u00a0\u00b7 ';
 
 /** Names as a sentence lists them: "Maya", "Maya and Leo", "Maya, Leo and Sam". */
 export function namesText(names: readonly string[]): string {
@@ -59,12 +61,12 @@ export function offerLine(kids: readonly OfferedKid[] | undefined, suggested = 0
     byPrice.set(kid.points, names);
   }
   if (byPrice.size === 0) {
-    return { text: suggested > 0 ? `${suggested} points \u00b7 ${NOT_OFFERED}` : NOT_OFFERED, none: true };
+    return { text: suggested > 0 ? `${suggested} points${DOT}${NOT_OFFERED}` : NOT_OFFERED, none: true };
   }
   const parts = [...byPrice].map(([points, names]) =>
     points === null ? `For ${namesText(names)}` : `${points} points for ${namesText(names)}`,
   );
-  return { text: parts.join(' \u00b7 '), none: false };
+  return { text: parts.join(DOT), none: false };
 }
 
 /** An entry of the family, custom or retail list: what every list shows, and its offer line. */

@@ -171,6 +171,49 @@ test.describe('jobs from assignment to check-off', () => {
   });
 });
 
+test('both summaries say on each row when the job is due', async ({
+  api,
+  signedInParent: parent,
+  signedInKid: maya,
+}) => {
+  const custom = (job_name: string, fields: Record<string, unknown>) =>
+    assignByApi(api, parent.session, [maya.member.id], { job_id: '45', job_name, ...fields });
+  const weekday = now.getDay();
+  const onlyToday = `Only ${WEEKDAYS[weekday]} ${now.getDate()} ${MONTHS[now.getMonth()]}`;
+  await assignByApi(api, parent.session, [maya.member.id]);
+  await custom('Water the plants', { recur_type: 'weekly', week_day: { 0: '1', 1: '3', 2: '5' } });
+  await custom('Walk the dog', { recur_type: 'weekly', week_day: { 0: String(weekday) } });
+  await custom('Feed the fish', { recur_type: 'never', start_date: today, task_type_id: '2' });
+  await custom('Wash the car', { extra_job: true });
+  await custom('Sweep the porch', { recur_type: 'weekly', week_day: {} });
+
+  const summary = await parent.open(JobSummaryPage, 'jobs_summary');
+  for (const [job, days] of [
+    ['Make bed', 'Every day'],
+    ['Water the plants', 'Mon \u00b7 Wed \u00b7 Fri'],
+    ['Walk the dog', WEEKDAYS[weekday] ?? ''],
+    ['Feed the fish', onlyToday],
+    ['Wash the car', 'Extra \u00b7 Every day'],
+    ['Sweep the porch', 'No day chosen'],
+  ] as const) {
+    await expect(summary.job('Maya', job).getByText(days, { exact: true })).toBeVisible();
+  }
+
+  // The day's jobs (the Monday, Wednesday and Friday one on those days); the one without a day never comes.
+  await summary.setFragment('daily_summary');
+  const due = [1, 3, 5].includes(weekday) ? 5 : 4;
+  await expect(summary.kid('Maya')).toContainText(`0 Completed, ${due} Incomplete`);
+  for (const [job, days] of [
+    ['Make bed', 'Every day'],
+    ['Walk the dog', WEEKDAYS[weekday] ?? ''],
+    ['Feed the fish', onlyToday],
+    ['Wash the car', 'Extra \u00b7 Every day'],
+  ] as const) {
+    await expect(summary.job('Maya', job).getByText(days, { exact: true })).toBeVisible();
+  }
+  await expect(summary.job('Maya', 'Sweep the porch')).toHaveCount(0);
+});
+
 test('an edit that takes every kid off a job goes through: the job keeps its check marks and shows on no summary', async ({
   page,
   api,

@@ -9,7 +9,7 @@ import {
 } from '../src/views/job/days.ts';
 import { organizePoints } from '../src/views/job/jobs-shift.ts';
 import { doneEnabled, shiftBoxes, shiftPicture } from '../src/views/job/shifts.ts';
-import { countsLine } from '../src/views/job/summaries.ts';
+import { countsLine, scheduleLine } from '../src/views/job/summaries.ts';
 import { member, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
@@ -88,6 +88,71 @@ describe('the daily summary', () => {
     [3, 'Evening'],
   ])('task_type_id %j shows the %s picture', (taskType, label) => {
     expect(shiftPicture(taskType).label).toBe(label);
+  });
+});
+
+describe("the summaries' line of when a job is due", () => {
+  // The summaries are read on Tuesday 5 March 2030.
+  const today = new Date(2030, 2, 5, 9, 30);
+  const job = (recur_type: string, week_day: number[] = [], start_date = '', extra_job = false) => ({
+    recur_type,
+    week_day,
+    start_date,
+    extra_job,
+  });
+
+  it.each([
+    { description: 'every day', job: job('everyday', [0, 1, 2, 3, 4, 5, 6]), text: 'Every day' },
+    { description: 'every day, whatever the weekdays say', job: job('everyday'), text: 'Every day' },
+    {
+      description: 'chosen weekdays',
+      job: job('weekly', [1, 3, 5]),
+      text: 'Mon\u00a0\u00b7 Wed\u00a0\u00b7 Fri',
+    },
+    {
+      description: 'weekdays in any order, once each',
+      job: job('weekly', [6, 0, 6]),
+      text: 'Sun\u00a0\u00b7 Sat',
+    },
+    { description: 'all seven weekdays', job: job('weekly', [0, 1, 2, 3, 4, 5, 6]), text: 'Every day' },
+    { description: 'a recurrence this app does not know', job: job('fortnightly', [2]), text: 'Tue' },
+    {
+      description: 'weekly with no weekday ticked',
+      job: job('weekly'),
+      text: 'No day chosen',
+      unset: true,
+    },
+    {
+      description: 'weekdays the week has not',
+      job: job('weekly', [7, -1]),
+      text: 'No day chosen',
+      unset: true,
+    },
+    {
+      description: 'one day this year',
+      job: job('never', [], '2030-01-05'),
+      text: 'Only Sat\u00a05\u00a0Jan',
+    },
+    {
+      description: 'one day with a time after it',
+      job: job('never', [], '2030-3-5 00:00:00'),
+      text: 'Only Tue\u00a05\u00a0Mar',
+    },
+    {
+      description: 'one day of another year',
+      job: job('never', [], '2031-01-05'),
+      text: 'Only Sun\u00a05\u00a0Jan\u00a02031',
+    },
+    { description: 'one day without its day', job: job('never'), text: 'One day' },
+    { description: 'an extra job', job: job('everyday', [], '', true), text: 'Extra\u00a0\u00b7 Every day' },
+    {
+      description: 'an extra job with no weekday',
+      job: job('weekly', [], '', true),
+      text: 'Extra\u00a0\u00b7 No day chosen',
+      unset: true,
+    },
+  ])('$description: $text', ({ job: days, text, unset = false }) => {
+    expect(scheduleLine(days, today)).toEqual({ text, unset });
   });
 });
 

@@ -114,8 +114,8 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   }),
   'users/delete_member': (w) => ({ user_id: w.target.deleted }),
   'users/get_current_settings': () => ({}),
-  'users/save_settings': () => {
-    const { auth_key: _, ...body } = settingsBody(undefined);
+  'users/save_settings': (w) => {
+    const { auth_key: _, ...body } = settingsBody(undefined, { email: w.home.email });
     return body;
   },
   'jobs/get_jobs_today': () => ({ date: TODAY, shift: 'morning' }),

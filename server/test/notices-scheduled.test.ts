@@ -58,7 +58,7 @@ async function homeIn(timezone: string, on: Record<string, unknown>): Promise<Ho
     .select('email')
     .where('id', '=', home.parentId)
     .executeTakeFirstOrThrow();
-  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, { timezone, ...on })));
+  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, { email, timezone, ...on })));
   await confirmAddresses(t.db, home.familyId);
   return { ...home, email: email ?? '' };
 }
@@ -174,7 +174,12 @@ describe('the daily summary', () => {
       await post(
         t.app,
         'users/save_settings',
-        settingsBody(h.parent, { timezone: LA, alt_email: 'grandma@example.org', notify_summary: true }),
+        settingsBody(h.parent, {
+          email: h.email,
+          timezone: LA,
+          alt_email: 'grandma@example.org',
+          notify_summary: true,
+        }),
       ),
     );
     const task = await assign(t.app, h.parent, [h.maya.id, h.leo.id]);

@@ -72,7 +72,7 @@ async function homeWith(on: Record<string, unknown> = {}): Promise<Family> {
     .select('email')
     .where('id', '=', home.parentId)
     .executeTakeFirstOrThrow();
-  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, on)));
+  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, { email: holder.email, ...on })));
   await confirmAddresses(t.db, home.familyId);
   return { ...home, email: holder.email ?? '' };
 }

@@ -6,8 +6,9 @@ import { dailyKidCard } from './summaries.ts';
 
 /** The parent's first screen: each kid's jobs of today, how many are done, and which. */
 export class DailySummaryView extends View {
+  private readonly today = new Date();
   /** The day without leading zeros, as sent and shown; fixed when the screen is made. */
-  readonly day = dailySummaryDayText(new Date());
+  readonly day = dailySummaryDayText(this.today);
 
   constructor(options: ViewOptions) {
     super(options);
@@ -19,7 +20,9 @@ export class DailySummaryView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const kids = (screenData(await get_jobs_summary_today(this.day)) ?? []).map(dailyKidCard);
+    const kids = (screenData(await get_jobs_summary_today(this.day)) ?? []).map((kid) =>
+      dailyKidCard(kid, this.today),
+    );
     return { day: this.day, kids, empty: kids.length === 0 };
   }
 }

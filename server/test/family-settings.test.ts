@@ -220,7 +220,8 @@ describe("the family's sign-in address", () => {
     { caller: 'otherParent', email: 'new', reply: ONLY_HOLDER_CHANGES_ADDRESS, told: false },
     { caller: 'otherParent', email: 'current', reply: undefined, told: false },
     { caller: 'otherParent', email: 'current in capitals', reply: undefined, told: false },
-    { caller: 'otherParent', email: 'empty', reply: undefined, told: false },
+    // An emptied field is refused whoever sends it: the family would have no sign-in address.
+    { caller: 'otherParent', email: 'empty', reply: SETTINGS_MESSAGES.emailNeeded, told: false },
   ] as const)('the $caller sending the $email address', async ({ caller, email, reply, told }) => {
     const home = await family();
     const moved = `moved.${home.familyId}@example.org`;

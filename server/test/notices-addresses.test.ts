@@ -56,7 +56,7 @@ async function newFamilyHome(): Promise<Family> {
 }
 
 const save = async (h: Home, changes: Record<string, unknown>) =>
-  dataOf(await post(t.app, 'users/save_settings', settingsBody(h.parent, changes)));
+  dataOf(await post(t.app, 'users/save_settings', settingsBody(h.parent, { email: h.email, ...changes })));
 const settings = async (h: Home) =>
   dataOf(await post(t.app, 'users/get_current_settings', { auth_key: h.parent }));
 const waiting = async (h: Home) => {

@@ -56,7 +56,7 @@ async function drain(): Promise<void> {
 /** A home whose addresses are confirmed, with the switches of `on`. */
 async function homeWith(on: Record<string, unknown>): Promise<Home> {
   const home = await newHome(t.app, t.db);
-  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, on)));
+  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, { email: home.email, ...on })));
   await confirmAddresses(t.db, home.familyId);
   return home;
 }
@@ -112,7 +112,7 @@ describe('notices per address and hour', () => {
     const h = await newHome(t.app, t.db);
     for (const alt of ['a@one.example', 'b@one.example', 'c@one.example']) {
       dataOf(
-        await post(t.app, 'users/save_settings', settingsBody(h.parent, { cell_phone: '', alt_email: alt })),
+        await post(t.app, 'users/save_settings', settingsBody(h.parent, { email: h.email, cell_phone: '', alt_email: alt })),
       );
     }
     await drain();

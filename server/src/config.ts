@@ -114,6 +114,8 @@ export interface Limits {
   sessionsPerMember: number;
   /** The shortest password the account holder (who signs the family in by e-mail) may have. */
   holderPasswordMin: number;
+  /** New devices (family keys of the e-mail sign-in) a family may get within 24 hours. */
+  familyDevicesPerDay: number;
 }
 
 export class ConfigError extends Error {}
@@ -308,6 +310,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       failedSignInsPerDay: positiveInteger('FAILED_SIGNINS_PER_DAY', env.FAILED_SIGNINS_PER_DAY, 100),
       sessionsPerMember: positiveInteger('SESSIONS_PER_MEMBER', env.SESSIONS_PER_MEMBER, 10),
       holderPasswordMin: positiveInteger('HOLDER_PASSWORD_MIN', env.HOLDER_PASSWORD_MIN, 8),
+      familyDevicesPerDay: positiveInteger('FAMILY_DEVICES_PER_DAY', env.FAMILY_DEVICES_PER_DAY, 20),
     },
     passwordCost: PASSWORD_COST,
     demo: {

@@ -11,6 +11,7 @@ export type Database = {
   sessions: SessionsTable;
   family_keys: FamilyKeysTable;
   failed_sign_ins: FailedSignInsTable;
+  member_devices: MemberDevicesTable;
   tasks: TasksTable;
   task_kids: TaskKidsTable;
   completions: CompletionsTable;
@@ -23,6 +24,7 @@ export type Database = {
   earned_rewards: EarnedRewardsTable;
   notices: NoticesTable;
   service_secrets: ServiceSecretsTable;
+  rate_limits: RateLimitsTable;
 };
 
 export interface FamiliesTable {
@@ -100,6 +102,13 @@ export interface FailedSignInsTable {
   /** SHA-256 of the family key of the device that tried; null for tries counted before devices were */
   family_key_hash: string | null;
   pending: Generated<number>;
+}
+
+/** A device (family key) a member has signed in on with the right password (0011_member_devices). */
+export interface MemberDevicesTable {
+  member_id: number;
+  family_key_hash: string;
+  first_signed_in_at: string;
 }
 
 /** An assigned job; days are "YYYY-MM-DD" texts. */
@@ -240,7 +249,7 @@ export interface EarnedRewardsTable {
 export interface NoticesTable {
   id: Generated<number>;
   family_id: number;
-  /** "jobs", "rewards", "message", "summary" or "tips" */
+  /** "jobs", "rewards", "message", "summary", "tips" or "device" (the account's own, 0011_member_devices) */
   topic: string;
   /** the event's own key: the same event queued again writes nothing more */
   event_key: string;
@@ -266,4 +275,12 @@ export interface ServiceSecretsTable {
   name: string;
   value: string;
   created_at: string;
+}
+
+/** Calls of one key (a call and a client address) in one fixed window of a rate limit (0012_rate_limits). */
+export interface RateLimitsTable {
+  /** the window's end: its counts no longer count from then */
+  window_end: string;
+  key: string;
+  hits: number;
 }

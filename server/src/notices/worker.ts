@@ -11,7 +11,6 @@ import type { Database } from '../db/schema.ts';
 import { type Delivery, DeliveryError, type Log } from './delivery.ts';
 import { noticeMail } from './layout.ts';
 import type { Mailer } from './mail.ts';
-import type { NoticeTopic } from './outbox.ts';
 import type { SmsSender } from './sms.ts';
 import { EMAIL_SWITCHES, emailSwitchOf, unsubscribeUrl } from './unsubscribe.ts';
 
@@ -65,7 +64,8 @@ export function noticeWorker(opts: WorkerOptions): NoticeWorker {
 
   async function deliver(row: NoticeRow): Promise<Delivery> {
     if (row.channel === 'sms') return opts.sms.send(row.address, row.text);
-    const name = emailSwitchOf(row.topic as NoticeTopic);
+    const name = emailSwitchOf(row.topic);
+    if (!name) return opts.mailer.send(noticeMail(row));
     const url = unsubscribeUrl(opts.links.publicUrl, await opts.links.key(), row.family_id, name);
     return opts.mailer.send(noticeMail(row, { url, what: EMAIL_SWITCHES[name] }));
   }

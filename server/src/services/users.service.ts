@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../db/violations.ts';
 import { Refusal } from '../errors.ts';
 import * as access from './access.ts';
 import type { FamilyReader, ServiceContext } from './context.ts';
+import { rememberDevice } from './devices.service.ts';
 import { type MemberRecordData, PASSWORD_MAX, toMemberRecord } from './members.service.ts';
 import { familyUnread } from './messages.service.ts';
 import { hashPassword, isWeakerThan, verifyPassword } from './passwords.ts';
@@ -122,13 +123,13 @@ export async function familyLogin(
   // stranger walking the ids learns nothing and locks nobody out.
   if (!member) throw new Refusal(WRONG_PASSWORD);
 
-  const device = hashKey(login.familyKey);
-  const tryId = await admitTry(ctx, member.id, device);
+  const signInTry = await admitTry(ctx, member.id, hashKey(login.familyKey));
   if (!(await verifyPassword(login.password, member.password_hash))) {
-    await tryFailed(ctx, tryId);
+    await tryFailed(ctx, signInTry);
     throw new Refusal(WRONG_PASSWORD);
   }
-  await trySucceeded(ctx, tryId, member.id, device);
+  await trySucceeded(ctx, signInTry);
+  if (!signInTry.known) await rememberDevice(ctx, member, signInTry.device);
   // A hash made with less work than today's is made again now, while the password is at hand.
   if (isWeakerThan(member.password_hash, ctx.passwordCost)) {
     const stronger = await hashPassword(login.password, ctx.passwordCost);

@@ -9,6 +9,8 @@ import * as rewards from './0007_rewards.ts';
 import * as messages from './0008_messages.ts';
 import * as points from './0009_points.ts';
 import * as notices from './0010_notices.ts';
+import * as memberDevices from './0011_member_devices.ts';
+import * as rateLimits from './0012_rate_limits.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +24,6 @@ export const migrations: Record<string, Migration> = {
   '0008_messages': messages,
   '0009_points': points,
   '0010_notices': notices,
+  '0011_member_devices': memberDevices,
+  '0012_rate_limits': rateLimits,
 };

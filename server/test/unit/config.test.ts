@@ -27,6 +27,7 @@ describe('loadConfig', () => {
         failedSignInsPerDevice: 10,
         failedSignInsPerDay: 100,
         holderPasswordMin: 8,
+        familyDevicesPerDay: 20,
       },
       requestTimeoutMs: 30_000,
       bodyTimeoutMs: 120_000,

@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import { writeTransaction } from './db/fast/batch.ts';
+import { isPostgres } from './db/migrations/helpers.ts';
 import { countHit, removeEndedWindows } from './db/rate-limits.repository.ts';
 import type { Database } from './db/schema.ts';
 
@@ -26,14 +27,16 @@ export function databaseRateLimitStore(db: Kysely<Database>, now: () => Date): F
       const at = now().getTime();
       const end = (Math.floor(at / timeWindow) + 1) * timeWindow;
       const windowEnd = new Date(end).toISOString();
-      // A short write many callers make at once: on SQLite it shares its commit with theirs.
-      writeTransaction(db, async (trx) => {
+      const count = async (q: Kysely<Database>) => {
         if (cleanedUntil < windowEnd) {
           cleanedUntil = windowEnd;
-          await removeEndedWindows(trx, new Date(at).toISOString());
+          await removeEndedWindows(q, new Date(at).toISOString());
         }
-        return countHit(trx, `${this.route} ${key}`, windowEnd);
-      }).then(
+        return countHit(q, `${this.route} ${key}`, windowEnd);
+      };
+      // A short write many callers make at once: on SQLite it shares its commit with theirs; on
+      // PostgreSQL each statement commits on its own, one round trip where a transaction is three.
+      (isPostgres(db) ? count(db) : writeTransaction(db, count)).then(
         (current) => callback(null, { current, ttl: end - at }),
         (error: Error) => callback(error),
       );

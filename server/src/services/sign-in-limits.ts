@@ -23,11 +23,11 @@ export const MEMBER_WINDOW_MS = 24 * 60 * MINUTE;
 const UNDECIDED_MAX_MS = MINUTE;
 /**
  * How long a waiting try waits before it looks again at the undecided ones before it, at first and
- * at most: a try decided in this process wakes its member's waiting tries at once, so the looks are
- * for those decided in other processes, and a long wait looks less often.
+ * at most: the tries decided in this process wake it as soon as enough are, so the looks are for
+ * those decided in other processes, and a long wait looks less often.
  */
 const WAIT_STEP_MS = 20;
-const WAIT_STEP_MAX_MS = 250;
+const WAIT_STEP_MAX_MS = 500;
 
 /** The refusal while sign-in is closed, with the time until it opens again. */
 export function signInClosed(minutes: number): string {
@@ -55,7 +55,8 @@ interface Allowance {
   tries: tries.SignInTry[];
 }
 
-type Verdict = { closedUntil: number } | 'wait' | 'open';
+/** Closed until then; or wait until at least `decisions` of the undecided tries before it are decided; or open. */
+type Verdict = { closedUntil: number } | { decisions: number } | 'open';
 
 function verdictOf(
   { limit, windowMs, tries: counted }: Allowance,
@@ -70,7 +71,10 @@ function verdictOf(
     return { closedUntil: Date.parse(failed[0]?.at ?? '') + windowMs };
   }
   const ahead = counted.filter((t) => t.pending && Date.parse(t.at) >= stale && t.id < tryId).length;
-  return failed.length + ahead >= limit ? 'wait' : 'open';
+  if (failed.length + ahead < limit) return 'open';
+  // Each right one before it takes one off the tries that may yet fail, each wrong one adds one to
+  // the failures: nothing can change before the fewer of the two have been decided.
+  return { decisions: Math.min(failed.length + ahead - limit + 1, limit - failed.length) };
 }
 
 // The tries waiting in this process, by database and member, each woken when one of its member's is decided here.
@@ -80,19 +84,25 @@ function wakeWaiting(db: Db, memberId: number): void {
   for (const wake of waiting.get(db)?.get(memberId) ?? []) wake();
 }
 
-function waitForDecision(db: Db, memberId: number, ms: number): Promise<void> {
+/** Waits until `decisions` tries of the member were decided in this process, or `ms` went by. */
+function waitForDecisions(db: Db, memberId: number, decisions: number, ms: number): Promise<void> {
   const members = waiting.get(db) ?? new Map<number, Set<() => void>>();
   waiting.set(db, members);
   const wakes = members.get(memberId) ?? new Set<() => void>();
   members.set(memberId, wakes);
   return new Promise((resolve) => {
-    const wake = () => {
+    let left = decisions;
+    const done = () => {
       clearTimeout(timer);
       wakes.delete(wake);
       if (wakes.size === 0 && members.get(memberId) === wakes) members.delete(memberId);
       resolve();
     };
-    const timer = setTimeout(wake, ms);
+    const wake = () => {
+      left -= 1;
+      if (left <= 0) done();
+    };
+    const timer = setTimeout(done, ms);
     wakes.add(wake);
   });
 }
@@ -122,15 +132,18 @@ export async function admitTry(ctx: Limited, memberId: number, device: string): 
       ...(known ? [] : [{ limit: limits.failedSignInsPerDay, windowMs: MEMBER_WINDOW_MS, tries: all }]),
     ];
     const verdicts = allowances.map((a) => verdictOf(a, tryId, judgedAt));
-    const closed = verdicts.flatMap((v) => (typeof v === 'object' ? [v.closedUntil] : []));
+    const closed = verdicts.flatMap((v) =>
+      typeof v === 'object' && 'closedUntil' in v ? [v.closedUntil] : [],
+    );
+    const waits = verdicts.flatMap((v) => (typeof v === 'object' && 'decisions' in v ? [v.decisions] : []));
     if (closed.length) {
       await tries.removeTry(db, tryId);
       wakeWaiting(db, memberId);
       const minutes = Math.ceil((Math.max(...closed) - now.getTime()) / MINUTE);
       throw new Refusal(signInClosed(Math.max(1, minutes)));
     }
-    if (!verdicts.includes('wait')) return { id: tryId, memberId, device, known };
-    await waitForDecision(db, memberId, step);
+    if (!waits.length) return { id: tryId, memberId, device, known };
+    await waitForDecisions(db, memberId, Math.min(...waits), step);
   }
 }
 

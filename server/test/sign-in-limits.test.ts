@@ -30,6 +30,8 @@ beforeAll(async () => {
     config: {
       signInRateLimit: 100_000,
       limits: { ...limits, failedSignInsPerDay: 12, familyDevicesPerDay: 1000 },
+      // The burst keeps every connection busy while it lasts: a few leave the other files theirs.
+      pgPoolSize: 4,
     },
   });
   family = await newFamily(t.app);

@@ -120,6 +120,8 @@ export interface Limits {
   holderPasswordMin: number;
   /** Changes of one member's password within 15 minutes. */
   passwordChangesPerMember: number;
+  /** New devices (family keys of the e-mail sign-in) a family may get within 24 hours. */
+  familyDevicesPerDay: number;
 }
 
 export class ConfigError extends Error {}
@@ -213,6 +215,7 @@ export const SETTINGS = Type.Object({
   SIGNIN_RATE_LIMIT: whole(20, 'registrations and sign-ins allowed per client address and minute'),
   FAILED_SIGNINS_PER_DEVICE: whole(10, 'wrong passwords one device may try for one member in 15 minutes'),
   FAILED_SIGNINS_PER_DAY: whole(100, 'wrong passwords for one member from all devices in 24 hours'),
+  FAMILY_DEVICES_PER_DAY: whole(20, 'new devices (e-mail sign-ins) one family may get in 24 hours'),
   PICTURE_MEGAPIXELS: whole(50, 'the most megapixels an uploaded picture may have'),
   PICTURE_DECODES: whole(2, 'uploaded pictures decoded at once'),
   REQUEST_TIMEOUT: whole(30, "seconds a client has to send a request's line and headers"),
@@ -403,6 +406,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sessionsPerMember: s.SESSIONS_PER_MEMBER,
       holderPasswordMin: s.HOLDER_PASSWORD_MIN,
       passwordChangesPerMember: s.PASSWORD_CHANGES_PER_MEMBER,
+      familyDevicesPerDay: s.FAMILY_DEVICES_PER_DAY,
     },
     passwordCost: PASSWORD_COST,
     passwordHashing: passwordHashing(s, env),

@@ -52,6 +52,8 @@ const setClock = (iso: string) => {
 /** A home in a zone of the settings list, with the given switches on, and its holder's address. */
 async function homeIn(timezone: string, on: Record<string, unknown>): Promise<Home & { email: string }> {
   const home = await newHome(t.app, t.db);
+  // Signing in on the tests' device told the holder of a new device: not what these tests look at.
+  await t.db.deleteFrom('notices').where('family_id', '=', home.familyId).execute();
   const { email } = await t.db
     .selectFrom('members')
     .select('email')

@@ -65,6 +65,8 @@ interface Family extends Home {
 /** A home whose settings turn on exactly `on` (the phone 5551234567 with Verizon, unless changed). */
 async function homeWith(on: Record<string, unknown> = {}): Promise<Family> {
   const home = await newHome(t.app, t.db);
+  // Signing in on the tests' device told the holder of a new device: not what these tests look at.
+  await t.db.deleteFrom('notices').where('family_id', '=', home.familyId).execute();
   const holder = await t.db
     .selectFrom('members')
     .select('email')
@@ -443,8 +445,9 @@ describe('the outbox worker', () => {
 
   it('polls once started, and stops after the batch under way', async () => {
     const polling = workerWith({ settings: { ...t.config.notices, pollMs: 20 } });
+    const h = await homeWith({ notify_message_email: true });
     polling.start();
-    const h = await oneMessage();
+    dataOf(await asKid(h.maya, 'messages/send', { recipient: h.parentId, message: 'Once only' }));
     await expect.poll(() => mailsTo(h.email).length).toBe(1);
     await polling.stop();
     dataOf(await asKid(h.maya, 'messages/send', { recipient: h.parentId, message: 'After the stop' }));

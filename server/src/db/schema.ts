@@ -11,6 +11,7 @@ export type Database = {
   sessions: SessionsTable;
   family_keys: FamilyKeysTable;
   failed_sign_ins: FailedSignInsTable;
+  member_devices: MemberDevicesTable;
   tasks: TasksTable;
   task_kids: TaskKidsTable;
   completions: CompletionsTable;
@@ -24,6 +25,7 @@ export type Database = {
   notices: NoticesTable;
   service_secrets: ServiceSecretsTable;
   password_changes: PasswordChangesTable;
+  rate_limits: RateLimitsTable;
 };
 
 export interface FamiliesTable {
@@ -108,6 +110,13 @@ export interface PasswordChangesTable {
   id: Generated<number>;
   member_id: number;
   changed_at: string;
+}
+
+/** A device (family key) a member has signed in on with the right password (0012_member_devices). */
+export interface MemberDevicesTable {
+  member_id: number;
+  family_key_hash: string;
+  first_signed_in_at: string;
 }
 
 /** An assigned job; days are "YYYY-MM-DD" texts. */
@@ -248,7 +257,7 @@ export interface EarnedRewardsTable {
 export interface NoticesTable {
   id: Generated<number>;
   family_id: number;
-  /** "jobs", "rewards", "message", "summary" or "tips" */
+  /** "jobs", "rewards", "message", "summary", "tips" or "device" (the account's own, 0012_member_devices) */
   topic: string;
   /** the event's own key: the same event queued again writes nothing more */
   event_key: string;
@@ -274,4 +283,12 @@ export interface ServiceSecretsTable {
   name: string;
   value: string;
   created_at: string;
+}
+
+/** Calls of one key (a call and a client address) in one fixed window of a rate limit (0013_rate_limits). */
+export interface RateLimitsTable {
+  /** the window's end: its counts no longer count from then */
+  window_end: string;
+  key: string;
+  hits: number;
 }

@@ -91,3 +91,27 @@ export function messageNotice(kid: string, parent: string, text: string): Notice
     sms: `Hearthwork: ${kid}: ${text}`,
   };
 }
+
+/**
+ * The account holder's word of a device a member of the family signed in on for the first time,
+ * at `at` on the family's clocks.
+ */
+export function newDeviceNotice(member: string, at: Date, timeZone: string): NoticeContent {
+  const when = at.toLocaleString('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    timeZoneName: 'short',
+    timeZone,
+  });
+  const line = `A new device signed in to your family's Hearthwork account as ${member} on ${when}.`;
+  const advice = `If this wasn't someone in your family, change ${member}'s password.`;
+  return {
+    subject: 'A new device signed in to Hearthwork',
+    text: `${line}\n\n${advice}`,
+    html: html`<p>${line}</p><p>${advice}</p>`.value,
+  };
+}

@@ -5,7 +5,10 @@ import { findAccountHolder } from '../db/members.repository.ts';
 import { insertNotices, type NewNotice } from '../db/notices.repository.ts';
 import type { Database } from '../db/schema.ts';
 
+/** The topics the family's switches turn on and off. */
 export type NoticeTopic = 'jobs' | 'rewards' | 'message' | 'summary' | 'tips';
+/** What the account holder is told whatever the switches say: a new device signed in. */
+export type AccountTopic = 'device';
 
 /**
  * A notice as its event words it: `html` is the body's markup (made with `html` of
@@ -78,6 +81,39 @@ export async function queueNotice(
     });
   }
   await insertNotices(db, rows, now.toISOString());
+}
+
+/**
+ * Queues an e-mail of `content` to the family's account holder alone, whatever the switches say,
+ * inside the caller's transaction `db`; once per eventKey, as `queueNotice`.
+ */
+export async function queueAccountNotice(
+  db: Kysely<Database>,
+  familyId: number,
+  topic: AccountTopic,
+  eventKey: string,
+  content: NoticeContent,
+  now: Date,
+): Promise<void> {
+  const holder = await findAccountHolder(db, familyId);
+  if (!holder) return;
+  const { subject, text, html } = content;
+  await insertNotices(
+    db,
+    [
+      {
+        family_id: familyId,
+        topic,
+        event_key: eventKey,
+        channel: 'email',
+        address: holder.email,
+        subject,
+        text,
+        html,
+      },
+    ],
+    now.toISOString(),
+  );
 }
 
 /** The given addresses, blanks left out, each once however it is capitalised. */

@@ -15,7 +15,7 @@ import type { ServiceContext } from './context.ts';
 import { dailySummary, jobsDoneBetween } from './jobs-summary.service.ts';
 import { earnedSince, rewardsSummary } from './kid-rewards.service.ts';
 import { noticeMail } from './notices.layout.ts';
-import { type NoticeTopic, queueNotice } from './notices.outbox.ts';
+import { queueNotice } from './notices.outbox.ts';
 import { type DueNotice, dueNotices, scheduledKey } from './notices.schedule.ts';
 import { dailySummaryNotice } from './notices.summary.ts';
 import { jarTotals, weeklyNotice } from './notices.weekly.ts';
@@ -128,7 +128,9 @@ export const retryDelay = (retryMs: number, tries: number): number =>
 
 async function deliver(opts: Sending, row: NoticeRow): Promise<Delivery> {
   if (row.channel === 'sms') return opts.sms.send(row.address, row.text);
-  const name = emailSwitchOf(row.topic as NoticeTopic);
+  const name = emailSwitchOf(row.topic);
+  // The account's own notices have no switch, so no link to turn one off.
+  if (!name) return opts.mailer.send(noticeMail(row));
   const url = unsubscribeUrl(opts.links.publicUrl, await opts.links.key(), row.family_id, name);
   return opts.mailer.send(noticeMail(row, { url, what: EMAIL_SWITCHES[name] }));
 }

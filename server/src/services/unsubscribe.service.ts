@@ -18,7 +18,11 @@ export const EMAIL_SWITCHES = {
 } as const;
 export type EmailSwitch = keyof typeof EMAIL_SWITCHES;
 
-export const emailSwitchOf = (topic: NoticeTopic): EmailSwitch => TOPIC_SWITCHES[topic].email as EmailSwitch;
+/** The switch that turns a topic's e-mails off; none for what the account holder is always told. */
+export const emailSwitchOf = (topic: string): EmailSwitch | undefined =>
+  Object.hasOwn(TOPIC_SWITCHES, topic)
+    ? (TOPIC_SWITCHES[topic as NoticeTopic].email as EmailSwitch)
+    : undefined;
 
 export const isEmailSwitch = (name: string): name is EmailSwitch => Object.hasOwn(EMAIL_SWITCHES, name);
 

@@ -30,6 +30,7 @@ describe('loadConfig', () => {
         failedSignInsPerDay: 100,
         holderPasswordMin: 8,
         passwordChangesPerMember: 5,
+        familyDevicesPerDay: 20,
       },
       passwordHashing: { atOnce: 2, waiting: 100 },
       requestTimeoutMs: 30_000,

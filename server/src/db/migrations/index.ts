@@ -10,6 +10,8 @@ import * as messages from './0008_messages.ts';
 import * as points from './0009_points.ts';
 import * as notices from './0010_notices.ts';
 import * as passwordChanges from './0011_password_changes.ts';
+import * as memberDevices from './0012_member_devices.ts';
+import * as rateLimits from './0013_rate_limits.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '0009_points': points,
   '0010_notices': notices,
   '0011_password_changes': passwordChanges,
+  '0012_member_devices': memberDevices,
+  '0013_rate_limits': rateLimits,
 };

@@ -4,7 +4,7 @@ import { loadConfig } from '../src/config.ts';
 import { familyNotices } from '../src/db/notices.repository.ts';
 import { noticeWorker } from '../src/notices/worker.ts';
 import { hashPassword, PASSWORD_COST } from '../src/services/passwords.ts';
-import { issueFamilyKey, tooManyDevices } from '../src/services/sessions.service.ts';
+import { hashKey, issueFamilyKey, tooManyDevices } from '../src/services/sessions.service.ts';
 import { signInClosed } from '../src/services/sign-in-limits.ts';
 import { WRONG_PASSWORD } from '../src/services/users.service.ts';
 import type { OutgoingMail } from '../src/transports/mail.ts';
@@ -204,6 +204,32 @@ describe('a burst of right passwords', { timeout: 120_000 }, () => {
     } finally {
       await burst.close();
     }
+  });
+
+  it('is not refused for the tries before it that still wait for their hashes after a minute', async () => {
+    const member = await newMember(t.db, family.familyId, { password: 'right' });
+    const device = await newDevice();
+    // A device's worth of tries, undecided for 90 seconds: as long as a full queue of password
+    // hashes can hold a live one, so not yet taken for tries whose process ended.
+    const at = new Date(clock.getTime() - 90_000).toISOString();
+    const queued = await t.db
+      .insertInto('failed_sign_ins')
+      .values(
+        Array.from({ length: limits.failedSignInsPerDevice }, () => ({
+          member_id: member,
+          family_key_hash: hashKey(device),
+          failed_at: at,
+          pending: 1,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const ids = queued.map((q) => q.id);
+    const reply = tryFrom(device, member, 'right');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // They turn out right.
+    await t.db.deleteFrom('failed_sign_ins').where('id', 'in', ids).execute();
+    expect((await reply).body.status).toBe('success');
   });
 });
 

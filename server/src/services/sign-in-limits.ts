@@ -4,6 +4,7 @@ import { isMemberDevice } from '../db/member-devices.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { Refusal } from '../errors.ts';
 import type { ServiceContext } from './context.ts';
+import { longestHashWaitMs } from './passwords.ts';
 
 // How many wrong passwords a member's sign-in takes. Each device (its family key) has its own
 // allowance for the member, so one device's wrong tries close sign-in on that device only; a wider
@@ -12,15 +13,20 @@ import type { ServiceContext } from './context.ts';
 // own. Every try is written before its password is checked: tries sent at once cannot all slip
 // under a limit, and a try only waits for those written just before it, so right passwords sent at
 // once never lock each other out. A try waits as long as those before it take to be decided (each
-// is, or counts as a failure once it is `UNDECIDED_MAX_MS` old): refusing it for the wait would
+// is, or counts as a failure once it is `undecidedMaxMs()` old): refusing it for the wait would
 // refuse a right password by a limit nobody set.
 
 const MINUTE = 60_000;
 /** The windows of the two allowances: one device's tries, and the member's from every device. */
 export const DEVICE_WINDOW_MS = 15 * MINUTE;
 export const MEMBER_WINDOW_MS = 24 * 60 * MINUTE;
-/** An undecided try this old was cut short (its process ended): it counts as a failure. */
-const UNDECIDED_MAX_MS = MINUTE;
+/**
+ * An undecided try this old was cut short (its process ended): it counts as a failure. A try being
+ * checked waits for its turn in the queue of password hashes, so this is longer than the longest
+ * that wait can be (a full queue of the settings' size, each hash at its slowest), and a minute at
+ * least: a try still in its turn is never taken for a failure.
+ */
+const undecidedMaxMs = (): number => Math.max(MINUTE, longestHashWaitMs());
 /**
  * How long a waiting try waits before it looks again at the undecided ones before it, at first and
  * at most: the tries decided in this process wake it as soon as enough are, so the looks are for
@@ -64,7 +70,7 @@ function verdictOf(
   /** the moment the undecided tries are judged at: the request's, and how long it has waited since */
   judgedAt: number,
 ): Verdict {
-  const stale = judgedAt - UNDECIDED_MAX_MS;
+  const stale = judgedAt - undecidedMaxMs();
   const failed = counted.filter((t) => !t.pending || Date.parse(t.at) < stale);
   if (failed.length >= limit) {
     // The oldest failure leaving the window lets the next try in: tries while closed never count.

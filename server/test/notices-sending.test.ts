@@ -409,6 +409,25 @@ describe('the outbox worker', () => {
     ]);
   });
 
+  it('claims the longest due first, whatever order the rows were written in', async () => {
+    const h = await homeWith({ notify_jobs_email: true });
+    // Written a, b, c; due c, b, a (a was tried and put off, as a retry is).
+    const dueBefore = { a: 1_000, b: 2_000, c: 3_000 };
+    for (const [subject, ms] of Object.entries(dueBefore)) {
+      await queueNotice(t.db, h.familyId, 'jobs', `due:${subject}`, { subject, text: '', html: '' }, clock);
+      await t.db
+        .updateTable('notices')
+        .set({ next_try_at: new Date(clock.getTime() - ms).toISOString() })
+        .where('family_id', '=', h.familyId)
+        .where('subject', '=', subject)
+        .execute();
+    }
+    const lease = new Date(clock.getTime() + LEASE_MS).toISOString();
+    const claimed = await claimDueNotices(t.db, clock.toISOString(), lease, 100);
+    expect(claimed.filter((n) => n.family_id === h.familyId).map((n) => n.subject)).toEqual(['c', 'b', 'a']);
+    await t.db.deleteFrom('notices').where('family_id', '=', h.familyId).execute();
+  });
+
   it('gives back what it has no time left to send within its lease, untried', async () => {
     const h = await homeWith({ notify_jobs_email: true });
     for (let i = 0; i < 5; i++) {

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PARENT_PASSWORD_MIN } from '@hearthwork/protocol';
 import Type, { type Static, type TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { type HashingLimits, PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
@@ -15,6 +16,7 @@ export type RequestLog = (typeof requestLogs)[number];
 
 export interface Config {
   port: number;
+  /** The address to listen on: HOST, or else this machine alone while the demo family is on. */
   host: string;
   /** Folder of the SQLite file and the picture stores. */
   dataDir: string;
@@ -90,6 +92,8 @@ export interface NoticeSettings {
   retryMs: number;
   /** the key that signs unsubscribe links; when absent, one made once and kept in the database */
   unsubscribeKey: string | undefined;
+  /** notices one address of a family is sent within an hour; the kids' further news waits for the daily summary */
+  perHour: number;
 }
 
 /** The SMS provider's REST API (Twilio's): where it is, the account and the number texts come from. */
@@ -116,12 +120,25 @@ export interface Limits {
   failedSignInsPerDay: number;
   /** Live sessions a member may have; a new sign-in ends the one unused longest. */
   sessionsPerMember: number;
-  /** The shortest password the account holder (who signs the family in by e-mail) may have. */
+  /**
+   * The shortest password a parent may be given: the account holder's (who signs the family in by
+   * e-mail) and every other parent's. A kid's is free.
+   */
   holderPasswordMin: number;
   /** Changes of one member's password within 15 minutes. */
   passwordChangesPerMember: number;
   /** New devices (family keys of the e-mail sign-in) a family may get within 24 hours. */
   familyDevicesPerDay: number;
+  /** Moves of a kid's points within a minute: each organising and saving, each charity given to, each reward bought. */
+  pointMovesPerMinute: number;
+  /** Spend rewards of a family's own (custom and from the retailer); their settings lists carry them all. */
+  familyRewards: number;
+  /** Charities of a family's own, besides the catalogue's; the charities list carries them all. */
+  familyCharities: number;
+  /** Earned rewards of a family waiting to be handed over; the rewards center lists them all. */
+  familyWaiting: number;
+  /** The newest messages one reply of a conversation carries; older ones stay stored. */
+  conversationReply: number;
 }
 
 export class ConfigError extends Error {}
@@ -188,7 +205,12 @@ const unset = <Schema extends TSchema>(schema: Schema) => Type.Optional(schema);
  */
 export const SETTINGS = Type.Object({
   PORT: whole(8080, 'the port the app and the API are served on', { minimum: 0, maximum: 65535 }),
-  HOST: text('0.0.0.0', 'the address to listen on'),
+  // Unset, it follows DEMO_FAMILY (see listenAddress): the demo family's passwords are published.
+  HOST: unset(
+    Type.String({
+      description: 'the address to listen on; unset, 127.0.0.1 while the demo family is on, else 0.0.0.0',
+    }),
+  ),
   DATA_DIR: folder('data', 'where the SQLite database and the uploaded pictures live'),
   DATABASE_URL: unset(
     Type.Refine(
@@ -223,10 +245,15 @@ export const SETTINGS = Type.Object({
   FAMILY_MEMBERS_MAX: whole(30, 'members, parents and kids, one family may have'),
   FAMILY_JOBS_MAX: whole(500, 'jobs to do the kids of one family may have together'),
   SESSIONS_PER_MEMBER: whole(10, 'live sessions one member may have'),
-  HOLDER_PASSWORD_MIN: whole(8, "the fewest characters of the account holder's password"),
+  HOLDER_PASSWORD_MIN: whole(PARENT_PASSWORD_MIN, "the fewest characters of every parent's password"),
   PASSWORD_HASHES: whole(2, 'password hashes and checks each service process runs at once'),
   PASSWORD_HASH_QUEUE: whole(100, 'password hashes and checks that may wait for a turn in each process'),
   PASSWORD_CHANGES_PER_MEMBER: whole(5, "changes of one member's password within 15 minutes"),
+  FAMILY_REWARDS_MAX: whole(200, 'spend rewards of its own (custom and retail) one family may have'),
+  FAMILY_CHARITIES_MAX: whole(100, 'charities of its own one family may have'),
+  FAMILY_WAITING_MAX: whole(500, 'earned rewards of one family waiting to be handed over'),
+  CONVERSATION_REPLY_MAX: whole(100, 'the newest messages one reply of a conversation carries'),
+  POINT_MOVES_PER_MINUTE: whole(30, "moves of one kid's points (organise, save, share, spend) per minute"),
   SMTP_URL: unset(Type.String({ description: 'the SMTP server notices are sent through', secret: true })),
   MAIL_FROM: text('Hearthwork <no-reply@hearthwork.local>', 'the sender of every notice'),
   TWILIO_ACCOUNT_SID: unset(Type.String({ description: "the SMS provider's account" })),
@@ -236,6 +263,10 @@ export const SETTINGS = Type.Object({
   NOTICE_POLL_SECONDS: whole(15, 'how often each service process looks for notices to send'),
   NOTICE_TRIES: whole(8, 'sends a notice gets before it is given up'),
   NOTICE_RETRY_SECONDS: whole(60, 'the wait after a failed send, doubled after each further one'),
+  NOTICES_PER_HOUR: whole(
+    20,
+    "notices sent to one of a family's addresses per hour; the daily summary lists the rest",
+  ),
   UNSUBSCRIBE_KEY: unset(
     // Shorter than this, a signing key could be guessed.
     Type.String({
@@ -323,6 +354,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return read;
 }
 
+/** Whether `host` is an address of this machine alone (the loopback interface). */
+export function isLoopback(host: string): boolean {
+  const address = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return address === 'localhost' || address === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(address);
+}
+
+/**
+ * HOST when it is set; else this machine alone while the demo family is on, whose passwords the
+ * README and the console publish, and every address otherwise.
+ */
+const listenAddress = (s: Settings, demo: boolean): string => s.HOST ?? (demo ? '127.0.0.1' : '0.0.0.0');
+
 const withoutTrailingSlash = (url: string | undefined) => url?.replace(/\/+$/, '');
 const origin = (url: string) => new URL(url).origin;
 
@@ -371,12 +414,13 @@ function passwordHashing(s: Settings, env: NodeJS.ProcessEnv): HashingLimits {
 /** Reads the service's settings from the environment; throws `ConfigError` on a value that cannot work. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const s = readSettings(env);
+  const demo = s.DEMO_FAMILY !== 'false';
   return {
     requestTimeoutMs: 1000 * s.REQUEST_TIMEOUT,
     bodyTimeoutMs: 1000 * s.BODY_TIMEOUT,
     pictures: { maxPixels: 1_000_000 * s.PICTURE_MEGAPIXELS, decodes: s.PICTURE_DECODES },
     port: s.PORT,
-    host: s.HOST,
+    host: listenAddress(s, demo),
     dataDir: s.DATA_DIR,
     databaseUrl: s.DATABASE_URL,
     pgPoolSize: s.PG_POOL_SIZE,
@@ -395,6 +439,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       tries: s.NOTICE_TRIES,
       retryMs: 1000 * s.NOTICE_RETRY_SECONDS,
       unsubscribeKey: s.UNSUBSCRIBE_KEY,
+      perHour: s.NOTICES_PER_HOUR,
     },
     trustProxy: trustProxy(s.TRUST_PROXY),
     signInRateLimit: s.SIGNIN_RATE_LIMIT,
@@ -407,11 +452,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       holderPasswordMin: s.HOLDER_PASSWORD_MIN,
       passwordChangesPerMember: s.PASSWORD_CHANGES_PER_MEMBER,
       familyDevicesPerDay: s.FAMILY_DEVICES_PER_DAY,
+      pointMovesPerMinute: s.POINT_MOVES_PER_MINUTE,
+      familyRewards: s.FAMILY_REWARDS_MAX,
+      familyCharities: s.FAMILY_CHARITIES_MAX,
+      familyWaiting: s.FAMILY_WAITING_MAX,
+      conversationReply: s.CONVERSATION_REPLY_MAX,
     },
     passwordCost: PASSWORD_COST,
     passwordHashing: passwordHashing(s, env),
     demo: {
-      enabled: s.DEMO_FAMILY !== 'false',
+      enabled: demo,
       email: s.DEMO_EMAIL,
       parentPassword: s.DEMO_PARENT_PASSWORD,
       kidPassword: s.DEMO_KID_PASSWORD,

@@ -11,6 +11,7 @@ import {
   holderPasswordTooShort,
   NAME_NEEDED,
   NAME_TOO_LONG,
+  newParentNeedsPassword,
   PASSWORD_NEEDED,
   POINTS_RULE,
 } from '../src/services/members.service.ts';
@@ -46,14 +47,14 @@ const familyNames = async (family = home) =>
     await post(t.app, 'users/get_family', { family_id: family.familyId, family_key: family.familyKey })
   ).body.data.map((m: { first_name: string }) => m.first_name);
 
-/** Adds a kid through the plain call and returns its id. */
-async function addKid(name: string, password = 'kid-pass'): Promise<number> {
+/** Adds a kid (or, with `role` '1', a parent) through the plain call and returns its id. */
+async function addKid(name: string, password = 'kid-pass', role: '0' | '1' = '0'): Promise<number> {
   const data = ok(
     await post(t.app, 'users/save_member', {
       auth_key: parentKey,
       name,
       password,
-      is_parent: '0',
+      is_parent: role,
       file_photo: '',
     }),
   );
@@ -202,11 +203,11 @@ describe('users/save_member', () => {
       await post(t.app, 'users/save_member', {
         auth_key: parentKey,
         name: 'Sam',
-        password: 'sam',
+        password: 'sam-pass',
         is_parent: 1,
       }),
     );
-    const samKey = await signIn(t.app, parent.id as number, 'sam');
+    const samKey = await signIn(t.app, parent.id as number, 'sam-pass');
     expect(ok(await post(t.app, 'users/get_family_kids', { auth_key: samKey }))).toContainEqual(
       expect.objectContaining({ id: kid.id }),
     );
@@ -257,15 +258,15 @@ describe('users/save_member', () => {
 
 describe('users/edit_member', () => {
   it('keeps the password when none is given, and changes name and role', async () => {
-    const kid = await addKid('Ben', 'ben-old');
-    const kidKey = await signIn(t.app, kid, 'ben-old');
+    const ben = await addKid('Ben', 'ben-old-pass', '1');
+    const benKey = await signIn(t.app, ben, 'ben-old-pass');
     const saved = ok(
-      await post(t.app, 'users/edit_member', editBody(kid, { name: ' Benny ', is_parent: '1' })),
+      await post(t.app, 'users/edit_member', editBody(ben, { name: ' Benny ', is_parent: '0' })),
     );
-    expect(saved).toMatchObject({ id: kid, first_name: 'Benny', is_parent: '1' });
-    await signIn(t.app, kid, 'ben-old');
-    // The session stays, and now speaks for a parent.
-    expect((await post(t.app, 'users/get_family_kids', { auth_key: kidKey })).statusCode).toBe(200);
+    expect(saved).toMatchObject({ id: ben, first_name: 'Benny', is_parent: '0' });
+    await signIn(t.app, ben, 'ben-old-pass');
+    // The session stays, and now speaks for a kid.
+    expect((await post(t.app, 'users/get_family_kids', { auth_key: benKey })).statusCode).toBe(403);
   });
 
   it("sets a new password and ends the member's sessions, but not the caller's own", async () => {
@@ -286,20 +287,6 @@ describe('users/edit_member', () => {
     expect((await post(t.app, 'users/get_family_kids', { auth_key: parentKey })).statusCode).toBe(200);
     expect((await post(t.app, 'users/get_family_kids', { auth_key: otherDevice })).statusCode).toBe(401);
     ok(await post(t.app, 'users/edit_member', { ...holder, password: home.password }));
-  });
-
-  it('takes a short password for a kid or another parent, not for the account holder', async () => {
-    const kid = await addKid('Kai', 'kai-old');
-    ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Kai', password: '1234' })));
-    const holder = { name: 'Pat', is_parent: '1' };
-    for (const password of ['1234', 'seven77']) {
-      expect(
-        await post(t.app, 'users/edit_member', editBody(home.holderId, { ...holder, password })),
-      ).toMatchObject(refused(holderPasswordTooShort(8)));
-    }
-    // Left empty, the holder's password stays as it is.
-    ok(await post(t.app, 'users/edit_member', editBody(home.holderId, { ...holder, password: '' })));
-    await signIn(t.app, home.holderId, home.password);
   });
 
   it("writes a change of points to the ledger as a parent's correction", async () => {
@@ -404,6 +391,84 @@ describe('users/delete_member', () => {
     ).toMatchObject(refused(HOLDER_NOT_DELETABLE));
     await signIn(t.app, home.holderId, home.password);
   });
+});
+
+describe("parents' passwords", () => {
+  const tooShort = refused(holderPasswordTooShort(8)).body;
+  const noNewPassword = refused(newParentNeedsPassword(8)).body;
+  /** A member of each kind, with the password they sign in with. */
+  const members = {
+    kid: async () => ({ id: await addKid('Kim', 'k'), password: 'k' }),
+    // A parent given a short password before parents' passwords had a rule.
+    'short-password parent': async () => ({
+      id: await newMember(t.db, home.familyId, { first_name: 'Lou', password: 'lo', is_parent: 1 }),
+      password: 'lo',
+    }),
+    'account holder': async () => ({ id: home.holderId, password: home.password }),
+  };
+  type Kind = keyof typeof members;
+
+  it.each([
+    { role: '1', password: '1234', reply: tooShort },
+    { role: '1', password: 'seven77', reply: tooShort },
+    { role: '1', password: 'eight888', reply: undefined },
+    { role: '0', password: '1', reply: undefined },
+  ])('adding a member of role $role with the password $password', async ({ role, password, reply }) => {
+    const before = await familyNames();
+    const res = await post(t.app, 'users/save_member', {
+      auth_key: parentKey,
+      name: 'Noa',
+      password,
+      is_parent: role,
+      file_photo: '',
+    });
+    if (reply) {
+      expect(res.body).toEqual(reply);
+      expect(await familyNames()).toEqual(before);
+      return;
+    }
+    const id = ok(res).id as number;
+    await signIn(t.app, id, password);
+    // Room for the family's other members.
+    ok(await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: id }));
+  });
+
+  it.each<{ kind: Kind; role: string; password: string; reply?: unknown }>([
+    { kind: 'kid', role: '0', password: '12', reply: undefined },
+    { kind: 'kid', role: '1', password: '', reply: noNewPassword },
+    { kind: 'kid', role: '1', password: 'seven77', reply: tooShort },
+    { kind: 'kid', role: '1', password: 'parent-now', reply: undefined },
+    { kind: 'short-password parent', role: '1', password: '', reply: undefined },
+    { kind: 'short-password parent', role: '1', password: '1234', reply: tooShort },
+    { kind: 'short-password parent', role: '1', password: 'longer-one', reply: undefined },
+    { kind: 'short-password parent', role: '0', password: '12', reply: undefined },
+    { kind: 'account holder', role: '1', password: '1234', reply: tooShort },
+    { kind: 'account holder', role: '1', password: 'seven77', reply: tooShort },
+    { kind: 'account holder', role: '1', password: '', reply: undefined },
+  ])(
+    'editing a $kind into role $role with the password $password',
+    async ({ kind, role, password, reply }) => {
+      const member = await members[kind]();
+      const before = ok(
+        await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: member.id }),
+      );
+      const res = await post(
+        t.app,
+        'users/edit_member',
+        editBody(member.id, { name: before.first_name, is_parent: role, password }),
+      );
+      if (reply) {
+        expect(res.body).toEqual(reply);
+        expect(
+          ok(await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: member.id })),
+        ).toMatchObject({ is_parent: before.is_parent });
+      } else expect(ok(res)).toMatchObject({ is_parent: role });
+      // A refused or empty password leaves the member's own; an existing short one keeps working.
+      await signIn(t.app, member.id, reply || password === '' ? member.password : password);
+      if (kind !== 'account holder')
+        ok(await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: member.id }));
+    },
+  );
 });
 
 describe('photos', () => {
@@ -527,7 +592,7 @@ describe('photos', () => {
       await post(
         t.app,
         'users/edit_member',
-        editBody(kid, { name: 'Ned', is_parent: '1', file_photo: photo_url }),
+        editBody(kid, { name: 'Ned', is_parent: '1', password: 'ned-parent', file_photo: photo_url }),
       ),
     );
     expect(await shown()).toEqual({ photo: '', picture: 'member-default.png' });

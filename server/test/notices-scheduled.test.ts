@@ -9,6 +9,7 @@ import { pictureUrls } from '../src/stores/picture-urls.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, dataOf, post, type TestApp } from './helpers/app.ts';
 import { assign, check, type Home, NOW, newHome } from './helpers/jobs.ts';
+import { confirmAddresses } from './helpers/notices.ts';
 import { offer, setBalances } from './helpers/points.ts';
 import { startSmtp, type TestSmtp } from './helpers/smtp.ts';
 
@@ -60,6 +61,7 @@ async function homeIn(timezone: string, on: Record<string, unknown>): Promise<Ho
     .where('id', '=', home.parentId)
     .executeTakeFirstOrThrow();
   dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, { timezone, ...on })));
+  await confirmAddresses(t.db, home.familyId);
   return { ...home, email: email ?? '' };
 }
 

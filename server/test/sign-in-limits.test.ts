@@ -11,6 +11,7 @@ import type { OutgoingMail } from '../src/transports/mail.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { refused } from './helpers/errors.ts';
 import { newFamily, newMember, type TestFamily } from './helpers/members.ts';
+import { confirmAddresses } from './helpers/notices.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -108,6 +109,8 @@ describe('new devices of a family', { timeout: 60_000 }, () => {
   it("are told to the account holder once each, by e-mail, whatever the family's switches say", async () => {
     clock = new Date('2025-03-05T18:30:00Z');
     const home = await newFamily(t.app);
+    // Told only to a confirmed address, as every notice is.
+    await confirmAddresses(t.db, home.familyId);
     await t.db
       .updateTable('families')
       .set({ notify_jobs_email: 0, notify_rewards_email: 0, notify_message_email: 0, notify_summary: 0 })

@@ -104,6 +104,62 @@ export async function releaseNotice(db: Db, claim: Claim, now: string): Promise<
     .execute();
 }
 
+/** One notice by its id, as its links name it. */
+export async function findNotice(db: Db, id: number): Promise<NoticeRow | undefined> {
+  return db.selectFrom('notices').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * How many of the family's notices went out since `since`: to one channel and address, or of one
+ * topic to any of them.
+ */
+export async function countSentSince(
+  db: Db,
+  familyId: number,
+  since: string,
+  to: { channel: string; address: string } | { topic: string },
+): Promise<number> {
+  let query = db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll<number | string>().as('sent'))
+    .where('family_id', '=', familyId)
+    // Written out, as the partial index of sent rows says it.
+    .where(sql<boolean>`status in ('sent', 'logged')`)
+    .where('sent_at', '>=', since);
+  query =
+    'topic' in to
+      ? query.where('topic', '=', to.topic)
+      : query.where('channel', '=', to.channel).where('address', '=', to.address);
+  const row = await query.executeTakeFirstOrThrow();
+  // PostgreSQL answers a count as text.
+  return Number(row.sent);
+}
+
+/** The subjects of the family's events whose notices were left with `reason` since `since`, oldest first, once each. */
+export async function subjectsLeftSince(
+  db: Db,
+  familyId: number,
+  since: string,
+  reason: string,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('notices')
+    .select(['event_key', 'channel', 'subject', 'text'])
+    .where('family_id', '=', familyId)
+    .where('status', '=', 'skipped')
+    .where('last_error', '=', reason)
+    .where('created_at', '>=', since)
+    .orderBy('id')
+    .execute();
+  const byEvent = new Map<string, string>();
+  for (const row of rows) {
+    // An e-mail's subject names the event; a text message has only its line.
+    const said = row.channel === 'email' ? row.subject : row.text;
+    if (!byEvent.has(row.event_key) || row.channel === 'email') byEvent.set(row.event_key, said);
+  }
+  return [...byEvent.values()];
+}
+
 /** The family's notices, oldest first (for the tests and an operator's look). */
 export async function familyNotices(db: Db, familyId: number): Promise<NoticeRow[]> {
   return db.selectFrom('notices').selectAll().where('family_id', '=', familyId).orderBy('id').execute();

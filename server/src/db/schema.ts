@@ -26,6 +26,7 @@ export type Database = {
   service_secrets: ServiceSecretsTable;
   password_changes: PasswordChangesTable;
   rate_limits: RateLimitsTable;
+  notice_addresses: NoticeAddressesTable;
 };
 
 export interface FamiliesTable {
@@ -50,6 +51,12 @@ export interface FamiliesTable {
   cell_phone: Generated<string>;
   /** the carrier's e-mail-to-SMS gateway domain, or empty */
   cell_provider: Generated<string>;
+  // When each e-mail switch was last turned on (0014_switch_times); null since before that was kept.
+  notify_jobs_email_on_at: string | null;
+  notify_rewards_email_on_at: string | null;
+  notify_summary_on_at: string | null;
+  notify_message_email_on_at: string | null;
+  weekly_tips_on_at: string | null;
 }
 
 export interface MembersTable {
@@ -112,7 +119,7 @@ export interface PasswordChangesTable {
   changed_at: string;
 }
 
-/** A device (family key) a member has signed in on with the right password (0012_member_devices). */
+/** A device (family key) a member has signed in on with the right password (0015_member_devices). */
 export interface MemberDevicesTable {
   member_id: number;
   family_key_hash: string;
@@ -257,7 +264,11 @@ export interface EarnedRewardsTable {
 export interface NoticesTable {
   id: Generated<number>;
   family_id: number;
-  /** "jobs", "rewards", "message", "summary", "tips" or "device" (the account's own, 0012_member_devices) */
+  /**
+   * "jobs", "rewards", "message", "summary" or "tips"; "address" for the account's own
+   * (0012_account_notices), and "device" (0015_member_devices); "confirm" for the link that
+   * confirms an address (0013_notice_addresses)
+   */
   topic: string;
   /** the event's own key: the same event queued again writes nothing more */
   event_key: string;
@@ -285,10 +296,22 @@ export interface ServiceSecretsTable {
   created_at: string;
 }
 
-/** Calls of one key (a call and a client address) in one fixed window of a rate limit (0013_rate_limits). */
+/** Calls of one key (a call and a client address) in one fixed window of a rate limit (0016_rate_limits). */
 export interface RateLimitsTable {
   /** the window's end: its counts no longer count from then */
   window_end: string;
   key: string;
   hits: number;
+}
+
+/** An address a family's notices go to, and whether its owner confirmed it (0013_notice_addresses). */
+export interface NoticeAddressesTable {
+  family_id: number;
+  /** "email" or "sms" */
+  channel: string;
+  /** an e-mail address in lower case, or the ten digits of a mobile number */
+  address: string;
+  /** when its owner followed the link; null until then */
+  confirmed_at: string | null;
+  created_at: string;
 }

@@ -1,15 +1,22 @@
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { demoKidAvatars } from '../catalog/demo-avatars.ts';
-import type { Config } from '../config.ts';
+import { type Config, isLoopback } from '../config.ts';
 import { anyFamily, insertFamily } from '../db/families.repository.ts';
-import { emailTaken, insertMember } from '../db/members.repository.ts';
+import {
+  emailTaken,
+  findAccountHolder,
+  findFamilyIdByEmail,
+  findMemberForLogin,
+  insertMember,
+} from '../db/members.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/violations.ts';
-import { hashPassword } from '../services/passwords.ts';
+import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { diskPictureStore, type PictureStore } from '../stores/pictures.ts';
 import { seedDemoJobs } from './jobs.demo.ts';
 import { seedDemoMessages } from './messages.demo.ts';
+import { seedDemoAddresses } from './notices.demo.ts';
 import { seedDemoPoints } from './points.demo.ts';
 import { seedDemoRewards } from './rewards.demo.ts';
 
@@ -31,6 +38,7 @@ export const demoSteps: ((db: Db, demo: DemoFamily, now: Date) => Promise<void>)
   seedDemoRewards,
   seedDemoMessages,
   seedDemoPoints,
+  seedDemoAddresses,
 ];
 
 const kids = [
@@ -121,4 +129,27 @@ export async function seedDemoOnFirstStart(
   if (!config.demo.enabled || (await anyFamily(db))) return null;
   const demo = await seedDemoFamily(db, config);
   return demo ? demoCredentials(config, demo) : null;
+}
+
+/**
+ * The warning for a service that listens on more than this machine while the demo family is there
+ * and its parent still signs in with DEMO_PARENT_PASSWORD, printed when it starts; null otherwise.
+ * Anyone who read the README or the console could take that family over.
+ */
+export async function exposedDemoWarning(
+  db: Db,
+  config: Pick<Config, 'host' | 'demo'>,
+): Promise<string | null> {
+  if (isLoopback(config.host)) return null;
+  const { email, parentPassword } = config.demo;
+  const familyId = await findFamilyIdByEmail(db, email);
+  const holder = familyId === undefined ? undefined : await findAccountHolder(db, familyId);
+  const parent =
+    holder && familyId !== undefined ? await findMemberForLogin(db, familyId, holder.id) : undefined;
+  if (!parent || !(await verifyPassword(parentPassword, parent.password_hash))) return null;
+  return [
+    `Warning: the service listens on ${config.host}, beyond this machine, and the demo family ${email}`,
+    '  still signs in with its published password. Leave HOST unset to serve it on this machine only,',
+    "  or change the demo parent's password.",
+  ].join('\n');
 }

@@ -9,6 +9,7 @@ import {
   type RewardType,
   wholeNumberIn,
 } from '@hearthwork/protocol';
+import { lockFamily } from '../db/families.repository.ts';
 import { listFamilyKids } from '../db/members.repository.ts';
 import * as offers from '../db/reward-offers.repository.ts';
 import * as rewards from '../db/rewards.repository.ts';
@@ -32,6 +33,13 @@ export const REWARD_POINTS_RULE = 'Points must be a whole number from 1 to 100,0
 export const NOT_FAMILY_KID = 'Rewards can only be offered to the kids of your family.';
 export const CATALOG_REWARD_KEPT =
   'This reward comes with Hearthwork and cannot be deleted. Clear its kids to stop offering it.';
+
+/** The refusal of a spend reward past the family's limit of rewards of its own. */
+export const tooManyRewards = (max: number) =>
+  `A family can have at most ${max.toLocaleString('en')} rewards of its own. Please delete rewards that are no longer needed.`;
+/** The refusal of a charity past the family's limit of charities of its own. */
+export const tooManyCharities = (max: number) =>
+  `A family can have at most ${max.toLocaleString('en')} charities of its own. Please delete charities that are no longer needed.`;
 
 type CatalogRewardData = DataOf<'rewards/get_share_settings'>[number];
 
@@ -165,15 +173,37 @@ function rewardTexts(name: string, description: string) {
 }
 
 /**
- * Adds a reward of the family's own; a picture stored for it is removed again when the reward
- * cannot be added.
+ * Refuses a reward of `type` past the family's limit of its own. In a transaction, after
+ * `lockFamily`, it is the last word; before one, it spares a full family the picture's work.
+ */
+export async function requireRoomForReward(
+  { db, limits }: Pick<ServiceContext, 'db' | 'limits'>,
+  familyId: number,
+  type: RewardType,
+): Promise<void> {
+  const max = type === 'share' ? limits.familyCharities : limits.familyRewards;
+  if ((await rewards.countFamilyRewards(db, familyId, type)) >= max)
+    throw new Refusal(type === 'share' ? tooManyCharities(max) : tooManyRewards(max));
+}
+
+/**
+ * Adds a reward of the family's own, within the family's limit; a picture stored for it is removed
+ * again when the reward cannot be added.
  */
 export async function addFamilyReward(
   ctx: ServiceContext,
   reward: Omit<rewards.NewReward, 'created_at'>,
 ): Promise<{ reward_id: number }> {
   try {
-    const id = await rewards.insertReward(ctx.db, { ...reward, created_at: ctx.now.toISOString() });
+    const id = await ctx.db.transaction().execute(async (trx) => {
+      await lockFamily(trx, reward.family_id);
+      await requireRoomForReward(
+        { db: trx, limits: ctx.limits },
+        reward.family_id,
+        reward.reward_type as RewardType,
+      );
+      return rewards.insertReward(trx, { ...reward, created_at: ctx.now.toISOString() });
+    });
     return { reward_id: id };
   } catch (err) {
     if (reward.picture) await removeRewardPicture(ctx, reward.picture);
@@ -228,6 +258,7 @@ export interface CustomRewardForm {
 export async function createCustomReward(ctx: ServiceContext, parent: Caller, form: CustomRewardForm) {
   const texts = rewardTexts(form.name, form.description);
   const points = parseRewardPoints(form.points);
+  await requireRoomForReward(ctx, parent.familyId, 'spend');
   return addFamilyReward(ctx, {
     ...texts,
     family_id: parent.familyId,

@@ -84,6 +84,19 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   }
 }
 
+/** A fresh database without a table, for the tests of the migrations themselves; `drop` removes it. */
+export async function createBareDatabase(): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'hw-test-'));
+  const database = await freshDatabase(dataDir);
+  return {
+    db: database.handle.db,
+    drop: async () => {
+      await database.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function freshDatabase(
   dataDir: string,
   /** connections of the PostgreSQL pool (and of each reopened one); the service's default when absent */

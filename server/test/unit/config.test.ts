@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, SETTINGS } from '../../src/config.ts';
+import { ConfigError, isLoopback, loadConfig, SETTINGS } from '../../src/config.ts';
 
 const retailKeys = {
   RETAIL_API_ACCESS_KEY: 'AK',
@@ -31,6 +31,10 @@ describe('loadConfig', () => {
         holderPasswordMin: 8,
         passwordChangesPerMember: 5,
         familyDevicesPerDay: 20,
+        familyRewards: 200,
+        familyCharities: 100,
+        familyWaiting: 500,
+        conversationReply: 100,
       },
       passwordHashing: { atOnce: 2, waiting: 100 },
       requestTimeoutMs: 30_000,
@@ -149,6 +153,35 @@ describe('loadConfig', () => {
     },
   );
 
+  // The demo family's passwords are published: unless HOST says otherwise, it is served to this machine alone.
+  it.each([
+    { env: {}, host: '127.0.0.1' },
+    { env: { DEMO_FAMILY: 'true' }, host: '127.0.0.1' },
+    { env: { DEMO_FAMILY: 'false' }, host: '0.0.0.0' },
+    { env: { HOST: '0.0.0.0' }, host: '0.0.0.0' },
+    { env: { HOST: ' ', DEMO_FAMILY: 'false' }, host: '0.0.0.0' },
+    { env: { HOST: '192.0.2.10', DEMO_FAMILY: 'false' }, host: '192.0.2.10' },
+    { env: { HOST: '::1' }, host: '::1' },
+  ])('listens on $host with $env', ({ env, host }) => {
+    expect(loadConfig(env).host).toBe(host);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['LocalHost', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.0.2.10', false],
+    ['128.0.0.1', false],
+    ['localhost.example', false],
+  ])('takes %s for this machine alone: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
+  });
+
   it('reads a blank variable as unset, and finds a folder given from the working folder', () => {
     const config = loadConfig({ PORT: '  ', LOG_LEVEL: '', DATA_DIR: 'hw-data' });
     expect(config).toMatchObject({
@@ -202,6 +235,7 @@ describe('loadConfig', () => {
       tries: 8,
       retryMs: 60_000,
       unsubscribeKey: undefined,
+      perHour: 20,
     });
     const key = 'k'.repeat(32);
     const config = loadConfig({
@@ -212,6 +246,7 @@ describe('loadConfig', () => {
       NOTICE_TRIES: '3',
       NOTICE_RETRY_SECONDS: '30',
       UNSUBSCRIBE_KEY: key,
+      NOTICES_PER_HOUR: '5',
     });
     expect(config.smtpUrl).toBe('smtps://user:pw@mail.example:465');
     expect(config.notices).toEqual({
@@ -221,6 +256,7 @@ describe('loadConfig', () => {
       tries: 3,
       retryMs: 30_000,
       unsubscribeKey: key,
+      perHour: 5,
     });
   });
 });

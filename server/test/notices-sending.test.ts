@@ -14,7 +14,7 @@ import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, dataOf, post, type TestApp } from './helpers/app.ts';
 import { assign, check, type Home, type Kid, NOW, newHome, TODAY } from './helpers/jobs.ts';
 import { newMember, signIn } from './helpers/members.ts';
-import { confirmAddresses } from './helpers/notices.ts';
+import { confirmAddresses, dropDeviceNotices } from './helpers/notices.ts';
 import { offer, setBalances } from './helpers/points.ts';
 import { startSmsProvider, type TestSmsProvider } from './helpers/sms-provider.ts';
 import { type ReceivedMail, startSmtp, type TestSmtp } from './helpers/smtp.ts';
@@ -67,8 +67,7 @@ interface Family extends Home {
 /** A home whose settings turn on exactly `on` (the phone 5551234567 with Verizon, unless changed). */
 async function homeWith(on: Record<string, unknown> = {}): Promise<Family> {
   const home = await newHome(t.app, t.db);
-  // Signing in on the tests' device told the holder of a new device: not what these tests look at.
-  await t.db.deleteFrom('notices').where('family_id', '=', home.familyId).execute();
+  await dropDeviceNotices(t.db, home.familyId);
   const holder = await t.db
     .selectFrom('members')
     .select('email')

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import { createTestApp, post, type TestApp, type TestReply } from './helpers/app.ts';
 import { assign, check, NOW, newHome } from './helpers/jobs.ts';
 import { auditedBalances, offer, setBalances } from './helpers/points.ts';
@@ -8,7 +9,9 @@ import { auditedBalances, offer, setBalances } from './helpers/points.ts';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await createTestApp({ now: () => NOW, config: { signInRateLimit: 10_000 } });
+  // A hundred moves of one kid in the same moment are the point here, not the limit on how often.
+  const limits = { ...loadConfig({}).limits, pointMovesPerMinute: 10_000 };
+  t = await createTestApp({ now: () => NOW, config: { signInRateLimit: 10_000, limits } });
 });
 afterAll(() => t.close());
 

@@ -22,6 +22,7 @@ import {
 import { type LogOptions, lazyRequestLogger, loggerOptions, ProblemRequestLog } from './logging.ts';
 import { productProvider } from './products/index.ts';
 import type { ProductProvider } from './products/provider.ts';
+import { databaseRateLimitStore } from './rate-limits.ts';
 import { registerRoutes } from './routes/index.ts';
 import { securityHeaders } from './security-headers.ts';
 import { configurePasswordHashing } from './services/passwords.ts';
@@ -129,6 +130,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Off by default: the sign-in calls opt in per route.
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(handle.db, () => app.now()),
     errorResponseBuilder: (_req, ctx) =>
       new TooManyRequests(`Too many attempts. Please try again in ${ctx.after}.`),
   });

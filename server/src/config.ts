@@ -127,6 +127,8 @@ export interface Limits {
   holderPasswordMin: number;
   /** Changes of one member's password within 15 minutes. */
   passwordChangesPerMember: number;
+  /** New devices (family keys of the e-mail sign-in) a family may get within 24 hours. */
+  familyDevicesPerDay: number;
   /** Moves of a kid's points within a minute: each organising and saving, each charity given to, each reward bought. */
   pointMovesPerMinute: number;
   /** Spend rewards of a family's own (custom and from the retailer); their settings lists carry them all. */
@@ -235,6 +237,7 @@ export const SETTINGS = Type.Object({
   SIGNIN_RATE_LIMIT: whole(20, 'registrations and sign-ins allowed per client address and minute'),
   FAILED_SIGNINS_PER_DEVICE: whole(10, 'wrong passwords one device may try for one member in 15 minutes'),
   FAILED_SIGNINS_PER_DAY: whole(100, 'wrong passwords for one member from all devices in 24 hours'),
+  FAMILY_DEVICES_PER_DAY: whole(20, 'new devices (e-mail sign-ins) one family may get in 24 hours'),
   PICTURE_MEGAPIXELS: whole(50, 'the most megapixels an uploaded picture may have'),
   PICTURE_DECODES: whole(2, 'uploaded pictures decoded at once'),
   REQUEST_TIMEOUT: whole(30, "seconds a client has to send a request's line and headers"),
@@ -448,6 +451,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sessionsPerMember: s.SESSIONS_PER_MEMBER,
       holderPasswordMin: s.HOLDER_PASSWORD_MIN,
       passwordChangesPerMember: s.PASSWORD_CHANGES_PER_MEMBER,
+      familyDevicesPerDay: s.FAMILY_DEVICES_PER_DAY,
       pointMovesPerMinute: s.POINT_MOVES_PER_MINUTE,
       familyRewards: s.FAMILY_REWARDS_MAX,
       familyCharities: s.FAMILY_CHARITIES_MAX,

@@ -10,6 +10,7 @@ import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { refused } from './helpers/errors.ts';
 import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+import { dropDeviceNotices } from './helpers/notices.ts';
 
 let t: TestApp;
 let home: TestFamily;
@@ -207,11 +208,13 @@ describe("the family's sign-in address", () => {
       password: 'sam-pass',
       is_parent: 1,
     });
-    return {
+    const signedIn = {
       ...made,
       holder: await signIn(t.app, made.holderId, made.password),
       otherParent: await signIn(t.app, parent, 'sam-pass'),
     };
+    await dropDeviceNotices(t.db, made.familyId);
+    return signedIn;
   }
   const signsIn = async (email: string) => (await post(t.app, 'users/email_login', { email })).body.status;
 

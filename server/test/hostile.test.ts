@@ -373,8 +373,8 @@ const succeeded = (res: TestReply) => res.statusCode === 200 && res.body?.status
 let tables: string[];
 
 /**
- * Every row of every table (failed sign-ins aside: counting a wrong password is the point of that
- * table) and the stored photos, as sorted JSON lines.
+ * Every row of every table (failed sign-ins and the per-address limits' counters aside: counting a
+ * wrong password or a call is the point of those tables) and the stored photos, as sorted JSON lines.
  */
 async function snapshot(): Promise<Map<string, string[]>> {
   const rows = await Promise.all(
@@ -478,7 +478,7 @@ beforeAll(async () => {
   t = await createTestApp({ now: () => NOW, config: { signInRateLimit: 100_000 } });
   tables = (await t.db.introspection.getTables())
     .map((table) => table.name)
-    .filter((name) => !name.startsWith('kysely_') && name !== 'failed_sign_ins');
+    .filter((name) => !name.startsWith('kysely_') && !['failed_sign_ins', 'rate_limits'].includes(name));
   picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a6' } })
     .png()
     .toBuffer();

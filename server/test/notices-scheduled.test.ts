@@ -9,7 +9,7 @@ import { pictureUrls } from '../src/stores/picture-urls.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, dataOf, post, type TestApp } from './helpers/app.ts';
 import { assign, check, type Home, NOW, newHome } from './helpers/jobs.ts';
-import { confirmAddresses } from './helpers/notices.ts';
+import { confirmAddresses, dropDeviceNotices } from './helpers/notices.ts';
 import { offer, setBalances } from './helpers/points.ts';
 import { startSmtp, type TestSmtp } from './helpers/smtp.ts';
 
@@ -53,6 +53,7 @@ const setClock = (iso: string) => {
 /** A home in a zone of the settings list, with the given switches on, and its holder's address. */
 async function homeIn(timezone: string, on: Record<string, unknown>): Promise<Home & { email: string }> {
   const home = await newHome(t.app, t.db);
+  await dropDeviceNotices(t.db, home.familyId);
   const { email } = await t.db
     .selectFrom('members')
     .select('email')

@@ -11,6 +11,7 @@ export type Database = {
   sessions: SessionsTable;
   family_keys: FamilyKeysTable;
   failed_sign_ins: FailedSignInsTable;
+  member_devices: MemberDevicesTable;
   tasks: TasksTable;
   task_kids: TaskKidsTable;
   completions: CompletionsTable;
@@ -24,6 +25,7 @@ export type Database = {
   notices: NoticesTable;
   service_secrets: ServiceSecretsTable;
   password_changes: PasswordChangesTable;
+  rate_limits: RateLimitsTable;
   notice_addresses: NoticeAddressesTable;
 };
 
@@ -115,6 +117,13 @@ export interface PasswordChangesTable {
   id: Generated<number>;
   member_id: number;
   changed_at: string;
+}
+
+/** A device (family key) a member has signed in on with the right password (0015_member_devices). */
+export interface MemberDevicesTable {
+  member_id: number;
+  family_key_hash: string;
+  first_signed_in_at: string;
 }
 
 /** An assigned job; days are "YYYY-MM-DD" texts. */
@@ -257,7 +266,8 @@ export interface NoticesTable {
   family_id: number;
   /**
    * "jobs", "rewards", "message", "summary" or "tips"; "address" for the account's own
-   * (0012_account_notices); "confirm" for the link that confirms an address (0013_notice_addresses)
+   * (0012_account_notices), and "device" (0015_member_devices); "confirm" for the link that
+   * confirms an address (0013_notice_addresses)
    */
   topic: string;
   /** the event's own key: the same event queued again writes nothing more */
@@ -284,6 +294,14 @@ export interface ServiceSecretsTable {
   name: string;
   value: string;
   created_at: string;
+}
+
+/** Calls of one key (a call and a client address) in one fixed window of a rate limit (0016_rate_limits). */
+export interface RateLimitsTable {
+  /** the window's end: its counts no longer count from then */
+  window_end: string;
+  key: string;
+  hits: number;
 }
 
 /** An address a family's notices go to, and whether its owner confirmed it (0013_notice_addresses). */

@@ -51,7 +51,7 @@ export const testEngine = (): Engine => (inject('databaseUrl') ? 'postgres' : 's
 /** A migrated app on a fresh database (a new SQLite file, or a new PostgreSQL database), ready for `inject`. */
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'hw-test-'));
-  const database = await freshDatabase(dataDir);
+  const database = await freshDatabase(dataDir, opts.config?.pgPoolSize);
   try {
     await migrateToLatest(database.handle.db);
     const config: Config = {
@@ -99,6 +99,8 @@ export async function createBareDatabase(): Promise<{ db: Kysely<Database>; drop
 
 async function freshDatabase(
   dataDir: string,
+  /** connections of the PostgreSQL pool (and of each reopened one); the service's default when absent */
+  poolSize?: number,
 ): Promise<{ handle: DatabaseHandle; reopen(): DatabaseHandle; drop(): Promise<void> }> {
   const adminUrl = inject('databaseUrl');
   if (!adminUrl) {
@@ -110,10 +112,10 @@ async function freshDatabase(
   await adminQuery(adminUrl, `create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const handle = openPostgres(url.toString());
+  const handle = openPostgres(url.toString(), poolSize);
   return {
     handle,
-    reopen: () => openPostgres(url.toString()),
+    reopen: () => openPostgres(url.toString(), poolSize),
     drop: async () => {
       await handle.close();
       await adminQuery(adminUrl, `drop database if exists ${name} with (force)`);

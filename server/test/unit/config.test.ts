@@ -30,6 +30,7 @@ describe('loadConfig', () => {
         failedSignInsPerDay: 100,
         holderPasswordMin: 8,
         passwordChangesPerMember: 5,
+        familyDevicesPerDay: 20,
         familyRewards: 200,
         familyCharities: 100,
         familyWaiting: 500,

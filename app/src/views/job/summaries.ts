@@ -1,7 +1,7 @@
 // What the two parents' summaries show, built from the service's kid entries.
 import type { DataOf } from '@hearthwork/protocol';
 import { config } from '../../core/config.ts';
-import { shiftPicture } from './shifts.ts';
+import { shiftHasBegun, shiftPicture } from './shifts.ts';
 
 /** The daily summary's counts line: "3 Completed, 2 Incomplete", or "No jobs assigned." for none. */
 export function countsLine(total: number, completed: number): string {
@@ -16,8 +16,11 @@ export function progress(total: number, completed: number): number {
 
 type DailyKid = DataOf<'jobs/jobs_summary_today'>[number];
 
-/** One kid's card of the daily summary. */
-export function dailyKidCard(kid: DailyKid) {
+/**
+ * One kid's card of the daily summary, as it stands at `now`: a job not done whose shift has not
+ * begun yet is still to come, not late.
+ */
+export function dailyKidCard(kid: DailyKid, now: Date) {
   return {
     first_name: kid.first_name,
     photo: kid.photo,
@@ -30,6 +33,7 @@ export function dailyKidCard(kid: DailyKid) {
       points: `${job.point_value} points`,
       shift: shiftPicture(job.task_type_id),
       done: job.finish_date !== null,
+      upcoming: job.finish_date === null && !shiftHasBegun(job.task_type_id, now),
     })),
   };
 }

@@ -1,10 +1,11 @@
 // Every screen of both roles, its dialogs and the open side menu, checked by axe-core in the
 // device's light and dark colours.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { matchRoute, routes, type ScreenName } from '../app/src/shell/routes.ts';
 import {
   type Api,
+  assignByApi,
   catalogId,
   expect,
   type Family,
@@ -14,11 +15,13 @@ import {
   RetailSearchPage,
   type Session,
   Shell,
+  ShiftJobsPage,
   type SignedIn,
   settled,
   test,
   WelcomePage,
 } from './fixtures.ts';
+import { focusRings, lineContrast } from './support/contrast.ts';
 
 /** What a screen needs from the test's family: a job, rewards of every kind, a message, points. */
 interface Furnished {
@@ -106,6 +109,8 @@ interface Scene {
   heading?: string | RegExp;
   /** What a person does on the screen to bring up the dialog or menu being checked. */
   reach?: (page: Page, f: Furnished) => Promise<unknown>;
+  /** A screen other than the tests' phone's, where the screen's content must scroll. */
+  viewport?: { width: number; height: number };
 }
 
 /** Ticks a list's first check box, so the ticked colours are checked too. */
@@ -144,6 +149,13 @@ const scenes: Scene[] = [
     },
   },
   { name: 'daily summary', fragment: 'daily_summary', heading: "Today's Jobs Summary" },
+  {
+    // Longer than the screen: the content scrolls, and the keyboard must be able to scroll it.
+    name: 'daily summary on a phone held sideways',
+    fragment: 'daily_summary',
+    heading: "Today's Jobs Summary",
+    viewport: { width: 568, height: 320 },
+  },
   {
     name: 'parent side menu',
     fragment: 'daily_summary',
@@ -324,6 +336,7 @@ test.describe('accessibility of every screen', () => {
       const shell = new Shell(page);
       const session: Session | null =
         as === 'parent' ? signedInParent.session : as === 'kid' ? signedInKid.session : null;
+      if (scene.viewport) await page.setViewportSize(scene.viewport);
       if (session) await shell.openSignedIn(session, fragment);
       else await shell.open(fragment);
       await expect(
@@ -405,4 +418,70 @@ test.describe('keyboard focus', () => {
       expect((await focusRing(page))?.ring ?? false).toBe(false);
     });
   }
+
+  /** Tabs until the focus is inside `target`. */
+  async function tabInto(page: Page, target: Locator): Promise<void> {
+    const shell = new Shell(page);
+    for (let i = 0; i < 30 && !(await shell.holdsFocus(target)); i++) await page.keyboard.press('Tab');
+    expect(await shell.holdsFocus(target), `the keyboard reaches ${target}`).toBe(true);
+  }
+
+  /** The focused control shows a ring that nothing cuts off, 3:1 off what lies around it. */
+  async function expectClearRing(page: Page, what: string): Promise<void> {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await settled(page);
+      // Read again while the colours may still be changing over (the toolkit eases its backgrounds).
+      await expect(async () => {
+        const rings = await focusRings(page);
+        const seen = rings.filter((ring) => !ring.clipped);
+        expect(
+          Math.max(0, ...seen.map(lineContrast)),
+          `${what}, ${colorScheme}: ${rings.map((r) => `${r.what}${r.clipped ? ' (cut off)' : ''} ${lineContrast(r).toFixed(2)}`).join(', ') || 'no ring'}`,
+        ).toBeGreaterThanOrEqual(3);
+      }).toPass({ timeout: 5_000 });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+
+  test("a kid's job row and a menu entry show a clear ring", async ({
+    page,
+    api,
+    signedInParent,
+    signedInKid,
+  }) => {
+    await assignByApi(api, signedInParent.session, [signedInKid.member.id]);
+    const jobs = await signedInKid.open(ShiftJobsPage, 'jobs/daytime');
+    await expect(jobs.job('Make bed')).toBeVisible();
+    await settled(page);
+    await tabInto(page, page.locator('.job-row'));
+    await expectClearRing(page, "the kid's job row");
+
+    const menu = jobs.sideMenu();
+    await menu.open();
+    await settled(page);
+    await tabInto(page, menu.entry('Evening Jobs'));
+    await expectClearRing(page, 'a menu entry');
+  });
+
+  test('a row of the job list and the daily summary show a clear ring', async ({
+    page,
+    signedInParent,
+    signedInKid: _maya,
+  }) => {
+    const form = await signedInParent.open(JobFormPage, 'assign_jobs');
+    await form.browseJobs.click();
+    await expect(form.jobList.getByText('Select Job')).toBeVisible();
+    await settled(page);
+    await tabInto(page, form.jobList.getByRole('listitem').nth(1));
+    await expectClearRing(page, 'a row of the job list');
+    await page.keyboard.press('Escape');
+    await expect(form.jobList).toBeHidden();
+
+    await form.setFragment('daily_summary');
+    await expect(page.getByRole('heading', { name: "Today's Jobs Summary" })).toBeVisible();
+    await settled(page);
+    await tabInto(page, page.getByRole('region', { name: "Today's Jobs Summary" }));
+    await expectClearRing(page, 'the daily summary');
+  });
 });

@@ -276,6 +276,66 @@ test("Del on one kid's row of the jobs summary leaves the job to its other kid",
   expect(jobs?.map((job) => job.name)).toEqual(['Feed the fish']);
 });
 
+test.describe("the daily summary through the family's day", () => {
+  for (const { time, late } of [
+    { time: [6, 30], late: [] },
+    { time: [12, 0], late: ['Make bed'] },
+    { time: [19, 0], late: ['Make bed', 'Set the table'] },
+  ]) {
+    const at = `${time[0]}:${pad(time[1] as number)}`;
+    test(`at ${at} a job not done says "Incomplete", on red only once its shift has begun`, async ({
+      page,
+      api,
+      signedInParent: parent,
+      signedInKid: maya,
+    }) => {
+      await assignByApi(api, parent.session, [maya.member.id], { job_id: '1', task_type_id: '1' });
+      await assignByApi(api, parent.session, [maya.member.id], { job_id: '8', task_type_id: '2' });
+      const clock = new Date();
+      clock.setHours(time[0] as number, time[1] as number, 0, 0);
+      await page.clock.setFixedTime(clock);
+      const summary = await parent.open(JobSummaryPage, 'daily_summary');
+      await expect(summary.kid('Maya')).toContainText('0 Completed, 2 Incomplete');
+      // The palette's red, as the page computes it.
+      const red = await page.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.style.background = 'var(--app-danger)';
+        document.body.append(probe);
+        const colour = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return colour;
+      });
+      for (const job of ['Make bed', 'Set the table']) {
+        const badge = summary.job('Maya', job).getByText('Incomplete', { exact: true });
+        await expect(badge).toBeVisible();
+        if (late.includes(job)) await expect(badge, job).toHaveCSS('background-color', red);
+        else await expect(badge, job).not.toHaveCSS('background-color', red);
+      }
+    });
+  }
+});
+
+test('the job list and the job chooser list the catalogue in order of whole names within a letter', async ({
+  signedInParent,
+  signedInKid: _maya,
+}) => {
+  const form = await signedInParent.open(JobFormPage, 'assign_jobs');
+  await expect(form.job).toBeVisible();
+  const options = (await form.job.locator('option').allTextContents()).map((text) => text.trim());
+  expect(options.indexOf('Bring in the mail')).toBeGreaterThan(-1);
+  expect(options.indexOf('Bring in the mail')).toBeLessThan(options.indexOf('Brush teeth'));
+
+  await form.browseJobs.click();
+  await expect(form.jobList.getByText('Select Job')).toBeVisible();
+  const rows = form.jobList.getByRole('listitem');
+  await expect(rows.first()).toContainText('Add Custom Job');
+  const names = (await rows.allTextContents()).map((text) => text.trim());
+  const bring = names.findIndex((name) => name.startsWith('Bring in the mail'));
+  const brush = names.findIndex((name) => name.startsWith('Brush teeth'));
+  expect(bring).toBeGreaterThan(-1);
+  expect(bring).toBeLessThan(brush);
+});
+
 test.describe('what goes wrong', () => {
   test('a refused assignment shows the service\'s reason under "Error" and keeps the form', async ({
     page,

@@ -7,7 +7,7 @@ import { readLocalFile } from '../device/platform.ts';
 import { config } from './config.ts';
 import { showMessage } from './dialogs.ts';
 import type { ArrivedReply, EarlyReply } from './early-fetch.ts';
-import { hideLoading, showLoading } from './loading.ts';
+import { hideLoading, INLINE_LOADER, showLoading } from './loading.ts';
 import { SESSION_KEY } from './session-keys.ts';
 import { store } from './store.ts';
 
@@ -18,7 +18,7 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
 /** The frame's markers that the default failure handling looks for (see the page layouts). */
-export const INLINE_LOADER = '.inline-loader';
+export { INLINE_LOADER };
 export const RELOAD_PANEL = '.reload-panel';
 
 export const FAILURE_MESSAGE = 'An error occured while trying to fulfill your request. Please try again.';

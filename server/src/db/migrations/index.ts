@@ -13,6 +13,7 @@ import * as passwordChanges from './0011_password_changes.ts';
 import * as accountNotices from './0012_account_notices.ts';
 import * as noticeAddresses from './0013_notice_addresses.ts';
 import * as switchTimes from './0014_switch_times.ts';
+import * as idempotency from './0017_idempotency.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_account_notices': accountNotices,
   '0013_notice_addresses': noticeAddresses,
   '0014_switch_times': switchTimes,
+  '0017_idempotency': idempotency,
 };

@@ -1,6 +1,7 @@
 // The refusals the service answers with, by what went wrong rather than by HTTP code: services throw
-// them, and the one error handler (app.ts) gives each its status and the error envelope. Anything
-// else thrown is a fault of ours: logged, and answered 500 with a generic message.
+// them, and the one error handler (app.ts) answers each with its status (`statusOfRefusal`, below)
+// and the error envelope. Anything else thrown is a fault of ours: logged, and answered 500 with a
+// generic message.
 
 /** Shown to the user as the reason of a 401; the app then signs its member out. */
 export const SIGN_IN_AGAIN = 'Please sign in again.';

@@ -10,15 +10,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { registerCors } from './cors.ts';
 import { type Database, type DatabaseHandle, databaseAnswers, openDatabase } from './db/index.ts';
-import {
-  BadRequest,
-  Forbidden,
-  NotFound,
-  Refusal,
-  TooLarge,
-  TooManyRequests,
-  Unauthenticated,
-} from './errors.ts';
+import { statusOfRefusal, TooManyRequests } from './errors.ts';
 import { type LogOptions, lazyRequestLogger, loggerOptions, ProblemRequestLog } from './logging.ts';
 import { productProvider } from './products/index.ts';
 import type { ProductProvider } from './products/provider.ts';
@@ -180,20 +172,6 @@ const statusTexts: Record<number, string> = {
   413: 'The request is too large',
   429: 'Too many requests; please try again later',
 };
-
-/** The status of each of the service's refusals (errors.ts); a Refusal is an answer, so HTTP 200. */
-const refusalStatus: [new (message: string) => Error, number][] = [
-  [Refusal, 200],
-  [BadRequest, 400],
-  [Unauthenticated, 401],
-  [Forbidden, 403],
-  [NotFound, 404],
-  [TooLarge, 413],
-  [TooManyRequests, 429],
-];
-
-const statusOfRefusal = (error: Error): number | undefined =>
-  refusalStatus.find(([type]) => error instanceof type)?.[1];
 
 function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   const refused = statusOfRefusal(error);

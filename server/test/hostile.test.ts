@@ -8,12 +8,13 @@ import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCTS } from '../src/catalog/products.ts';
 import { KIDS_ONLY } from '../src/routes/auth.ts';
+import { IDEMPOTENCY_KEY, REPLAYED } from '../src/routes/idempotency.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, type TestApp, type TestReply } from './helpers/app.ts';
 import { errorReply } from './helpers/errors.ts';
 import { assign, jobForm, NOW, TODAY } from './helpers/jobs.ts';
 import { newFamily, newMember, signIn } from './helpers/members.ts';
-import { endpointPaths, needsSession, type Role, refusedRoles, roles } from './helpers/roles.ts';
+import { endpointPaths, needsSession, type Role, refusedRoles, roles, writePaths } from './helpers/roles.ts';
 
 // Every call of protocol's map, fed bodies no client should send and callers who may not call it.
 // The rule: a clear answer (success, a refusal, or 400/401/403/404/413/429 with the error envelope),
@@ -305,14 +306,14 @@ const textOf = (body: Body | string) => (typeof body === 'string' ? body : JSON.
 async function send(
   path: EndpointPath,
   body: Body | string,
-  form: { auth_key?: string; file?: Buffer | null } = {},
+  form: { auth_key?: string; file?: Buffer | null; headers?: Record<string, string> } = {},
 ): Promise<TestReply> {
   const res = isUpload(path)
     ? await t.app.inject({ method: 'POST', url: `/api/${path}`, ...uploadForm(textOf(body), form) })
     : await t.app.inject({
         method: 'POST',
         url: `/api/${path}`,
-        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+        headers: { 'content-type': 'text/plain;charset=UTF-8', ...form.headers },
         payload: textOf(body),
       });
   let parsed: unknown = res.body;
@@ -322,7 +323,10 @@ async function send(
   return { statusCode: res.statusCode, headers: res.headers, body: parsed };
 }
 
-function uploadForm(postdata: string, form: { auth_key?: string; file?: Buffer | null }) {
+function uploadForm(
+  postdata: string,
+  form: { auth_key?: string; file?: Buffer | null; headers?: Record<string, string> },
+) {
   const boundary = `----hostile${randomBytes(8).toString('hex')}`;
   const part = (name: string, value: string) =>
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
@@ -342,7 +346,7 @@ function uploadForm(postdata: string, form: { auth_key?: string; file?: Buffer |
     Buffer.from(`--${boundary}--\r\n`),
   ];
   return {
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...form.headers },
     payload: Buffer.concat(chunks),
   };
 }
@@ -771,4 +775,30 @@ describe('who may call', () => {
     expect(faultOf(res)).toBeNull();
     expect(changedRows(before, await snapshot())).toEqual([]);
   });
+});
+
+describe('a repeat under an Idempotency-Key', () => {
+  it('is taken by the calls that change something, and by no call of a member who is not signed in', () => {
+    expect(writePaths.length).toBeGreaterThan(0);
+    expect(writePaths.filter((path) => !needsSession(roles[path]))).toEqual([]);
+  });
+
+  it.each(writePaths)(
+    '%s is answered as the first request was, and writes nothing',
+    async (path) => {
+      const headers = { [IDEMPOTENCY_KEY]: `again ${path}`.replace(/ /g, '-') };
+      const body = baseBody(path, world);
+      const first = await send(path, body, { headers });
+      expect(faultOf(first)).toBeNull();
+      const before = await snapshot();
+      const again = await send(path, body, { headers });
+      expect({ status: again.statusCode, body: again.body }).toEqual({
+        status: first.statusCode,
+        body: first.body,
+      });
+      expect(again.headers[REPLAYED]).toBe('true');
+      expect(changedRows(before, await snapshot())).toEqual([]);
+    },
+    20_000,
+  );
 });

@@ -27,6 +27,7 @@ export type Database = {
   password_changes: PasswordChangesTable;
   rate_limits: RateLimitsTable;
   notice_addresses: NoticeAddressesTable;
+  idempotency_keys: IdempotencyKeysTable;
 };
 
 export interface FamiliesTable {
@@ -313,5 +314,19 @@ export interface NoticeAddressesTable {
   address: string;
   /** when its owner followed the link; null until then */
   confirmed_at: string | null;
+  created_at: string;
+}
+
+/** What a member's call under an Idempotency-Key answered, replayed to its repeats (0017_idempotency). */
+export interface IdempotencyKeysTable {
+  member_id: number;
+  /** the key as the device sent it: 1 to 255 visible ASCII characters */
+  key: string;
+  /** the call's path and body (without its session key), hashed: a repeat's must be the same */
+  request_hash: string;
+  /** the reply's HTTP status; null only inside the transaction that claims the key */
+  status_code: number | null;
+  /** the reply's envelope as JSON; null as `status_code` */
+  reply: string | null;
   created_at: string;
 }

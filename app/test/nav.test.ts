@@ -170,7 +170,7 @@ describe('NavView', () => {
     expect(cachedKid()?.points).toBe(12);
   });
 
-  it('offline, shows the family cache as last seen, and the service\'s values once back online', async () => {
+  it("offline, shows the family cache as last seen, and the service's values once back online", async () => {
     isOnline();
     window.dispatchEvent(new Event('offline'));
     localStorage.clear();

@@ -11,11 +11,11 @@ import { refusalText } from '../forms.ts';
 import { calendarDateText, shiftDayText } from './days.ts';
 import { JOBS_DONE_MESSAGE, JOBS_DONE_WAITING, tickSentNews, tickWaitingNews } from './messages.ts';
 import { DAYTIME, doneEnabled, EVENING, EXTRA, type ShiftDefinition, shiftBoxes } from './shifts.ts';
-import { type WaitingTick, waitingText, waitingTicks, withWaiting } from './waiting.ts';
+import { type WaitingTick, waitingTicks, withWaiting } from './waiting.ts';
+import { announce, markWaitingRows } from './waiting-rows.ts';
 
 const BUSY = 'busy';
 const CELEBRATE = 'celebrate';
-const WAITING = 'waiting';
 
 interface ShiftParams {
   /** the shared member list, which the side menu's counters show */
@@ -33,8 +33,9 @@ export function organizePoints(users: UserCollection | undefined, userId: number
 
 /**
  * A kid's jobs of today in one shift, as check boxes. Every tap is sent at once, or waits on the
- * device (marked on its row) until it can be; the service's balance goes to the side menu. The day, the shift and the kid's points are fixed when the screen
- * is made, so a screen left open past midnight still speaks of the day it showed.
+ * device (marked on its row) until it can be; the service's balance goes to the side menu. The
+ * day, the shift and the kid's points are fixed when the screen is made, so a screen left open past
+ * midnight still speaks of the day it showed.
  */
 export class JobsShiftView extends View<ShiftParams> {
   readonly day: string;
@@ -162,24 +163,7 @@ export class JobsShiftView extends View<ShiftParams> {
   }
 
   private markWaiting(): void {
-    for (const box of this.boxes()) {
-      const row = box.closest('.job-row');
-      const text = row?.querySelector('.check-row-text');
-      if (!row || !text) continue;
-      const tick = this.waiting.get(String(box.value));
-      row.classList.toggle(WAITING, tick !== undefined);
-      let mark = text.querySelector<HTMLElement>('.waiting-mark');
-      if (!tick) {
-        mark?.remove();
-        continue;
-      }
-      if (!mark) {
-        mark = document.createElement('span');
-        mark.className = 'waiting-mark';
-        text.append(mark);
-      }
-      mark.textContent = waitingText(tick);
-    }
+    markWaitingRows(this.boxes(), this.waiting);
   }
 
   /**
@@ -203,16 +187,8 @@ export class JobsShiftView extends View<ShiftParams> {
     this.setDone(this.checkedCount());
   }
 
-  /** Tells a screen reader what became of a tick, in the screen's own live region. */
   private announce(text: string): void {
-    let region = this.find<HTMLElement>('.jobs-news');
-    if (!region) {
-      region = document.createElement('p');
-      region.className = 'jobs-news visually-hidden';
-      region.setAttribute('aria-live', 'polite');
-      this.el.append(region);
-    }
-    region.textContent = text;
+    announce(this.el, text);
   }
 
   private async markDone(button: HTMLIonButtonElement): Promise<void> {

@@ -2,7 +2,6 @@ import type { Browser, Page } from '@playwright/test';
 import {
   assignByApi,
   expect,
-  FAILURE_TEXT,
   failNext,
   failures,
   holdNext,
@@ -13,6 +12,7 @@ import {
   ShiftJobsPage,
   test,
   watchCalls,
+  watchKeys,
 } from './fixtures.ts';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -387,7 +387,7 @@ test.describe('what goes wrong', () => {
     await form.expectFragment('jobs_summary');
   });
 
-  test('a check that fails puts the box back; one that is refused says why', async ({
+  test('a check without a reply waits on the device and goes again by itself; one that is refused says why', async ({
     page,
     api,
     signedInParent,
@@ -401,6 +401,7 @@ test.describe('what goes wrong', () => {
 
     // While the check is on its way, more taps send nothing; then the connection drops.
     const checks = watchCalls(page, 'jobs/check_job');
+    const keys = watchKeys(page, 'jobs/check_job');
     const held = await holdNext(page, '**/api/jobs/check_job*');
     await walk.click();
     const request = await held.next();
@@ -408,14 +409,17 @@ test.describe('what goes wrong', () => {
     await walk.click();
     await expect(walk).toBeChecked();
     await request.fail(failures.abort);
-    await jobs.expectMessage(FAILURE_TEXT, 'Bummer');
-    await expect(walk).not.toBeChecked();
-    await expect(jobs.markDone).toBeDisabled();
-    expect(checks).toHaveLength(1);
-
-    // The box is usable again: this time the check goes through.
-    await walk.click();
+    // No "Bummer" and no check mark springing back: the tick waits, its points on the way.
+    await expect(jobs.waiting('Walk the dog')).toHaveText('Waiting to be sent · 10 points on the way');
+    await expect(walk).toBeChecked();
     await expect(jobs.markDone).toBeEnabled();
+    await expect(jobs.dialog('Bummer')).toHaveCount(0);
+
+    // The next try goes through by itself, with the same key: the mark goes, the points count.
+    await expect(jobs.waiting('Walk the dog')).toHaveCount(0);
+    expect(checks).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
     await expect(walk).toBeChecked();
     await jobs.expectOrganize(10);
 
@@ -428,11 +432,18 @@ test.describe('what goes wrong', () => {
     await expect(jobs.markDone).toBeEnabled();
     await jobs.expectOrganize(10);
 
-    // A reply that is not JSON counts as a failed check too.
+    // A reply that is not JSON leaves the untick waiting too; sent again, the service refuses it,
+    // and the kid is told in a kid's words, the box back as the service has it.
     await failNext(page, '**/api/jobs/check_job*', failures.badJson);
     await walk.click();
-    await jobs.expectMessage(FAILURE_TEXT, 'Bummer');
+    await expect(jobs.waiting('Walk the dog')).toHaveText('Waiting to be sent');
+    await expect(walk).not.toBeChecked();
+    await jobs.expectMessage(
+      "Taking back your tick on “Walk the dog” didn't count: you already put those points into your jars.",
+      "Didn't count",
+    );
     await expect(walk).toBeChecked();
+    await expect(jobs.waiting('Walk the dog')).toHaveCount(0);
 
     // Another device took the check back meanwhile: the shift is not finished, and the screen
     // says so instead of "marked as done".

@@ -183,6 +183,7 @@ describe('static files', () => {
       'assets/app-D_q-81xZ.css': 'body{}',
       'assets/images/home-screen.svg': '<svg/>',
       'assets/jar.svg': '<svg/>',
+      'sw.js': 'self.addEventListener("fetch", () => {});',
     };
     for (const [file, body] of Object.entries(files)) await writeFile(join(appDir, file), body);
     const app = await buildApp(
@@ -201,6 +202,8 @@ describe('static files', () => {
         // Copied as they are, not named by content: a new version keeps the name.
         ['/assets/images/home-screen.svg', 'br', 'no-cache', '<svg/>'],
         ['/assets/jar.svg', 'br', 'no-cache', '<svg/>'],
+        // The service worker keeps its name: a new version must be found at the next start.
+        ['/sw.js', 'br', 'no-cache', files['sw.js'] as string],
       ];
       for (const [url, encoding, cacheControl, body] of cases) {
         const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
@@ -211,6 +214,9 @@ describe('static files', () => {
           body: res.body,
         }).toEqual({ url, status: 200, cacheControl, body });
       }
+      // A browser takes a service worker only with a script's type.
+      const worker = await app.inject({ method: 'GET', url: '/sw.js' });
+      expect(worker.headers['content-type']).toMatch(/^(application|text)\/javascript\b/);
       // Revalidated means a copy that is still current costs a round trip but no body.
       const first = await app.inject({ method: 'GET', url: '/tpl/layouts/pub.html' });
       const again = await app.inject({

@@ -12,6 +12,9 @@ export interface TestBucket {
   stop(): Promise<void>;
 }
 
+// The client's notice that later versions need a newer Node is the operator's, not each test's.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 // s3rver checks each request's signature against its one account.
 const ACCOUNT = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
 

@@ -94,18 +94,20 @@ describe('the production start', { timeout: 30_000 }, () => {
       reply += chunk;
     });
     await new Promise((resolve) => socket.once('connect', resolve));
-    // Half the registration is sent when the stop comes: the request is in flight.
+    // Half the registration is sent when the stop comes: the request is in flight. Its headers
+    // are read by then (the service said to go on with the body).
     const half = Math.floor(body.length / 2);
     socket.write(
-      `POST /api/users/register HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, half)}`,
+      `POST /api/users/register HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await expect.poll(() => reply).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\n/);
+    socket.write(body.slice(0, half));
     running.child.kill('SIGTERM');
     await expect.poll(() => accepts(running.port), { timeout: 10_000 }).toBe(false);
     socket.write(body.slice(half));
     await expect.poll(() => reply, { timeout: 10_000 }).toMatch(/\r\n\r\n\{.*\}$/s);
-    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
-    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ status: 'success' });
+    expect(reply).toMatch(/\r\n\r\nHTTP\/1\.1 200 /);
+    expect(JSON.parse(reply.slice(reply.lastIndexOf('\r\n\r\n') + 4))).toMatchObject({ status: 'success' });
     socket.destroy();
     expect(await running.exited).toBe(0);
   });

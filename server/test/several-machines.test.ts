@@ -162,11 +162,17 @@ describe('two service machines on one database and one bucket', { timeout: 60_00
     await expect
       .poll(summaries, { timeout: 15_000 })
       .toEqual([{ event_key: `summary:${evening.day}`, status: 'sent' }]);
-    // Both workers go on polling every second: give each a few more looks.
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // Another notice, queued later and sent by whichever worker claims it: by the time it is out,
+    // both workers have looked at the outbox again since the summary went.
+    const device = await call(a.url, 'users/email_login', { email: home.email }, newClient());
+    const key = device.body.data.family_key;
+    const holder = { id: home.holderId, password: home.password, family_key: key };
+    expect((await call(b.url, 'users/family_login', holder, newClient())).body.status).toBe('success');
+    const mailed = (subject: string) =>
+      smtp.received.filter((mail) => mail.headers.subject?.startsWith(subject)).map((mail) => mail.to);
+    await expect.poll(() => mailed('A new device'), { timeout: 15_000 }).toEqual([[home.email]]);
     expect(await summaries()).toHaveLength(1);
-    const mails = smtp.received.filter((mail) => mail.headers.subject?.startsWith('Today at home'));
-    expect(mails.map((mail) => mail.to)).toEqual([[home.email]]);
+    expect(mailed('Today at home')).toEqual([[home.email]]);
   });
 
   it('show a photo uploaded through one through the other, from the bucket', async () => {
@@ -288,11 +294,10 @@ describe('two service machines on one database and one bucket', { timeout: 60_00
     a.child.kill('SIGKILL');
     const afterKill = acknowledged.length;
     await a.exited;
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // The other machine goes on taking the load.
+    await expect.poll(() => acknowledged.length, { timeout: 15_000 }).toBeGreaterThan(afterKill + 20);
     stopAt = 0;
     await Promise.all(load);
-    // The other machine went on taking the load.
-    expect(acknowledged.length).toBeGreaterThan(afterKill);
 
     const stored = new Set(
       (

@@ -104,8 +104,8 @@ const conditional = (req: FastifyRequest) =>
 
 /**
  * The uploads of a store that keeps them elsewhere than in files (object storage), streamed
- * through the service with the caching headers the files get: the catalogue's icons are files
- * still, and every other name is theirs (their route comes after this one).
+ * through the service with the caching headers the files get. Their route takes their names
+ * alone (a parameter wins over the files' wildcard): every other name is the catalogue's, files still.
  */
 function servePictureUploads(app: FastifyInstance, store: PictureStoreName): void {
   const headers = (reply: FastifyReply, name: string, info: PictureInfo) =>
@@ -117,7 +117,7 @@ function servePictureUploads(app: FastifyInstance, store: PictureStoreName): voi
     });
   app.route<{ Params: { name: string } }>({
     method: ['GET', 'HEAD'],
-    // The names savePicture gives; any other goes on to the bundled pictures.
+    // UPLOADED_NAME: the names savePicture gives.
     url: `/pictures/${store}/:name([0-9a-f]{32}\\.(?:jpg|png))`,
     handler: async (req, reply) => {
       const { name } = req.params;

@@ -188,7 +188,7 @@ describe('two service machines on one database and one bucket', { timeout: 60_00
     );
     form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'maya.jpg');
     const uploaded = await fetch(`${a.url}/api/users/edit_member_upload`, { method: 'POST', body: form });
-    const { photo: name } = (await uploaded.json()).data;
+    const { photo: name } = ((await uploaded.json()) as { data: { photo: string } }).data;
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
 
     const family = await call(b.url, 'users/get_family', {

@@ -27,6 +27,7 @@ export type Database = {
   password_changes: PasswordChangesTable;
   rate_limits: RateLimitsTable;
   notice_addresses: NoticeAddressesTable;
+  family_exports: FamilyExportsTable;
 };
 
 export interface FamiliesTable {
@@ -314,4 +315,19 @@ export interface NoticeAddressesTable {
   /** when its owner followed the link; null until then */
   confirmed_at: string | null;
   created_at: string;
+}
+
+/** A parent's request for the family's data and its one-time download address (0021_family_exports). */
+export interface FamilyExportsTable {
+  id: Generated<number>;
+  family_id: number;
+  /** the parent who asked */
+  member_id: number;
+  /** SHA-256 (hex) of the download address's key; the key itself is never stored */
+  token_hash: string;
+  created_at: string;
+  /** the address stops working then */
+  expires_at: string;
+  /** when the download started; null until then */
+  downloaded_at: string | null;
 }

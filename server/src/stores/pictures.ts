@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,6 +30,8 @@ export interface PictureStore {
   deletePicture(store: PictureStoreName, name: string): Promise<void>;
   /** Whether `name` is an uploaded picture of `store` (bundled ones do not count). */
   hasPicture(store: PictureStoreName, name: string): boolean;
+  /** The bytes of an uploaded picture; undefined for a missing one or a name we never gave out. */
+  readPicture(store: PictureStoreName, name: string): Promise<Buffer | undefined>;
 }
 
 /** The picture stores on disk under `dataDir/pictures/<store>/`. */
@@ -55,6 +57,13 @@ export function diskPictureStore(dataDir: string): PictureStore {
     },
     hasPicture(store, name) {
       return safeName.test(name) && existsSync(join(dir(store), name));
+    },
+    async readPicture(store, name) {
+      if (!safeName.test(name)) return undefined;
+      return readFile(join(dir(store), name)).catch((err: NodeJS.ErrnoException) => {
+        if (err.code === 'ENOENT') return undefined;
+        throw err;
+      });
     },
   };
 }

@@ -14,6 +14,7 @@ import {
   offer,
   RetailSearchPage,
   type Session,
+  SettingsPage,
   Shell,
   ShiftJobsPage,
   type SignedIn,
@@ -192,6 +193,16 @@ const scenes: Scene[] = [
     },
   },
   { name: 'settings', fragment: 'settings', heading: 'Account Settings' },
+  {
+    name: 'the question before the account is deleted',
+    fragment: 'settings',
+    heading: 'Account Settings',
+    reach: async (page) => {
+      const settings = new SettingsPage(page);
+      await settings.deleteAccount.click();
+      await expect(settings.deletePassword).toBeVisible();
+    },
+  },
   { name: 'rewards center', fragment: 'rewards_center', heading: 'Earned Rewards' },
   { name: 'active rewards', fragment: 'manage_rewards', heading: 'Active Rewards' },
   {

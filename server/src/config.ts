@@ -153,6 +153,8 @@ export interface Limits {
   familyWaiting: number;
   /** The newest messages one reply of a conversation carries; older ones stay stored. */
   conversationReply: number;
+  /** Downloads of its data one family may ask for within an hour (each builds a whole archive). */
+  familyExportsPerHour: number;
 }
 
 export class ConfigError extends Error {}
@@ -268,6 +270,7 @@ export const SETTINGS = Type.Object({
   FAMILY_WAITING_MAX: whole(500, 'earned rewards of one family waiting to be handed over'),
   CONVERSATION_REPLY_MAX: whole(100, 'the newest messages one reply of a conversation carries'),
   POINT_MOVES_PER_MINUTE: whole(30, "moves of one kid's points (organise, save, share, spend) per minute"),
+  FAMILY_EXPORTS_PER_HOUR: whole(3, 'downloads of its data one family may ask for within an hour'),
   SMTP_URL: unset(Type.String({ description: 'the SMTP server notices are sent through', secret: true })),
   MAIL_FROM: text('Hearthwork <no-reply@hearthwork.local>', 'the sender of every notice'),
   TWILIO_ACCOUNT_SID: unset(Type.String({ description: "the SMS provider's account" })),
@@ -500,6 +503,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       familyCharities: s.FAMILY_CHARITIES_MAX,
       familyWaiting: s.FAMILY_WAITING_MAX,
       conversationReply: s.CONVERSATION_REPLY_MAX,
+      familyExportsPerHour: s.FAMILY_EXPORTS_PER_HOUR,
     },
     passwordCost: PASSWORD_COST,
     passwordHashing: passwordHashing(s, env),

@@ -59,6 +59,8 @@ interface World {
     withdrawnOffer: number;
     /** a session of the home family's own, for the call that ends it */
     loggedOut: string;
+    /** the account holder of a family of its own, for the call that deletes the account */
+    doomed: { key: string; password: string };
   };
   /** assigned to Leo only */
   leosTask: number;
@@ -167,6 +169,13 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   'rewards/get_spend': () => ({}),
   'rewards/share_points': () => ({ rewards: { 101: '2' } }),
   'rewards/spend_points': () => ({ rewards: { 0: '1' } }),
+  'users/export_family': () => ({}),
+  // A family of its own, not the home family: the first success deletes it.
+  'users/delete_account': (w) => ({
+    auth_key: w.target.doomed.key,
+    password: w.target.doomed.password,
+    confirm: true,
+  }),
 };
 
 const paths = endpointPaths;
@@ -452,6 +461,11 @@ async function offer(parent: string, rewardId: number, kidId: number, points: st
   return row.id;
 }
 
+async function holderOfOwnFamily(): Promise<{ key: string; password: string }> {
+  const f = await newFamily(t.app);
+  return { key: await signIn(t.app, f.holderId, f.password), password: f.password };
+}
+
 async function customReward(parent: string): Promise<number> {
   const body = { auth_key: parent, name: 'Kite', description: '', points: '400', file_photo: '' };
   const res = await send('rewards/create_custom_reward', body);
@@ -506,6 +520,7 @@ beforeAll(async () => {
       deletedReward: await customReward(home.parent),
       withdrawnOffer: await offer(home.parent, 2, home.leo.id, '150'),
       loggedOut: await signIn(t.app, home.maya.id, KID_PASSWORD),
+      doomed: await holderOfOwnFamily(),
     },
     leosTask: await assign(t.app, home.parent, [home.leo.id], { job_id: '2' }),
     goneKey,

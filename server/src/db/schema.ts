@@ -28,6 +28,7 @@ export type Database = {
   rate_limits: RateLimitsTable;
   notice_addresses: NoticeAddressesTable;
   idempotency_keys: IdempotencyKeysTable;
+  family_exports: FamilyExportsTable;
 };
 
 export interface FamiliesTable {
@@ -329,4 +330,19 @@ export interface IdempotencyKeysTable {
   /** the reply's envelope as JSON; null as `status_code` */
   reply: string | null;
   created_at: string;
+}
+
+/** A parent's request for the family's data and its one-time download address (0021_family_exports). */
+export interface FamilyExportsTable {
+  id: Generated<number>;
+  family_id: number;
+  /** the parent who asked */
+  member_id: number;
+  /** SHA-256 (hex) of the download address's key; the key itself is never stored */
+  token_hash: string;
+  created_at: string;
+  /** the address stops working then */
+  expires_at: string;
+  /** when the download started; null until then */
+  downloaded_at: string | null;
 }

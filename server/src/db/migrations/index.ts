@@ -16,6 +16,7 @@ import * as switchTimes from './0014_switch_times.ts';
 import * as memberDevices from './0015_member_devices.ts';
 import * as rateLimits from './0016_rate_limits.ts';
 import * as idempotency from './0017_idempotency.ts';
+import * as familyExports from './0021_family_exports.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0015_member_devices': memberDevices,
   '0016_rate_limits': rateLimits,
   '0017_idempotency': idempotency,
+  '0021_family_exports': familyExports,
 };

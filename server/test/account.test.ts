@@ -20,6 +20,7 @@ import { errorReply, parentsOnly, refused, signInAgain } from './helpers/errors.
 import { footprint, references, rowsHolding, rowsLeft, serviceTables } from './helpers/family-rows.ts';
 import { assign, NOW, TODAY } from './helpers/jobs.ts';
 import { loginBody, newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+import { startTestBucket } from './helpers/object-store.ts';
 
 /** A family that has something in every table a family has rows in, made through the calls. */
 interface FullFamily extends TestFamily {
@@ -87,6 +88,9 @@ async function fullFamily(t: TestApp, name: string): Promise<FullFamily> {
   await call('banks/save_bank', { bank: 'Other', other: 'Credit union' });
   const secret = `a secret of ${name}'s family`;
   await call('messages/send', { recipient: family.holderId, message: secret }, kidKey);
+  // A device's action sent under its key leaves the kept reply behind (the same bank again).
+  const keyed = { 'idempotency-key': `${name}-bank-1` };
+  ok(await post(t.app, 'banks/save_bank', { bank: 'Other', other: 'Credit union', auth_key: parent }, keyed));
   const { url } = await call('users/export_family', {});
 
   const rewardPicture = (
@@ -341,6 +345,15 @@ const pictureStores: {
     name: 'the local folder',
     config: async () => ({}),
     holds: async (t, store, name) => existsSync(join(t.config.dataDir, 'pictures', store, name)),
+  },
+  {
+    name: 'an object store',
+    config: async () => {
+      const bucket = await startTestBucket();
+      afterAll(() => bucket.stop());
+      return { objectStore: bucket.settings };
+    },
+    holds: async (t, store, name) => (await t.app.pictures.readPicture(store, name)) !== undefined,
   },
 ];
 

@@ -3,18 +3,23 @@
 // call (every hook, the security headers, the envelope, the log), a kid's today's jobs, and checking
 // jobs off and on again, each for a bounded time with 50 connections on 127.0.0.1; and today's jobs
 // once more while the parent of one maximal family (as many kids as a family may have, each with as
-// many jobs as the limit of jobs to do allows) reloads its two summaries back to back. It runs on
+// many jobs as the limit of jobs to do allows) reloads its two summaries back to back, and beside
+// three more families, each filled to a limit of what a family makes: its own rewards and charities
+// (its parent and kid reload the lists), earned rewards waiting to be handed over (the rewards
+// center) and a conversation of 20,000 messages (the parent rereads it). It runs on
 // SQLite and on PostgreSQL (a server of its own unless DATABASE_URL names one), each on a database of
 // 1,000 families and on a large one, and prints each call's throughput against the bare app and the
 // baseline call, how much the slowest requests slow down as the database grows, whether the other
-// families' slowest requests stay where they were beside the big family, and how today's jobs and
+// families' slowest requests stay where they were beside each of those families (against the same
+// call with no neighbour, measured right before), and how today's jobs and
 // check marks scale over 1 to 4 service processes on each engine.
 //   npx tsx bench/api.ts
 // BENCH_API_SECONDS (10), BENCH_API_ENGINES ("sqlite,postgres"), BENCH_API_FAMILIES ("1000,200000";
 // the 1,000,000 families of the growth goal take PostgreSQL minutes to seed: name them to run them),
 // BENCH_API_PROCESSES ("1,2,3,4") and BENCH_API_CASES (all, e.g. "bare,baseline,check_job") shorten
 // or widen a run; BENCH_API_BIG_FAMILY ("<kids>x<jobs>", by default what the limits allow) sizes the
-// big family; BENCH_API_PROFILE=<folder> writes the CPU profile of every service process, and of the
+// big family; BENCH_API_NEIGHBOURS ("rewards=<n>,charities=<n>,waiting=<n>,messages=<n>", by default
+// the limits, and 20,000 messages) sizes the other three, beyond the limits too; BENCH_API_PROFILE=<folder> writes the CPU profile of every service process, and of the
 // bare app, there; BENCH_API_WARMUP_SECONDS (2) is the warm-up of every case.
 // The service runs with its default settings (log included); its log lines go to /dev/null.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -24,6 +29,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MESSAGE_MAX, REWARD_NAME_MAX } from '@hearthwork/protocol';
 import Fastify from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
@@ -35,7 +41,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { type Database, type DatabaseHandle, migrateToLatest, openDatabase } from '../server/src/db/index.ts';
 import { registerEndpoint } from '../server/src/routes/endpoint.ts';
 import { hashKey } from '../server/src/services/sessions.service.ts';
-import { CONNECTIONS, type Kind, type Result, runLoad } from './api/load.ts';
+import { CONNECTIONS, type Kind, type LoadSpec, type Result, runLoad } from './api/load.ts';
 import { freePort, startBenchPostgres } from './api/postgres.ts';
 
 const SECONDS = Number(process.env.BENCH_API_SECONDS ?? 10);
@@ -44,6 +50,7 @@ const SECONDS = Number(process.env.BENCH_API_SECONDS ?? 10);
 // 8 s of them, as much CPU as the main thread), the small bare app hardly any. A longer warm-up
 // measures the steady state.
 const WARMUP_SECONDS = Number(process.env.BENCH_API_WARMUP_SECONDS ?? 2);
+const fmt = (n: number) => n.toLocaleString('en');
 const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').filter(Boolean);
 const ENGINES = list('BENCH_API_ENGINES', 'sqlite,postgres') as ('sqlite' | 'postgres')[];
 const SIZES = list('BENCH_API_FAMILIES', '1000,200000').map(Number);
@@ -97,9 +104,10 @@ interface Case {
   name: string;
   path: string;
   kind: Kind;
-  /** run beside the big family's parent reloading its summaries */
-  besideBigFamily?: true;
+  /** run beside a neighbour reloading its calls: the big family's summaries, or a full family's lists */
+  beside?: Neighbour;
 }
+type Neighbour = 'big family' | 'reward lists' | 'rewards center' | 'conversation';
 const BARE = 'bare Fastify';
 const BASELINE = 'baseline';
 const TODAY = 'get_jobs_today';
@@ -109,15 +117,20 @@ const allCases: Case[] = [
   { name: BARE, path: '/api/bench/baseline', kind: 'bare' },
   { name: BASELINE, path: '/api/bench/baseline', kind: 'baseline' },
   { name: TODAY, path: '/api/jobs/get_jobs_today', kind: 'today' },
-  // Right after the case it is compared with, so that both see the machine alike.
-  { name: BESIDE, path: '/api/jobs/get_jobs_today', kind: 'today', besideBigFamily: true },
+  { name: BESIDE, path: '/api/jobs/get_jobs_today', kind: 'today', beside: 'big family' },
+  ...(['reward lists', 'rewards center', 'conversation'] as const).map((beside) => ({
+    name: `${TODAY} beside full ${beside}`,
+    path: '/api/jobs/get_jobs_today',
+    kind: 'today' as const,
+    beside,
+  })),
   { name: CHECK, path: '/api/jobs/check_job', kind: 'check' },
 ];
 /** The calls whose scaling over several processes is shown. */
 const SCALED = [TODAY, CHECK];
 /** The summaries the big family's parent reloads, one after the other on one connection. */
 const SUMMARIES = ['/api/jobs/jobs_summary_today', '/api/jobs/jobs_summary'];
-const { familyMembers, familyJobs } = loadConfig({}).limits;
+const { familyMembers, familyJobs, familyRewards, familyCharities, familyWaiting } = loadConfig({}).limits;
 // The most a family may have: one parent and every other member a kid, and as many jobs for every
 // kid as the limit of jobs to do (a job counting once for each kid) allows.
 const maxKids = familyMembers - 1;
@@ -126,6 +139,32 @@ const [BIG_KIDS, BIG_JOBS] = (
 )
   .split('x')
   .map(Number) as [number, number];
+/** The families beside the big one, each as full as a limit lets it be (the conversation has none). */
+const NEIGHBOURS = {
+  rewards: familyRewards,
+  charities: familyCharities,
+  waiting: familyWaiting,
+  messages: 20_000,
+  ...Object.fromEntries(
+    (process.env.BENCH_API_NEIGHBOURS ?? '')
+      .split(',')
+      .filter(Boolean)
+      .map((item) => item.split('='))
+      .map(([name, n]) => [name, Number(n)]),
+  ),
+};
+const NEIGHBOUR_CALLS: Record<Neighbour, string> = {
+  'big family': "big family's summaries",
+  'reward lists': "the full family's reward lists",
+  'rewards center': "the full family's rewards center",
+  conversation: "the full family's conversation",
+};
+const NEIGHBOUR_SIZES: Record<Neighbour, string> = {
+  'big family': `${BIG_KIDS} kids x ${BIG_JOBS} jobs`,
+  'reward lists': `${fmt(NEIGHBOURS.rewards)} rewards, ${fmt(NEIGHBOURS.charities)} charities`,
+  'rewards center': `${fmt(NEIGHBOURS.waiting)} waiting`,
+  conversation: `${fmt(NEIGHBOURS.messages)} messages`,
+};
 const wantedCases = process.env.BENCH_API_CASES?.split(',');
 // "bare" names the bare app too, as the settings above spell it: without it, a run asked for
 // "bare,baseline,..." had no bare line and printed no ratio to it.
@@ -181,6 +220,18 @@ async function main() {
               for (const c of these) {
                 const server = c.kind === 'bare' ? bare : service;
                 const port = server?.port ?? 0;
+                const spec = {
+                  port,
+                  paths: [c.path],
+                  kind: c.kind,
+                  warmupMs: WARMUP_SECONDS * 1000,
+                  durationMs: SECONDS * 1000,
+                  day: load.day,
+                  kids: load.kids,
+                };
+                // Beside a neighbour, the same call with none right before: so that the two, and
+                // their ratio, see the machine alike, whatever else runs on it.
+                const alone = c.beside ? await runLoad(spec) : undefined;
                 // The CPU the serving processes spend in the measured seconds: unlike a throughput,
                 // it hardly moves when other work on the machine takes cores away.
                 const cpuAt = (ms: number) =>
@@ -190,21 +241,17 @@ async function main() {
                   cpuAt((WARMUP_SECONDS + SECONDS) * 1000),
                 ]);
                 const measured = await runLoad({
-                  port,
-                  paths: [c.path],
-                  kind: c.kind,
-                  warmupMs: WARMUP_SECONDS * 1000,
-                  durationMs: SECONDS * 1000,
-                  day: load.day,
-                  kids: load.kids,
-                  ...(c.besideBigFamily
-                    ? { beside: { paths: SUMMARIES, kind: 'summaries', kids: [{ key: load.bigParent }] } }
-                    : {}),
+                  ...spec,
+                  ...(c.beside ? { beside: load.neighbours[c.beside] } : {}),
                 });
                 const [cpuFrom, cpuTo] = await cpu;
-                const result = { ...measured, cpuUs: ((cpuTo - cpuFrom) * 1000) / (measured.rps * SECONDS) };
+                const result = {
+                  ...measured,
+                  cpuUs: ((cpuTo - cpuFrom) * 1000) / (measured.rps * SECONDS),
+                  ...(alone ? { alone } : {}),
+                };
                 record(`${engine}, ${processes} processes, ${c.name}`, result);
-                record(`${engine}, ${c.name}: summaries`, result.summaries);
+                record(`${engine}, ${c.name}: the neighbour's calls`, result.beside);
                 if (processes === 1) byCase.set(c.name, result);
                 if (sizeIndex === 0 && SCALED.includes(c.name)) {
                   const byCall = scaling.get(engine) ?? new Map<string, Map<number, Result>>();
@@ -232,7 +279,6 @@ async function main() {
   process.exit(failed ? 1 : 0);
 }
 
-const fmt = (n: number) => n.toLocaleString('en');
 const ratio = (a: number | undefined, b: number | undefined) =>
   a !== undefined && b !== undefined && b > 0 ? (a / b).toFixed(2) : '-';
 
@@ -280,7 +326,9 @@ function report(results: Results) {
         ]);
       for (const [name, r] of byCase) {
         row(name, r);
-        if (r.summaries) row(`  big family's summaries (${BIG_KIDS} kids x ${BIG_JOBS} jobs)`, r.summaries);
+        const beside = allCases.find((c) => c.name === name)?.beside;
+        if (r.beside && beside) row(`  ${NEIGHBOUR_CALLS[beside]} (${NEIGHBOUR_SIZES[beside]})`, r.beside);
+        if (r.alone) row('  the same call alone, just before', r.alone);
       }
     }
   }
@@ -300,15 +348,12 @@ function report(results: Results) {
         if (r && bare)
           goal(`${name} / bare Fastify, ${at}`, r.rps / bare, `>= ${want}`, r.rps / bare >= want);
       }
-      const alone = byCase.get(TODAY)?.p99;
-      const beside = byCase.get(BESIDE)?.p99;
-      if (alone && beside)
-        goal(
-          `p99 get_jobs_today beside big family / alone, ${at}`,
-          beside / alone,
-          '<= 1.3',
-          beside / alone <= 1.3,
-        );
+      for (const c of allCases.filter((c) => c.beside)) {
+        const alone = byCase.get(c.name)?.alone?.p99;
+        const beside = byCase.get(c.name)?.p99;
+        if (alone && beside)
+          goal(`p99 ${c.name} / alone, ${at}`, beside / alone, '<= 1.3', beside / alone <= 1.3);
+      }
     }
     const sizes = [...byFamilies.keys()];
     const small = byFamilies.get(Math.min(...sizes));
@@ -412,8 +457,8 @@ async function adminQuery(url: string, text: string) {
 interface Load {
   day: string;
   kids: { key: string; task: number }[];
-  /** the session key of the big family's parent */
-  bigParent: string;
+  /** what each neighbour reloads beside the load */
+  neighbours: Record<Neighbour, NonNullable<LoadSpec['beside']>>;
 }
 
 /**
@@ -489,11 +534,22 @@ async function seed(handle: DatabaseHandle, families: number): Promise<Load> {
   }
   const at2 = new Date().toISOString();
   // Fresh sessions: one used within the last minute is not written back on its next use.
-  return {
+  const load: Load = {
     day,
     kids: await loadSessions(db, families, at2),
-    bigParent: await seedBigFamily(db, families, at2),
+    neighbours: {
+      'big family': {
+        paths: SUMMARIES,
+        kind: 'summaries',
+        kids: [{ key: await seedBigFamily(db, families, at2) }],
+      },
+      ...(await seedFullFamilies(db, families, at2)),
+    },
   };
+  // The tables the neighbours filled, as the planner sees them once families have grown so.
+  for (const table of ['rewards', 'reward_offers', 'earned_rewards', 'messages'])
+    await sql.raw(`analyze ${table}`).execute(db);
+  return load;
 }
 
 /**
@@ -568,6 +624,162 @@ async function seedBigFamily(db: Kysely<Database>, families: number, at: string)
     })
     .execute();
   return key;
+}
+
+/**
+ * Three more families of a parent and a kid, each as full as one limit lets it be: rewards and
+ * charities of its own, all offered to its kid; earned rewards waiting to be handed over; one
+ * conversation. Returns what each reloads: the parent's and the kid's lists, the rewards center,
+ * the conversation.
+ */
+async function seedFullFamilies(
+  db: Kysely<Database>,
+  families: number,
+  at: string,
+): Promise<Record<Exclude<Neighbour, 'big family'>, NonNullable<LoadSpec['beside']>>> {
+  // After the big family's ids.
+  let familyId = families + 1;
+  let memberId = 3 * families + 1 + BIG_KIDS;
+  const inBatches = async <T>(rows: T[], insert: (batch: T[]) => Promise<unknown>) => {
+    for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
+  };
+  const session = async (member: number, family: number) => {
+    const key = randomBytes(32).toString('base64url');
+    await db
+      .insertInto('sessions')
+      .values({
+        key_hash: hashKey(key),
+        member_id: member,
+        family_id: family,
+        created_at: at,
+        last_used_at: at,
+      })
+      .execute();
+    return key;
+  };
+  /** A family of a parent and a kid, both signed in. */
+  const family = async () => {
+    const id = ++familyId;
+    const [parent, kid] = [++memberId, ++memberId];
+    await db
+      .insertInto('families')
+      .values({ id, zip: '10001', time_zone: DEFAULT_TIME_ZONE, created_at: at })
+      .execute();
+    const member = (mid: number, isParent: 0 | 1) => ({
+      id: mid,
+      family_id: id,
+      first_name: isParent ? 'Parent' : 'Kid',
+      email: isParent ? `full${id}@bench.local` : null,
+      password_hash: 'scrypt$bench',
+      is_parent: isParent,
+      created_at: at,
+    });
+    await db
+      .insertInto('members')
+      .values([member(parent, 1), member(kid, 0)])
+      .execute();
+    return { id, kid, parentKey: await session(parent, id), kidKey: await session(kid, id) };
+  };
+  // Names as long as the form allows, so the lists are as large as they can be.
+  const name = (what: string, i: number) => `${what} ${i} `.padEnd(REWARD_NAME_MAX, '.');
+
+  const lists = await family();
+  const ownRewards = [
+    ...Array.from({ length: NEIGHBOURS.rewards }, (_, i) => ['spend', i] as const),
+    ...Array.from({ length: NEIGHBOURS.charities }, (_, i) => ['share', i] as const),
+  ];
+  await inBatches(ownRewards, async (batch) => {
+    const made = await db
+      .insertInto('rewards')
+      .values(
+        batch.map(([type, i]) => ({
+          family_id: lists.id,
+          reward_type: type,
+          name: name(type === 'spend' ? 'Reward' : 'Charity', i),
+          picture: null,
+          suggested_points: type === 'spend' ? 100 : null,
+          asin: null,
+          created_at: at,
+        })),
+      )
+      .returning(['id', 'reward_type'])
+      .execute();
+    await db
+      .insertInto('reward_offers')
+      .values(
+        made.map((reward) => ({
+          reward_id: reward.id,
+          kid_id: lists.kid,
+          family_id: lists.id,
+          points: reward.reward_type === 'spend' ? 100 : null,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+  });
+
+  const center = await family();
+  await inBatches(
+    Array.from({ length: NEIGHBOURS.waiting }, (_, i) => i),
+    (batch) =>
+      db
+        .insertInto('earned_rewards')
+        .values(
+          batch.map((i) => ({
+            family_id: center.id,
+            kid_id: center.kid,
+            reward_type: 'spend',
+            reward_id: null,
+            reward_name: name('Reward', i),
+            points: 100,
+            created_at: at,
+          })),
+        )
+        .execute(),
+  );
+
+  const talk = await family();
+  const text = (i: number) => `Message ${i}: `.padEnd(MESSAGE_MAX, 'and then we went to the park. ');
+  const parentId = talk.kid - 1;
+  await inBatches(
+    Array.from({ length: NEIGHBOURS.messages }, (_, i) => i),
+    (batch) =>
+      db
+        .insertInto('messages')
+        .values(
+          batch.map((i) => ({
+            family_id: talk.id,
+            sender_id: i % 2 ? talk.kid : parentId,
+            recipient_id: i % 2 ? parentId : talk.kid,
+            text: text(i),
+            sent_at: new Date(Date.parse(at) - (NEIGHBOURS.messages - i) * 60_000).toISOString(),
+            read_at: at,
+          })),
+        )
+        .execute(),
+  );
+
+  const fixed = (requests: { path: string; body: unknown }[]) => ({
+    paths: [],
+    kind: 'fixed' as const,
+    kids: [],
+    requests,
+  });
+  return {
+    'reward lists': fixed([
+      { path: '/api/rewards/get_custom_settings', body: { auth_key: lists.parentKey } },
+      { path: '/api/rewards/get_share_settings', body: { auth_key: lists.parentKey } },
+      { path: '/api/rewards/get_spend', body: { auth_key: lists.kidKey } },
+      { path: '/api/rewards/get_share', body: { auth_key: lists.kidKey } },
+    ]),
+    'rewards center': fixed([
+      { path: '/api/rewards/get_rewards_summary', body: { auth_key: center.parentKey } },
+    ]),
+    conversation: fixed([
+      { path: '/api/messages/get', body: { auth_key: talk.parentKey, recipient: String(talk.kid) } },
+    ]),
+  };
 }
 
 /** Sessions with keys we know, for both kids of LOAD_FAMILIES families spread over all of them. */

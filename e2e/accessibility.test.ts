@@ -1,9 +1,23 @@
 // Every screen of both roles, its dialogs and the open side menu, checked by axe-core in the
 // device's light and dark colours.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { routes } from '../app/src/shell/routes.ts';
-import { expect, furnish, member, Shell, scenes, settled, showScene, startRoute, test } from './fixtures.ts';
+import {
+  assignByApi,
+  expect,
+  furnish,
+  JobFormPage,
+  member,
+  Shell,
+  ShiftJobsPage,
+  scenes,
+  settled,
+  showScene,
+  startRoute,
+  test,
+} from './fixtures.ts';
+import { focusRings, lineContrast } from './support/contrast.ts';
 
 /** Serious and critical findings, each with where it was found, for a readable failure. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -48,6 +62,7 @@ test.describe('accessibility of every screen', () => {
       signedInKid,
     }) => {
       const furnished = await furnish(api, seededFamily, signedInParent, signedInKid);
+      if (scene.viewport) await page.setViewportSize(scene.viewport);
       await showScene(page, scene, furnished, { parent: signedInParent, kid: signedInKid });
       for (const colorScheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme });
@@ -121,4 +136,70 @@ test.describe('keyboard focus', () => {
       expect((await focusRing(page))?.ring ?? false).toBe(false);
     });
   }
+
+  /** Tabs until the focus is inside `target`. */
+  async function tabInto(page: Page, target: Locator): Promise<void> {
+    const shell = new Shell(page);
+    for (let i = 0; i < 30 && !(await shell.holdsFocus(target)); i++) await page.keyboard.press('Tab');
+    expect(await shell.holdsFocus(target), `the keyboard reaches ${target}`).toBe(true);
+  }
+
+  /** The focused control shows a ring that nothing cuts off, 3:1 off what lies around it. */
+  async function expectClearRing(page: Page, what: string): Promise<void> {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await settled(page);
+      // Read again while the colours may still be changing over (the toolkit eases its backgrounds).
+      await expect(async () => {
+        const rings = await focusRings(page);
+        const seen = rings.filter((ring) => !ring.clipped);
+        expect(
+          Math.max(0, ...seen.map(lineContrast)),
+          `${what}, ${colorScheme}: ${rings.map((r) => `${r.what}${r.clipped ? ' (cut off)' : ''} ${lineContrast(r).toFixed(2)}`).join(', ') || 'no ring'}`,
+        ).toBeGreaterThanOrEqual(3);
+      }).toPass({ timeout: 5_000 });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+
+  test("a kid's job row and a menu entry show a clear ring", async ({
+    page,
+    api,
+    signedInParent,
+    signedInKid,
+  }) => {
+    await assignByApi(api, signedInParent.session, [signedInKid.member.id]);
+    const jobs = await signedInKid.open(ShiftJobsPage, 'jobs/daytime');
+    await expect(jobs.job('Make bed')).toBeVisible();
+    await settled(page);
+    await tabInto(page, page.locator('.job-row'));
+    await expectClearRing(page, "the kid's job row");
+
+    const menu = jobs.sideMenu();
+    await menu.open();
+    await settled(page);
+    await tabInto(page, menu.entry('Evening Jobs'));
+    await expectClearRing(page, 'a menu entry');
+  });
+
+  test('a row of the job list and the daily summary show a clear ring', async ({
+    page,
+    signedInParent,
+    signedInKid: _maya,
+  }) => {
+    const form = await signedInParent.open(JobFormPage, 'assign_jobs');
+    await form.browseJobs.click();
+    await expect(form.jobList.getByText('Select Job')).toBeVisible();
+    await settled(page);
+    await tabInto(page, form.jobList.getByRole('listitem').nth(1));
+    await expectClearRing(page, 'a row of the job list');
+    await page.keyboard.press('Escape');
+    await expect(form.jobList).toBeHidden();
+
+    await form.setFragment('daily_summary');
+    await expect(page.getByRole('heading', { name: "Today's Jobs Summary" })).toBeVisible();
+    await settled(page);
+    await tabInto(page, page.getByRole('region', { name: "Today's Jobs Summary" }));
+    await expectClearRing(page, 'the daily summary');
+  });
 });

@@ -108,6 +108,28 @@ test.describe('the family list and adding members', () => {
     await expect(form.save).toBeEnabled();
   });
 
+  test("the parents' password rule shows while Parent is chosen; a short one is refused", async ({
+    signedInParent: parent,
+  }) => {
+    const form = await parent.open(MemberFormPage, 'add_member');
+    await expect(form.parentPasswordRule).toBeHidden();
+    await form.parent.click();
+    await expect(form.parentPasswordRule).toBeVisible();
+    await form.child.click();
+    await expect(form.parentPasswordRule).toBeHidden();
+
+    await form.parent.click();
+    await form.name.fill('Jordan');
+    await form.password.fill('1234');
+    await form.save.click();
+    await form.expectMessage('The password must have at least 8 characters.');
+    await form.expectFragment('add_member');
+
+    // A parent's edit form opens with it.
+    const edit = await parent.open(MemberFormPage, `edit_member/${parent.member.id}`);
+    await expect(edit.parentPasswordRule).toBeVisible();
+  });
+
   test('a picture over the size limit says why the upload failed', async ({ signedInParent }) => {
     const form = await signedInParent.open(MemberFormPage, 'add_member');
     await form.name.fill('Robin');
@@ -248,10 +270,15 @@ test.describe('account settings', () => {
     await settings.altEmail.fill('grandma@families.test');
     await settings.save.click();
     await settings.expectMessage('Your changes have been saved.');
+    // The new address and number are each sent a link; the screen says they wait for it.
+    const waiting = /^Waiting for confirmation: open the link we sent to this (address|phone)\.$/;
+    await expect(settings.altEmail).toHaveAccessibleDescription(waiting);
+    await expect(settings.phone).toHaveAccessibleDescription(waiting);
 
     await page.reload();
     await expect(settings.phone).toHaveValue('5551234567');
     await expect(settings.altEmail).toHaveValue('grandma@families.test');
+    await expect(settings.altEmail).toHaveAccessibleDescription(waiting);
     await expect(settings.carrier.locator('option:checked')).toHaveText('Verizon');
     await expect(settings.timeZone.locator('option:checked')).toHaveText(
       '(GMT -8:00) Pacific Time (US & Canada)',
@@ -283,6 +310,28 @@ test.describe('account settings', () => {
     await expect(alert).not.toContainText('Your changes have been saved.');
     await settings.dismiss('Alert');
     await expect(settings.yourEmail).toHaveValue(other.email);
+  });
+
+  test('an emptied "Your Email" is refused with the reason, and nothing is saved', async ({
+    page,
+    seededFamily,
+    signedInParent,
+  }) => {
+    const settings = await signedInParent.open(SettingsPage, 'settings');
+    await expect(settings.yourEmail).toHaveValue(seededFamily.email);
+    await settings.yourEmail.fill('');
+    await settings.altEmail.fill('grandma@families.test');
+    await settings.save.click();
+    const alert = settings.dialog('Alert');
+    await expect(alert).toContainText('Please enter your e-mail address.');
+    await expect(alert).not.toContainText('Your changes have been saved.');
+    await settings.dismiss('Alert');
+    await expect(settings.yourEmail).toHaveValue('');
+    await expect(settings.altEmail).toHaveValue('grandma@families.test');
+
+    await page.reload();
+    await expect(settings.yourEmail).toHaveValue(seededFamily.email);
+    await expect(settings.altEmail).toHaveValue('');
   });
 
   test('after a failed save "Save Changes" can be tapped again', async ({ page, signedInParent }) => {

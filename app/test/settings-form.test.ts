@@ -1,12 +1,15 @@
+import { ONE_ADDRESS_ONLY } from '@hearthwork/protocol';
 import { describe, expect, it } from 'vitest';
 import {
   ALT_EMAIL_INVALID,
   EMAIL_INVALID,
   PHONE_INVALID,
+  PHONE_WAITING_FOR_CONFIRMATION,
   type SettingsInput,
   settingsModel,
   settingsProblem,
   settingsRequest,
+  WAITING_FOR_CONFIRMATION,
 } from '../src/views/user/settings-form.ts';
 
 const input = (over: Partial<SettingsInput> = {}): SettingsInput => ({
@@ -32,6 +35,10 @@ describe('checking the settings form', () => {
     { case: 'two dots in a row', over: { email: 'pat..t@families.test' }, expected: EMAIL_INVALID },
     { case: 'a domain without a dot', over: { email: 'pat@localhost' }, expected: EMAIL_INVALID },
     { case: 'a bad second address', over: { alt_email: 'not an address' }, expected: ALT_EMAIL_INVALID },
+    { case: 'a list', over: { alt_email: '"a"@one.example, "b"@two.example' }, expected: ONE_ADDRESS_ONLY },
+    { case: 'a name', over: { email: 'Pat <pat@families.test>' }, expected: ONE_ADDRESS_ONLY },
+    { case: 'a quoted comma', over: { email: '"pat,t"@families.test' }, expected: ONE_ADDRESS_ONLY },
+    { case: 'a quoted local part', over: { alt_email: '"Pat T"@families.test' }, expected: null },
     {
       case: 'the phone is checked first',
       over: { cell_phone: '12', email: 'x', alt_email: 'y' },
@@ -80,6 +87,16 @@ describe('the settings form', () => {
       weekly_tips: false,
     });
     expect([model.email, model.alt_email, model.cell_phone]).toEqual(['', '', '']);
+    expect(model.notes).toEqual({ email: '', alt_email: '', cell_phone: '' });
+  });
+
+  it('notes under each address that waits for its confirmation', () => {
+    const model = settingsModel({ email_waiting: 0, alt_email_waiting: 1, cell_phone_waiting: 1 });
+    expect(model.notes).toEqual({
+      email: '',
+      alt_email: WAITING_FOR_CONFIRMATION,
+      cell_phone: PHONE_WAITING_FOR_CONFIRMATION,
+    });
   });
 
   it('sends the fourteen fields in order, switches as true or false', () => {

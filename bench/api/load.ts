@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads';
 export const CONNECTIONS = 50;
 export const LOADERS = 4;
 
-export type Kind = 'bare' | 'baseline' | 'today' | 'check' | 'summaries';
+export type Kind = 'bare' | 'baseline' | 'today' | 'check' | 'summaries' | 'fixed';
 
 export interface Result {
   rps: number;
@@ -11,8 +11,10 @@ export interface Result {
   p99: number;
   errors: number;
   firstError: string | null;
-  /** the big family's summaries, when the case ran beside them */
-  summaries?: Result;
+  /** the neighbour's calls (the big family's summaries, a full family's lists), when the case ran beside one */
+  beside?: Result;
+  /** beside a neighbour: the same load with none, measured right before */
+  alone?: Result;
   /** CPU microseconds the serving processes spent per request, when measured */
   cpuUs?: number;
 }
@@ -26,6 +28,8 @@ export interface LoadSpec {
   day: string;
   /** session keys, and for check marks the kid's job */
   kids: { key: string; task?: number }[];
+  /** kind "fixed": these requests, each with its whole body, one after the other in turn */
+  requests?: { path: string; body: unknown }[];
   /** beside the load: one more connection of this spec */
   beside?: Omit<LoadSpec, 'beside' | 'port' | 'warmupMs' | 'durationMs' | 'day'>;
 }
@@ -41,7 +45,7 @@ export async function runLoad(spec: LoadSpec): Promise<Result> {
     (_, i) => Math.floor(CONNECTIONS / LOADERS) + (i < CONNECTIONS % LOADERS ? 1 : 0),
   );
   const { beside, ...common } = spec;
-  const [summaries, ...outcomes] = await Promise.all([
+  const [neighbour, ...outcomes] = await Promise.all([
     beside ? loader({ ...common, ...beside, connections: 1 }) : null,
     ...perLoader.map((connections, i) =>
       loader({
@@ -55,7 +59,7 @@ export async function runLoad(spec: LoadSpec): Promise<Result> {
   const seconds = spec.durationMs / 1000;
   return {
     ...resultOf(outcomes as Outcome[], seconds),
-    ...(summaries ? { summaries: resultOf([summaries], seconds) } : {}),
+    ...(neighbour ? { beside: resultOf([neighbour], seconds) } : {}),
   };
 }
 
@@ -98,7 +102,8 @@ function resultOf(outcomes: Outcome[], seconds: number): Result {
 const loaderSource = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { port, paths, kind, connections, warmupMs, durationMs, day, kids } = workerData;
+const { port, paths, kind, connections, warmupMs, durationMs, day, kids, requests } = workerData;
+const fixed = (requests || []).map((r) => ({ path: r.path, payload: JSON.stringify(r.body) }));
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const contentType = kind === 'bare' ? 'application/json' : 'text/plain;charset=UTF-8';
 const start = performance.now();
@@ -112,6 +117,8 @@ const checked = new Map();
 
 function body() {
   if (kind === 'bare' || kind === 'baseline') return '{}';
+  // The request send() is about to make: it takes its path from the same place.
+  if (kind === 'fixed') return fixed[sent % fixed.length].payload;
   const kid = kids[next++ % kids.length];
   // The summaries take the day (the daily summary) or ignore it (the jobs summary).
   if (kind === 'summaries') return JSON.stringify({ date: day, auth_key: kid.key });
@@ -123,7 +130,7 @@ function body() {
 
 let sent = 0;
 function send(payload) {
-  const path = paths[sent++ % paths.length];
+  const path = kind === 'fixed' ? fixed[sent++ % fixed.length].path : paths[sent++ % paths.length];
   return new Promise((resolve) => {
     const req = http.request(
       { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': contentType, 'content-length': Buffer.byteLength(payload) } },

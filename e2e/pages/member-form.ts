@@ -24,6 +24,7 @@ export class MemberFormPage extends Shell {
   readonly save = this.page.getByRole('button', { name: 'Save Family Member' });
   readonly deleteMember = this.page.getByRole('button', { name: 'Delete Member' });
   readonly cancel = this.page.getByRole('button', { name: 'Cancel', exact: true });
+  readonly parentPasswordRule = this.page.getByText("Parents' passwords have at least 8 characters.");
 
   heading(text: string): Locator {
     return this.page.getByRole('heading', { name: text });

@@ -7,6 +7,7 @@ import type { SignedIn } from '../fixtures.ts';
 import { JobFormPage } from '../pages/job-form.ts';
 import { MemberFormPage } from '../pages/member-form.ts';
 import { RetailSearchPage } from '../pages/retail-search.ts';
+import { SettingsPage } from '../pages/settings.ts';
 import { Shell } from '../pages/shell.ts';
 import { WelcomePage } from '../pages/welcome.ts';
 import type { Api, Family, Session } from './api.ts';
@@ -98,6 +99,8 @@ export interface Scene {
   heading?: string | RegExp;
   /** What a person does on the screen to bring up the dialog or menu being checked. */
   reach?: (page: Page, f: Furnished) => Promise<unknown>;
+  /** A screen other than the tests' phone's, where the screen's content must scroll. */
+  viewport?: { width: number; height: number };
 }
 
 /** Ticks a list's first check box, so the ticked colours are checked too. */
@@ -137,6 +140,13 @@ export const scenes: Scene[] = [
   },
   { name: 'daily summary', fragment: 'daily_summary', heading: "Today's Jobs Summary" },
   {
+    // Longer than the screen: the content scrolls, and the keyboard must be able to scroll it.
+    name: 'daily summary on a phone held sideways',
+    fragment: 'daily_summary',
+    heading: "Today's Jobs Summary",
+    viewport: { width: 568, height: 320 },
+  },
+  {
     name: 'parent side menu',
     fragment: 'daily_summary',
     heading: "Today's Jobs Summary",
@@ -172,6 +182,16 @@ export const scenes: Scene[] = [
     },
   },
   { name: 'settings', fragment: 'settings', heading: 'Account Settings' },
+  {
+    name: 'the question before the account is deleted',
+    fragment: 'settings',
+    heading: 'Account Settings',
+    reach: async (page) => {
+      const settings = new SettingsPage(page);
+      await settings.deleteAccount.click();
+      await expect(settings.deletePassword).toBeVisible();
+    },
+  },
   { name: 'rewards center', fragment: 'rewards_center', heading: 'Earned Rewards' },
   { name: 'active rewards', fragment: 'manage_rewards', heading: 'Active Rewards' },
   {

@@ -55,9 +55,20 @@ export const TIME_ZONES = [
   { value: 423, label: '(GMT +10:00) Eastern Australia, Guam, Vladivostok', zone: 'Australia/Sydney' },
 ] as const;
 
-/** The settings screen's e-mail check; the service applies the same one. */
+/**
+ * The settings screen's e-mail check; the service applies the same one. It takes one mailbox and
+ * nothing more: a quoted local part holds no comma, quote, bracket or at sign, so no mail library
+ * reads a list, a display name or a second address out of what passed.
+ */
 export const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+  /^(([^<>()[\]\\.,;:\s@"\p{Cc}]+(\.[^<>()[\]\\.,;:\s@"\p{Cc}]+)*)|("[^"\\<>()[\],;:@\p{Cc}]+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/u;
+
+/** The refusal of an address field holding a list or a name: each field takes one mailbox. */
+export const ONE_ADDRESS_ONLY = 'Please enter one e-mail address only, without a name, brackets or commas.';
+
+/** Whether a typed address reads as several mailboxes or a named one ("a@x, b@y", "Pat <a@x>"). */
+export const namesSeveralAddresses = (text: string): boolean =>
+  /[,;<>]/.test(text) || text.split('@').length > 2;
 
 /** A mobile number for text messages: exactly ten digits. */
 export const PHONE_PATTERN = /^[0-9]{10}$/;
@@ -99,6 +110,11 @@ export const SettingsRecord = Type.Object({
   timezone: Type.Integer(),
   email: Type.String(),
   alt_email: Type.String(),
+  /** 1 while the address is set and its owner has not yet confirmed it through the link sent to it */
+  email_waiting: Switch,
+  alt_email_waiting: Switch,
+  /** the same for the mobile number of the text messages */
+  cell_phone_waiting: Switch,
   weekly_tips: Switch,
   notify_news: Switch,
   notify_message_sms: Switch,

@@ -5,7 +5,7 @@ import { AuthKey, Id, TypedText } from './users.ts';
 /** The longest message, counted after trimming both ends. */
 export const MESSAGE_MAX = 1000;
 
-/** One message of a conversation, oldest first. */
+/** One message of a conversation; a reply lists the newest ones, oldest first. */
 export const MessageRecord = Type.Object({
   id: Type.Integer(),
   message_sender: Type.Integer(),

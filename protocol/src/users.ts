@@ -29,6 +29,13 @@ export const TypedAmount = Type.Union([Type.Integer(), Type.String({ maxLength: 
  */
 export const FIRST_NAME_MAX = 50;
 
+/**
+ * The fewest characters a parent's password has unless the service's HOLDER_PASSWORD_MIN says
+ * otherwise: its default, and the number the member form names. The service's refusal names the
+ * number it holds to.
+ */
+export const PARENT_PASSWORD_MIN = 8;
+
 /** A member's or a device's key; absent or unknown keys are answered with 401, not 400. */
 export const AuthKey = Type.String({ maxLength: 200 });
 

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PARENT_PASSWORD_MIN } from '@hearthwork/protocol';
 import Type, { type Static, type TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { type HashingLimits, PASSWORD_COST, type ScryptCost } from './services/passwords.ts';
@@ -15,6 +16,7 @@ export type RequestLog = (typeof requestLogs)[number];
 
 export interface Config {
   port: number;
+  /** The address to listen on: HOST, or else this machine alone while the demo family is on. */
   host: string;
   /** Folder of the SQLite file and the picture stores. */
   dataDir: string;
@@ -61,6 +63,20 @@ export interface Config {
   partnerBankUrl: string | undefined;
   /** The retailer's product advertising API; when absent, the retail search uses the offline catalogue. */
   retailApi: RetailApiSettings | undefined;
+  /** The bucket the uploaded pictures are kept in; when absent, they are files under `dataDir`. */
+  objectStore: ObjectStoreSettings | undefined;
+}
+
+/** A bucket of S3-compatible object storage: where it is, the account's keys, and its public address. */
+export interface ObjectStoreSettings {
+  /** the service's address; absent for AWS's own, found from the region */
+  endpoint: string | undefined;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** where clients read the bucket's pictures themselves, without a trailing slash; absent: through the service */
+  publicUrl: string | undefined;
 }
 
 /** The retailer's product advertising API (version 5): where it is and the account's keys. */
@@ -90,6 +106,8 @@ export interface NoticeSettings {
   retryMs: number;
   /** the key that signs unsubscribe links; when absent, one made once and kept in the database */
   unsubscribeKey: string | undefined;
+  /** notices one address of a family is sent within an hour; the kids' further news waits for the daily summary */
+  perHour: number;
 }
 
 /** The SMS provider's REST API (Twilio's): where it is, the account and the number texts come from. */
@@ -116,10 +134,27 @@ export interface Limits {
   failedSignInsPerDay: number;
   /** Live sessions a member may have; a new sign-in ends the one unused longest. */
   sessionsPerMember: number;
-  /** The shortest password the account holder (who signs the family in by e-mail) may have. */
+  /**
+   * The shortest password a parent may be given: the account holder's (who signs the family in by
+   * e-mail) and every other parent's. A kid's is free.
+   */
   holderPasswordMin: number;
   /** Changes of one member's password within 15 minutes. */
   passwordChangesPerMember: number;
+  /** New devices (family keys of the e-mail sign-in) a family may get within 24 hours. */
+  familyDevicesPerDay: number;
+  /** Moves of a kid's points within a minute: each organising and saving, each charity given to, each reward bought. */
+  pointMovesPerMinute: number;
+  /** Spend rewards of a family's own (custom and from the retailer); their settings lists carry them all. */
+  familyRewards: number;
+  /** Charities of a family's own, besides the catalogue's; the charities list carries them all. */
+  familyCharities: number;
+  /** Earned rewards of a family waiting to be handed over; the rewards center lists them all. */
+  familyWaiting: number;
+  /** The newest messages one reply of a conversation carries; older ones stay stored. */
+  conversationReply: number;
+  /** Downloads of its data one family may ask for within an hour (each builds a whole archive). */
+  familyExportsPerHour: number;
 }
 
 export class ConfigError extends Error {}
@@ -186,7 +221,12 @@ const unset = <Schema extends TSchema>(schema: Schema) => Type.Optional(schema);
  */
 export const SETTINGS = Type.Object({
   PORT: whole(8080, 'the port the app and the API are served on', { minimum: 0, maximum: 65535 }),
-  HOST: text('0.0.0.0', 'the address to listen on'),
+  // Unset, it follows DEMO_FAMILY (see listenAddress): the demo family's passwords are published.
+  HOST: unset(
+    Type.String({
+      description: 'the address to listen on; unset, 127.0.0.1 while the demo family is on, else 0.0.0.0',
+    }),
+  ),
   DATA_DIR: folder('data', 'where the SQLite database and the uploaded pictures live'),
   DATABASE_URL: unset(
     Type.Refine(
@@ -213,6 +253,7 @@ export const SETTINGS = Type.Object({
   SIGNIN_RATE_LIMIT: whole(20, 'registrations and sign-ins allowed per client address and minute'),
   FAILED_SIGNINS_PER_DEVICE: whole(10, 'wrong passwords one device may try for one member in 15 minutes'),
   FAILED_SIGNINS_PER_DAY: whole(100, 'wrong passwords for one member from all devices in 24 hours'),
+  FAMILY_DEVICES_PER_DAY: whole(20, 'new devices (e-mail sign-ins) one family may get in 24 hours'),
   PICTURE_MEGAPIXELS: whole(50, 'the most megapixels an uploaded picture may have'),
   PICTURE_DECODES: whole(2, 'uploaded pictures decoded at once'),
   REQUEST_TIMEOUT: whole(30, "seconds a client has to send a request's line and headers"),
@@ -220,10 +261,16 @@ export const SETTINGS = Type.Object({
   FAMILY_MEMBERS_MAX: whole(30, 'members, parents and kids, one family may have'),
   FAMILY_JOBS_MAX: whole(500, 'jobs to do the kids of one family may have together'),
   SESSIONS_PER_MEMBER: whole(10, 'live sessions one member may have'),
-  HOLDER_PASSWORD_MIN: whole(8, "the fewest characters of the account holder's password"),
+  HOLDER_PASSWORD_MIN: whole(PARENT_PASSWORD_MIN, "the fewest characters of every parent's password"),
   PASSWORD_HASHES: whole(2, 'password hashes and checks each service process runs at once'),
   PASSWORD_HASH_QUEUE: whole(100, 'password hashes and checks that may wait for a turn in each process'),
   PASSWORD_CHANGES_PER_MEMBER: whole(5, "changes of one member's password within 15 minutes"),
+  FAMILY_REWARDS_MAX: whole(200, 'spend rewards of its own (custom and retail) one family may have'),
+  FAMILY_CHARITIES_MAX: whole(100, 'charities of its own one family may have'),
+  FAMILY_WAITING_MAX: whole(500, 'earned rewards of one family waiting to be handed over'),
+  CONVERSATION_REPLY_MAX: whole(100, 'the newest messages one reply of a conversation carries'),
+  POINT_MOVES_PER_MINUTE: whole(30, "moves of one kid's points (organise, save, share, spend) per minute"),
+  FAMILY_EXPORTS_PER_HOUR: whole(3, 'downloads of its data one family may ask for within an hour'),
   SMTP_URL: unset(Type.String({ description: 'the SMTP server notices are sent through', secret: true })),
   MAIL_FROM: text('Hearthwork <no-reply@hearthwork.local>', 'the sender of every notice'),
   TWILIO_ACCOUNT_SID: unset(Type.String({ description: "the SMS provider's account" })),
@@ -233,6 +280,10 @@ export const SETTINGS = Type.Object({
   NOTICE_POLL_SECONDS: whole(15, 'how often each service process looks for notices to send'),
   NOTICE_TRIES: whole(8, 'sends a notice gets before it is given up'),
   NOTICE_RETRY_SECONDS: whole(60, 'the wait after a failed send, doubled after each further one'),
+  NOTICES_PER_HOUR: whole(
+    20,
+    "notices sent to one of a family's addresses per hour; the daily summary lists the rest",
+  ),
   UNSUBSCRIBE_KEY: unset(
     // Shorter than this, a signing key could be guessed.
     Type.String({
@@ -241,6 +292,7 @@ export const SETTINGS = Type.Object({
       secret: true,
     }),
   ),
+  // The default is that of a start for trying it out: a production start makes none (see loadConfig).
   DEMO_FAMILY: text('true', '`false` skips creating the demo family on the first start'),
   DEMO_EMAIL: text('demo@hearthwork.local', "the demo family's e-mail address", { lowercase: true }),
   DEMO_PARENT_PASSWORD: text('hearthwork', "the demo parent's password"),
@@ -255,6 +307,16 @@ export const SETTINGS = Type.Object({
   RETAIL_API_REGION: text('us-east-1', "the advertising API's region"),
   RETAIL_API_MARKETPLACE: text('www.amazon.com', 'the marketplace the advertising API searches'),
   RETAIL_API_PICTURES: addresses("where the API's product pictures come from", 'https://m.media-amazon.com'),
+  S3_BUCKET: unset(
+    Type.String({ description: 'the bucket of S3-compatible object storage the pictures are kept in' }),
+  ),
+  S3_ACCESS_KEY_ID: unset(Type.String({ description: "the object storage account's access key" })),
+  S3_SECRET_ACCESS_KEY: unset(
+    Type.String({ description: "the object storage account's secret key", secret: true }),
+  ),
+  S3_ENDPOINT: unset(address("the object storage service's address; unset, AWS's own for S3_REGION")),
+  S3_REGION: text('us-east-1', "the object storage bucket's region"),
+  S3_PUBLIC_URL: unset(address("where clients read the bucket's pictures themselves")),
 });
 
 export type Settings = Static<typeof SETTINGS>;
@@ -271,6 +333,10 @@ const ACCOUNTS: readonly { keys: readonly SettingName[]; serving: readonly Setti
   {
     keys: ['RETAIL_API_ACCESS_KEY', 'RETAIL_API_SECRET_KEY', 'RETAIL_API_PARTNER_TAG'],
     serving: ['RETAIL_API_URL', 'RETAIL_API_REGION', 'RETAIL_API_MARKETPLACE', 'RETAIL_API_PICTURES'],
+  },
+  {
+    keys: ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'],
+    serving: ['S3_ENDPOINT', 'S3_REGION', 'S3_PUBLIC_URL'],
   },
 ];
 
@@ -320,6 +386,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return read;
 }
 
+/** Whether `host` is an address of this machine alone (the loopback interface). */
+export function isLoopback(host: string): boolean {
+  const address = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return address === 'localhost' || address === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(address);
+}
+
+/**
+ * HOST when it is set; else this machine alone while the demo family is on, whose passwords the
+ * README and the console publish, and every address otherwise.
+ */
+const listenAddress = (s: Settings, demo: boolean): string => s.HOST ?? (demo ? '127.0.0.1' : '0.0.0.0');
+
 const withoutTrailingSlash = (url: string | undefined) => url?.replace(/\/+$/, '');
 const origin = (url: string) => new URL(url).origin;
 
@@ -341,6 +419,19 @@ function retailApi(s: Settings): RetailApiSettings | undefined {
     secretKey,
     partnerTag,
     pictureOrigins: commaList(s.RETAIL_API_PICTURES).map(origin),
+  };
+}
+
+function objectStore(s: Settings): ObjectStoreSettings | undefined {
+  const { S3_BUCKET: bucket, S3_ACCESS_KEY_ID: accessKeyId, S3_SECRET_ACCESS_KEY: secretAccessKey } = s;
+  if (!bucket || !accessKeyId || !secretAccessKey) return undefined;
+  return {
+    endpoint: withoutTrailingSlash(s.S3_ENDPOINT),
+    region: s.S3_REGION,
+    bucket,
+    accessKeyId,
+    secretAccessKey,
+    publicUrl: withoutTrailingSlash(s.S3_PUBLIC_URL),
   };
 }
 
@@ -368,12 +459,14 @@ function passwordHashing(s: Settings, env: NodeJS.ProcessEnv): HashingLimits {
 /** Reads the service's settings from the environment; throws `ConfigError` on a value that cannot work. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const s = readSettings(env);
+  // Its passwords are published, so a production start makes it only when asked to.
+  const demo = env.DEMO_FAMILY?.trim() ? s.DEMO_FAMILY !== 'false' : env.NODE_ENV?.trim() !== 'production';
   return {
     requestTimeoutMs: 1000 * s.REQUEST_TIMEOUT,
     bodyTimeoutMs: 1000 * s.BODY_TIMEOUT,
     pictures: { maxPixels: 1_000_000 * s.PICTURE_MEGAPIXELS, decodes: s.PICTURE_DECODES },
     port: s.PORT,
-    host: s.HOST,
+    host: listenAddress(s, demo),
     dataDir: s.DATA_DIR,
     databaseUrl: s.DATABASE_URL,
     pgPoolSize: s.PG_POOL_SIZE,
@@ -392,6 +485,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       tries: s.NOTICE_TRIES,
       retryMs: 1000 * s.NOTICE_RETRY_SECONDS,
       unsubscribeKey: s.UNSUBSCRIBE_KEY,
+      perHour: s.NOTICES_PER_HOUR,
     },
     trustProxy: trustProxy(s.TRUST_PROXY),
     signInRateLimit: s.SIGNIN_RATE_LIMIT,
@@ -403,16 +497,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sessionsPerMember: s.SESSIONS_PER_MEMBER,
       holderPasswordMin: s.HOLDER_PASSWORD_MIN,
       passwordChangesPerMember: s.PASSWORD_CHANGES_PER_MEMBER,
+      familyDevicesPerDay: s.FAMILY_DEVICES_PER_DAY,
+      pointMovesPerMinute: s.POINT_MOVES_PER_MINUTE,
+      familyRewards: s.FAMILY_REWARDS_MAX,
+      familyCharities: s.FAMILY_CHARITIES_MAX,
+      familyWaiting: s.FAMILY_WAITING_MAX,
+      conversationReply: s.CONVERSATION_REPLY_MAX,
+      familyExportsPerHour: s.FAMILY_EXPORTS_PER_HOUR,
     },
     passwordCost: PASSWORD_COST,
     passwordHashing: passwordHashing(s, env),
     demo: {
-      enabled: s.DEMO_FAMILY !== 'false',
+      enabled: demo,
       email: s.DEMO_EMAIL,
       parentPassword: s.DEMO_PARENT_PASSWORD,
       kidPassword: s.DEMO_KID_PASSWORD,
     },
     partnerBankUrl: withoutTrailingSlash(s.PARTNER_BANK_URL),
     retailApi: retailApi(s),
+    objectStore: objectStore(s),
   };
 }

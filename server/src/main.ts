@@ -2,7 +2,7 @@ import { buildApp } from './app.ts';
 import { isFirstProcess, isWorkerProcess, startWorkers } from './cluster.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
-import { seedDemoOnFirstStart } from './demo/demo.service.ts';
+import { exposedDemoWarning, seedDemoOnFirstStart } from './demo/demo.service.ts';
 import { noticeWorkerOf } from './notices/index.ts';
 import { noticeSchedulerOf } from './notices/scheduler.ts';
 
@@ -21,13 +21,16 @@ async function main() {
   const database = openDatabase(config);
   // Once per start, before any process serves: in the only process, or in the primary of several.
   let demo: string | null = null;
+  let exposed: string | null = null;
   if (isFirstProcess()) {
     await migrateToLatest(database.db);
     demo = await seedDemoOnFirstStart(database.db, config);
+    exposed = await exposedDemoWarning(database.db, config);
   }
   const running = (port: number) => {
     console.log(`Hearthwork is running at http://localhost:${port}`);
     if (demo) console.log(demo);
+    if (exposed) console.warn(exposed);
   };
   if (config.webConcurrency > 1 && isFirstProcess()) {
     // The primary only starts and looks after the processes that serve.

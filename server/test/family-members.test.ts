@@ -1,5 +1,3 @@
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { type EndpointPath, FIRST_NAME_MAX } from '@hearthwork/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +9,7 @@ import {
   holderPasswordTooShort,
   NAME_NEEDED,
   NAME_TOO_LONG,
+  newParentNeedsPassword,
   PASSWORD_NEEDED,
   POINTS_RULE,
 } from '../src/services/members.service.ts';
@@ -20,6 +19,7 @@ import { exifHasGps, phonePhoto, settingsBody } from './family-fixtures.ts';
 import { createTestApp, post, postUpload, type TestApp } from './helpers/app.ts';
 import { noSuchMember, refused, uploadTooLarge, wrongRole } from './helpers/errors.ts';
 import { loginBody, newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+import { startTestBucket } from './helpers/object-store.ts';
 import { needsSession, refusedRoles, roles } from './helpers/roles.ts';
 
 let t: TestApp;
@@ -46,14 +46,14 @@ const familyNames = async (family = home) =>
     await post(t.app, 'users/get_family', { family_id: family.familyId, family_key: family.familyKey })
   ).body.data.map((m: { first_name: string }) => m.first_name);
 
-/** Adds a kid through the plain call and returns its id. */
-async function addKid(name: string, password = 'kid-pass'): Promise<number> {
+/** Adds a kid (or, with `role` '1', a parent) through the plain call and returns its id. */
+async function addKid(name: string, password = 'kid-pass', role: '0' | '1' = '0'): Promise<number> {
   const data = ok(
     await post(t.app, 'users/save_member', {
       auth_key: parentKey,
       name,
       password,
-      is_parent: '0',
+      is_parent: role,
       file_photo: '',
     }),
   );
@@ -202,11 +202,11 @@ describe('users/save_member', () => {
       await post(t.app, 'users/save_member', {
         auth_key: parentKey,
         name: 'Sam',
-        password: 'sam',
+        password: 'sam-pass',
         is_parent: 1,
       }),
     );
-    const samKey = await signIn(t.app, parent.id as number, 'sam');
+    const samKey = await signIn(t.app, parent.id as number, 'sam-pass');
     expect(ok(await post(t.app, 'users/get_family_kids', { auth_key: samKey }))).toContainEqual(
       expect.objectContaining({ id: kid.id }),
     );
@@ -257,15 +257,15 @@ describe('users/save_member', () => {
 
 describe('users/edit_member', () => {
   it('keeps the password when none is given, and changes name and role', async () => {
-    const kid = await addKid('Ben', 'ben-old');
-    const kidKey = await signIn(t.app, kid, 'ben-old');
+    const ben = await addKid('Ben', 'ben-old-pass', '1');
+    const benKey = await signIn(t.app, ben, 'ben-old-pass');
     const saved = ok(
-      await post(t.app, 'users/edit_member', editBody(kid, { name: ' Benny ', is_parent: '1' })),
+      await post(t.app, 'users/edit_member', editBody(ben, { name: ' Benny ', is_parent: '0' })),
     );
-    expect(saved).toMatchObject({ id: kid, first_name: 'Benny', is_parent: '1' });
-    await signIn(t.app, kid, 'ben-old');
-    // The session stays, and now speaks for a parent.
-    expect((await post(t.app, 'users/get_family_kids', { auth_key: kidKey })).statusCode).toBe(200);
+    expect(saved).toMatchObject({ id: ben, first_name: 'Benny', is_parent: '0' });
+    await signIn(t.app, ben, 'ben-old-pass');
+    // The session stays, and now speaks for a kid.
+    expect((await post(t.app, 'users/get_family_kids', { auth_key: benKey })).statusCode).toBe(403);
   });
 
   it("sets a new password and ends the member's sessions, but not the caller's own", async () => {
@@ -286,20 +286,6 @@ describe('users/edit_member', () => {
     expect((await post(t.app, 'users/get_family_kids', { auth_key: parentKey })).statusCode).toBe(200);
     expect((await post(t.app, 'users/get_family_kids', { auth_key: otherDevice })).statusCode).toBe(401);
     ok(await post(t.app, 'users/edit_member', { ...holder, password: home.password }));
-  });
-
-  it('takes a short password for a kid or another parent, not for the account holder', async () => {
-    const kid = await addKid('Kai', 'kai-old');
-    ok(await post(t.app, 'users/edit_member', editBody(kid, { name: 'Kai', password: '1234' })));
-    const holder = { name: 'Pat', is_parent: '1' };
-    for (const password of ['1234', 'seven77']) {
-      expect(
-        await post(t.app, 'users/edit_member', editBody(home.holderId, { ...holder, password })),
-      ).toMatchObject(refused(holderPasswordTooShort(8)));
-    }
-    // Left empty, the holder's password stays as it is.
-    ok(await post(t.app, 'users/edit_member', editBody(home.holderId, { ...holder, password: '' })));
-    await signIn(t.app, home.holderId, home.password);
   });
 
   it("writes a change of points to the ledger as a parent's correction", async () => {
@@ -406,8 +392,107 @@ describe('users/delete_member', () => {
   });
 });
 
-describe('photos', () => {
-  const photoFile = async (photo: string) => readFile(join(t.app.pictures.dir('photos'), photo));
+describe("parents' passwords", () => {
+  const tooShort = refused(holderPasswordTooShort(8)).body;
+  const noNewPassword = refused(newParentNeedsPassword(8)).body;
+  /** A member of each kind, with the password they sign in with. */
+  const members = {
+    kid: async () => ({ id: await addKid('Kim', 'k'), password: 'k' }),
+    // A parent given a short password before parents' passwords had a rule.
+    'short-password parent': async () => ({
+      id: await newMember(t.db, home.familyId, { first_name: 'Lou', password: 'lo', is_parent: 1 }),
+      password: 'lo',
+    }),
+    'account holder': async () => ({ id: home.holderId, password: home.password }),
+  };
+  type Kind = keyof typeof members;
+
+  it.each([
+    { role: '1', password: '1234', reply: tooShort },
+    { role: '1', password: 'seven77', reply: tooShort },
+    { role: '1', password: 'eight888', reply: undefined },
+    { role: '0', password: '1', reply: undefined },
+  ])('adding a member of role $role with the password $password', async ({ role, password, reply }) => {
+    const before = await familyNames();
+    const res = await post(t.app, 'users/save_member', {
+      auth_key: parentKey,
+      name: 'Noa',
+      password,
+      is_parent: role,
+      file_photo: '',
+    });
+    if (reply) {
+      expect(res.body).toEqual(reply);
+      expect(await familyNames()).toEqual(before);
+      return;
+    }
+    const id = ok(res).id as number;
+    await signIn(t.app, id, password);
+    // Room for the family's other members.
+    ok(await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: id }));
+  });
+
+  it.each<{ kind: Kind; role: string; password: string; reply?: unknown }>([
+    { kind: 'kid', role: '0', password: '12', reply: undefined },
+    { kind: 'kid', role: '1', password: '', reply: noNewPassword },
+    { kind: 'kid', role: '1', password: 'seven77', reply: tooShort },
+    { kind: 'kid', role: '1', password: 'parent-now', reply: undefined },
+    { kind: 'short-password parent', role: '1', password: '', reply: undefined },
+    { kind: 'short-password parent', role: '1', password: '1234', reply: tooShort },
+    { kind: 'short-password parent', role: '1', password: 'longer-one', reply: undefined },
+    { kind: 'short-password parent', role: '0', password: '12', reply: undefined },
+    { kind: 'account holder', role: '1', password: '1234', reply: tooShort },
+    { kind: 'account holder', role: '1', password: 'seven77', reply: tooShort },
+    { kind: 'account holder', role: '1', password: '', reply: undefined },
+  ])(
+    'editing a $kind into role $role with the password $password',
+    async ({ kind, role, password, reply }) => {
+      const member = await members[kind]();
+      const before = ok(
+        await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: member.id }),
+      );
+      const res = await post(
+        t.app,
+        'users/edit_member',
+        editBody(member.id, { name: before.first_name, is_parent: role, password }),
+      );
+      if (reply) {
+        expect(res.body).toEqual(reply);
+        expect(
+          ok(await post(t.app, 'users/get_user_info', { auth_key: parentKey, user_id: member.id })),
+        ).toMatchObject({ is_parent: before.is_parent });
+      } else expect(ok(res)).toMatchObject({ is_parent: role });
+      // A refused or empty password leaves the member's own; an existing short one keeps working.
+      await signIn(t.app, member.id, reply || password === '' ? member.password : password);
+      if (kind !== 'account holder')
+        ok(await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: member.id }));
+    },
+  );
+});
+
+// The photo flows on the files under DATA_DIR, and on object storage (a real S3-compatible server)
+// with a family of its own there.
+describe.each([{ store: 'disk' }, { store: 'object storage' }])('photos on $store', ({ store }) => {
+  if (store === 'object storage') {
+    const onDisk = { t, home, parentKey };
+    let stopBucket = async () => {};
+    beforeAll(async () => {
+      Object.assign(onDisk, { t, home, parentKey });
+      const bucket = await startTestBucket();
+      stopBucket = bucket.stop;
+      t = await createTestApp({ config: { signInRateLimit: 1000, objectStore: bucket.settings } });
+      home = await newFamily(t.app);
+      parentKey = await signIn(t.app, home.holderId, home.password);
+    });
+    afterAll(async () => {
+      await t.close();
+      await stopBucket();
+      ({ t, home, parentKey } = onDisk);
+    });
+  }
+
+  /** A stored photo's bytes; undefined once it is removed. */
+  const photoFile = async (photo: string) => t.app.pictures.readPicture('photos', photo);
 
   it('stores an uploaded phone photo upright, as JPEG, without its GPS position, and serves it', async () => {
     const upload = await phonePhoto(300, 150);
@@ -422,6 +507,7 @@ describe('photos', () => {
     expect(kid.photo_url).toMatch(new RegExp(`^http://[^/]+/pictures/photos/${kid.photo}$`));
 
     const stored = await sharp(await photoFile(kid.photo as string)).metadata();
+    expect(await t.app.pictures.listPictures('photos')).toContain(kid.photo);
     expect(stored).toMatchObject({ format: 'jpeg', width: 150, height: 300 });
     expect(stored.exif).toBeUndefined();
     const served = await t.app.inject({ method: 'GET', url: `/pictures/photos/${kid.photo}` });
@@ -500,7 +586,7 @@ describe('photos', () => {
       }),
     );
     expect(second.photo).not.toBe(first.photo);
-    await expect(photoFile(first.photo as string)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await photoFile(first.photo as string)).toBeUndefined();
 
     for (const file_photo of [second.photo_url, second.photo, '']) {
       expect(ok(await post(t.app, 'users/edit_member', { ...edit, file_photo }))).toMatchObject({
@@ -508,7 +594,7 @@ describe('photos', () => {
       });
     }
     ok(await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: kid }));
-    await expect(photoFile(second.photo as string)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await photoFile(second.photo as string)).toBeUndefined();
   });
 
   it("shows a kid without a photo with the kids' default picture, a parent with the parents', and follows a change of role", async () => {
@@ -527,7 +613,7 @@ describe('photos', () => {
       await post(
         t.app,
         'users/edit_member',
-        editBody(kid, { name: 'Ned', is_parent: '1', file_photo: photo_url }),
+        editBody(kid, { name: 'Ned', is_parent: '1', password: 'ned-parent', file_photo: photo_url }),
       ),
     );
     expect(await shown()).toEqual({ photo: '', picture: 'member-default.png' });
@@ -541,8 +627,8 @@ describe('photos', () => {
     expect(pictures[0]?.rawPayload.equals(pictures[1]?.rawPayload as Buffer)).toBe(false);
   });
 
-  /** The stored member photos: the uploaded pictures on disk. */
-  const storedPhotos = async () => (await readdir(t.app.pictures.dir('photos')).catch(() => [])).sort();
+  /** The stored member photos: the uploaded pictures of the store. */
+  const storedPhotos = () => t.app.pictures.listPictures('photos');
 
   it.each([
     { racing: 'six photo edits', deletes: false },

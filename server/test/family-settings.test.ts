@@ -1,10 +1,16 @@
 import { CARRIERS, TIME_ZONES } from '@hearthwork/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMAIL_TAKEN_BY_OTHER, SETTINGS_MESSAGES } from '../src/services/settings.service.ts';
+import { familyNotices } from '../src/db/notices.repository.ts';
+import {
+  EMAIL_TAKEN_BY_OTHER,
+  ONLY_HOLDER_CHANGES_ADDRESS,
+  SETTINGS_MESSAGES,
+} from '../src/services/settings.service.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { refused } from './helpers/errors.ts';
-import { newFamily, signIn, type TestFamily } from './helpers/members.ts';
+import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+import { dropDeviceNotices } from './helpers/notices.ts';
 
 let t: TestApp;
 let home: TestFamily;
@@ -37,6 +43,10 @@ describe('account settings', () => {
         timezone: 161,
         email: home.email,
         alt_email: '',
+        // the address registered with is sent its link, and waits until it is followed
+        email_waiting: 1,
+        alt_email_waiting: 0,
+        cell_phone_waiting: 0,
         weekly_tips: 0,
         notify_news: 1,
         notify_message_sms: 0,
@@ -69,6 +79,9 @@ describe('account settings', () => {
       timezone: 242,
       email,
       alt_email: 'grandma@example.com',
+      email_waiting: 1,
+      alt_email_waiting: 1,
+      cell_phone_waiting: 1,
       weekly_tips: 1,
       notify_news: 0,
       notify_message_sms: 1,
@@ -85,11 +98,11 @@ describe('account settings', () => {
     expect((await post(t.app, 'users/email_login', { email })).body.data.family_id).toBe(home.familyId);
     expect((await post(t.app, 'users/email_login', { email: home.email })).body.status).toBe('error');
 
-    // Empty texts are fine, and an empty address keeps the one the family signs in with.
+    // Empty texts are fine; the address the family signs in with is not one of them.
     const cleared = await post(
       t.app,
       'users/save_settings',
-      settingsBody(key, { cell_phone: '', cell_provider: '', alt_email: '', timezone: 100 }),
+      settingsBody(key, { email, cell_phone: '', cell_provider: '', alt_email: '', timezone: 100 }),
     );
     expect(cleared.body.data).toMatchObject({
       email,
@@ -102,19 +115,22 @@ describe('account settings', () => {
   });
 
   it('takes every carrier and time zone of the screen', async () => {
+    const { email } = (await settings()).data;
     for (const [i, zone] of TIME_ZONES.entries()) {
       const carrier = CARRIERS[i % CARRIERS.length]?.domain ?? '';
       const res = await post(
         t.app,
         'users/save_settings',
-        settingsBody(key, { timezone: String(zone.value), cell_provider: carrier }),
+        settingsBody(key, { email, timezone: String(zone.value), cell_provider: carrier }),
       );
       expect(res.body.data).toMatchObject({ timezone: zone.value, cell_provider: carrier });
     }
   });
 
-  const { phone, email, altEmail, carrier, timezone } = SETTINGS_MESSAGES;
+  const { phone, email, emailNeeded, altEmail, carrier, timezone, oneAddress } = SETTINGS_MESSAGES;
   it.each([
+    // An emptied address would read as saved while the old one stayed.
+    { description: 'an emptied address', changes: { email: '' }, message: emailNeeded },
     { description: 'a phone of nine digits', changes: { cell_phone: '555123456' }, message: phone },
     { description: 'a phone of eleven digits', changes: { cell_phone: '15551234567' }, message: phone },
     { description: 'a phone with dashes', changes: { cell_phone: '555-123-4567' }, message: phone },
@@ -127,6 +143,22 @@ describe('account settings', () => {
       changes: { alt_email: 'grandma.example.com' },
       message: altEmail,
     },
+    ...[
+      { description: 'a list of two quoted addresses', given: '"a"@one.example, "b"@two.example' },
+      { description: 'a list of two addresses', given: 'a@one.example,b@two.example' },
+      { description: 'addresses split by a semicolon', given: 'a@one.example; b@two.example' },
+      { description: 'a quoted comma', given: '"a,b"@one.example' },
+      { description: 'a display name', given: 'Pat Doe <pat@one.example>' },
+      { description: 'angle brackets alone', given: '<pat@one.example>' },
+      { description: 'two at signs', given: '"pat@one.example"@two.example' },
+    ].flatMap(({ description, given }) => [
+      { description: `${description} as the address`, changes: { email: given }, message: oneAddress },
+      {
+        description: `${description} as the second address`,
+        changes: { alt_email: given },
+        message: oneAddress,
+      },
+    ]),
     { description: 'an unknown carrier', changes: { cell_provider: 'evil.example' }, message: carrier },
     { description: 'a carrier by its label', changes: { cell_provider: 'Verizon' }, message: carrier },
     { description: 'an unknown time zone', changes: { timezone: '999' }, message: timezone },
@@ -137,7 +169,7 @@ describe('account settings', () => {
     const res = await post(
       t.app,
       'users/save_settings',
-      settingsBody(key, { weekly_tips: false, notify_news: true, ...changes }),
+      settingsBody(key, { email: before.data.email, weekly_tips: false, notify_news: true, ...changes }),
     );
     expect(res).toMatchObject(refused(message));
     expect(await settings()).toEqual(before);
@@ -148,7 +180,8 @@ describe('account settings', () => {
     { description: 'a dotted local part and a bracketed IPv4 domain', email: 'first.last@[192.168.0.1]' },
     { description: 'a quoted local part', email: '"Pat Doe"@example.com' },
   ])('accepts an address with $description', async ({ email: given }) => {
-    const res = await post(t.app, 'users/save_settings', settingsBody(key, { alt_email: given }));
+    const { email } = (await settings()).data;
+    const res = await post(t.app, 'users/save_settings', settingsBody(key, { email, alt_email: given }));
     expect(res.body.data).toMatchObject({ alt_email: given });
   });
 
@@ -163,5 +196,64 @@ describe('account settings', () => {
     { description: 'a missing switch', changes: { weekly_tips: undefined } },
   ])('answers 400 for $description', async ({ changes }) => {
     expect((await post(t.app, 'users/save_settings', settingsBody(key, changes))).statusCode).toBe(400);
+  });
+});
+
+describe("the family's sign-in address", () => {
+  /** A family of its own, its account holder's session and another parent's. */
+  async function family() {
+    const made = await newFamily(t.app);
+    const parent = await newMember(t.db, made.familyId, {
+      first_name: 'Sam',
+      password: 'sam-pass',
+      is_parent: 1,
+    });
+    const signedIn = {
+      ...made,
+      holder: await signIn(t.app, made.holderId, made.password),
+      otherParent: await signIn(t.app, parent, 'sam-pass'),
+    };
+    await dropDeviceNotices(t.db, made.familyId);
+    return signedIn;
+  }
+  const signsIn = async (email: string) => (await post(t.app, 'users/email_login', { email })).body.status;
+
+  it.each([
+    { caller: 'holder', email: 'new', reply: undefined, told: true },
+    { caller: 'otherParent', email: 'new', reply: ONLY_HOLDER_CHANGES_ADDRESS, told: false },
+    { caller: 'otherParent', email: 'current', reply: undefined, told: false },
+    { caller: 'otherParent', email: 'current in capitals', reply: undefined, told: false },
+    // An emptied field is refused whoever sends it: the family would have no sign-in address.
+    { caller: 'otherParent', email: 'empty', reply: SETTINGS_MESSAGES.emailNeeded, told: false },
+  ] as const)('the $caller sending the $email address', async ({ caller, email, reply, told }) => {
+    const home = await family();
+    const moved = `moved.${home.familyId}@example.org`;
+    const given = {
+      new: moved,
+      current: home.email,
+      'current in capitals': home.email.toUpperCase(),
+      empty: '',
+    };
+    const res = await post(
+      t.app,
+      'users/save_settings',
+      settingsBody(home[caller], { email: given[email], cell_phone: '2065550100' }),
+    );
+    const changed = email === 'new' && !reply;
+    if (reply) expect(res.body).toEqual(refused(reply).body);
+    else
+      expect(res.body.data).toMatchObject({ email: changed ? moved : home.email, cell_phone: '2065550100' });
+    const read = await post(t.app, 'users/get_current_settings', { auth_key: home.holder });
+    // A refused save changes nothing, not even the other fields.
+    expect(read.body.data.cell_phone).toBe(reply ? '' : '2065550100');
+    expect([await signsIn(home.email), await signsIn(moved)]).toEqual(
+      changed ? ['error', 'success'] : ['success', 'error'],
+    );
+    // Whatever the switches say (all off here), the old address is told, and no other.
+    // (A new address is also sent its confirmation link: that is the confirmations' own business.)
+    const notices = (await familyNotices(t.db, home.familyId))
+      .filter((n) => n.topic !== 'confirm')
+      .map((n) => [n.topic, n.channel, n.address]);
+    expect(notices).toEqual(told ? [['address', 'email', home.email]] : []);
   });
 });

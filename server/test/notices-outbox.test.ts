@@ -5,6 +5,7 @@ import type { FamiliesTable } from '../src/db/schema.ts';
 import { type NoticeTopic, queueNotice, TOPIC_SWITCHES } from '../src/services/notices.outbox.ts';
 import { createTestApp, type TestApp } from './helpers/app.ts';
 import { newFamily, type TestFamily } from './helpers/members.ts';
+import { confirmAddresses } from './helpers/notices.ts';
 
 const NOW = new Date('2026-03-04T18:00:00.000Z');
 const content = {
@@ -26,6 +27,7 @@ const allOff = Object.fromEntries(
 
 async function familyWith(settings: Updateable<FamiliesTable>): Promise<TestFamily> {
   const family = await newFamily(t.app);
+  await confirmAddresses(t.db, family.familyId);
   await t.db
     .updateTable('families')
     .set({ ...allOff, ...settings })
@@ -69,6 +71,7 @@ describe('queueNotice', () => {
     { case: 'no second address', alt: '', extra: [] },
   ])('e-mails the account holder and $case', async ({ alt, extra }) => {
     const family = await newFamily(t.app);
+    await confirmAddresses(t.db, family.familyId);
     await t.db
       .updateTable('families')
       .set({ ...allOff, notify_jobs_email: 1, alt_email: alt.replace('HOLDER', family.email.toUpperCase()) })

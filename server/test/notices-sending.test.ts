@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/index.ts';
@@ -6,13 +7,14 @@ import { noticeWorkerOf } from '../src/notices/index.ts';
 import { type NoticeWorker, noticeWorker, type WorkerOptions } from '../src/notices/worker.ts';
 import { queueNotice } from '../src/services/notices.outbox.ts';
 import { LEASE_MS } from '../src/services/notices.service.ts';
-import { publicAddress, unsubscribeKey } from '../src/services/unsubscribe.service.ts';
+import { LINK_DAYS, noticeLink, publicAddress, unsubscribeKey } from '../src/services/unsubscribe.service.ts';
 import { logMailer, smtpMailer } from '../src/transports/mail.ts';
 import { gatewaySender, providerSender } from '../src/transports/sms.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, dataOf, post, type TestApp } from './helpers/app.ts';
 import { assign, check, type Home, type Kid, NOW, newHome, TODAY } from './helpers/jobs.ts';
 import { newMember, signIn } from './helpers/members.ts';
+import { confirmAddresses, dropDeviceNotices } from './helpers/notices.ts';
 import { offer, setBalances } from './helpers/points.ts';
 import { startSmsProvider, type TestSmsProvider } from './helpers/sms-provider.ts';
 import { type ReceivedMail, startSmtp, type TestSmtp } from './helpers/smtp.ts';
@@ -65,12 +67,14 @@ interface Family extends Home {
 /** A home whose settings turn on exactly `on` (the phone 5551234567 with Verizon, unless changed). */
 async function homeWith(on: Record<string, unknown> = {}): Promise<Family> {
   const home = await newHome(t.app, t.db);
+  await dropDeviceNotices(t.db, home.familyId);
   const holder = await t.db
     .selectFrom('members')
     .select('email')
     .where('id', '=', home.parentId)
     .executeTakeFirstOrThrow();
-  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, on)));
+  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, { email: holder.email, ...on })));
+  await confirmAddresses(t.db, home.familyId);
   return { ...home, email: holder.email ?? '' };
 }
 
@@ -211,13 +215,37 @@ describe('the e-mail', () => {
       expect(page).toContain('Hi &lt;img src=x&gt;');
       expect(page).not.toMatch(/<b>|<img/);
       expect(mail.headers['list-unsubscribe']).toMatch(
-        /^<https:\/\/hw\.example\/unsubscribe\?f=\d+&s=notify_message_email&sig=[\w-]+>$/,
+        /^<https:\/\/hw\.example\/unsubscribe\?n=\d+&sig=[\w-]+>$/,
       );
       expect(mail.headers['list-unsubscribe-post']).toBe('List-Unsubscribe=One-Click');
       const link = mail.headers['list-unsubscribe']?.slice(1, -1) ?? '';
       expect(mail.parts['text/plain']).toContain(link);
       expect(page).toContain(`href="${link.replaceAll('&', '&amp;')}"`);
     }
+  });
+
+  it('tells the old sign-in address of a new one, whatever the switches say, with no link to turn it off', async () => {
+    const aunt = `aunt.${Date.now()}@example.org`;
+    const h = await homeWith({ alt_email: aunt });
+    const moved = `moved.${h.familyId}@example.org`;
+    dataOf(
+      await post(t.app, 'users/save_settings', settingsBody(h.parent, { email: moved, alt_email: aunt })),
+    );
+    await drain();
+    // The new address hears only of its own confirmation; the second address of nothing.
+    expect(mailsTo(moved).map((m) => m.headers.subject)).toEqual([
+      'Please confirm your address for Hearthwork notices',
+    ]);
+    expect(mailsTo(aunt)).toEqual([]);
+    const mails = mailsTo(h.email);
+    expect(mails).toHaveLength(1);
+    const [mail] = mails;
+    expect(mail?.headers.subject).toBe('The sign-in address of your Hearthwork account was changed');
+    expect(mail?.parts['text/plain']).toContain(
+      `The sign-in address of your family's Hearthwork account was changed to ${moved} on Tuesday, March 5, 2030 at 7:00 AM PST.`,
+    );
+    expect(mail?.headers['list-unsubscribe']).toBeUndefined();
+    expect(mail?.raw).not.toContain('unsubscribe');
   });
 
   it('is written to the log, without its signed link, when there is no SMTP server', async () => {
@@ -407,6 +435,25 @@ describe('the outbox worker', () => {
     ]);
   });
 
+  it('claims the longest due first, whatever order the rows were written in', async () => {
+    const h = await homeWith({ notify_jobs_email: true });
+    // Written a, b, c; due c, b, a (a was tried and put off, as a retry is).
+    const dueBefore = { a: 1_000, b: 2_000, c: 3_000 };
+    for (const [subject, ms] of Object.entries(dueBefore)) {
+      await queueNotice(t.db, h.familyId, 'jobs', `due:${subject}`, { subject, text: '', html: '' }, clock);
+      await t.db
+        .updateTable('notices')
+        .set({ next_try_at: new Date(clock.getTime() - ms).toISOString() })
+        .where('family_id', '=', h.familyId)
+        .where('subject', '=', subject)
+        .execute();
+    }
+    const lease = new Date(clock.getTime() + LEASE_MS).toISOString();
+    const claimed = await claimDueNotices(t.db, clock.toISOString(), lease, 100);
+    expect(claimed.filter((n) => n.family_id === h.familyId).map((n) => n.subject)).toEqual(['c', 'b', 'a']);
+    await t.db.deleteFrom('notices').where('family_id', '=', h.familyId).execute();
+  });
+
   it('gives back what it has no time left to send within its lease, untried', async () => {
     const h = await homeWith({ notify_jobs_email: true });
     for (let i = 0; i < 5; i++) {
@@ -443,8 +490,10 @@ describe('the outbox worker', () => {
 
   it('polls once started, and stops after the batch under way', async () => {
     const polling = workerWith({ settings: { ...t.config.notices, pollMs: 20 } });
+    // The home's addresses are confirmed before the worker could send them their links.
+    const h = await homeWith({ notify_message_email: true });
     polling.start();
-    const h = await oneMessage();
+    dataOf(await asKid(h.maya, 'messages/send', { recipient: h.parentId, message: 'Once only' }));
     await expect.poll(() => mailsTo(h.email).length).toBe(1);
     await polling.stop();
     dataOf(await asKid(h.maya, 'messages/send', { recipient: h.parentId, message: 'After the stop' }));
@@ -468,7 +517,8 @@ describe('the outbox worker', () => {
     });
     const handles = [t.reopen(), t.reopen()];
     try {
-      const workers = handles.map((handle) => workerWith({ db: handle.db }));
+      const settings = { ...t.config.notices, perHour: count };
+      const workers = handles.map((handle) => workerWith({ db: handle.db, settings }));
       await Promise.all(workers.map((w) => drain(w)));
     } finally {
       await Promise.all(handles.map((handle) => handle.close()));
@@ -482,16 +532,25 @@ describe('the outbox worker', () => {
 });
 
 describe('the unsubscribe link', () => {
-  async function linkOf(on: Record<string, unknown>) {
-    const h = await homeWith(on);
+  /** The link of the e-mail a kid's message brings to the home (a new home with `on`, unless given). */
+  async function linkOf(on: Record<string, unknown>, home?: Family) {
+    const h = home ?? (await homeWith(on));
+    const before = mailsTo(h.email).length;
     dataOf(await asKid(h.maya, 'messages/send', { recipient: h.parentId, message: 'Bye' }));
     await drain();
-    const header = mailsTo(h.email)[0]?.headers['list-unsubscribe'] ?? '';
+    const header = mailsTo(h.email)[before]?.headers['list-unsubscribe'] ?? '';
     const url = new URL(header.slice(1, -1));
     return { h, path: `${url.pathname}${url.search}`, query: url.searchParams };
   }
   const switches = async (h: Home) =>
     dataOf(await post(t.app, 'users/get_current_settings', { auth_key: h.parent }));
+  const open = (method: 'GET' | 'POST', url: string) =>
+    t.app.inject({
+      method,
+      url,
+      payload: method === 'POST' ? 'List-Unsubscribe=One-Click' : undefined,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
 
   it('shows a page with a button, and a POST (a one-click client or the button) turns that switch off', async () => {
     const { h, path } = await linkOf({ notify_message_email: true, notify_jobs_email: true });
@@ -501,12 +560,7 @@ describe('the unsubscribe link', () => {
     expect(page.body).toContain('e-mails when your child sends you a message');
     expect(page.body).toMatch(/<form method="post"><button type="submit">Turn them off<\/button><\/form>/);
     expect(await switches(h)).toMatchObject({ notify_message_email: 1 });
-    const done = await t.app.inject({
-      method: 'POST',
-      url: path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'List-Unsubscribe=One-Click',
-    });
+    const done = await open('POST', path);
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('You no longer receive e-mails when your child sends you a message');
     expect(await switches(h)).toMatchObject({ notify_message_email: 0, notify_jobs_email: 1 });
@@ -520,27 +574,82 @@ describe('the unsubscribe link', () => {
         q.set('sig', `${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`);
       },
     },
-    { case: 'another family', change: (q: URLSearchParams) => q.set('f', String(Number(q.get('f')) + 1)) },
-    { case: 'another switch', change: (q: URLSearchParams) => q.set('s', 'notify_summary') },
-    { case: 'a switch of no e-mail', change: (q: URLSearchParams) => q.set('s', 'notify_message_sms') },
+    { case: 'another notice', change: (q: URLSearchParams) => q.set('n', String(Number(q.get('n')) - 1)) },
+    {
+      case: "the signature of the notice's confirmation link",
+      change: async (q: URLSearchParams) => {
+        const key = await unsubscribeKey(t.db, t.config);
+        const link = new URL(noticeLink('https://hw.example', key, 'confirm', Number(q.get('n'))));
+        q.set('sig', link.searchParams.get('sig') ?? '');
+      },
+    },
     { case: 'no signature', change: (q: URLSearchParams) => q.delete('sig') },
-    { case: 'a family id that is not a number', change: (q: URLSearchParams) => q.set('f', '1e3') },
-    { case: 'a family id beyond any column', change: (q: URLSearchParams) => q.set('f', '9'.repeat(12)) },
-    { case: 'a list for a value', change: (q: URLSearchParams) => q.append('f', q.get('f') ?? '') },
+    { case: 'a notice id that is not a number', change: (q: URLSearchParams) => q.set('n', '1e3') },
+    { case: 'a notice id beyond any column', change: (q: URLSearchParams) => q.set('n', '9'.repeat(12)) },
+    { case: 'a list for a value', change: (q: URLSearchParams) => q.append('n', q.get('n') ?? '') },
   ])('is refused with $case, changing nothing', async ({ change }) => {
     const { h, query } = await linkOf({ notify_message_email: true, notify_summary: true });
-    change(query);
+    await change(query);
     for (const method of ['GET', 'POST'] as const) {
-      const res = await t.app.inject({
-        method,
-        url: `/unsubscribe?${query}`,
-        payload: method === 'POST' ? 'List-Unsubscribe=One-Click' : undefined,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      });
+      const res = await open(method, `/unsubscribe?${query}`);
       expect(res.statusCode).toBe(400);
       expect(res.body).toContain('This link does not work');
     }
     expect(await switches(h)).toMatchObject({ notify_message_email: 1, notify_summary: 1 });
+  });
+
+  const DAY_MS = 86_400_000;
+  it.each([
+    { age: 'a minute short of the days a link works', ms: LINK_DAYS * DAY_MS - 60_000, works: true },
+    { age: 'a minute past them', ms: LINK_DAYS * DAY_MS + 60_000, works: false },
+  ])('works until its e-mail is that old: $age', async ({ ms, works }) => {
+    const { h, path } = await linkOf({ notify_message_email: true });
+    later(ms);
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await open(method, path);
+      expect(res.statusCode).toBe(works ? 200 : 410);
+      if (!works) expect(res.body).toContain('This link has expired');
+    }
+    expect(await switches(h)).toMatchObject({ notify_message_email: works ? 0 : 1 });
+  });
+
+  it('of the first kind, naming the family and the switch without a notice, has expired', async () => {
+    const { h } = await linkOf({ notify_message_email: true });
+    // Made as such links were made: signed over the family and the switch, valid for ever.
+    const key = await unsubscribeKey(t.db, t.config);
+    const name = 'notify_message_email';
+    const sig = createHmac('sha256', key).update(`unsubscribe\n${h.familyId}\n${name}`).digest('base64url');
+    const old = `/unsubscribe?${new URLSearchParams({ f: String(h.familyId), s: name, sig })}`;
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await open(method, old);
+      expect(res.statusCode).toBe(410);
+      expect(res.body).toContain('This link has expired');
+    }
+    expect(await switches(h)).toMatchObject({ notify_message_email: 1 });
+  });
+
+  it("does nothing for a switch turned on again after its e-mail was sent; a newer e-mail's link does", async () => {
+    const { h, path: first } = await linkOf({ notify_message_email: true });
+    expect((await open('POST', first)).statusCode).toBe(200);
+    later(60_000);
+    // the parent turns the e-mails on again in the settings
+    dataOf(
+      await post(
+        t.app,
+        'users/save_settings',
+        settingsBody(h.parent, { email: h.email, notify_message_email: true }),
+      ),
+    );
+    later(60_000);
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await open(method, first);
+      expect(res.statusCode).toBe(409);
+      expect(res.body).toContain('You turned e-mails when your child sends you a message on again');
+    }
+    expect(await switches(h)).toMatchObject({ notify_message_email: 1 });
+    const { path: second } = await linkOf({}, h);
+    expect((await open('POST', second)).statusCode).toBe(200);
+    expect(await switches(h)).toMatchObject({ notify_message_email: 0 });
   });
 
   it('keeps working in another process and after a restart: the key made once is kept in the database', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import { createTestApp, post, type TestApp, type TestReply } from './helpers/app.ts';
-import { NOW, newHome } from './helpers/jobs.ts';
+import { assign, check, NOW, newHome } from './helpers/jobs.ts';
 import { auditedBalances, offer, setBalances } from './helpers/points.ts';
 
 // Many devices of one kid sending at the same moment: the jar never gives more than it holds, and
@@ -8,7 +9,9 @@ import { auditedBalances, offer, setBalances } from './helpers/points.ts';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await createTestApp({ now: () => NOW, config: { signInRateLimit: 10_000 } });
+  // A hundred moves of one kid in the same moment are the point here, not the limit on how often.
+  const limits = { ...loadConfig({}).limits, pointMovesPerMinute: 10_000 };
+  t = await createTestApp({ now: () => NOW, config: { signInRateLimit: 10_000, limits } });
 });
 afterAll(() => t.close());
 
@@ -110,6 +113,26 @@ describe('100 devices at once', { timeout: 30_000 }, () => {
     expect(open.map((o) => o.reward_id).sort()).toEqual(
       [...prices.keys()].filter((id) => !bought.includes(id)),
     );
+  });
+
+  it('check marks and gifts of the same kid at once: each is answered, the ledger adds up', async () => {
+    // A gift holds the family's row, then the kid's; a check mark holds the kid's row, then names
+    // the family in its ledger row: the two locks must not wait for each other.
+    const h = await newHome(t.app, t.db);
+    const tasks: number[] = [];
+    for (let i = 0; i < 5; i++) tasks.push(await assign(t.app, h.parent, [h.maya.id]));
+    await offer(t.app, h.parent, 101, [h.maya.id], null);
+    await setBalances(t.db, { familyId: h.familyId, id: h.maya.id }, { share: 100 });
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        i % 2
+          ? check(t.app, h.maya, tasks[i % tasks.length] ?? 0, i % 4 === 1)
+          : post(t.app, 'rewards/share_points', { rewards: { 101: '1' }, auth_key: h.maya.key }),
+      ),
+    );
+    allAnswered(replies);
+    expect(ok(replies.filter((_, i) => i % 2 === 0))).toHaveLength(50);
+    expect(await auditedBalances(t.db, h.maya.id)).toMatchObject({ share: 50 });
   });
 
   it('share one jar: the gifts never add up to more than it held', async () => {

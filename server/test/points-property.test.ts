@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import type { Balances } from '../src/db/ledger.repository.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { assign, check, type Home, type Kid, NOW, newHome } from './helpers/jobs.ts';
@@ -24,7 +25,9 @@ const PRICES = new Map([
 ]);
 
 beforeAll(async () => {
-  t = await createTestApp({ now: () => NOW, config: { signInRateLimit: 100_000 } });
+  // The clock stands still here: every step of every run falls within one minute.
+  const limits = { ...loadConfig({}).limits, pointMovesPerMinute: 100_000 };
+  t = await createTestApp({ now: () => NOW, config: { signInRateLimit: 100_000, limits } });
   home = await newHome(t.app, t.db);
   kids = [home.maya, home.leo];
   const all = kids.map((k) => k.id);

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoCredentials, seedDemoFamily, seedDemoOnFirstStart } from '../src/demo/demo.service.ts';
-import { createTestApp, post, type TestApp } from './helpers/app.ts';
-import { loginBody, newFamily } from './helpers/members.ts';
+import {
+  demoCredentials,
+  exposedDemoWarning,
+  seedDemoFamily,
+  seedDemoOnFirstStart,
+} from '../src/demo/demo.service.ts';
+import { createTestApp, dataOf, post, type TestApp } from './helpers/app.ts';
+import { loginBody, newFamily, signIn } from './helpers/members.ts';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -73,5 +78,40 @@ describe('demo family', () => {
       .where('email', '=', 'demo@hearthwork.local')
       .execute();
     expect(holders).toHaveLength(1);
+  });
+});
+
+describe('a service that listens beyond this machine', () => {
+  it.each([
+    { host: '0.0.0.0', demo: 'as made', warns: true },
+    { host: '192.0.2.10', demo: 'as made', warns: true },
+    { host: '::', demo: 'as made', warns: true },
+    { host: '127.0.0.1', demo: 'as made', warns: false },
+    { host: '::1', demo: 'as made', warns: false },
+    { host: 'localhost', demo: 'as made', warns: false },
+    { host: '0.0.0.0', demo: "with a parent's password of its own", warns: false },
+    { host: '0.0.0.0', demo: 'not made', warns: false },
+  ])('on $host, with the demo family $demo, warns: $warns', async ({ host, demo, warns }) => {
+    t = await createTestApp();
+    await newFamily(t.app);
+    if (demo !== 'not made') {
+      const made = await seedDemoFamily(t.db, t.config);
+      if (!made) throw new Error('no demo family');
+      if (demo !== 'as made') {
+        const key = await signIn(t.app, made.parent.id, t.config.demo.parentPassword);
+        const own = {
+          user_id: made.parent.id,
+          name: 'Alex',
+          password: 'ours-alone',
+          is_parent: '1',
+          points: '0',
+        };
+        dataOf(await post(t.app, 'users/edit_member', { ...own, file_photo: '', auth_key: key }));
+      }
+    }
+    const warning = await exposedDemoWarning(t.db, { ...t.config, host });
+    if (!warns) expect(warning).toBeNull();
+    else
+      for (const named of [`on ${host},`, 'demo@hearthwork.local', 'HOST']) expect(warning).toContain(named);
   });
 });

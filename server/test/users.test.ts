@@ -1,3 +1,4 @@
+import { ONE_ADDRESS_ONLY } from '@hearthwork/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holderPasswordTooShort } from '../src/services/members.service.ts';
 import {
@@ -103,6 +104,10 @@ describe('users/register', () => {
     { field: 'email', value: '', message: needed('email') },
     { field: 'email', value: '   ', message: needed('email') },
     { field: 'email', value: 'no-at-sign.example.com', message: BAD_EMAIL },
+    { field: 'email', value: 'a@one.example, b@two.example', message: ONE_ADDRESS_ONLY },
+    { field: 'email', value: '"a"@one.example,"b"@two.example', message: ONE_ADDRESS_ONLY },
+    { field: 'email', value: 'Pat <pat@one.example>', message: ONE_ADDRESS_ONLY },
+    { field: 'email', value: 'pat@[one.example]', message: BAD_EMAIL },
     { field: 'email', value: `${'a'.repeat(250)}@x.io`, message: tooLong('email') },
     { field: 'first_name', value: ' ', message: needed('first_name') },
     { field: 'first_name', value: overLimit('first_name', 'A'), message: tooLong('first_name') },

@@ -26,6 +26,17 @@ export async function familyPending(db: Db, familyId: number): Promise<EarnedRew
     .execute();
 }
 
+/** How many of the family's records wait to be handed over. */
+export async function countFamilyPending(db: Db, familyId: number): Promise<number> {
+  const row = await db
+    .selectFrom('earned_rewards')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('family_id', '=', familyId)
+    .where('rewarded', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 /** One record of the family; undefined for an unknown id and for another family's. */
 export async function findFamilyEarnedReward(
   db: Db,
@@ -38,6 +49,16 @@ export async function findFamilyEarnedReward(
     .where('id', '=', id)
     .where('family_id', '=', familyId)
     .executeTakeFirst();
+}
+
+/** Whether a record has been handed over. */
+export async function isHandedOver(db: Db, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('earned_rewards')
+    .select('rewarded')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.rewarded === 1;
 }
 
 /** Marks a record handed over (with the time) or back to waiting. */

@@ -26,12 +26,15 @@ export async function familyTimeZone(db: Db, familyId: number): Promise<string |
 
 /**
  * Holds the family's row until the transaction ends, so that two changes counting the family's
- * members or jobs against a limit count one after the other; answers the family's time zone.
- * SQLite runs one transaction at a time already; PostgreSQL is asked for the row lock.
+ * members, jobs, rewards or earned rewards against a limit count one after the other; answers the
+ * family's time zone. SQLite runs one transaction at a time already; PostgreSQL is asked for the
+ * row lock. Not `for update`: that one also waits for every insert naming the family (a check
+ * mark's ledger row takes a key-share lock on it) and, taken before a kid's row, would deadlock
+ * with a check mark holding that kid's row.
  */
 export async function lockFamily(trx: Db, familyId: number): Promise<{ time_zone: string } | undefined> {
   const query = trx.selectFrom('families').select('time_zone').where('id', '=', familyId);
-  return (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
+  return (isPostgres(trx) ? query.forNoKeyUpdate() : query).executeTakeFirst();
 }
 
 const settingsColumns = [
@@ -56,31 +59,57 @@ export async function findFamilySettings(db: Db, familyId: number): Promise<Fami
   return db.selectFrom('families').select(settingsColumns).where('id', '=', familyId).executeTakeFirst();
 }
 
+/** The switches an unsubscribe link can turn off. */
+export type EmailSwitchName =
+  'notify_jobs_email' | 'notify_rewards_email' | 'notify_summary' | 'notify_message_email' | 'weekly_tips';
+
+/** When each e-mail switch was last turned on, by the column that keeps it. */
+export type SwitchOnTimes = Partial<Record<`${EmailSwitchName}_on_at`, string>>;
+
+/** Saves the settings, and when the switches of `turnedOn` were turned on. */
 export async function updateFamilySettings(
   db: Db,
   familyId: number,
   settings: FamilySettingsRow,
+  turnedOn: SwitchOnTimes = {},
 ): Promise<void> {
-  await db.updateTable('families').set(settings).where('id', '=', familyId).execute();
+  await db
+    .updateTable('families')
+    .set({ ...settings, ...turnedOn })
+    .where('id', '=', familyId)
+    .execute();
 }
 
-/** Turns one of the family's notice switches off (an unsubscribe link's one change). */
+/**
+ * Turns one of the family's e-mail switches off (an unsubscribe link's one change), unless it was
+ * turned on after `notSince`: a link from an e-mail sent before the parents turned the switch on
+ * again has no say over it. False when nothing changed.
+ */
 export async function turnSwitchOff(
   db: Db,
   familyId: number,
-  name:
-    | 'notify_jobs_email'
-    | 'notify_rewards_email'
-    | 'notify_summary'
-    | 'notify_message_email'
-    | 'weekly_tips',
+  name: EmailSwitchName,
+  notSince: string,
 ): Promise<boolean> {
+  const onAt = `${name}_on_at` as const;
   const result = await db
     .updateTable('families')
     .set({ [name]: 0 })
     .where('id', '=', familyId)
+    .where((eb) => eb.or([eb(onAt, 'is', null), eb(onAt, '<=', notSince)]))
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** When the family's switch was last turned on (null when not kept); undefined for no such family. */
+export async function switchOnSince(
+  db: Db,
+  familyId: number,
+  name: EmailSwitchName,
+): Promise<{ onAt: string | null } | undefined> {
+  const onAt = `${name}_on_at` as const;
+  const row = await db.selectFrom('families').select(onAt).where('id', '=', familyId).executeTakeFirst();
+  return row && { onAt: (row as Record<typeof onAt, string | null>)[onAt] };
 }
 
 /**

@@ -75,6 +75,23 @@ export async function applyBalanceChange(trx: Db, change: BalanceChange): Promis
   return balances;
 }
 
+/**
+ * How many moves of the kid's own points were made since `since`: each organising and each saving,
+ * and each charity given to and each reward bought (one ledger row each).
+ */
+export async function countMovesSince(db: Db, memberId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.countAll<number | string>().as('moves'))
+    .where('member_id', '=', memberId)
+    // Written out, so that both engines see the query fits the partial index of moves.
+    .where(sql<boolean>`kind in ('organize', 'save', 'share', 'spend')`)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  // PostgreSQL answers a count as text.
+  return Number(row.moves);
+}
+
 /** A member's balances as the ledger adds them up; for audits and tests. */
 export async function ledgerTotals(db: Db, memberId: number): Promise<Balances> {
   const row = await db

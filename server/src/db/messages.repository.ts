@@ -26,30 +26,69 @@ export async function countSentSince(db: Db, senderId: number, since: string): P
   return Number(row.count);
 }
 
-/** Every message between two members of a family, both ways, oldest first. */
-export async function conversation(db: Db, familyId: number, a: number, b: number): Promise<MessageRow[]> {
-  return db
+/**
+ * The ids of the newest `limit` messages from `sender` to `recipient`, newest first, from the index
+ * alone (the family is checked where the messages themselves are read).
+ */
+const newestIds = (db: Db, sender: number, recipient: number, limit: number) =>
+  db
+    .selectFrom('messages')
+    .select('id')
+    .where('sender_id', '=', sender)
+    .where('recipient_id', '=', recipient)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+
+/** The messages from `sender` to `recipient` from message `fromId` on. */
+const messagesFrom = (db: Db, familyId: number, sender: number, recipient: number, fromId: number) =>
+  db
     .selectFrom('messages')
     .selectAll()
+    .where('sender_id', '=', sender)
+    .where('recipient_id', '=', recipient)
+    .where('id', '>=', fromId)
     .where('family_id', '=', familyId)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('sender_id', '=', a), eb('recipient_id', '=', b)]),
-        eb.and([eb('sender_id', '=', b), eb('recipient_id', '=', a)]),
-      ]),
-    )
-    .orderBy('id')
     .execute();
+
+/**
+ * The newest `limit` messages between two members of a family, both ways, oldest first. Each
+ * direction is read along its own index run, newest first and only as far as `limit`, so the cost
+ * is the same however long the conversation has grown (one query of both directions sorts them
+ * all); the ids come first, so that only the messages listed are read whole.
+ */
+export async function conversation(
+  db: Db,
+  familyId: number,
+  a: number,
+  b: number,
+  limit: number,
+): Promise<MessageRow[]> {
+  const ids = [...(await newestIds(db, a, b, limit)), ...(await newestIds(db, b, a, limit))].sort(
+    (x, y) => y.id - x.id,
+  );
+  const oldest = ids[Math.min(limit, ids.length) - 1];
+  if (!oldest) return [];
+  const rows = [
+    ...(await messagesFrom(db, familyId, a, b, oldest.id)),
+    ...(await messagesFrom(db, familyId, b, a, oldest.id)),
+  ];
+  // A message sent between the two reads is newer than all: the oldest make room for it.
+  return rows.sort((x, y) => x.id - y.id).slice(-limit);
 }
 
-/** Marks the unread messages from `senderId` to `recipientId` up to message `upToId` read. */
+/**
+ * Marks the unread messages from `senderId` to `recipientId` up to message `upToId` read. Found
+ * through the index of unread messages (the family leads it), not along the whole conversation.
+ */
 export async function markRead(
   db: Db,
-  read: { senderId: number; recipientId: number; upToId: number; at: string },
+  read: { familyId: number; senderId: number; recipientId: number; upToId: number; at: string },
 ): Promise<void> {
   await db
     .updateTable('messages')
     .set({ read_at: read.at })
+    .where('family_id', '=', read.familyId)
     .where('sender_id', '=', read.senderId)
     .where('recipient_id', '=', read.recipientId)
     .where('id', '<=', read.upToId)

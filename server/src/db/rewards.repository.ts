@@ -78,6 +78,17 @@ export async function findRetailReward(db: Db, familyId: number, asin: string): 
   return row?.id;
 }
 
+/** How many rewards of `type` the family has of its own (the catalogue's left out). */
+export async function countFamilyRewards(db: Db, familyId: number, type: 'share' | 'spend'): Promise<number> {
+  const row = await db
+    .selectFrom('rewards')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('family_id', '=', familyId)
+    .where('reward_type', '=', type)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 export async function insertReward(db: Db, reward: NewReward): Promise<number> {
   const row = await db.insertInto('rewards').values(reward).returning('id').executeTakeFirstOrThrow();
   return row.id;

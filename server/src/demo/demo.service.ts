@@ -1,15 +1,23 @@
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { demoKidAvatars } from '../catalog/demo-avatars.ts';
-import type { Config } from '../config.ts';
+import { type Config, isLoopback } from '../config.ts';
 import { anyFamily, insertFamily } from '../db/families.repository.ts';
-import { emailTaken, insertMember } from '../db/members.repository.ts';
+import {
+  emailTaken,
+  findAccountHolder,
+  findFamilyIdByEmail,
+  findMemberForLogin,
+  insertMember,
+} from '../db/members.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/violations.ts';
-import { hashPassword } from '../services/passwords.ts';
-import { diskPictureStore, type PictureStore } from '../stores/pictures.ts';
+import { hashPassword, verifyPassword } from '../services/passwords.ts';
+import { pictureStoreOf } from '../stores/index.ts';
+import type { PictureStore } from '../stores/pictures.ts';
 import { seedDemoJobs } from './jobs.demo.ts';
 import { seedDemoMessages } from './messages.demo.ts';
+import { seedDemoAddresses } from './notices.demo.ts';
 import { seedDemoPoints } from './points.demo.ts';
 import { seedDemoRewards } from './rewards.demo.ts';
 
@@ -31,6 +39,7 @@ export const demoSteps: ((db: Db, demo: DemoFamily, now: Date) => Promise<void>)
   seedDemoRewards,
   seedDemoMessages,
   seedDemoPoints,
+  seedDemoAddresses,
 ];
 
 const kids = [
@@ -44,13 +53,27 @@ const kids = [
  */
 export async function seedDemoFamily(
   db: Db,
-  config: Pick<Config, 'demo' | 'dataDir' | 'passwordCost'>,
+  config: Pick<Config, 'demo' | 'dataDir' | 'objectStore' | 'passwordCost'>,
   opts: { pictures?: PictureStore; now?: Date } = {},
 ): Promise<DemoFamily | null> {
+  if (await emailTaken(db, config.demo.email)) return null;
+  if (opts.pictures) return makeDemoFamily(db, config, opts.pictures, opts.now);
+  const pictures = await pictureStoreOf(config);
+  try {
+    return await makeDemoFamily(db, config, pictures, opts.now);
+  } finally {
+    pictures.close();
+  }
+}
+
+async function makeDemoFamily(
+  db: Db,
+  config: Pick<Config, 'demo' | 'passwordCost'>,
+  pictures: PictureStore,
+  now: Date | undefined,
+): Promise<DemoFamily | null> {
   const { email, parentPassword, kidPassword } = config.demo;
-  if (await emailTaken(db, email)) return null;
-  const pictures = opts.pictures ?? diskPictureStore(config.dataDir);
-  const at = (opts.now ?? new Date()).toISOString();
+  const at = (now ?? new Date()).toISOString();
   const [parentHash, kidHash] = await Promise.all([
     hashPassword(parentPassword, config.passwordCost),
     hashPassword(kidPassword, config.passwordCost),
@@ -116,9 +139,32 @@ export function demoCredentials(config: Pick<Config, 'demo'>, demo: DemoFamily):
 /** Makes the demo family on a service's first start, when its database has no family at all. */
 export async function seedDemoOnFirstStart(
   db: Db,
-  config: Pick<Config, 'demo' | 'dataDir' | 'passwordCost'>,
+  config: Pick<Config, 'demo' | 'dataDir' | 'objectStore' | 'passwordCost'>,
 ): Promise<string | null> {
   if (!config.demo.enabled || (await anyFamily(db))) return null;
   const demo = await seedDemoFamily(db, config);
   return demo ? demoCredentials(config, demo) : null;
+}
+
+/**
+ * The warning for a service that listens on more than this machine while the demo family is there
+ * and its parent still signs in with DEMO_PARENT_PASSWORD, printed when it starts; null otherwise.
+ * Anyone who read the README or the console could take that family over.
+ */
+export async function exposedDemoWarning(
+  db: Db,
+  config: Pick<Config, 'host' | 'demo'>,
+): Promise<string | null> {
+  if (isLoopback(config.host)) return null;
+  const { email, parentPassword } = config.demo;
+  const familyId = await findFamilyIdByEmail(db, email);
+  const holder = familyId === undefined ? undefined : await findAccountHolder(db, familyId);
+  const parent =
+    holder && familyId !== undefined ? await findMemberForLogin(db, familyId, holder.id) : undefined;
+  if (!parent || !(await verifyPassword(parentPassword, parent.password_hash))) return null;
+  return [
+    `Warning: the service listens on ${config.host}, beyond this machine, and the demo family ${email}`,
+    '  still signs in with its published password. Leave HOST unset to serve it on this machine only,',
+    "  or change the demo parent's password.",
+  ].join('\n');
 }

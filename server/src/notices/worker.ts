@@ -2,7 +2,7 @@ import type { NoticeSettings } from '../config.ts';
 import { SEND_BATCH, type Sending, sendDueNotices } from '../services/notices.service.ts';
 
 export interface WorkerOptions extends Omit<Sending, 'settings' | 'now'> {
-  settings: Pick<NoticeSettings, 'pollMs' | 'tries' | 'retryMs'>;
+  settings: Pick<NoticeSettings, 'pollMs' | 'tries' | 'retryMs' | 'perHour'>;
   now?: () => Date;
 }
 

@@ -6,11 +6,12 @@ import { defineRoute, toId } from './endpoint.ts';
 export function messagesRoutes(app: FastifyInstance): void {
   const members = { caller: 'member' } as const;
 
-  defineRoute(app, 'messages/get', members, (ctx, member, body) =>
+  // A conversation's reply is written in slices, as the summaries are.
+  defineRoute(app, 'messages/get', { ...members, sliced: true }, (ctx, member, body) =>
     getMessages(ctx, member, toId(body.recipient)),
   );
 
-  defineRoute(app, 'messages/send', members, (ctx, member, body) =>
+  defineRoute(app, 'messages/send', { ...members, writes: true }, (ctx, member, body) =>
     sendMessage(ctx, member, { recipient: toId(body.recipient), text: body.message }),
   );
 }

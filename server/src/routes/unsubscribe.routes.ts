@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { confirmAddress, confirmTarget, shownAddress } from '../services/confirm.service.ts';
 import { html, type Markup } from '../services/notices.templates.ts';
-import { type UnsubscribeTarget, unsubscribe, unsubscribeTarget } from '../services/unsubscribe.service.ts';
+import {
+  LINK_DAYS,
+  type UnsubscribeTarget,
+  unsubscribe,
+  unsubscribeTarget,
+} from '../services/unsubscribe.service.ts';
 
 const page = (title: string, body: Markup) => html`<!doctype html>
 <html lang="en">
@@ -29,7 +35,30 @@ const notValid = (reply: FastifyReply) =>
     html`<p>The link is not complete or was changed. You can turn notices off in the app's Account Settings.</p>`,
   );
 
-const asked = (reply: FastifyReply, target: UnsubscribeTarget) =>
+const expired = (reply: FastifyReply) =>
+  send(
+    reply,
+    410,
+    'This link has expired',
+    html`<p>The links in Hearthwork's e-mails work for ${LINK_DAYS} days. You can turn notices off in the app's Account Settings, or with the link in a newer e-mail.</p>`,
+  );
+
+const turnedOnSince = (reply: FastifyReply, what: string) =>
+  send(
+    reply,
+    409,
+    'Nothing changed',
+    html`<p>You turned ${what} on again after this e-mail was sent, so its link no longer turns them off. You can turn them off in the app's Account Settings, or with the link in a newer e-mail.</p>`,
+  );
+
+/** The page of a link that does nothing, saying why. */
+function refusedPage(reply: FastifyReply, target: Extract<UnsubscribeTarget, { refused: string }>) {
+  if (target.refused === 'expired') return expired(reply);
+  if (target.refused === 'turned on since') return turnedOnSince(reply, target.what);
+  return notValid(reply);
+}
+
+const asked = (reply: FastifyReply, target: { what: string }) =>
   send(
     reply,
     200,
@@ -38,7 +67,7 @@ const asked = (reply: FastifyReply, target: UnsubscribeTarget) =>
 <form method="post"><button type="submit">Turn them off</button></form>`,
   );
 
-const done = (reply: FastifyReply, target: UnsubscribeTarget) =>
+const done = (reply: FastifyReply, target: { what: string }) =>
   send(
     reply,
     200,
@@ -46,10 +75,37 @@ const done = (reply: FastifyReply, target: UnsubscribeTarget) =>
     html`<p>You no longer receive ${target.what}. You can turn them on again in the app's Account Settings.</p>`,
   );
 
+const confirmNotValid = (reply: FastifyReply) =>
+  send(
+    reply,
+    400,
+    'This link does not work',
+    html`<p>The link is not complete or was changed. Please open the link of the e-mail or text exactly as it came.</p>`,
+  );
+
+const confirmAsked = (reply: FastifyReply, address: string) =>
+  send(
+    reply,
+    200,
+    'Confirm this address?',
+    html`<p>A family asked to send its Hearthwork notices to ${address}. Nothing is sent there until you confirm.</p>
+<form method="post"><button type="submit">Confirm</button></form>`,
+  );
+
+const confirmed = (reply: FastifyReply, address: string) =>
+  send(
+    reply,
+    200,
+    'Address confirmed',
+    html`<p>Thank you: ${address} now receives the family's Hearthwork notices that its account settings turn on.</p>`,
+  );
+
 /**
- * The signed link of every e-mail: a GET shows what it turns off and a button, so a mail scanner
- * opening links changes nothing; the POST of that button, or of a mail client's one-click
- * unsubscribe (RFC 8058, body "List-Unsubscribe=One-Click"), turns the switch off.
+ * The signed links of the notices. An e-mail's unsubscribe link: a GET shows what it turns off and
+ * a button, so a mail scanner opening links changes nothing; the POST of that button, or of a mail
+ * client's one-click unsubscribe (RFC 8058, body "List-Unsubscribe=One-Click"), turns the switch
+ * off. A confirmation link: a GET shows the address and a button, whose POST confirms it, so that
+ * neither a scanner nor a phone's link preview confirms an address for its owner.
  */
 export async function unsubscribeRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
@@ -60,12 +116,20 @@ export async function unsubscribeRoutes(app: FastifyInstance): Promise<void> {
       (_req, body, next) => next(null, body),
     );
     scope.get('/unsubscribe', async (req, reply) => {
-      const target = await unsubscribeTarget(app.db, app.config, req.query as object);
-      return target ? asked(reply, target) : notValid(reply);
+      const target = await unsubscribeTarget(app.db, app.config, req.query as object, app.now());
+      return target.refused ? refusedPage(reply, target) : asked(reply, target);
     });
     scope.post('/unsubscribe', async (req, reply) => {
-      const target = await unsubscribe(app.db, app.config, req.query as object);
-      return target ? done(reply, target) : notValid(reply);
+      const target = await unsubscribe(app.db, app.config, req.query as object, app.now());
+      return target.refused ? refusedPage(reply, target) : done(reply, target);
+    });
+    scope.get('/confirm', async (req, reply) => {
+      const target = await confirmTarget(app.db, app.config, req.query as object, app.now());
+      return target.refused ? confirmNotValid(reply) : confirmAsked(reply, shownAddress(target.owner));
+    });
+    scope.post('/confirm', async (req, reply) => {
+      const target = await confirmAddress(app.db, app.config, req.query as object, app.now());
+      return target.refused ? confirmNotValid(reply) : confirmed(reply, shownAddress(target.owner));
     });
   });
 }

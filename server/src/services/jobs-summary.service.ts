@@ -5,7 +5,7 @@ import * as jobs from '../db/jobs.repository.ts';
 import { listFamilyKids } from '../db/members.repository.ts';
 import { slicer } from '../slices.ts';
 import type { Caller, ServiceContext } from './context.ts';
-import { byShift, day, jobIcon, jobName, schedule, todayJob } from './jobs.shared.ts';
+import { byShift, day, jobIcon, jobName, jobSchedule, schedule, todayJob } from './jobs.shared.ts';
 
 /**
  * Each kid of the family with every job due on `date` (all shifts) and how many are checked. Kid by
@@ -28,7 +28,7 @@ export async function dailySummary(
       photo: urls.photo(kid),
       total: due.length,
       completed: due.filter((row) => row.checked_at !== null).length,
-      jobs: due.map((row) => todayJob(row, row.checked_at)),
+      jobs: due.map((row) => ({ ...todayJob(row, row.checked_at), ...jobSchedule(row) })),
     });
     await pause();
   }
@@ -77,7 +77,7 @@ export async function jobsSummary(
         icon_path: jobIcon(task),
         task_type_id: task.task_type_id,
         extra_job: task.extra_job === 1,
-        recur_type: task.recur_type,
+        ...jobSchedule(task),
       })),
     });
     await pause();

@@ -5,7 +5,8 @@ import * as offers from '../db/reward-offers.repository.ts';
 import { NotFound, Refusal } from '../errors.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
-import { rewardPicture } from './rewards.service.ts';
+import { roomToEarn } from './points.service.ts';
+import { offersByReward, rewardPicture } from './rewards.service.ts';
 
 // The parents' side of what the kids earned and are offered: the rewards center and each kid's
 // active rewards.
@@ -14,6 +15,9 @@ export const ONLY_BOUGHT_REWARDS = 'Only a bought reward can be earned again.';
 export const NOT_OFFERED_ANY_MORE =
   "This reward is no longer offered to this kid. Offer it again on the reward's page.";
 export const NO_SUCH_OFFER = 'This reward is not offered to this kid.';
+/** The refusal of a record put back to waiting past the family's limit of those waiting. */
+export const waitingFull = (max: number) =>
+  `There are already ${max.toLocaleString('en')} rewards waiting to be handed over. Please hand those over first.`;
 
 /** Each kid of the family, in the family's order, with what they earned that waits to be handed over. */
 export async function rewardsSummary(
@@ -51,7 +55,7 @@ export async function earnedSince(
 
 /**
  * Marks an earned reward handed over (`checked` true) or back to waiting; handed over, it leaves
- * the rewards center on its next visit.
+ * the rewards center on its next visit. Back to waiting, it counts against the family's limit again.
  */
 export async function rewarded(
   ctx: ServiceContext,
@@ -59,7 +63,18 @@ export async function rewarded(
   input: { id: number; checked: boolean },
 ): Promise<DataOf<'rewards/rewarded'>> {
   const record = await access.familyEarnedReward(ctx, parent, input.id);
-  await earned.setRewarded(ctx.db, record.id, input.checked, ctx.now.toISOString());
+  const at = ctx.now.toISOString();
+  if (input.checked) {
+    await earned.setRewarded(ctx.db, record.id, true, at);
+  } else {
+    const max = ctx.limits.familyWaiting;
+    await ctx.db.transaction().execute(async (trx) => {
+      // Read under the family's lock: one that waits already is counted already, and may stay.
+      if (!(await roomToEarn(trx, parent.familyId, 1, max)) && (await earned.isHandedOver(trx, record.id)))
+        throw new Refusal(waitingFull(max));
+      await earned.setRewarded(trx, record.id, false, at);
+    });
+  }
   return { rewards_history_id: record.id, rewarded: input.checked };
 }
 
@@ -80,7 +95,10 @@ export async function reallow(
   return { rewards_history_id: record.id };
 }
 
-/** What a kid of the family may give to or buy now: `id` is the offer, `reward_id` the reward. */
+/**
+ * What a kid of the family may give to or buy now, at what price and with every kid it is offered
+ * to: `id` is the offer, `reward_id` the reward.
+ */
 export async function activeRewards(
   ctx: ServiceContext,
   parent: Caller,
@@ -88,12 +106,22 @@ export async function activeRewards(
 ): Promise<DataOf<'rewards/active_rewards'>> {
   const kid = await access.familyMember(ctx, parent, kidId);
   const rows = await offers.kidOffers(ctx.db, kid.id, { open: true });
+  const [offered, kids] = await Promise.all([
+    offers.familyOffersOfRewards(
+      ctx.db,
+      parent.familyId,
+      rows.map((row) => row.reward_id),
+    ),
+    listFamilyKids(ctx.db, parent.familyId),
+  ]);
+  const offersOf = offersByReward(kids, offered);
   return rows.map((row) => ({
     id: row.id,
     reward_id: row.reward_id,
     reward_type: row.reward_type as RewardType,
     name: row.name,
     icon_path: rewardPicture(ctx.urls, row),
+    mapped_users: offersOf(row.reward_id).mapped_users,
   }));
 }
 

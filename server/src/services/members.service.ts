@@ -38,10 +38,17 @@ export const POINTS_CHANGED = 'The points changed while you were editing. Please
 export const BLANK_PASSWORD = 'A password cannot be made only of blanks.';
 /** The refusal of a member past the family's limit. */
 export const familyFull = (max: number) => `A family can have at most ${max} members.`;
-/** The refusal of an account holder's password shorter than `min` characters, at registration or later. */
+/** The refusal of a parent's password shorter than `min` characters, at registration or later. */
 export const holderPasswordTooShort = (min: number) => `The password must have at least ${min} characters.`;
+/** The refusal of a kid made a parent without a new password: the kid's may be a short one. */
+export const newParentNeedsPassword = (min: number) =>
+  `To make this member a parent, please enter a new password of at least ${min} characters.`;
 
-/** The account holder's password opens the family's account: it may not be a short one. */
+/**
+ * A parent's password opens the family's account: the e-mail sign-in hands any device the member
+ * list, so a parent's password is all that stands between a stranger and the family. It may not be
+ * a short one, the account holder's or another parent's.
+ */
 export function checkHolderPassword(password: string, min: number): void {
   if (characterCount(password) < min) throw new Refusal(holderPasswordTooShort(min));
 }
@@ -84,14 +91,15 @@ const checkName = (name: string): string =>
 
 /**
  * The password to store, kept as typed; undefined when an edit leaves it empty (keep the current
- * one). Kids' and other parents' passwords are free (a four-digit code is the intended use); the
- * account holder's has at least `holderMin` characters.
+ * one). Kids' passwords are free (a four-digit code is the intended use); a parent's has at least
+ * `parentMin` characters. A parent's short password from before the rule keeps working until it
+ * is changed.
  */
-function checkPassword(password: string, required: boolean, holderMin?: number): string | undefined {
+function checkPassword(password: string, required: boolean, parentMin?: number): string | undefined {
   if (password === '' && !required) return undefined;
   if (password.trim() === '') throw new Refusal(required ? PASSWORD_NEEDED : BLANK_PASSWORD);
   if (password.length > PASSWORD_MAX) throw new Refusal(PASSWORD_TOO_LONG);
-  if (holderMin !== undefined) checkHolderPassword(password, holderMin);
+  if (parentMin !== undefined) checkHolderPassword(password, parentMin);
   return password;
 }
 
@@ -172,7 +180,8 @@ export async function addMember(
   form: MemberForm,
 ): Promise<MemberRecordData> {
   const firstName = checkName(form.name);
-  const password = checkPassword(form.password, true) as string;
+  const parentMin = form.isParent ? ctx.limits.holderPasswordMin : undefined;
+  const password = checkPassword(form.password, true, parentMin) as string;
   const max = ctx.limits.familyMembers;
   // Before the picture and the hash, which a full family would only waste.
   await requireRoomForMember(ctx.db, parent.familyId, max);
@@ -215,11 +224,13 @@ export async function editMember(
 ): Promise<MemberRecordData> {
   const current = await access.familyMember(ctx, parent, edit.memberId);
   const firstName = checkName(edit.name);
-  const password = checkPassword(
-    edit.password,
-    false,
-    current.email ? ctx.limits.holderPasswordMin : undefined,
-  );
+  const min = ctx.limits.holderPasswordMin;
+  // The account holder's is checked as a parent's whatever the form says (refused below anyway).
+  const password = checkPassword(edit.password, false, edit.isParent || current.email ? min : undefined);
+  // A kid's password may be a short one, and only its hash is known: a kid becomes a parent with a
+  // new one.
+  if (edit.isParent && current.is_parent !== 1 && password === undefined)
+    throw new Refusal(newParentNeedsPassword(min));
   const points = parsePoints(edit.points);
   // The account holder can never be deleted, so as a parent they keep the family managed.
   if (current.email && !edit.isParent) throw new Refusal(HOLDER_STAYS_PARENT);

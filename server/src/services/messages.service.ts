@@ -6,6 +6,7 @@ import { findFamilyMember, lockMember } from '../db/members.repository.ts';
 import * as messages from '../db/messages.repository.ts';
 import type { Database } from '../db/schema.ts';
 import { Refusal } from '../errors.ts';
+import { slicer } from '../slices.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { messageNotice } from './notices.immediate.ts';
@@ -38,9 +39,10 @@ const toMessageRecord = (row: messages.MessageRow, zone: string): MessageRecordD
 });
 
 /**
- * The conversation between the caller and another member, oldest first, with the times on the
- * family's clock. What it shows the caller for the first time is marked read with it: only what
- * was listed, so a message arriving meanwhile stays new.
+ * The conversation between the caller and another member, its newest messages (as many as the
+ * limit allows; older ones stay stored) oldest first, with the times on the family's clock. What it
+ * shows the caller for the first time is marked read with it, and so is what is too old to be
+ * listed any more: only up to the newest listed, so a message arriving meanwhile stays new.
  */
 export async function getMessages(
   ctx: ServiceContext,
@@ -50,16 +52,30 @@ export async function getMessages(
   const partner = await access.conversationPartner(ctx, caller, partnerId, 'read');
   const zone = await zoneOf(ctx.db, caller.familyId);
   const rows = await ctx.db.transaction().execute(async (trx) => {
-    const rows = await messages.conversation(trx, caller.familyId, caller.memberId, partner.id);
+    const limit = ctx.limits.conversationReply;
+    const rows = await messages.conversation(trx, caller.familyId, caller.memberId, partner.id, limit);
     const unread = rows.filter((row) => row.recipient_id === caller.memberId && row.read_at === null);
-    const last = unread.at(-1);
+    // A message that is no longer listed would otherwise stay unread for ever.
+    const last = rows.length === limit ? rows.at(-1) : unread.at(-1);
     if (last) {
-      const read = { senderId: partner.id, recipientId: caller.memberId, upToId: last.id };
+      const read = {
+        familyId: caller.familyId,
+        senderId: partner.id,
+        recipientId: caller.memberId,
+        upToId: last.id,
+      };
       await messages.markRead(trx, { ...read, at: ctx.now.toISOString() });
     }
     return rows;
   });
-  return rows.map((row) => toMessageRecord(row, zone));
+  // Up to the limit of the longest messages: other requests get their turn in between.
+  const pause = slicer();
+  const records: MessageRecordData[] = [];
+  for (const row of rows) {
+    records.push(toMessageRecord(row, zone));
+    await pause();
+  }
+  return records;
 }
 
 /**

@@ -11,15 +11,22 @@ export interface Mail {
   logText: string;
 }
 
+/** Why a notice about the account itself comes, with no switch to turn it off. */
+const ACCOUNT_FOOTER = "Hearthwork sends this to your family's account holder about the account itself.";
+
 /**
  * The e-mail of a notice: its text and markup inside the service's page, each with a footer saying
- * why it came and the signed link that turns it off (RFC 8058 one-click unsubscribe headers too).
+ * why it came and the signed link that turns it off (RFC 8058 one-click unsubscribe headers too);
+ * without `unsubscribe`, a notice about the account that no switch turns off.
  */
 export function noticeMail(
   notice: { address: string; subject: string; text: string; html: string },
-  unsubscribe: { url: string; what: string },
+  unsubscribe?: { url: string; what: string },
 ): Mail {
-  const text = `${notice.text.trimEnd()}\n\n--\nYou receive ${unsubscribe.what} from Hearthwork.\nTo stop them, open: ${unsubscribe.url}\n`;
+  const footer = unsubscribe
+    ? `You receive ${unsubscribe.what} from Hearthwork.\nTo stop them, open: ${unsubscribe.url}`
+    : ACCOUNT_FOOTER;
+  const text = `${notice.text.trimEnd()}\n\n--\n${footer}\n`;
   const page = html`<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${notice.subject}</title></head>
@@ -27,8 +34,12 @@ export function noticeMail(
 <div style="max-width:560px;margin:0 auto;background:#fff;border-radius:8px;padding:20px">
 <h1 style="font-size:20px;margin:0 0 12px;color:#2e5e4e">${notice.subject}</h1>
 ${new Markup(notice.html)}
-<p style="margin-top:24px;font-size:13px;color:#555">You receive ${unsubscribe.what} from Hearthwork.
-<a href="${unsubscribe.url}" style="color:#2e5e4e">Turn them off</a>.</p>
+<p style="margin-top:24px;font-size:13px;color:#555">${
+    unsubscribe
+      ? html`You receive ${unsubscribe.what} from Hearthwork.
+<a href="${unsubscribe.url}" style="color:#2e5e4e">Turn them off</a>.`
+      : ACCOUNT_FOOTER
+  }</p>
 </div>
 </body>
 </html>`;
@@ -38,9 +49,38 @@ ${new Markup(notice.html)}
     subject: notice.subject,
     text,
     html: page.value,
-    headers: {
-      'List-Unsubscribe': `<${unsubscribe.url}>`,
-      'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
-    },
+    headers: unsubscribe
+      ? { 'List-Unsubscribe': `<${unsubscribe.url}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' }
+      : {},
+  };
+}
+
+/**
+ * The e-mail that asks an address's owner to confirm it: the link to follow, and no unsubscribe
+ * footer (nothing else is sent to the address until it is followed). The log gets it without the link.
+ */
+export function confirmationMail(
+  notice: { address: string; subject: string; text: string; html: string },
+  url: string,
+): Mail {
+  const text = `${notice.text.trimEnd()}\n\nTo confirm it, open: ${url}\n`;
+  const page = html`<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${notice.subject}</title></head>
+<body style="margin:0;padding:16px;background:#f4f1ea;font-family:Arial,Helvetica,sans-serif;color:#222;font-size:16px;line-height:1.5">
+<div style="max-width:560px;margin:0 auto;background:#fff;border-radius:8px;padding:20px">
+<h1 style="font-size:20px;margin:0 0 12px;color:#2e5e4e">${notice.subject}</h1>
+${new Markup(notice.html)}
+<p><a href="${url}" style="color:#2e5e4e">Confirm this address</a></p>
+</div>
+</body>
+</html>`;
+  return {
+    to: notice.address,
+    logText: notice.text,
+    subject: notice.subject,
+    text,
+    html: page.value,
+    headers: {},
   };
 }

@@ -2,25 +2,28 @@ import { addDays, type Day } from '../calendar.ts';
 import type { NoticeSettings } from '../config.ts';
 import {
   claimDueNotices,
+  countSentSince,
   finishNotice,
   type NoticeRow,
   releaseNotice,
   retryNotice,
+  subjectsLeftSince,
 } from '../db/notices.repository.ts';
 import { slicer } from '../slices.ts';
 import { type Delivery, DeliveryError, type Log } from '../transports/delivery.ts';
 import type { Mailer } from '../transports/mail.ts';
 import type { SmsSender } from '../transports/sms.ts';
+import { isConfirmed } from './confirm.service.ts';
 import type { ServiceContext } from './context.ts';
 import { dailySummary, jobsDoneBetween } from './jobs-summary.service.ts';
 import { earnedSince, rewardsSummary } from './kid-rewards.service.ts';
-import { noticeMail } from './notices.layout.ts';
-import { type NoticeTopic, queueNotice } from './notices.outbox.ts';
+import { confirmationMail, noticeMail } from './notices.layout.ts';
+import { IMMEDIATE_TOPICS, queueNotice } from './notices.outbox.ts';
 import { type DueNotice, dueNotices, scheduledKey } from './notices.schedule.ts';
 import { dailySummaryNotice } from './notices.summary.ts';
 import { jarTotals, weeklyNotice } from './notices.weekly.ts';
 import { familiesWithScheduledNotices } from './settings.service.ts';
-import { EMAIL_SWITCHES, emailSwitchOf, unsubscribeUrl } from './unsubscribe.service.ts';
+import { EMAIL_SWITCHES, emailSwitchOf, noticeLink, unsubscribeUrl } from './unsubscribe.service.ts';
 
 // The notices no request asks for: the scheduled ones, made from what the parents' screens show
 // through the services behind those screens, and the sending of the outbox through the transports.
@@ -31,12 +34,21 @@ export type SchedulingContext = Pick<ServiceContext, 'db' | 'urls'> & { log: Log
 
 type Family = Awaited<ReturnType<typeof familiesWithScheduledNotices>>[number];
 
+/** Why a kid's notice was not sent by itself: its address had all the notices an hour may bring. */
+export const FOLDED =
+  'not sent by itself: too many notices to this address within an hour; the daily summary lists it';
+const HOUR_MS = 60 * 60_000;
+const DAY_MS = 24 * HOUR_MS;
+
 async function queueSummary(ctx: SchedulingContext, family: Family, day: Day, now: Date) {
   const jobs = await dailySummary(ctx, { familyId: family.id }, day);
   // A family without kids has nothing to sum up.
   if (jobs.length === 0) return;
   const rewards = await rewardsSummary(ctx, { familyId: family.id });
-  const content = dailySummaryNotice(day, family.time_zone, jobs, rewards);
+  // What was held back since the summary before, by when it was held back.
+  const since = new Date(now.getTime() - DAY_MS).toISOString();
+  const folded = await subjectsLeftSince(ctx.db, family.id, since, FOLDED);
+  const content = dailySummaryNotice(day, family.time_zone, jobs, rewards, folded);
   await queueNotice(ctx.db, family.id, 'summary', scheduledKey({ topic: 'summary', day }), content, now);
 }
 
@@ -116,7 +128,7 @@ export interface Sending {
   db: ServiceContext['db'];
   mailer: Mailer;
   sms: SmsSender;
-  settings: Pick<NoticeSettings, 'tries' | 'retryMs'>;
+  settings: Pick<NoticeSettings, 'tries' | 'retryMs' | 'perHour'>;
   links: { publicUrl: string; key(): Promise<string> };
   log: Log;
   now: () => Date;
@@ -126,10 +138,41 @@ export interface Sending {
 export const retryDelay = (retryMs: number, tries: number): number =>
   Math.min(retryMs * 2 ** Math.max(0, tries - 1), RETRY_CAP_MS);
 
+const channelOf = (row: NoticeRow) => (row.channel === 'sms' ? 'sms' : 'email');
+
+/**
+ * Why the notice must not go now, if so: its address is not confirmed (or, for a confirmation, is
+ * already), or it had `perHour` notices within the hour. A kid's notice past that is left for the
+ * daily summary to list; a family's confirmations are bounded the same way, whatever their addresses.
+ */
+async function heldBack(opts: Sending, row: NoticeRow, now: Date): Promise<string | undefined> {
+  const confirmed = await isConfirmed(opts.db, row.family_id, channelOf(row), row.address);
+  const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
+  const { perHour } = opts.settings;
+  if (row.topic === 'confirm') {
+    if (confirmed) return 'the address is confirmed already';
+    const asked = await countSentSince(opts.db, row.family_id, hourAgo, { topic: 'confirm' });
+    return asked >= perHour ? 'too many addresses to confirm within an hour' : undefined;
+  }
+  if (!confirmed) return 'address not confirmed';
+  if (!IMMEDIATE_TOPICS.has(row.topic)) return undefined;
+  const to = { channel: row.channel, address: row.address };
+  const sent = await countSentSince(opts.db, row.family_id, hourAgo, to);
+  return sent >= perHour ? FOLDED : undefined;
+}
+
 async function deliver(opts: Sending, row: NoticeRow): Promise<Delivery> {
+  const { publicUrl, key } = opts.links;
+  if (row.topic === 'confirm') {
+    const url = noticeLink(publicUrl, await key(), 'confirm', row.id);
+    if (row.channel === 'sms') return opts.sms.send(row.address, `${row.text} ${url}`);
+    return opts.mailer.send(confirmationMail(row, url));
+  }
   if (row.channel === 'sms') return opts.sms.send(row.address, row.text);
-  const name = emailSwitchOf(row.topic as NoticeTopic);
-  const url = unsubscribeUrl(opts.links.publicUrl, await opts.links.key(), row.family_id, name);
+  const name = emailSwitchOf(row.topic);
+  // What is told about the account itself has no switch, so no link to turn one off.
+  if (!name) return opts.mailer.send(noticeMail(row));
+  const url = unsubscribeUrl(publicUrl, await key(), row.id);
   return opts.mailer.send(noticeMail(row, { url, what: EMAIL_SWITCHES[name] }));
 }
 
@@ -145,10 +188,13 @@ async function send(opts: Sending, row: NoticeRow) {
     return;
   }
   try {
-    const delivery = await deliver(opts, row);
+    const held = await heldBack(opts, row, now());
+    const delivery: Delivery = held ? { status: 'skipped', reason: held } : await deliver(opts, row);
     const reason = delivery.status === 'skipped' ? delivery.reason : '';
     await finishNotice(opts.db, row, delivery.status, now().toISOString(), reason);
-    if (reason) opts.log.warn({ notice, reason }, 'notice skipped');
+    // Held back by the family's own settings and limits is no trouble of the service's.
+    if (held) opts.log.info({ notice, reason }, 'notice held back');
+    else if (reason) opts.log.warn({ notice, reason }, 'notice skipped');
   } catch (err) {
     const reason = (err instanceof Error ? err.message : String(err)).slice(0, REASON_MAX);
     const permanent = err instanceof DeliveryError && err.permanent;

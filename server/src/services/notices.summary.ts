@@ -61,15 +61,20 @@ const dayLine = (kid: KidDay): string => {
   return `${kid.name} did ${kid.done.length} of ${total} ${total === 1 ? 'job' : 'jobs'} and earned ${points(kid.earned)}.`;
 };
 
+/** The held-back notices the summary names one by one; the rest it counts. */
+export const FOLDED_LINES = 10;
+
 /**
  * The daily summary of `day` for the family's kids: `jobs` as the daily summary screen has them,
- * `rewards` as the rewards center has them (what waits to be handed over), `zone` the family's.
+ * `rewards` as the rewards center has them (what waits to be handed over), `zone` the family's,
+ * and `folded` the subjects of the notices not sent by themselves since the last summary.
  */
 export function dailySummaryNotice(
   day: Day,
   zone: string,
   jobs: readonly KidJobs[],
   rewards: readonly KidRewards[],
+  folded: readonly string[] = [],
 ): NoticeContent {
   const kids = jobs.map(kidDay);
   const checklist = rewards.flatMap((kid) =>
@@ -81,6 +86,10 @@ export function dailySummaryNotice(
   const subject = `Today at home: ${dayText(day)}`;
   const nothing = 'Nothing is waiting to be handed over.';
   const after = 'Once you have handed something over, tick it off under Earned Rewards.';
+  const heldBack = 'Not sent one by one (more notices than an hour takes):';
+  const named = folded.slice(0, FOLDED_LINES);
+  const more = folded.length - named.length;
+  const moreLine = `and ${more} more ${more === 1 ? 'notice' : 'notices'}.`;
 
   const text = [
     ...kids.flatMap((kid) => [
@@ -92,6 +101,9 @@ export function dailySummaryNotice(
     'To hand over:',
     ...(checklist.length ? checklist.map((item) => `[ ] ${item.line} (${item.waited})`) : [nothing]),
     ...(checklist.length ? ['', after] : []),
+    ...(folded.length
+      ? ['', heldBack, ...named.map((line) => `- ${line}`), ...(more ? [moreLine] : [])]
+      : []),
   ].join('\n');
 
   const list = (label: string, names: string[]) =>
@@ -106,6 +118,12 @@ export function dailySummaryNotice(
             html`<li style="margin:0 0 8px">&#9744; ${item.line} <span style="color:#555">(${item.waited})</span></li>`,
         )}</ul><p>${after}</p>`
       : html`<p>${nothing}</p>`
+  }${
+    folded.length
+      ? html`<p style="margin:20px 0 8px">${heldBack}</p><ul>${named.map((line) => html`<li>${line}</li>`)}</ul>${
+          more ? html`<p>${moreLine}</p>` : ''
+        }`
+      : ''
   }`;
 
   return { subject, text, html: markup.value };

@@ -1,8 +1,9 @@
 import { type DataOf, type EarnedType, type RequestOf, wholeNumberIn } from '@hearthwork/protocol';
 import type { Kysely } from 'kysely';
 import * as earned from '../db/earned-rewards.repository.ts';
+import { lockFamily } from '../db/families.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
-import { applyBalanceChange, type Balances } from '../db/ledger.repository.ts';
+import { applyBalanceChange, type Balances, countMovesSince } from '../db/ledger.repository.ts';
 import { findFamilyMember, memberBalances } from '../db/members.repository.ts';
 import * as offers from '../db/reward-offers.repository.ts';
 import type { Database } from '../db/schema.ts';
@@ -29,6 +30,14 @@ export const NO_LONGER_OFFERED =
   'One of these rewards is no longer offered to you. Please look at the list again.';
 export const NOT_ENOUGH_SHARE = "You don't have that many Share points.";
 export const NOT_ENOUGH_SPEND = "You don't have enough Spend points for these rewards.";
+export const MOVING_TOO_FAST = 'You have moved a lot of points in a short time. Please wait a minute.';
+
+/** The window of the kid's limit on moves (`limits.pointMovesPerMinute`). */
+export const MOVE_WINDOW_MS = 60_000;
+
+/** The refusal of a kid's move past the family's limit of earned rewards waiting to be handed over. */
+export const tooManyWaiting = (max: number) =>
+  `Your family already has ${max.toLocaleString('en')} rewards waiting to be handed over. Please ask a parent to hand those over first.`;
 
 /** The refusal of a split larger than the kid's unorganised points. */
 export const tooManyPoints = (points: number) =>
@@ -56,6 +65,17 @@ export function parseAmount(value: number | string): number {
   return amount;
 }
 
+/**
+ * Refuses the move just made when it is one more than the kid may make within `MOVE_WINDOW_MS`,
+ * which undoes it with its transaction. Asked after the move: its update of the kid's row makes
+ * moves of the kid at the same moment wait for each other, so each counts the ones before it, in
+ * every service process (the count is the database's).
+ */
+async function withinMoveLimit(trx: Db, kid: Kid, now: Date, limit: number): Promise<void> {
+  const since = new Date(now.getTime() - MOVE_WINDOW_MS).toISOString();
+  if ((await countMovesSince(trx, kid.memberId, since)) > limit) throw new Refusal(MOVING_TOO_FAST);
+}
+
 /** The kid's unorganised points and jar balances. */
 export async function points({ db }: ServiceContext, kid: Caller): Promise<PointsSummary> {
   return summaryOf(await memberBalances(db, kid.memberId));
@@ -67,7 +87,7 @@ export async function points({ db }: ServiceContext, kid: Caller): Promise<Point
  * meanwhile), the split was made on other numbers than the kid's, and is refused whole.
  */
 export async function organize(
-  { db, now }: ServiceContext,
+  { db, now, limits }: ServiceContext,
   kid: Caller,
   input: Omit<RequestOf<'points/organize'>, 'auth_key'>,
 ): Promise<PointsSummary> {
@@ -75,7 +95,11 @@ export async function organize(
   const share = parseAmount(input.share);
   const spend = parseAmount(input.spend);
   const stays = parseAmount(input.pts_unorg);
-  return writeTransaction(db, (trx) => split(trx, kid, { save, share, spend }, stays, now.toISOString()));
+  return writeTransaction(db, async (trx) => {
+    const after = await split(trx, kid, { save, share, spend }, stays, now.toISOString());
+    await withinMoveLimit(trx, kid, now, limits.pointMovesPerMinute);
+    return after;
+  });
 }
 
 /** The organising move itself, inside the caller's transaction: refused whole, or done. */
@@ -154,6 +178,21 @@ async function takeFromJar(
 }
 
 /**
+ * Whether the family has room for `adding` more earned rewards waiting to be handed over. Holds the
+ * family's row until the transaction ends, so that moves made at the same moment, by any of the
+ * family's kids, are counted one after the other; take it before the kid's row, as every caller does.
+ */
+export async function roomToEarn(trx: Db, familyId: number, adding: number, max: number): Promise<boolean> {
+  await lockFamily(trx, familyId);
+  return (await earned.countFamilyPending(trx, familyId)) + adding <= max;
+}
+
+/** Refuses a kid's move that would take the family past its limit of earned rewards waiting. */
+async function requireRoomToEarn(trx: Db, kid: Kid, adding: number, max: number): Promise<void> {
+  if (!(await roomToEarn(trx, kid.familyId, adding, max))) throw new Refusal(tooManyWaiting(max));
+}
+
+/**
  * Queues the parents' notice of a kid's move, in the move's transaction; keyed by its first earned
  * reward, so the notice goes once whatever repeats it.
  */
@@ -181,14 +220,16 @@ async function reportMove(
 }
 
 /** Moves the whole Save jar into one savings deposit for the parents to make. */
-export async function savePoints({ db, now }: ServiceContext, kid: Caller): Promise<PointsSummary> {
+export async function savePoints({ db, now, limits }: ServiceContext, kid: Caller): Promise<PointsSummary> {
   return writeTransaction(db, async (trx) => {
     const { save } = await memberBalances(trx, kid.memberId);
     if (save === 0) throw new Refusal(NOTHING_TO_SAVE);
+    await requireRoomToEarn(trx, kid, 1, limits.familyWaiting);
     const deposit = { reward_id: null, reward_name: '', points: save };
     const move = await takeFromJar(trx, kid, 'save', [deposit], now.toISOString());
     // Saved on another device meanwhile.
     if (!move) throw new Refusal(NOTHING_TO_SAVE);
+    await withinMoveLimit(trx, kid, now, limits.pointMovesPerMinute);
     return reportMove(trx, kid, 'save', move, now);
   });
 }
@@ -234,7 +275,7 @@ async function offeredNow(trx: Db, kid: Kid, type: 'share' | 'spend', rewardIds:
 
 /** Gives Share points to charities offered to the kid: one earned reward per charity. */
 export async function sharePoints(
-  { db, now }: ServiceContext,
+  { db, now, limits }: ServiceContext,
   kid: Caller,
   gifts: Record<string, number | string>,
 ): Promise<PointsSummary> {
@@ -244,9 +285,12 @@ export async function sharePoints(
     return { rewardId: Number(id), points };
   });
   if (entries.length === 0) throw new Refusal(NOTHING_SHARED);
-  return writeTransaction(db, async (trx) =>
-    reportMove(trx, kid, 'share', await give(trx, kid, entries, now.toISOString()), now),
-  ).catch(rewardGone);
+  return writeTransaction(db, async (trx) => {
+    await requireRoomToEarn(trx, kid, entries.length, limits.familyWaiting);
+    const move = await give(trx, kid, entries, now.toISOString());
+    await withinMoveLimit(trx, kid, now, limits.pointMovesPerMinute);
+    return reportMove(trx, kid, 'share', move, now);
+  }).catch(rewardGone);
 }
 
 /** The giving itself, inside the caller's transaction. */
@@ -277,14 +321,17 @@ export async function give(
  * closes until a parent allows it again, so no reward is bought twice, also from two devices.
  */
 export async function spendPoints(
-  { db, now }: ServiceContext,
+  { db, now, limits }: ServiceContext,
   kid: Caller,
   rewardIds: readonly number[],
 ): Promise<PointsSummary> {
   if (rewardIds.length === 0) throw new Refusal(NOTHING_BOUGHT);
-  return writeTransaction(db, async (trx) =>
-    reportMove(trx, kid, 'spend', await buy(trx, kid, rewardIds, now.toISOString()), now),
-  ).catch(rewardGone);
+  return writeTransaction(db, async (trx) => {
+    await requireRoomToEarn(trx, kid, rewardIds.length, limits.familyWaiting);
+    const move = await buy(trx, kid, rewardIds, now.toISOString());
+    await withinMoveLimit(trx, kid, now, limits.pointMovesPerMinute);
+    return reportMove(trx, kid, 'spend', move, now);
+  }).catch(rewardGone);
 }
 
 /** The buying itself, inside the caller's transaction. */
@@ -295,8 +342,8 @@ export async function buy(trx: Db, kid: Kid, rewardIds: readonly number[], at: s
     reward_name: offer.name,
     points: offer.points ?? 0,
   }));
-  // The jar before the offers: every move of a kid's points takes the kid's row first, so two
-  // purchases never wait on each other's offers.
+  // The jar before the offers: every move of a kid's points takes the kid's row before any offer
+  // (after the family's, for a move that earns), so two purchases never wait on each other's offers.
   const move = await takeFromJar(trx, kid, 'spend', earnings, at);
   if (!move) throw new Refusal(NOT_ENOUGH_SPEND);
   for (const offer of bought) {

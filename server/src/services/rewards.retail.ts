@@ -10,7 +10,7 @@ import {
 } from '../products/provider.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { preparePhoto } from './photos.ts';
-import { addFamilyReward } from './rewards.service.ts';
+import { addFamilyReward, requireRoomForReward } from './rewards.service.ts';
 
 // Retail rewards: the product search and the copy of a product into a reward of the family's own.
 
@@ -101,6 +101,8 @@ export async function createRetailReward(ctx: RetailContext, parent: Caller, asi
   const productId = asin.toUpperCase();
   const existing = await rewards.findRetailReward(ctx.db, parent.familyId, productId);
   if (existing !== undefined) return { reward_id: existing };
+  // Before the look-up and the picture's download, which a full family would only waste.
+  await requireRoomForReward(ctx, parent.familyId, 'spend');
   const product = await provided(() => ctx.products.lookup(productId));
   if (!product) throw new Refusal(NO_SUCH_PRODUCT);
   const picture = await storedPicture(ctx, product.picture);
@@ -115,7 +117,8 @@ export async function createRetailReward(ctx: RetailContext, parent: Caller, asi
       asin: productId,
     });
   } catch (err) {
-    if (!isUniqueViolation(err)) throw err;
+    // Made by a call at the same moment: its reward counted against the limit before this one.
+    if (!isUniqueViolation(err) && !(err instanceof Refusal)) throw err;
     const made = await rewards.findRetailReward(ctx.db, parent.familyId, productId);
     if (made === undefined) throw err;
     return { reward_id: made };

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import {
   type DataOf,
   DEFAULT_REWARD_PICTURE,
@@ -9,7 +7,8 @@ import {
   type RewardType,
   wholeNumberIn,
 } from '@hearthwork/protocol';
-import { listFamilyKids } from '../db/members.repository.ts';
+import { lockFamily } from '../db/families.repository.ts';
+import { type ListedMember, listFamilyKids } from '../db/members.repository.ts';
 import * as offers from '../db/reward-offers.repository.ts';
 import * as rewards from '../db/rewards.repository.ts';
 import { isForeignKeyViolation } from '../db/violations.ts';
@@ -33,6 +32,13 @@ export const NOT_FAMILY_KID = 'Rewards can only be offered to the kids of your f
 export const CATALOG_REWARD_KEPT =
   'This reward comes with Hearthwork and cannot be deleted. Clear its kids to stop offering it.';
 
+/** The refusal of a spend reward past the family's limit of rewards of its own. */
+export const tooManyRewards = (max: number) =>
+  `A family can have at most ${max.toLocaleString('en')} rewards of its own. Please delete rewards that are no longer needed.`;
+/** The refusal of a charity past the family's limit of charities of its own. */
+export const tooManyCharities = (max: number) =>
+  `A family can have at most ${max.toLocaleString('en')} charities of its own. Please delete charities that are no longer needed.`;
+
 type CatalogRewardData = DataOf<'rewards/get_share_settings'>[number];
 
 /** The complete address of a reward's picture; the default reward picture when it has none. */
@@ -43,8 +49,54 @@ export function rewardPicture(urls: PictureUrls, reward: Pick<rewards.RewardRow,
 }
 
 /**
- * A settings list. The family rewards list gives each picture as a file name of the spend store
- * (its screen puts the store's address before it); every other list gives complete addresses.
+ * What the Points field of a reward's edit screen offers: the price most recently set for one of
+ * the family's kids while the reward is offered, else the reward's own suggestion (0 for a
+ * charity, which has no price).
+ */
+const suggestedPrice = (
+  reward: Pick<rewards.RewardRow, 'reward_type' | 'suggested_points'>,
+  latest: number | null | undefined,
+): number => (reward.reward_type === 'share' ? 0 : (latest ?? reward.suggested_points ?? 0));
+
+/**
+ * For each reward, the family's live kids it is offered to, in the family's order with their
+ * prices, and its most recent price. `offered` comes most recently priced first; a deleted kid's
+ * offers stay with their row, but nobody shows them any more.
+ */
+export function offersByReward(
+  kids: readonly ListedMember[],
+  offered: readonly Pick<offers.RewardOfferRow, 'reward_id' | 'kid_id' | 'points'>[],
+) {
+  const live = new Set(kids.map((kid) => kid.id));
+  const byReward = new Map<number, { latest: number | null; prices: Map<number, number | null> }>();
+  for (const offer of offered) {
+    if (!live.has(offer.kid_id)) continue;
+    let found = byReward.get(offer.reward_id);
+    if (!found) {
+      found = { latest: offer.points, prices: new Map() };
+      byReward.set(offer.reward_id, found);
+    }
+    found.prices.set(offer.kid_id, offer.points);
+  }
+  return (rewardId: number) => {
+    const found = byReward.get(rewardId);
+    return {
+      latest: found?.latest ?? null,
+      mapped_users: kids
+        .filter((kid) => found?.prices.has(kid.id))
+        .map((kid) => ({
+          login_id: kid.id,
+          first_name: kid.first_name,
+          points: found?.prices.get(kid.id) ?? null,
+        })),
+    };
+  };
+}
+
+/**
+ * A settings list, each reward with its price and the kids it is offered to. The family rewards
+ * list gives each picture as a file name of the spend store (its screen puts the store's address
+ * before it); every other list gives complete addresses.
  */
 export async function rewardList(
   { db, urls }: ServiceContext,
@@ -52,18 +104,28 @@ export async function rewardList(
   list: rewards.RewardList,
 ): Promise<CatalogRewardData[]> {
   const rows = await rewards.listRewards(db, parent.familyId, list);
-  return rows.map((reward) => ({
-    id: reward.id,
-    name: reward.name,
-    icon_path: list === 'family' ? reward.picture : rewardPicture(urls, reward),
-  }));
+  const [offered, kids] = await Promise.all([
+    offers.familyOffersOfRewards(
+      db,
+      parent.familyId,
+      rows.map((reward) => reward.id),
+    ),
+    listFamilyKids(db, parent.familyId),
+  ]);
+  const offersOf = offersByReward(kids, offered);
+  return rows.map((reward) => {
+    const { latest, mapped_users } = offersOf(reward.id);
+    return {
+      id: reward.id,
+      name: reward.name,
+      icon_path: list === 'family' ? reward.picture : rewardPicture(urls, reward),
+      suggested_point_value: suggestedPrice(reward, latest),
+      mapped_users,
+    };
+  });
 }
 
-/**
- * One reward with the family's kids it is offered to. `suggested_point_value` is what the Points
- * field offers: the price most recently set for one of the family's kids while the reward is
- * offered, else the reward's own suggestion (0 for a charity, which has no price).
- */
+/** One reward with the family's kids it is offered to and the price its Points field offers. */
 export async function rewardInfo(
   ctx: ServiceContext,
   parent: Caller,
@@ -84,8 +146,7 @@ export async function rewardInfo(
     name: reward.name,
     description: reward.description,
     icon_path: rewardPicture(ctx.urls, reward),
-    suggested_point_value:
-      reward.reward_type === 'share' ? 0 : (current[0]?.points ?? reward.suggested_points ?? 0),
+    suggested_point_value: suggestedPrice(reward, current[0]?.points),
     asin: reward.asin ?? '',
     mapped_users: kids
       .filter((kid) => priceOf.has(kid.id))
@@ -165,15 +226,37 @@ function rewardTexts(name: string, description: string) {
 }
 
 /**
- * Adds a reward of the family's own; a picture stored for it is removed again when the reward
- * cannot be added.
+ * Refuses a reward of `type` past the family's limit of its own. In a transaction, after
+ * `lockFamily`, it is the last word; before one, it spares a full family the picture's work.
+ */
+export async function requireRoomForReward(
+  { db, limits }: Pick<ServiceContext, 'db' | 'limits'>,
+  familyId: number,
+  type: RewardType,
+): Promise<void> {
+  const max = type === 'share' ? limits.familyCharities : limits.familyRewards;
+  if ((await rewards.countFamilyRewards(db, familyId, type)) >= max)
+    throw new Refusal(type === 'share' ? tooManyCharities(max) : tooManyRewards(max));
+}
+
+/**
+ * Adds a reward of the family's own, within the family's limit; a picture stored for it is removed
+ * again when the reward cannot be added.
  */
 export async function addFamilyReward(
   ctx: ServiceContext,
   reward: Omit<rewards.NewReward, 'created_at'>,
 ): Promise<{ reward_id: number }> {
   try {
-    const id = await rewards.insertReward(ctx.db, { ...reward, created_at: ctx.now.toISOString() });
+    const id = await ctx.db.transaction().execute(async (trx) => {
+      await lockFamily(trx, reward.family_id);
+      await requireRoomForReward(
+        { db: trx, limits: ctx.limits },
+        reward.family_id,
+        reward.reward_type as RewardType,
+      );
+      return rewards.insertReward(trx, { ...reward, created_at: ctx.now.toISOString() });
+    });
     return { reward_id: id };
   } catch (err) {
     if (reward.picture) await removeRewardPicture(ctx, reward.picture);
@@ -208,9 +291,9 @@ async function customPicture(ctx: ServiceContext, photo: PhotoInput): Promise<st
   if (reference === '' || storedPictureName(reference, 'share') === DEFAULT_REWARD_PICTURE) return null;
   const name = storedPictureName(reference, 'spend');
   if (name && isBundledPicture('spend', name)) return name;
-  if (name && ctx.pictures.hasPicture('spend', name)) {
+  const bytes = name ? await ctx.pictures.readPicture('spend', name) : undefined;
+  if (name && bytes) {
     // A copy: deleting either reward then removes only its own file.
-    const bytes = await readFile(join(ctx.pictures.dir('spend'), name));
     return ctx.pictures.savePicture('spend', bytes, name.endsWith('.png') ? 'png' : 'jpg');
   }
   throw new Refusal(unknownPhotoMessage);
@@ -228,6 +311,7 @@ export interface CustomRewardForm {
 export async function createCustomReward(ctx: ServiceContext, parent: Caller, form: CustomRewardForm) {
   const texts = rewardTexts(form.name, form.description);
   const points = parseRewardPoints(form.points);
+  await requireRoomForReward(ctx, parent.familyId, 'spend');
   return addFamilyReward(ctx, {
     ...texts,
     family_id: parent.familyId,

@@ -1,10 +1,12 @@
-import { FIRST_NAME_MAX } from '@hearthwork/protocol';
+import { EMAIL_PATTERN, FIRST_NAME_MAX, namesSeveralAddresses, ONE_ADDRESS_ONLY } from '@hearthwork/protocol';
 import * as families from '../db/families.repository.ts';
 import * as members from '../db/members.repository.ts';
 import { isUniqueViolation } from '../db/violations.ts';
 import { Refusal } from '../errors.ts';
 import * as access from './access.ts';
+import { queueConfirmations } from './confirm.service.ts';
 import type { FamilyReader, ServiceContext } from './context.ts';
+import { rememberDevice } from './devices.service.ts';
 import {
   checkHolderPassword,
   type MemberRecordData,
@@ -45,7 +47,10 @@ export interface Registration {
   zip: string;
 }
 
-/** Creates a family and its account holder, a parent who signs the family in with the e-mail address. */
+/**
+ * Creates a family and its account holder, a parent who signs the family in with the e-mail
+ * address; the address is sent the link that confirms it for the family's notices.
+ */
 export async function register(ctx: ServiceContext, input: Registration): Promise<{ familyId: number }> {
   const given = { ...input, email: normaliseEmail(input.email) };
   for (const { field, label, max } of REGISTRATION_FIELDS) {
@@ -59,7 +64,9 @@ export async function register(ctx: ServiceContext, input: Registration): Promis
     if (given.password.length > max) throw new Refusal(refusals.tooLong);
   }
   checkHolderPassword(given.password, ctx.limits.holderPasswordMin);
-  if (!/^[^\s@]+@[^\s@]+$/.test(given.email)) throw new Refusal(BAD_EMAIL);
+  // One mailbox, as the settings take it: the family's notices go there once it is confirmed.
+  if (namesSeveralAddresses(given.email)) throw new Refusal(ONE_ADDRESS_ONLY);
+  if (!EMAIL_PATTERN.test(given.email)) throw new Refusal(BAD_EMAIL);
   if (await members.emailTaken(ctx.db, given.email)) throw new Refusal(EMAIL_TAKEN);
 
   const passwordHash = await hashPassword(given.password, ctx.passwordCost);
@@ -76,6 +83,7 @@ export async function register(ctx: ServiceContext, input: Registration): Promis
         is_parent: 1,
         created_at: createdAt,
       });
+      await queueConfirmations(trx, familyId, ctx.now);
       return familyId;
     });
     return { familyId };
@@ -122,17 +130,17 @@ export async function familyLogin(
   // stranger walking the ids learns nothing and locks nobody out.
   if (!member) throw new Refusal(WRONG_PASSWORD);
 
-  const device = hashKey(login.familyKey);
-  const tryId = await admitTry(ctx, member.id, device);
+  const signInTry = await admitTry(ctx, member.id, hashKey(login.familyKey));
   const right = await verifyPassword(login.password, member.password_hash).catch(async (err) => {
-    await tryNotChecked(ctx, tryId);
+    await tryNotChecked(ctx, signInTry);
     throw err;
   });
   if (!right) {
-    await tryFailed(ctx, tryId);
+    await tryFailed(ctx, signInTry);
     throw new Refusal(WRONG_PASSWORD);
   }
-  await trySucceeded(ctx, tryId, member.id, device);
+  await trySucceeded(ctx, signInTry);
+  if (!signInTry.known) await rememberDevice(ctx, member, signInTry.device);
   // A hash made with less work than today's is made again now, while the password is at hand.
   if (isWeakerThan(member.password_hash, ctx.passwordCost)) {
     // A busy service signs the member in all the same: the next sign-in makes it.

@@ -1,4 +1,6 @@
+import { EMAIL_PATTERN } from '@hearthwork/protocol';
 import nodemailer from 'nodemailer';
+import addressparser from 'nodemailer/lib/addressparser';
 import { type Delivery, DeliveryError, type Log } from './delivery.ts';
 
 /** An e-mail to send; a text message through a carrier's gateway has the text part only. */
@@ -17,6 +19,18 @@ export interface Mailer {
   close(): void;
 }
 
+/**
+ * The one mailbox `to` names, as the mail library itself reads it, when it names exactly one and
+ * nothing else (no list, no display name, no group); undefined otherwise.
+ */
+export function oneMailbox(to: string): string | undefined {
+  if (!EMAIL_PATTERN.test(to)) return undefined;
+  const [mailbox, ...more] = addressparser(to, { flatten: true });
+  return mailbox && more.length === 0 && mailbox.name === '' && mailbox.address ? mailbox.address : undefined;
+}
+
+const notOneMailbox: Delivery = { status: 'skipped', reason: 'the address is not one e-mail address' };
+
 // Well inside the worker's lease, so a stalled server fails the try before another worker takes the row.
 const SMTP_TIMEOUTS = { connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 60_000 };
 
@@ -26,9 +40,12 @@ export function smtpMailer(url: string, from: string): Mailer {
   const transport = nodemailer.createTransport({ url, pool: true, ...SMTP_TIMEOUTS }, { from });
   return {
     async send(mail) {
+      const to = oneMailbox(mail.to);
+      if (!to) return notOneMailbox;
       try {
         const { logText: _, ...message } = mail;
-        await transport.sendMail(message);
+        // An address object is taken as it is: a text would be parsed, and a list in it mailed to each.
+        await transport.sendMail({ ...message, to: { name: '', address: to } });
         return { status: 'sent' };
       } catch (err) {
         const code = (err as { responseCode?: number }).responseCode;
@@ -48,6 +65,7 @@ export function smtpMailer(url: string, from: string): Mailer {
 export function logMailer(log: Log): Mailer {
   return {
     async send(mail) {
+      if (!oneMailbox(mail.to)) return notOneMailbox;
       log.info(
         { notice: { to: mail.to, subject: mail.subject, text: mail.logText ?? mail.text } },
         'notice written to the log',

@@ -6,8 +6,10 @@ import { dailyKidCard } from './summaries.ts';
 
 /** The parent's first screen: each kid's jobs of today, how many are done, and which. */
 export class DailySummaryView extends View {
+  /** When the screen was made: its day, and which shifts have begun. */
+  private readonly madeAt = new Date();
   /** The day without leading zeros, as sent and shown; fixed when the screen is made. */
-  readonly day = dailySummaryDayText(new Date());
+  readonly day = dailySummaryDayText(this.madeAt);
 
   constructor(options: ViewOptions) {
     super(options);
@@ -19,7 +21,9 @@ export class DailySummaryView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const kids = (screenData(await get_jobs_summary_today(this.day)) ?? []).map(dailyKidCard);
+    const kids = (screenData(await get_jobs_summary_today(this.day)) ?? []).map((kid) =>
+      dailyKidCard(kid, this.madeAt),
+    );
     return { day: this.day, kids, empty: kids.length === 0 };
   }
 }

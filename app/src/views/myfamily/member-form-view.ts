@@ -5,12 +5,22 @@ import { FIRST_NAME_MAX } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import { BusyMark, controlText } from '../forms.ts';
-import { type CompleteFields, completeFields, FORM_INCOMPLETE, roleOf } from './member-form.ts';
+import {
+  type CompleteFields,
+  completeFields,
+  FORM_INCOMPLETE,
+  PARENT_PASSWORD_RULE,
+  roleOf,
+} from './member-form.ts';
 import { PhotoPicker } from './photo-picker.ts';
 import '../../styles/photo-picker.css';
 
 /** What both member forms' templates get besides their own fields (the photo and role partial's). */
-export const memberFormRecord = (id: string) => ({ photoFieldId: id, nameMax: FIRST_NAME_MAX });
+export const memberFormRecord = (id: string) => ({
+  photoFieldId: id,
+  nameMax: FIRST_NAME_MAX,
+  parentPasswordRule: PARENT_PASSWORD_RULE,
+});
 
 export abstract class MemberFormView<P extends object = Record<string, unknown>> extends View<P> {
   protected picker: PhotoPicker | undefined;
@@ -22,6 +32,9 @@ export abstract class MemberFormView<P extends object = Record<string, unknown>>
     this.on('click', '.photo-camera', () => void this.picker?.pick('camera'));
     this.on('click', '.save-member', () => void this.save());
     this.on('click', '.cancel-member', () => this.router.navigate('myfamily'));
+    this.on('ionChange', 'ion-radio-group[name="is_parent"]', (event) => {
+      this.showPasswordRule(roleOf((event as CustomEvent<{ value?: unknown }>).detail?.value) === '1');
+    });
   }
 
   protected abstract save(): Promise<void>;
@@ -34,6 +47,14 @@ export abstract class MemberFormView<P extends object = Record<string, unknown>>
   protected override rendered(): void {
     const picker = this.find('.photo-picker');
     if (picker) this.picker = new PhotoPicker(picker, this.initialPhoto());
+    const role = this.find('ion-radio-group[name="is_parent"]');
+    this.showPasswordRule(roleOf(role?.getAttribute('value')) === '1');
+  }
+
+  /** The rule of parents' passwords shows while the parent role is chosen. */
+  private showPasswordRule(shown: boolean): void {
+    const rule = this.find('.member-password-rule');
+    if (rule) rule.hidden = !shown;
   }
 
   /** The preview's picture reference, which the form sends. */

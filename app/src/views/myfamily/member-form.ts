@@ -1,6 +1,6 @@
 // The records behind the family screens, built without a DOM: what the list and the edit form
 // show, what the forms must hold before they are sent, and what a save tells the side menu.
-import type { DataOf } from '@hearthwork/protocol';
+import { type DataOf, PARENT_PASSWORD_MIN } from '@hearthwork/protocol';
 import { valueText } from '../../core/values.ts';
 import type { MemberRecord } from '../../models/auth.ts';
 import type { Role } from '../../models/members.ts';
@@ -10,6 +10,8 @@ export const MEMBER_ADDED = 'The family member has been added.';
 export const MEMBER_SAVED = 'The family member has been saved.';
 export const DELETE_QUESTION = 'Are you sure you want to delete this member?';
 export const KEEP_PASSWORD_HINT = 'Leave empty to keep the current password';
+/** Under the password field while the parent role is chosen: a parent's password opens the family. */
+export const PARENT_PASSWORD_RULE = `Parents' passwords have at least ${PARENT_PASSWORD_MIN} characters.`;
 
 export type MemberDetails = DataOf<'users/get_user_info'>;
 

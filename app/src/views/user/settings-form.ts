@@ -4,6 +4,8 @@ import {
   CARRIERS,
   type DataOf,
   EMAIL_PATTERN,
+  namesSeveralAddresses,
+  ONE_ADDRESS_ONLY,
   PHONE_PATTERN,
   SETTINGS_SWITCHES,
   type SettingsSwitch,
@@ -16,6 +18,10 @@ export const SETTINGS_SAVED = 'Your changes have been saved.';
 export const PHONE_INVALID = 'Please enter a valid 10-digit phone number.';
 export const EMAIL_INVALID = 'Please enter a valid primary email address.';
 export const ALT_EMAIL_INVALID = 'Please enter a valid secondary email address.';
+/** Beside an address whose owner has not yet followed the link the service sent to it. */
+export const WAITING_FOR_CONFIRMATION = 'Waiting for confirmation: open the link we sent to this address.';
+export const PHONE_WAITING_FOR_CONFIRMATION =
+  'Waiting for confirmation: open the link we sent to this phone.';
 
 export type StoredSettings = DataOf<'users/get_current_settings'>;
 
@@ -72,8 +78,25 @@ export interface SettingsModel {
   email: string;
   alt_email: string;
   cell_phone: string;
+  /** the note under each address field: empty, or that it waits for confirmation */
+  notes: AddressNotes;
   carriers: Option[];
   timeZones: Option[];
+}
+
+export interface AddressNotes {
+  email: string;
+  alt_email: string;
+  cell_phone: string;
+}
+
+/** The notes under the address fields for a stored (or just saved) settings record. */
+export function addressNotes(stored: Partial<Record<keyof StoredSettings, unknown>>): AddressNotes {
+  return {
+    email: isOn(stored.email_waiting) ? WAITING_FOR_CONFIRMATION : '',
+    alt_email: isOn(stored.alt_email_waiting) ? WAITING_FOR_CONFIRMATION : '',
+    cell_phone: isOn(stored.cell_phone_waiting) ? PHONE_WAITING_FOR_CONFIRMATION : '',
+  };
 }
 
 /** The carrier whose domain is stored; one the list does not know shows as the first, "AT&T". */
@@ -103,6 +126,7 @@ export function settingsModel(stored: Partial<Record<keyof StoredSettings, unkno
     email: valueText(stored.email),
     alt_email: valueText(stored.alt_email),
     cell_phone: valueText(stored.cell_phone),
+    notes: addressNotes(stored),
     carriers: CARRIERS.map((c) => ({ value: c.domain, label: c.label, selected: c.domain === carrier })),
     timeZones: TIME_ZONES.map((z) => ({
       value: String(z.value),
@@ -125,6 +149,7 @@ export interface SettingsInput {
 /** The first message that stops a save, or null. Empty fields pass. */
 export function settingsProblem(input: SettingsInput): string | null {
   if (input.cell_phone !== '' && !PHONE_PATTERN.test(input.cell_phone)) return PHONE_INVALID;
+  if (namesSeveralAddresses(input.email) || namesSeveralAddresses(input.alt_email)) return ONE_ADDRESS_ONLY;
   if (input.email !== '' && !EMAIL_PATTERN.test(input.email)) return EMAIL_INVALID;
   if (input.alt_email !== '' && !EMAIL_PATTERN.test(input.alt_email)) return ALT_EMAIL_INVALID;
   return null;

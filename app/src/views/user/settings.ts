@@ -1,10 +1,13 @@
 import '../../styles/family.css';
 import { SETTINGS_SWITCHES, type SettingsSwitch } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
+import { dataOf } from '../../core/request.ts';
 import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { get_current_settings, save_settings } from '../../models/settings.ts';
 import { BusyMark, controlText, refusalText } from '../forms.ts';
+import { askToDeleteAccount, downloadFamilyData } from './settings-account.ts';
 import {
+  addressNotes,
   SETTINGS_SAVED,
   type SettingsInput,
   settingsModel,
@@ -19,6 +22,13 @@ export class SettingsView extends View {
   constructor(options: ViewOptions) {
     super(options);
     this.on('click', '.save-settings', () => void this.save());
+    this.on('click', '.download-family-data', (_event, button) => void downloadFamilyData(this.busy, button));
+    this.on('click', '.delete-account', (_event, button) =>
+      askToDeleteAccount(this.busy, button, () => {
+        this.auth?.logout_family();
+        this.router.navigate('logout_family');
+      }),
+    );
   }
 
   protected override templateName(): string {
@@ -58,5 +68,15 @@ export class SettingsView extends View {
     if (saved.status === 'failed') return;
     // A refused save changed nothing: it must not read as saved. The values stay as entered.
     showMessage(saved.status === 'success' ? SETTINGS_SAVED : refusalText(saved));
+    const stored = dataOf(saved);
+    if (stored) this.showNotes(addressNotes(stored));
+  }
+
+  /** An address just set waits for its owner's confirmation: the note under its field says so. */
+  private showNotes(notes: ReturnType<typeof addressNotes>): void {
+    for (const [name, note] of Object.entries(notes)) {
+      const field = this.el.querySelector<HTMLIonInputElement>(`ion-input[name="${name}"]`);
+      if (field) field.helperText = note;
+    }
   }
 }

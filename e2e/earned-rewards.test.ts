@@ -159,6 +159,33 @@ test.describe("the parents' earned rewards", () => {
     await expect(chooser.heading).toBeVisible();
   });
 
+  test("each of a kid's active rewards says its price and every kid it is offered to", async ({
+    api,
+    seededFamily,
+    signedInParent: parent,
+    signedInKid: maya,
+  }) => {
+    const leo = await api.addKid(seededFamily, parent.session, 'Leo', 'leo-pw');
+    const ids = await offers(api, parent.session, [maya.member]);
+    await offer(api, parent.session, ids.foodBank, [leo], null);
+    await offer(api, parent.session, ids.movie, [leo], '8');
+
+    const active = await parent.open(ActiveRewardsPage, `manage_rewards/${maya.member.id}`);
+    await expect(active.heading('Maya')).toBeVisible();
+    const row = (section: typeof active.share, name: string) =>
+      section.locator('.offer-row').filter({ hasText: name });
+    await expect(row(active.share, 'Food bank').getByText('For Maya and Leo', { exact: true })).toBeVisible();
+    await expect(
+      row(active.spend, 'Movie night').getByText('5 points for Maya \u00b7 8 points for Leo', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    await expect(
+      row(active.spend, 'Ice cream').getByText('3 points for Maya', { exact: true }),
+    ).toBeVisible();
+    expect(await active.names(active.spend)).toEqual(['Movie night', 'Ice cream']);
+  });
+
   test('a family without kids: the rewards center and the kid chooser say so', async ({
     page,
     signedInParent: parent,

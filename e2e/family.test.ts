@@ -312,6 +312,28 @@ test.describe('account settings', () => {
     await expect(settings.yourEmail).toHaveValue(other.email);
   });
 
+  test('an emptied "Your Email" is refused with the reason, and nothing is saved', async ({
+    page,
+    seededFamily,
+    signedInParent,
+  }) => {
+    const settings = await signedInParent.open(SettingsPage, 'settings');
+    await expect(settings.yourEmail).toHaveValue(seededFamily.email);
+    await settings.yourEmail.fill('');
+    await settings.altEmail.fill('grandma@families.test');
+    await settings.save.click();
+    const alert = settings.dialog('Alert');
+    await expect(alert).toContainText('Please enter your e-mail address.');
+    await expect(alert).not.toContainText('Your changes have been saved.');
+    await settings.dismiss('Alert');
+    await expect(settings.yourEmail).toHaveValue('');
+    await expect(settings.altEmail).toHaveValue('grandma@families.test');
+
+    await page.reload();
+    await expect(settings.yourEmail).toHaveValue(seededFamily.email);
+    await expect(settings.altEmail).toHaveValue('');
+  });
+
   test('after a failed save "Save Changes" can be tapped again', async ({ page, signedInParent }) => {
     const settings = await signedInParent.open(SettingsPage, 'settings');
     await expect(settings.save).toBeVisible();

@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import {
   CustomRewardsPage,
+  catalogId,
   expect,
   FamilyRewardsPage,
+  offer,
   PARTNER_BANK_URL,
   RetailRewardsPage,
   RetailSearchPage,
@@ -278,6 +280,76 @@ test.describe('retail rewards', () => {
     await expect(retail.reward(title)).toBeVisible();
     await expect.poll(() => retail.reward(title).locator('img').evaluate(pictureShows)).toBe(true);
   });
+
+  test('a search that finds nothing says so and suggests another word', async ({ signedInParent }) => {
+    const search = await signedInParent.open(RetailSearchPage, 'retail_add');
+    await search.searchFor('xyzzy');
+    await expect(
+      search.page.getByText('Nothing found for \u201cxyzzy\u201d. Try another word.'),
+    ).toBeVisible();
+    await expect(search.products).toHaveCount(0);
+    await expect(search.next).toBeHidden();
+
+    await search.searchFor('kite');
+    await expect(search.products).not.toHaveCount(0);
+    await expect(search.page.getByText(/^Nothing found for/)).toHaveCount(0);
+  });
+});
+
+test('the family, custom and retail lists say what each reward costs and who may buy it', async ({
+  page,
+  api,
+  seededFamily,
+  signedInParent,
+  signedInKid,
+}) => {
+  const parent = signedInParent.session;
+  const maya = signedInKid.member;
+  const leo = await api.addKid(seededFamily, parent, 'Leo', 'leo-pw');
+  await offer(api, parent, await catalogId(api, parent, 'family', 'Ice cream'), [maya, leo], '50');
+  const movie = await catalogId(api, parent, 'family', 'Movie night');
+  await offer(api, parent, movie, [maya], '30');
+  await offer(api, parent, movie, [leo], '40');
+  await api.data('rewards/create_custom_reward', {
+    auth_key: parent.authKey,
+    name: 'Sticker book',
+    description: '',
+    points: '80',
+    file_photo: '',
+  });
+  const [product] = await api.data('rewards/search_amazon', {
+    auth_key: parent.authKey,
+    keyword: 'kite',
+    page: 1,
+  });
+  if (!product) throw new Error('the catalogue has no kite');
+  const { reward_id } = await api.data('rewards/create_retail_reward', {
+    auth_key: parent.authKey,
+    asin: product.asin,
+  });
+  await offer(api, parent, reward_id, [leo], '1200');
+
+  const family = await signedInParent.open(FamilyRewardsPage, 'family_rewards');
+  await expect(
+    family.reward('Ice cream').getByText('50 points for Maya and Leo', { exact: true }),
+  ).toBeVisible();
+  await expect(
+    family.reward('Movie night').getByText('30 points for Maya \u00b7 40 points for Leo', { exact: true }),
+  ).toBeVisible();
+  await expect(
+    family.reward('Pick dinner').getByText(/^\d+ points\s\u00b7 Not offered to any kid yet$/),
+  ).toBeVisible();
+  expect((await family.names()).slice(0, 2)).toEqual(['Movie night', 'Extra screen time']);
+
+  await family.setFragment('custom_rewards');
+  const custom = new CustomRewardsPage(page);
+  await expect(
+    custom.reward('Sticker book').getByText('80 points \u00b7 Not offered to any kid yet', { exact: true }),
+  ).toBeVisible();
+
+  await custom.setFragment('retail_rewards');
+  const retail = new RetailRewardsPage(page);
+  await expect(retail.reward(product.title).getByText('1200 points for Leo', { exact: true })).toBeVisible();
 });
 
 test.describe('the bank', () => {

@@ -73,6 +73,10 @@ test.describe('a family signs up and signs in', () => {
     const email = freshEmail(testInfo);
     await welcome.open();
     const register = await welcome.openRegistration();
+    // The password rule is there before the parent types one.
+    await expect(register.field('Password')).toHaveValue('');
+    await expect(register.page.getByText('At least 8 characters', { exact: true })).toBeVisible();
+    await expect(register.field('Password')).toHaveAccessibleDescription('At least 8 characters');
     await register.registerWith({
       email,
       first_name: 'Robin',
@@ -81,16 +85,17 @@ test.describe('a family signs up and signs in', () => {
       zip: '02139',
     });
 
-    // The success message stays over the e-mail sign-in, whose field is empty.
+    // The success message stays over the e-mail sign-in, which has the new address filled in.
     await expect(register.dialog('Alert')).toContainText(
       'You have successfully registered. You can now login to your account.',
     );
     await register.expectFragment('login_email');
     await register.dismiss('Alert');
     const login = new LoginEmailPage(welcome.page);
-    await expect(login.email).toHaveValue('');
+    await expect(login.email).toHaveValue(email);
 
-    const list = await login.signIn(email, 'go');
+    await login.email.press('Enter');
+    const list = new LoginFamilyPage(welcome.page);
     await list.expectFragment('login_family');
     await expect(list.tiles).toHaveCount(1);
     await list.signIn('Robin', 'hearth and home');

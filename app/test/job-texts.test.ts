@@ -8,8 +8,8 @@ import {
   shiftDayText,
 } from '../src/views/job/days.ts';
 import { organizePoints } from '../src/views/job/jobs-shift.ts';
-import { doneEnabled, shiftBoxes, shiftPicture } from '../src/views/job/shifts.ts';
-import { countsLine } from '../src/views/job/summaries.ts';
+import { doneEnabled, shiftBoxes, shiftHasBegun, shiftPicture } from '../src/views/job/shifts.ts';
+import { countsLine, dailyKidCard, scheduleLine } from '../src/views/job/summaries.ts';
 import { member, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
@@ -88,6 +88,132 @@ describe('the daily summary', () => {
     [3, 'Evening'],
   ])('task_type_id %j shows the %s picture', (taskType, label) => {
     expect(shiftPicture(taskType).label).toBe(label);
+  });
+
+  const at = (hours: number, minutes = 0) => new Date(2030, 2, 5, hours, minutes);
+  it.each([
+    { taskType: 1, time: at(0), begun: false },
+    { taskType: 1, time: at(6, 59), begun: false },
+    { taskType: 1, time: at(7), begun: true },
+    { taskType: 1, time: at(23, 59), begun: true },
+    { taskType: 2, time: at(7), begun: false },
+    { taskType: 2, time: at(16, 59), begun: false },
+    { taskType: 2, time: at(17), begun: true },
+    { taskType: 3, time: at(12), begun: false },
+    { taskType: 3, time: at(18), begun: true },
+  ])(
+    'task_type_id $taskType at $time.getHours():$time.getMinutes(): begun $begun',
+    ({ taskType, time, begun }) => {
+      expect(shiftHasBegun(taskType, time)).toBe(begun);
+    },
+  );
+
+  it('shows a job not done as still to come until its shift begins, and a done one as done', () => {
+    const job = (name: string, task_type_id: number, done: boolean) => ({
+      id: 1,
+      job_id: 1,
+      extra_job: false,
+      name,
+      point_value: 5,
+      icon_path: 'bed.svg',
+      task_type_id,
+      finish_date: done ? '2030-03-05 07:30:00' : null,
+      recur_type: 'everyday',
+      start_date: '',
+      week_day: [],
+    });
+    const kid = {
+      id: 3,
+      first_name: 'Maya',
+      photo: 'maya.jpg',
+      total: 3,
+      completed: 1,
+      jobs: [job('Make bed', 1, true), job('Brush teeth', 1, false), job('Set the table', 2, false)],
+      streak: 0,
+      excused: false,
+      yesterday: null,
+      given: [],
+      can_undo: true,
+      points: 0,
+    };
+    const states = (time: Date) =>
+      dailyKidCard(kid, { now: time, today: '', yesterday: '' }).jobs.map(({ name, done, upcoming }) => ({
+        name,
+        done,
+        upcoming,
+      }));
+    expect(states(at(12))).toEqual([
+      { name: 'Make bed', done: true, upcoming: false },
+      { name: 'Brush teeth', done: false, upcoming: false },
+      { name: 'Set the table', done: false, upcoming: true },
+    ]);
+    expect(states(at(6)).map((j) => j.upcoming)).toEqual([false, true, true]);
+    expect(states(at(20)).map((j) => j.upcoming)).toEqual([false, false, false]);
+  });
+});
+
+describe("the summaries' line of when a job is due", () => {
+  // The summaries are read on Tuesday 5 March 2030.
+  const today = new Date(2030, 2, 5, 9, 30);
+  const job = (recur_type: string, week_day: number[] = [], start_date = '', extra_job = false) => ({
+    recur_type,
+    week_day,
+    start_date,
+    extra_job,
+  });
+
+  it.each([
+    { description: 'every day', job: job('everyday', [0, 1, 2, 3, 4, 5, 6]), text: 'Every day' },
+    { description: 'every day, whatever the weekdays say', job: job('everyday'), text: 'Every day' },
+    {
+      description: 'chosen weekdays',
+      job: job('weekly', [1, 3, 5]),
+      text: 'Mon\u00a0\u00b7 Wed\u00a0\u00b7 Fri',
+    },
+    {
+      description: 'weekdays in any order, once each',
+      job: job('weekly', [6, 0, 6]),
+      text: 'Sun\u00a0\u00b7 Sat',
+    },
+    { description: 'all seven weekdays', job: job('weekly', [0, 1, 2, 3, 4, 5, 6]), text: 'Every day' },
+    { description: 'a recurrence this app does not know', job: job('fortnightly', [2]), text: 'Tue' },
+    {
+      description: 'weekly with no weekday ticked',
+      job: job('weekly'),
+      text: 'No day chosen',
+      unset: true,
+    },
+    {
+      description: 'weekdays the week has not',
+      job: job('weekly', [7, -1]),
+      text: 'No day chosen',
+      unset: true,
+    },
+    {
+      description: 'one day this year',
+      job: job('never', [], '2030-01-05'),
+      text: 'Only Sat\u00a05\u00a0Jan',
+    },
+    {
+      description: 'one day with a time after it',
+      job: job('never', [], '2030-3-5 00:00:00'),
+      text: 'Only Tue\u00a05\u00a0Mar',
+    },
+    {
+      description: 'one day of another year',
+      job: job('never', [], '2031-01-05'),
+      text: 'Only Sun\u00a05\u00a0Jan\u00a02031',
+    },
+    { description: 'one day without its day', job: job('never'), text: 'One day' },
+    { description: 'an extra job', job: job('everyday', [], '', true), text: 'Extra\u00a0\u00b7 Every day' },
+    {
+      description: 'an extra job with no weekday',
+      job: job('weekly', [], '', true),
+      text: 'Extra\u00a0\u00b7 No day chosen',
+      unset: true,
+    },
+  ])('$description: $text', ({ job: days, text, unset = false }) => {
+    expect(scheduleLine(days, today)).toEqual({ text, unset });
   });
 });
 

@@ -168,19 +168,33 @@ describe('the rewards center', () => {
 
 describe("a kid's active rewards", () => {
   it('splits the offers by jar, edits charities and other rewards on their own screens', () => {
+    const kid = (login_id: number, first_name: string, points: number | null) => ({
+      login_id,
+      first_name,
+      points,
+    });
     const record = (id: number, reward_type: 'share' | 'spend', icon_path: string | null) => ({
       id,
       reward_id: id * 10,
       reward_type,
       name: `R${id}`,
       icon_path,
+      mapped_users:
+        reward_type === 'share' ? [kid(2, 'Maya', null), kid(3, 'Leo', null)] : [kid(2, 'Maya', 50)],
     });
     const rewards = activeRewards(
       [record(1, 'spend', 'pizza.svg'), record(2, 'share', 'https://x/c.png'), record(3, 'spend', null)],
       'Maya',
     );
     expect(rewards.share).toEqual([
-      { id: 2, reward_id: 20, name: 'R2', picture: 'https://x/c.png', edit: 'share_edit/20' },
+      {
+        id: 2,
+        reward_id: 20,
+        name: 'R2',
+        picture: 'https://x/c.png',
+        edit: 'share_edit/20',
+        offer: { text: 'For Maya and Leo', none: false },
+      },
     ]);
     expect(rewards.spend.map((r) => [r.id, r.edit, r.picture])).toEqual([
       [1, 'custom_edit/10', `${config.SPEND_ICON_URL}pizza.svg`],

@@ -115,7 +115,9 @@ describe("a daily summary's card", () => {
   };
 
   it('carries the streak, the days to excuse and the day’s bonuses and penalties', () => {
-    expect(dailyKidCard(entry, { today: '2030-3-5', yesterday: '2030-3-4' })).toMatchObject({
+    expect(
+      dailyKidCard(entry, { now: new Date(2030, 2, 5, 9), today: '2030-3-5', yesterday: '2030-3-4' }),
+    ).toMatchObject({
       streak: '3 days in a row',
       today: '2030-3-5',
       yesterday: '2030-3-4',
@@ -125,7 +127,10 @@ describe("a daily summary's card", () => {
       given: [{ id: 4, amount: '\u22122 points', reason: 'Mud', kind: 'penalty', canUndo: true }],
     });
     expect(
-      dailyKidCard({ ...entry, streak: 0, yesterday: null }, { today: '', yesterday: '' }),
+      dailyKidCard(
+        { ...entry, streak: 0, yesterday: null },
+        { now: new Date(2030, 2, 5, 9), today: '', yesterday: '' },
+      ),
     ).toMatchObject({
       streak: null,
       missedYesterday: false,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../src/core/config.ts';
 import type { MemberRecord } from '../src/models/auth.ts';
 import { bankChoice, bankToSave, namesBank } from '../src/views/reward/bank.ts';
-import { rewardEntries } from '../src/views/reward/lists.ts';
+import { namesText, offeredEntries, offerLine, rewardEntries } from '../src/views/reward/lists.ts';
 import { editPicture, listPicture } from '../src/views/reward/pictures.ts';
 import {
   assignmentMap,
@@ -150,6 +150,84 @@ describe('reward pictures', () => {
   });
 });
 
+describe('who may have a reward, and at what price', () => {
+  const kid = (first_name: string, points: number | null, login_id = first_name.length) => ({
+    login_id,
+    first_name,
+    points,
+  });
+
+  it.each([
+    { names: [], text: '' },
+    { names: ['Maya'], text: 'Maya' },
+    { names: ['Maya', 'Leo'], text: 'Maya and Leo' },
+    { names: ['Maya', 'Leo', 'Sam'], text: 'Maya, Leo and Sam' },
+  ])('$names reads "$text"', ({ names, text }) => {
+    expect(namesText(names)).toBe(text);
+  });
+
+  it.each([
+    {
+      description: 'one price for every kid',
+      kids: [kid('Maya', 50), kid('Leo', 50)],
+      text: '50 points for Maya and Leo',
+    },
+    {
+      description: 'a price of its own for a kid, in the family order',
+      kids: [kid('Maya', 30), kid('Leo', 40), kid('Sam', 30)],
+      text: '30 points for Maya and Sam\u00a0\u00b7 40 points for Leo',
+    },
+    { description: 'a charity', kids: [kid('Maya', null), kid('Leo', null)], text: 'For Maya and Leo' },
+    { description: 'a free reward', kids: [kid('Maya', 0)], text: '0 points for Maya' },
+    {
+      description: 'no kid, with a price to offer',
+      kids: [],
+      suggested: 120,
+      text: '120 points\u00a0\u00b7 Not offered to any kid yet',
+      none: true,
+    },
+    {
+      description: 'no kid and no price',
+      kids: [],
+      suggested: 0,
+      text: 'Not offered to any kid yet',
+      none: true,
+    },
+    {
+      description: 'a record without its kids',
+      kids: undefined,
+      text: 'Not offered to any kid yet',
+      none: true,
+    },
+  ])('$description: $text', ({ kids, suggested, text, none = false }) => {
+    expect(offerLine(kids, suggested)).toEqual({ text, none });
+  });
+
+  it("gives each entry of a list of rewards to buy its own reward's line", () => {
+    const reward = (
+      id: number,
+      name: string,
+      mapped_users: ReturnType<typeof kid>[],
+      suggested_point_value: number,
+    ) => ({
+      id,
+      name,
+      icon_path: 'http://x/r.jpg',
+      mapped_users,
+      suggested_point_value,
+    });
+    const entries = offeredEntries('custom', [
+      reward(1, 'Kite', [kid('Maya', 80)], 90),
+      reward(2, 'Zoo trip', [], 900),
+    ]);
+    expect(entries.map((entry) => [entry.name, entry.route, entry.offer.text])).toEqual([
+      ['Kite', 'custom_edit/1', '80 points for Maya'],
+      ['Zoo trip', 'custom_edit/2', '900 points\u00a0\u00b7 Not offered to any kid yet'],
+    ]);
+    expect(offeredEntries('family', null)).toEqual([]);
+  });
+});
+
 describe('the bank the save settings start with', () => {
   it.each([
     { saved: 'Wells Fargo', bank: 'Wells Fargo', other: '' },
@@ -198,6 +276,15 @@ describe('the product search pages', () => {
       { asin: 'B000000001', title: 'Toy 1', picture: 'http://x/1.jpg', price: '$9.99' },
     ]);
     expect(resultsPage([product(1)], FRESH_SEARCH, 'price_list').products[0]?.price).toBe('$12.00');
+  });
+
+  it.each([
+    { count: 0, page: 1, none: 'Nothing found for \u201cxyz\u201d. Try another word.' },
+    { count: 0, page: 2, none: 'No more products for \u201cxyz\u201d.' },
+    { count: 3, page: 1, none: null },
+    { count: 1, page: 2, none: null },
+  ])('$count products on page $page say $none', ({ count, page, none }) => {
+    expect(resultsPage(products(count), { keyword: 'xyz', page }, 'price_amazon').none).toBe(none);
   });
 
   it('counts a reply that is no list as no products', () => {

@@ -10,6 +10,11 @@ export class SettingsPage extends Shell {
   readonly timeZone = this.page.getByRole('combobox', { name: 'Time zone' });
   readonly interest = this.page.getByRole('combobox', { name: 'Monthly interest' });
   readonly save = this.page.getByRole('button', { name: 'Save Changes' });
+  readonly downloadData = this.page.getByRole('button', { name: "Download your family's data" });
+  readonly deleteAccount = this.page.getByRole('button', { name: 'Delete the account' });
+  /** The question before the account is deleted, with its password field. */
+  readonly deleteDialog = this.dialog('Delete the account?');
+  readonly deletePassword = this.deleteDialog.getByRole('textbox', { name: 'Password' });
 
   /** The "Email" or "SMS" switch under a notification's legend. */
   switchOf(legend: string, kind: 'Email' | 'SMS'): Locator {

@@ -58,8 +58,7 @@ const jobForm = {
   job_name: Type.Optional(Type.Union([TypedText(), Type.Null()])),
 };
 
-/** One job of today's list of a shift (the kid's own screen). */
-export const TodayJob = Type.Object({
+const todayJob = {
   id: Type.Integer(),
   job_id: Type.Integer(),
   name: Type.String(),
@@ -69,7 +68,22 @@ export const TodayJob = Type.Object({
   extra_job: Type.Boolean(),
   /** when the kid checked it off on the day asked for (ISO-8601 UTC); null while not done */
   finish_date: Type.Union([Type.String(), Type.Null()]),
-});
+};
+
+/** One job of today's list of a shift (the kid's own screen). */
+export const TodayJob = Type.Object(todayJob);
+
+/** When an assigned job is due, as the edit form and the parents' summaries show it. */
+const jobSchedule = {
+  recur_type: Type.String(),
+  /** calendar date text of a one-day job; empty for the others */
+  start_date: Type.String(),
+  /** the weekdays (0 Sunday to 6 Saturday) the job is due on: all seven for every day, none for one day */
+  week_day: Type.Array(Type.Integer()),
+};
+
+/** One job of a kid's day in the daily summary: today's job with when it is due. */
+export const DailySummaryJob = Type.Object({ ...todayJob, ...jobSchedule });
 
 /** A bonus (points above 0) or penalty (below 0) a parent gave a kid, with its reason. */
 export const GivenPoints = Type.Object({
@@ -86,7 +100,7 @@ export const DailySummaryKid = Type.Object({
   photo: Type.String(),
   total: Type.Integer(),
   completed: Type.Integer(),
-  jobs: Type.Array(TodayJob),
+  jobs: Type.Array(DailySummaryJob),
   /** days in a row with every job due done, up to the family's today */
   streak: Type.Integer({ minimum: 0 }),
   /** whether a parent excused the summary's day */
@@ -110,7 +124,7 @@ export const SummaryJob = Type.Object({
   icon_path: Type.String(),
   task_type_id: Type.Integer(),
   extra_job: Type.Boolean(),
-  recur_type: Type.String(),
+  ...jobSchedule,
 });
 
 export const JobsSummaryKid = Type.Object({
@@ -153,11 +167,7 @@ export const JobInfo = Type.Object({
   icon_path: Type.String(),
   task_type_id: Type.Integer(),
   extra_job: Type.Boolean(),
-  recur_type: Type.String(),
-  /** calendar date text of a one-day job; empty for the others */
-  start_date: Type.String(),
-  /** the weekdays (0 Sunday to 6 Saturday) the job is due on: all seven for every day, none for one day */
-  week_day: Type.Array(Type.Integer()),
+  ...jobSchedule,
   assigned_users: Type.Array(Type.Object({ login_id: Type.Integer(), first_name: Type.String() })),
 });
 

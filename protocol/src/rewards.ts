@@ -45,12 +45,27 @@ const Typed = TypedText();
 /** A price as the parent typed it; the service parses it and refuses anything but 1 to 100,000. */
 const TypedPoints = TypedText(40);
 
+/** A kid of the family a reward is offered to, with the kid's price (null for a charity). */
+const OfferedKid = Type.Object({
+  login_id: Type.Integer(),
+  first_name: Type.String(),
+  points: Type.Union([Type.Integer(), Type.Null()]),
+});
+
 /**
  * One entry of a catalogue list (share, family, custom or retail settings). `icon_path` is a file
  * name of the spend store in the family rewards list (its screen puts `SPEND_ICON_URL` before it)
  * and a complete address in the three others (the default reward picture for a reward without one).
  */
-export const CatalogReward = Type.Object({ id: Type.Integer(), name: Type.String(), icon_path: IconPath });
+export const CatalogReward = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  icon_path: IconPath,
+  /** the price the reward's edit screen offers (as `RewardInfo` has it); 0 for a charity */
+  suggested_point_value: Type.Integer({ minimum: 0 }),
+  /** the family's kids it is offered to, in the family's order */
+  mapped_users: Type.Array(OfferedKid),
+});
 
 /** Everything the reward edit screen shows of one reward. */
 export const RewardInfo = Type.Object({
@@ -80,6 +95,8 @@ export const ActiveReward = Type.Object({
   reward_type: RewardTypeValue,
   name: Type.String(),
   icon_path: IconPath,
+  /** every kid of the family the reward is offered to, this one among them, with their prices */
+  mapped_users: Type.Array(OfferedKid),
 });
 
 /** A reward a kid earned (a deposit, a donation or a bought reward) that waits to be handed over. */

@@ -25,7 +25,10 @@ export function exifHasGps(exif: Buffer | undefined): boolean {
   return exif.includes(Buffer.from(tiff === 'MM' ? [0x88, 0x25] : [0x25, 0x88]));
 }
 
-/** A save_settings request as the settings screen sends it: fourteen fields, then the key. */
+/**
+ * A save_settings request as the settings screen sends it: fourteen fields, then the key. Its
+ * address is empty, which is refused: a save that should go through names the holder's `email`.
+ */
 export const settingsBody = (authKey: string | undefined, changes: Record<string, unknown> = {}) => ({
   cell_provider: 'vtext.com',
   cell_phone: '5551234567',

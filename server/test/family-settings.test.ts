@@ -10,6 +10,7 @@ import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, post, type TestApp } from './helpers/app.ts';
 import { refused } from './helpers/errors.ts';
 import { newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+import { dropDeviceNotices } from './helpers/notices.ts';
 
 let t: TestApp;
 let home: TestFamily;
@@ -100,11 +101,11 @@ describe('account settings', () => {
     expect((await post(t.app, 'users/email_login', { email })).body.data.family_id).toBe(home.familyId);
     expect((await post(t.app, 'users/email_login', { email: home.email })).body.status).toBe('error');
 
-    // Empty texts are fine, and an empty address keeps the one the family signs in with.
+    // Empty texts are fine; the address the family signs in with is not one of them.
     const cleared = await post(
       t.app,
       'users/save_settings',
-      settingsBody(key, { cell_phone: '', cell_provider: '', alt_email: '', timezone: 100 }),
+      settingsBody(key, { email, cell_phone: '', cell_provider: '', alt_email: '', timezone: 100 }),
     );
     expect(cleared.body.data).toMatchObject({
       email,
@@ -117,19 +118,22 @@ describe('account settings', () => {
   });
 
   it('takes every carrier and time zone of the screen', async () => {
+    const { email } = (await settings()).data;
     for (const [i, zone] of TIME_ZONES.entries()) {
       const carrier = CARRIERS[i % CARRIERS.length]?.domain ?? '';
       const res = await post(
         t.app,
         'users/save_settings',
-        settingsBody(key, { timezone: String(zone.value), cell_provider: carrier }),
+        settingsBody(key, { email, timezone: String(zone.value), cell_provider: carrier }),
       );
       expect(res.body.data).toMatchObject({ timezone: zone.value, cell_provider: carrier });
     }
   });
 
-  const { phone, email, altEmail, carrier, timezone, oneAddress } = SETTINGS_MESSAGES;
+  const { phone, email, emailNeeded, altEmail, carrier, timezone, oneAddress } = SETTINGS_MESSAGES;
   it.each([
+    // An emptied address would read as saved while the old one stayed.
+    { description: 'an emptied address', changes: { email: '' }, message: emailNeeded },
     { description: 'a phone of nine digits', changes: { cell_phone: '555123456' }, message: phone },
     { description: 'a phone of eleven digits', changes: { cell_phone: '15551234567' }, message: phone },
     { description: 'a phone with dashes', changes: { cell_phone: '555-123-4567' }, message: phone },
@@ -168,7 +172,7 @@ describe('account settings', () => {
     const res = await post(
       t.app,
       'users/save_settings',
-      settingsBody(key, { weekly_tips: false, notify_news: true, ...changes }),
+      settingsBody(key, { email: before.data.email, weekly_tips: false, notify_news: true, ...changes }),
     );
     expect(res).toMatchObject(refused(message));
     expect(await settings()).toEqual(before);
@@ -179,7 +183,8 @@ describe('account settings', () => {
     { description: 'a dotted local part and a bracketed IPv4 domain', email: 'first.last@[192.168.0.1]' },
     { description: 'a quoted local part', email: '"Pat Doe"@example.com' },
   ])('accepts an address with $description', async ({ email: given }) => {
-    const res = await post(t.app, 'users/save_settings', settingsBody(key, { alt_email: given }));
+    const { email } = (await settings()).data;
+    const res = await post(t.app, 'users/save_settings', settingsBody(key, { email, alt_email: given }));
     expect(res.body.data).toMatchObject({ alt_email: given });
   });
 
@@ -206,11 +211,13 @@ describe("the family's sign-in address", () => {
       password: 'sam-pass',
       is_parent: 1,
     });
-    return {
+    const signedIn = {
       ...made,
       holder: await signIn(t.app, made.holderId, made.password),
       otherParent: await signIn(t.app, parent, 'sam-pass'),
     };
+    await dropDeviceNotices(t.db, made.familyId);
+    return signedIn;
   }
   const signsIn = async (email: string) => (await post(t.app, 'users/email_login', { email })).body.status;
 
@@ -219,7 +226,8 @@ describe("the family's sign-in address", () => {
     { caller: 'otherParent', email: 'new', reply: ONLY_HOLDER_CHANGES_ADDRESS, told: false },
     { caller: 'otherParent', email: 'current', reply: undefined, told: false },
     { caller: 'otherParent', email: 'current in capitals', reply: undefined, told: false },
-    { caller: 'otherParent', email: 'empty', reply: undefined, told: false },
+    // An emptied field is refused whoever sends it: the family would have no sign-in address.
+    { caller: 'otherParent', email: 'empty', reply: SETTINGS_MESSAGES.emailNeeded, told: false },
   ] as const)('the $caller sending the $email address', async ({ caller, email, reply, told }) => {
     const home = await family();
     const moved = `moved.${home.familyId}@example.org`;

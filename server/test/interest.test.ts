@@ -39,7 +39,7 @@ const setClock = (iso: string) => {
 async function homeWith(rate: string | undefined, save: number, timezone = NEW_YORK): Promise<Home> {
   setClock(NOW.toISOString());
   const home = await newHome(t.app, t.db);
-  const changes = rate === undefined ? { timezone } : { timezone, save_interest: rate };
+  const changes = { email: home.email, timezone, ...(rate === undefined ? {} : { save_interest: rate }) };
   dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, changes)));
   await setBalances(t.db, { familyId: home.familyId, id: home.maya.id }, { save });
   return home;
@@ -85,7 +85,7 @@ describe('the interest', () => {
     expect(
       dataOf(await post(t.app, 'users/get_current_settings', { auth_key: home.parent })).save_interest,
     ).toBe(0);
-    const wrong = settingsBody(home.parent, { save_interest: '12' });
+    const wrong = settingsBody(home.parent, { email: home.email, save_interest: '12' });
     expect(await post(t.app, 'users/save_settings', wrong)).toMatchObject(refused(INTEREST_RULE));
     setClock('2030-04-01T12:00:00Z');
     await payDueInterest({ db: t.db, log }, clock);

@@ -145,6 +145,15 @@ describe('the catalogue', () => {
       expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/);
     }
   });
+
+  it('comes in order of the whole names, whatever their case, so jobs of one letter are in order too', async () => {
+    const res = await call('jobs/get_default_jobs', {});
+    const names: string[] = res.body.data.map((job: { job_name: string }) => job.job_name);
+    const sorted = [...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'accent' }));
+    expect(names).toEqual(sorted);
+    // Sent in id order, Brush teeth (3) came before Bring in the mail (36).
+    expect(names.indexOf('Bring in the mail')).toBeLessThan(names.indexOf('Brush teeth'));
+  });
 });
 
 describe('assigning, reading back, editing and deleting', () => {
@@ -262,6 +271,8 @@ describe('assigning, reading back, editing and deleting', () => {
             task_type_id: 1,
             extra_job: false,
             recur_type: 'never',
+            start_date: '2030-03-06',
+            week_day: [],
           },
         ],
         streak: 0,
@@ -751,6 +762,66 @@ describe('the daily summary', () => {
     expect(await call('jobs/add_job', { ...jobForm([gone]), auth_key: h.parent })).toMatchObject(
       refused(form.NOT_FAMILY_KID),
     );
+  });
+});
+
+describe('when each job is due, on both summaries', () => {
+  // Tuesday 2030-03-05: every job but the Monday one and the one without a day is due.
+  const schedules = [
+    {
+      description: 'every day',
+      form: { recur_type: 'everyday' },
+      due: { recur_type: 'everyday', start_date: '', week_day: [0, 1, 2, 3, 4, 5, 6], extra_job: false },
+      today: true,
+    },
+    {
+      description: 'chosen weekdays',
+      form: { recur_type: 'weekly', week_day: { 0: '2', 1: '4' } },
+      due: { recur_type: 'weekly', start_date: '', week_day: [2, 4], extra_job: false },
+      today: true,
+    },
+    {
+      description: 'another weekday',
+      form: { recur_type: 'weekly', week_day: { 0: '1' } },
+      due: { recur_type: 'weekly', start_date: '', week_day: [1], extra_job: false },
+      today: false,
+    },
+    {
+      description: 'no weekday ticked',
+      form: { recur_type: 'weekly', week_day: {} },
+      due: { recur_type: 'weekly', start_date: '', week_day: [], extra_job: false },
+      today: false,
+    },
+    {
+      description: 'one day',
+      form: { recur_type: 'never', start_date: TODAY },
+      due: { recur_type: 'never', start_date: TODAY, week_day: [], extra_job: false },
+      today: true,
+    },
+    {
+      description: 'an extra job every day',
+      form: { recur_type: 'everyday', extra_job: true },
+      due: { recur_type: 'everyday', start_date: '', week_day: [0, 1, 2, 3, 4, 5, 6], extra_job: true },
+      today: true,
+    },
+  ];
+
+  it('gives the recurrence, the day and the weekdays of every row', async () => {
+    const h = await newHome(t.app, t.db);
+    const ids: number[] = [];
+    for (const { form } of schedules) ids.push(await assign(t.app, h.parent, [h.maya.id], form));
+    const expected = schedules.map(({ due }, i) => ({ id: ids[i], ...due }));
+
+    const summary = await call('jobs/jobs_summary', { auth_key: h.parent });
+    const [maya] = summary.body.data;
+    expect(maya.jobs).toHaveLength(schedules.length);
+    for (const row of expected) expect(maya.jobs).toContainEqual(expect.objectContaining(row));
+
+    const daily = await call('jobs/jobs_summary_today', { date: TODAY, auth_key: h.parent });
+    const [mayaToday] = daily.body.data;
+    const dueToday = expected.filter((_, i) => schedules[i]?.today);
+    expect(mayaToday.jobs).toHaveLength(dueToday.length);
+    for (const row of dueToday) expect(mayaToday.jobs).toContainEqual(expect.objectContaining(row));
   });
 });
 

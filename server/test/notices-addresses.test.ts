@@ -11,7 +11,7 @@ import { smtpMailer } from '../src/transports/mail.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createBareDatabase, createTestApp, dataOf, post, type TestApp } from './helpers/app.ts';
 import { type Home, NOW, newHome } from './helpers/jobs.ts';
-import { confirmAddresses } from './helpers/notices.ts';
+import { confirmAddresses, dropDeviceNotices } from './helpers/notices.ts';
 import { type ReceivedMail, startSmtp, type TestSmtp } from './helpers/smtp.ts';
 
 // An address gets the family's notices only once its owner followed the one link sent to it; each
@@ -47,6 +47,7 @@ type Family = Home & { email: string };
 
 async function newFamilyHome(): Promise<Family> {
   const home = await newHome(t.app, t.db);
+  await dropDeviceNotices(t.db, home.familyId);
   const { email } = await t.db
     .selectFrom('members')
     .select('email')
@@ -56,7 +57,7 @@ async function newFamilyHome(): Promise<Family> {
 }
 
 const save = async (h: Home, changes: Record<string, unknown>) =>
-  dataOf(await post(t.app, 'users/save_settings', settingsBody(h.parent, changes)));
+  dataOf(await post(t.app, 'users/save_settings', settingsBody(h.parent, { email: h.email, ...changes })));
 const settings = async (h: Home) =>
   dataOf(await post(t.app, 'users/get_current_settings', { auth_key: h.parent }));
 const waiting = async (h: Home) => {

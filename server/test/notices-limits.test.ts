@@ -11,7 +11,7 @@ import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, dataOf, post, type TestApp } from './helpers/app.ts';
 import { refused } from './helpers/errors.ts';
 import { type Home, NOW, newHome } from './helpers/jobs.ts';
-import { confirmAddresses } from './helpers/notices.ts';
+import { confirmAddresses, dropDeviceNotices } from './helpers/notices.ts';
 import { auditedBalances, offer, setBalances } from './helpers/points.ts';
 import { startSmtp, type TestSmtp } from './helpers/smtp.ts';
 
@@ -56,7 +56,8 @@ async function drain(): Promise<void> {
 /** A home whose addresses are confirmed, with the switches of `on`. */
 async function homeWith(on: Record<string, unknown>): Promise<Home> {
   const home = await newHome(t.app, t.db);
-  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, on)));
+  await dropDeviceNotices(t.db, home.familyId);
+  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, { email: home.email, ...on })));
   await confirmAddresses(t.db, home.familyId);
   return home;
 }
@@ -112,7 +113,11 @@ describe('notices per address and hour', () => {
     const h = await newHome(t.app, t.db);
     for (const alt of ['a@one.example', 'b@one.example', 'c@one.example']) {
       dataOf(
-        await post(t.app, 'users/save_settings', settingsBody(h.parent, { cell_phone: '', alt_email: alt })),
+        await post(
+          t.app,
+          'users/save_settings',
+          settingsBody(h.parent, { email: h.email, cell_phone: '', alt_email: alt }),
+        ),
       );
     }
     await drain();

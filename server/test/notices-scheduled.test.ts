@@ -9,7 +9,7 @@ import { pictureUrls } from '../src/stores/picture-urls.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, dataOf, post, type TestApp } from './helpers/app.ts';
 import { assign, check, type Home, NOW, newHome } from './helpers/jobs.ts';
-import { confirmAddresses } from './helpers/notices.ts';
+import { confirmAddresses, dropDeviceNotices } from './helpers/notices.ts';
 import { offer, setBalances } from './helpers/points.ts';
 import { startSmtp, type TestSmtp } from './helpers/smtp.ts';
 
@@ -53,12 +53,13 @@ const setClock = (iso: string) => {
 /** A home in a zone of the settings list, with the given switches on, and its holder's address. */
 async function homeIn(timezone: string, on: Record<string, unknown>): Promise<Home & { email: string }> {
   const home = await newHome(t.app, t.db);
+  await dropDeviceNotices(t.db, home.familyId);
   const { email } = await t.db
     .selectFrom('members')
     .select('email')
     .where('id', '=', home.parentId)
     .executeTakeFirstOrThrow();
-  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, { timezone, ...on })));
+  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, { email, timezone, ...on })));
   await confirmAddresses(t.db, home.familyId);
   return { ...home, email: email ?? '' };
 }
@@ -174,7 +175,12 @@ describe('the daily summary', () => {
       await post(
         t.app,
         'users/save_settings',
-        settingsBody(h.parent, { timezone: LA, alt_email: 'grandma@example.org', notify_summary: true }),
+        settingsBody(h.parent, {
+          email: h.email,
+          timezone: LA,
+          alt_email: 'grandma@example.org',
+          notify_summary: true,
+        }),
       ),
     );
     const task = await assign(t.app, h.parent, [h.maya.id, h.leo.id]);

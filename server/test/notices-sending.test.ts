@@ -14,7 +14,7 @@ import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, dataOf, post, type TestApp } from './helpers/app.ts';
 import { assign, check, type Home, type Kid, NOW, newHome, TODAY } from './helpers/jobs.ts';
 import { newMember, signIn } from './helpers/members.ts';
-import { confirmAddresses } from './helpers/notices.ts';
+import { confirmAddresses, dropDeviceNotices } from './helpers/notices.ts';
 import { offer, setBalances } from './helpers/points.ts';
 import { startSmsProvider, type TestSmsProvider } from './helpers/sms-provider.ts';
 import { type ReceivedMail, startSmtp, type TestSmtp } from './helpers/smtp.ts';
@@ -67,12 +67,13 @@ interface Family extends Home {
 /** A home whose settings turn on exactly `on` (the phone 5551234567 with Verizon, unless changed). */
 async function homeWith(on: Record<string, unknown> = {}): Promise<Family> {
   const home = await newHome(t.app, t.db);
+  await dropDeviceNotices(t.db, home.familyId);
   const holder = await t.db
     .selectFrom('members')
     .select('email')
     .where('id', '=', home.parentId)
     .executeTakeFirstOrThrow();
-  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, on)));
+  dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, { email: holder.email, ...on })));
   await confirmAddresses(t.db, home.familyId);
   return { ...home, email: holder.email ?? '' };
 }
@@ -434,6 +435,25 @@ describe('the outbox worker', () => {
     ]);
   });
 
+  it('claims the longest due first, whatever order the rows were written in', async () => {
+    const h = await homeWith({ notify_jobs_email: true });
+    // Written a, b, c; due c, b, a (a was tried and put off, as a retry is).
+    const dueBefore = { a: 1_000, b: 2_000, c: 3_000 };
+    for (const [subject, ms] of Object.entries(dueBefore)) {
+      await queueNotice(t.db, h.familyId, 'jobs', `due:${subject}`, { subject, text: '', html: '' }, clock);
+      await t.db
+        .updateTable('notices')
+        .set({ next_try_at: new Date(clock.getTime() - ms).toISOString() })
+        .where('family_id', '=', h.familyId)
+        .where('subject', '=', subject)
+        .execute();
+    }
+    const lease = new Date(clock.getTime() + LEASE_MS).toISOString();
+    const claimed = await claimDueNotices(t.db, clock.toISOString(), lease, 100);
+    expect(claimed.filter((n) => n.family_id === h.familyId).map((n) => n.subject)).toEqual(['c', 'b', 'a']);
+    await t.db.deleteFrom('notices').where('family_id', '=', h.familyId).execute();
+  });
+
   it('gives back what it has no time left to send within its lease, untried', async () => {
     const h = await homeWith({ notify_jobs_email: true });
     for (let i = 0; i < 5; i++) {
@@ -613,7 +633,13 @@ describe('the unsubscribe link', () => {
     expect((await open('POST', first)).statusCode).toBe(200);
     later(60_000);
     // the parent turns the e-mails on again in the settings
-    dataOf(await post(t.app, 'users/save_settings', settingsBody(h.parent, { notify_message_email: true })));
+    dataOf(
+      await post(
+        t.app,
+        'users/save_settings',
+        settingsBody(h.parent, { email: h.email, notify_message_email: true }),
+      ),
+    );
     later(60_000);
     for (const method of ['GET', 'POST'] as const) {
       const res = await open(method, first);

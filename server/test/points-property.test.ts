@@ -44,7 +44,7 @@ beforeAll(async () => {
     await post(
       t.app,
       'users/save_settings',
-      settingsBody(home.parent, { timezone: '161', save_interest: '10' }),
+      settingsBody(home.parent, { email: home.email, timezone: '161', save_interest: '10' }),
     ),
   );
   for (const [id, prices] of PRICES) {

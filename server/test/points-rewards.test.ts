@@ -307,6 +307,10 @@ describe("a kid's active rewards", () => {
       reward_type: 'share',
       name: 'Animal shelter',
       icon_path: expect.stringMatching(/^https:\/\/hw\.example\/pictures\/share\/.+/),
+      mapped_users: [
+        { login_id: h.maya.id, first_name: 'Maya', points: null },
+        { login_id: h.leo.id, first_name: 'Leo', points: null },
+      ],
     });
     expect(leos.map((r: { id: number }) => r.id)).not.toContain(ANIMAL_SHELTER);
     await fund(h, h.leo, { spend: 400 });
@@ -317,6 +321,25 @@ describe("a kid's active rewards", () => {
       FOOD_BANK,
       MOVIE_NIGHT,
     ]);
+  });
+
+  it("gives each offer every kid of the family it is offered to, at that kid's price", async () => {
+    const h = await newStore();
+    const leos = dataOf(await asParent(h, 'rewards/active_rewards', { user_id: h.leo.id }));
+    const kids = (rewardId: number) =>
+      leos
+        .find((r: { reward_id: number }) => r.reward_id === rewardId)
+        ?.mapped_users.map((kid: { first_name: string; points: number | null }) => [
+          kid.first_name,
+          kid.points,
+        ]);
+    // Movie night is offered to the other family's kids too, and only this family's show.
+    expect(kids(MOVIE_NIGHT)).toEqual([
+      ['Maya', 300],
+      ['Leo', 200],
+    ]);
+    expect(kids(h.kite)).toEqual([['Leo', 400]]);
+    expect(kids(FOOD_BANK)).toEqual([['Leo', null]]);
   });
 
   it('ends one offer to one kid: the reward and its offers to others stay', async () => {

@@ -78,8 +78,15 @@ describe('the offline catalogue', () => {
       icon_path: expect.stringMatching(new RegExp(`/pictures/spend/${product.picture}$`)),
       mapped_users: [],
     });
+    const suggested = Math.round(Number(product.price_amazon) * 100);
     expect(await retailList(t, home)).toEqual([
-      { id: made.reward_id, name: product.title, icon_path: expect.stringContaining(product.picture) },
+      {
+        id: made.reward_id,
+        name: product.title,
+        icon_path: expect.stringContaining(product.picture),
+        suggested_point_value: suggested,
+        mapped_users: [],
+      },
     ]);
     // Another family's reward of the same product is its own.
     const theirs = ok(await enable(t, other, product.asin));
@@ -96,6 +103,12 @@ describe('the offline catalogue', () => {
     );
     expect((await rewardInfo(t, home, made.reward_id)).mapped_users).toEqual([
       { login_id: home.maya.id, points: 1999 },
+    ]);
+    expect(await retailList(t, home)).toMatchObject([
+      {
+        suggested_point_value: 1999,
+        mapped_users: [{ login_id: home.maya.id, first_name: 'Maya', points: 1999 }],
+      },
     ]);
   });
 

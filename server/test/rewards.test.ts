@@ -1,4 +1,3 @@
-import { readdir } from 'node:fs/promises';
 import { type EndpointPath, REWARD_NAME_MAX } from '@hearthwork/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -67,7 +66,7 @@ const offersOf = (rewardId: number) =>
     .orderBy('kid_id')
     .execute();
 
-const spendFiles = async () => (await readdir(t.app.pictures.dir('spend')).catch(() => [])).sort();
+const spendFiles = () => t.app.pictures.listPictures('spend');
 
 describe('the settings lists', () => {
   it("show the catalogue to every family and each family's own rewards to it alone", async () => {
@@ -89,7 +88,13 @@ describe('the settings lists', () => {
 
   it("give the family rewards' pictures as names in the spend store, every other list's as served addresses", async () => {
     const [family] = await list(home, 'rewards/get_family_settings');
-    expect(family).toEqual({ id: 1, name: FAMILY_REWARDS[0]?.name, icon_path: FAMILY_REWARDS[0]?.icon });
+    expect(family).toEqual({
+      id: 1,
+      name: FAMILY_REWARDS[0]?.name,
+      icon_path: FAMILY_REWARDS[0]?.icon,
+      suggested_point_value: FAMILY_REWARDS[0]?.suggested_point_value,
+      mapped_users: [],
+    });
 
     const share = await list(home, 'rewards/get_share_settings');
     const custom = await list(home, 'rewards/get_custom_settings');
@@ -105,6 +110,54 @@ describe('the settings lists', () => {
       const served = await t.app.inject({ method: 'GET', url: new URL(address, 'http://x').pathname });
       expect(served.statusCode).toBe(200);
     }
+  });
+});
+
+describe('what the settings lists say of the price and the kids', () => {
+  it("give each reward the family's kids it is offered to at their prices, and the price its edit screen offers", async () => {
+    const h = await newHome(t.app, t.db);
+    const o = await newHome(t.app, t.db);
+    const gone = await newMember(t.db, h.familyId, { first_name: 'Gone' });
+    const entry = async (path: EndpointPath, id: number) =>
+      (await list(h, path)).find((reward: { id: number }) => reward.id === id);
+    const kite = await newCustom(h, { points: '400' });
+    const charity = await newCharity(h, 'Food drive');
+    expect(await entry('rewards/get_custom_settings', kite)).toMatchObject({
+      suggested_point_value: 400,
+      mapped_users: [],
+    });
+
+    // Leo priced last; the family's order, not the pricing order, lists the kids.
+    ok(await map(h, 1, { [h.maya.id]: true, [gone]: true }, '450'));
+    ok(await map(h, 1, { [h.leo.id]: true }, '275'));
+    ok(await map(o, 1, { [o.maya.id]: true }, '999'));
+    ok(await map(h, kite, { [h.leo.id]: true }, '380'));
+    ok(await map(h, charity, { [h.maya.id]: true, [h.leo.id]: true }, null));
+    ok(await call('users/delete_member', h, { user_id: gone }));
+
+    expect(await entry('rewards/get_family_settings', 1)).toMatchObject({
+      suggested_point_value: 275,
+      mapped_users: [
+        { login_id: h.maya.id, first_name: 'Maya', points: 450 },
+        { login_id: h.leo.id, first_name: 'Leo', points: 275 },
+      ],
+    });
+    expect(await entry('rewards/get_family_settings', 2)).toMatchObject({ mapped_users: [] });
+    expect(await entry('rewards/get_custom_settings', kite)).toMatchObject({
+      suggested_point_value: 380,
+      mapped_users: [{ login_id: h.leo.id, first_name: 'Leo', points: 380 }],
+    });
+    expect(await entry('rewards/get_share_settings', charity)).toMatchObject({
+      suggested_point_value: 0,
+      mapped_users: [
+        { login_id: h.maya.id, first_name: 'Maya', points: null },
+        { login_id: h.leo.id, first_name: 'Leo', points: null },
+      ],
+    });
+    // The other family sees its own kid alone.
+    expect((await list(o, 'rewards/get_family_settings'))[0].mapped_users).toEqual([
+      { login_id: o.maya.id, first_name: 'Maya', points: 999 },
+    ]);
   });
 });
 

@@ -222,7 +222,13 @@ describe("the family's midnight", () => {
     // Noon in Tokyo on the Monday, then on each day after.
     setDay(MONDAY, '03:00:00');
     const home = await newHome(t.app, t.db);
-    dataOf(await post(t.app, 'users/save_settings', settingsBody(home.parent, { timezone: TOKYO })));
+    dataOf(
+      await post(
+        t.app,
+        'users/save_settings',
+        settingsBody(home.parent, { email: home.email, timezone: TOKYO }),
+      ),
+    );
     const bed = await assign(t.app, home.parent, [home.maya.id]);
     for (const day of ['2030-03-05', '2030-03-06', '2030-03-07']) {
       setDay(day, '03:00:00');

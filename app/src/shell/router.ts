@@ -118,6 +118,10 @@ export class AppRouter implements ViewRouter {
     this.nav = nav;
     navContainer()?.replaceChildren(nav.el);
     enableMenu(true);
+    // What this member did while the connection was away goes now, with this session.
+    void import('./outbox-reports.ts')
+      .then(({ startOutboxReports }) => startOutboxReports(() => this.Auth.isLoggedIn()))
+      .catch(() => undefined);
   }
 
   /** Starts following the address fragment and dispatches the current one. */

@@ -23,9 +23,11 @@ export async function insertNotices(db: Db, notices: NewNotice[], now: string): 
 
 /**
  * Claims up to `limit` due notices for one worker until `leaseUntil` and counts the try: queued
- * ones whose time has come and claimed ones whose lease ran out. One statement, so two workers
- * never claim the same row: SQLite runs one write at a time, PostgreSQL skips rows another
- * worker's claim holds.
+ * ones whose time has come and claimed ones whose lease ran out, the longest due first. Two
+ * workers never claim the same row: the claim takes only rows still due, and on PostgreSQL it is
+ * one transaction with the pick, which locks the rows it picks and skips those another worker's
+ * claim holds. (On SQLite a transaction held across the two would keep another process's worker
+ * waiting on the file's one write lock; the claim alone is one statement.)
  */
 export async function claimDueNotices(
   db: Db,
@@ -33,23 +35,33 @@ export async function claimDueNotices(
   leaseUntil: string,
   limit: number,
 ): Promise<NoticeRow[]> {
-  return db
-    .updateTable('notices')
-    .set({ status: 'sending', tries: sql`tries + 1`, next_try_at: leaseUntil })
-    .where('id', 'in', (eb) => {
-      const due = eb
-        .selectFrom('notices')
-        .select('id')
-        // Written out, not bound, so that both engines see the query fits the partial index of due rows.
-        .where(sql<boolean>`status in ('queued', 'sending')`)
-        .where('next_try_at', '<=', now)
-        .orderBy('next_try_at')
-        .orderBy('id')
-        .limit(limit);
-      return isPostgres(db) ? due.forUpdate().skipLocked() : due;
-    })
-    .returningAll()
-    .execute();
+  // Written out, not bound, so that both engines see the queries fit the partial index of due rows.
+  const isDue = sql<boolean>`status in ('queued', 'sending')`;
+  const claim = async (q: Db) => {
+    const pick = q
+      .selectFrom('notices')
+      .select('id')
+      .where(isDue)
+      .where('next_try_at', '<=', now)
+      .orderBy('next_try_at')
+      .orderBy('id')
+      .limit(limit);
+    const ids = (await (isPostgres(q) ? pick.forUpdate().skipLocked() : pick).execute()).map((r) => r.id);
+    if (ids.length === 0) return [];
+    const rows = await q
+      .updateTable('notices')
+      .set({ status: 'sending', tries: sql`tries + 1`, next_try_at: leaseUntil })
+      .where('id', 'in', ids)
+      .where(isDue)
+      .where('next_try_at', '<=', now)
+      .returningAll()
+      .execute();
+    // Neither engine answers an update's rows in a promised order, and the claim wrote over the
+    // times they were due at: they go out in the order they were picked.
+    const place = new Map(ids.map((id, i) => [id, i]));
+    return rows.sort((a, b) => (place.get(a.id) ?? 0) - (place.get(b.id) ?? 0));
+  };
+  return isPostgres(db) ? db.transaction().execute(claim) : claim(db);
 }
 
 /** A claim is the row's try count while it is "sending": a worker whose lease ran out no longer holds it. */

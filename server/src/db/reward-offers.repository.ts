@@ -16,6 +16,23 @@ export async function familyOffersOf(db: Db, familyId: number, rewardId: number)
     .execute();
 }
 
+/** The family's offers of each of `rewardIds`, the most recently priced first. */
+export async function familyOffersOfRewards(
+  db: Db,
+  familyId: number,
+  rewardIds: readonly number[],
+): Promise<Pick<RewardOfferRow, 'reward_id' | 'kid_id' | 'points'>[]> {
+  if (rewardIds.length === 0) return [];
+  return db
+    .selectFrom('reward_offers')
+    .select(['reward_id', 'kid_id', 'points'])
+    .where('reward_id', 'in', rewardIds)
+    .where('family_id', '=', familyId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
 /**
  * Offers a reward to kids of one family at `points` (null for a charity): new offers open, offers
  * the kids have already take the new price and keep whether they are open.

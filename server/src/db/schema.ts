@@ -11,6 +11,7 @@ export type Database = {
   sessions: SessionsTable;
   family_keys: FamilyKeysTable;
   failed_sign_ins: FailedSignInsTable;
+  member_devices: MemberDevicesTable;
   tasks: TasksTable;
   task_kids: TaskKidsTable;
   completions: CompletionsTable;
@@ -24,10 +25,13 @@ export type Database = {
   notices: NoticesTable;
   service_secrets: ServiceSecretsTable;
   password_changes: PasswordChangesTable;
+  rate_limits: RateLimitsTable;
   notice_addresses: NoticeAddressesTable;
   excused_days: ExcusedDaysTable;
   point_adjustments: PointAdjustmentsTable;
   interest_payments: InterestPaymentsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  family_exports: FamilyExportsTable;
 };
 
 export interface FamiliesTable {
@@ -123,6 +127,13 @@ export interface PasswordChangesTable {
   id: Generated<number>;
   member_id: number;
   changed_at: string;
+}
+
+/** A device (family key) a member has signed in on with the right password (0015_member_devices). */
+export interface MemberDevicesTable {
+  member_id: number;
+  family_key_hash: string;
+  first_signed_in_at: string;
 }
 
 /** An assigned job; days are "YYYY-MM-DD" texts. */
@@ -265,7 +276,8 @@ export interface NoticesTable {
   family_id: number;
   /**
    * "jobs", "rewards", "message", "summary" or "tips"; "address" for the account's own
-   * (0012_account_notices); "confirm" for the link that confirms an address (0013_notice_addresses)
+   * (0012_account_notices), and "device" (0015_member_devices); "confirm" for the link that
+   * confirms an address (0013_notice_addresses)
    */
   topic: string;
   /** the event's own key: the same event queued again writes nothing more */
@@ -292,6 +304,14 @@ export interface ServiceSecretsTable {
   name: string;
   value: string;
   created_at: string;
+}
+
+/** Calls of one key (a call and a client address) in one fixed window of a rate limit (0016_rate_limits). */
+export interface RateLimitsTable {
+  /** the window's end: its counts no longer count from then */
+  window_end: string;
+  key: string;
+  hits: number;
 }
 
 /** An address a family's notices go to, and whether its owner confirmed it (0013_notice_addresses). */
@@ -345,4 +365,33 @@ export interface InterestPaymentsTable {
   rate: number;
   points: number;
   paid_at: string;
+}
+
+/** What a member's call under an Idempotency-Key answered, replayed to its repeats (0017_idempotency). */
+export interface IdempotencyKeysTable {
+  member_id: number;
+  /** the key as the device sent it: 1 to 255 visible ASCII characters */
+  key: string;
+  /** the call's path and body (without its session key), hashed: a repeat's must be the same */
+  request_hash: string;
+  /** the reply's HTTP status; null only inside the transaction that claims the key */
+  status_code: number | null;
+  /** the reply's envelope as JSON; null as `status_code` */
+  reply: string | null;
+  created_at: string;
+}
+
+/** A parent's request for the family's data and its one-time download address (0021_family_exports). */
+export interface FamilyExportsTable {
+  id: Generated<number>;
+  family_id: number;
+  /** the parent who asked */
+  member_id: number;
+  /** SHA-256 (hex) of the download address's key; the key itself is never stored */
+  token_hash: string;
+  created_at: string;
+  /** the address stops working then */
+  expires_at: string;
+  /** when the download started; null until then */
+  downloaded_at: string | null;
 }

@@ -100,6 +100,18 @@ export async function insertFamilyKey(
     .execute();
 }
 
+/** When the family's keys made since `since` were made, oldest first. */
+export async function familyKeysMadeSince(db: Db, familyId: number, since: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('family_keys')
+    .select('created_at')
+    .where('family_id', '=', familyId)
+    .where('created_at', '>', since)
+    .orderBy('created_at')
+    .execute();
+  return rows.map((r) => r.created_at);
+}
+
 export async function findFamilyKey(
   db: Db,
   keyHash: string,

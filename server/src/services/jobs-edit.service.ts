@@ -1,7 +1,7 @@
 // The parents' job edits: the catalogue to choose from, assigning, reading back, changing, deleting.
 import type { DataOf } from '@hearthwork/protocol';
 import type { Kysely } from 'kysely';
-import { addDays, familyZone, maskWeekdays, todayIn } from '../calendar.ts';
+import { addDays, familyZone, todayIn } from '../calendar.ts';
 import { iconPath, JOB_CATALOG } from '../catalog/jobs.ts';
 import { lockFamily } from '../db/families.repository.ts';
 import * as jobs from '../db/jobs.repository.ts';
@@ -11,7 +11,7 @@ import { NotFound, Refusal } from '../errors.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { type JobForm, type JobFormInput, NOT_FAMILY_KID, parseJobForm } from './jobs.form.ts';
-import { jobIcon, jobName } from './jobs.shared.ts';
+import { jobIcon, jobName, jobSchedule } from './jobs.shared.ts';
 
 /** The refusal of a job past the family's limit of jobs to do. */
 export const tooManyJobs = (max: number) =>
@@ -20,14 +20,22 @@ export const tooManyJobs = (max: number) =>
 /** A kid named on deleting a job who does not have the job (or is no kid of the family). */
 export const NOT_THE_KIDS_JOB = 'That kid does not have this job.';
 
-/** The catalogue, in id order; the same for every family. */
+/** Names compared as a person reads a list: whole names, capitals and small letters alike. */
+const byName = new Intl.Collator('en', { sensitivity: 'accent' });
+
+/**
+ * The catalogue in order of the whole names; the same for every family. The assign screen sorts it
+ * by the first letter only and keeps this order within a letter.
+ */
 export function defaultJobs(): DataOf<'jobs/get_default_jobs'> {
-  return JOB_CATALOG.map((job) => ({
-    job_id: job.job_id,
-    job_name: job.job_name,
-    default_points: job.default_points,
-    icon_path: iconPath(job),
-  }));
+  return [...JOB_CATALOG]
+    .sort((a, b) => byName.compare(a.job_name, b.job_name))
+    .map((job) => ({
+      job_id: job.job_id,
+      job_name: job.job_name,
+      default_points: job.default_points,
+      icon_path: iconPath(job),
+    }));
 }
 
 /** The assign or edit form, checked, naming only kids of the parent's family. */
@@ -100,9 +108,7 @@ export async function jobInfo(
     icon_path: jobIcon(task),
     task_type_id: task.task_type_id,
     extra_job: task.extra_job === 1,
-    recur_type: task.recur_type,
-    start_date: task.recur_type === 'never' ? (task.start_date ?? '') : '',
-    week_day: maskWeekdays(task.weekdays),
+    ...jobSchedule(task),
     assigned_users: kids.map((kid) => ({ login_id: kid.id, first_name: kid.first_name })),
   };
 }

@@ -6,7 +6,7 @@ import { listFamilyKids } from '../db/members.repository.ts';
 import { slicer } from '../slices.ts';
 import { adjustmentsOn, listed } from './bonus.service.ts';
 import type { Caller, ServiceContext } from './context.ts';
-import { byShift, day, jobIcon, jobName, schedule, todayJob } from './jobs.shared.ts';
+import { byShift, day, jobIcon, jobName, jobSchedule, schedule, todayJob } from './jobs.shared.ts';
 import { familyStreakZone, kidStreak } from './streaks.service.ts';
 
 /**
@@ -37,7 +37,7 @@ export async function dailySummary(
       photo: urls.photo(kid),
       total: due.length,
       completed: due.filter((row) => row.checked_at !== null).length,
-      jobs: due.map((row) => todayJob(row, row.checked_at)),
+      jobs: due.map((row) => ({ ...todayJob(row, row.checked_at), ...jobSchedule(row) })),
       streak: streak.days,
       excused: streak.outcomeOf(on) === 'excused',
       yesterday: yesterday === 'missed' || yesterday === 'excused' ? yesterday : null,
@@ -94,7 +94,7 @@ export async function jobsSummary(
         icon_path: jobIcon(task),
         task_type_id: task.task_type_id,
         extra_job: task.extra_job === 1,
-        recur_type: task.recur_type,
+        ...jobSchedule(task),
       })),
       streak: streak.days,
     });

@@ -1,7 +1,7 @@
 // What the kid's day, the summaries and the parents' job edits share: the day a request names, and
 // how a stored job reads on the screens.
 import { CUSTOM_JOB_ID, type DataOf, SHIFTS } from '@hearthwork/protocol';
-import { type Day, parseDay, type Schedule, shiftOf } from '../calendar.ts';
+import { type Day, maskWeekdays, parseDay, type Schedule, shiftOf } from '../calendar.ts';
 import { catalogJob, iconPath } from '../catalog/jobs.ts';
 import type * as jobs from '../db/jobs.repository.ts';
 import { Refusal } from '../errors.ts';
@@ -28,6 +28,13 @@ export const jobIcon = (task: Pick<jobs.TaskRow, 'job_id'>) => {
 // Daytime, evening, then extra jobs, each in the order they were assigned.
 const shiftOrder = (task: jobs.TaskRow) => SHIFTS.indexOf(shiftOf(schedule(task)));
 export const byShift = (a: jobs.TaskRow, b: jobs.TaskRow) => shiftOrder(a) - shiftOrder(b) || a.id - b.id;
+
+/** When a job is due, as the edit form and the summaries read it. */
+export const jobSchedule = (task: jobs.TaskRow) => ({
+  recur_type: task.recur_type,
+  start_date: task.recur_type === 'never' ? (task.start_date ?? '') : '',
+  week_day: maskWeekdays(task.weekdays),
+});
 
 type TodayJob = NonNullable<DataOf<'jobs/get_jobs_today'>>[number];
 

@@ -6,7 +6,7 @@ import { NotFound, Refusal } from '../errors.ts';
 import * as access from './access.ts';
 import type { Caller, ServiceContext } from './context.ts';
 import { roomToEarn } from './points.service.ts';
-import { rewardPicture } from './rewards.service.ts';
+import { offersByReward, rewardPicture } from './rewards.service.ts';
 
 // The parents' side of what the kids earned and are offered: the rewards center and each kid's
 // active rewards.
@@ -95,7 +95,10 @@ export async function reallow(
   return { rewards_history_id: record.id };
 }
 
-/** What a kid of the family may give to or buy now: `id` is the offer, `reward_id` the reward. */
+/**
+ * What a kid of the family may give to or buy now, at what price and with every kid it is offered
+ * to: `id` is the offer, `reward_id` the reward.
+ */
 export async function activeRewards(
   ctx: ServiceContext,
   parent: Caller,
@@ -103,12 +106,22 @@ export async function activeRewards(
 ): Promise<DataOf<'rewards/active_rewards'>> {
   const kid = await access.familyMember(ctx, parent, kidId);
   const rows = await offers.kidOffers(ctx.db, kid.id, { open: true });
+  const [offered, kids] = await Promise.all([
+    offers.familyOffersOfRewards(
+      ctx.db,
+      parent.familyId,
+      rows.map((row) => row.reward_id),
+    ),
+    listFamilyKids(ctx.db, parent.familyId),
+  ]);
+  const offersOf = offersByReward(kids, offered);
   return rows.map((row) => ({
     id: row.id,
     reward_id: row.reward_id,
     reward_type: row.reward_type as RewardType,
     name: row.name,
     icon_path: rewardPicture(ctx.urls, row),
+    mapped_users: offersOf(row.reward_id).mapped_users,
   }));
 }
 

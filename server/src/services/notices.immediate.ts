@@ -92,12 +92,9 @@ export function messageNotice(kid: string, parent: string, text: string): Notice
   };
 }
 
-/**
- * The old sign-in address's word that the family's account now signs in with another, at `at` on
- * the family's clocks: whoever took the account over would not tell the family themselves.
- */
-export function addressChangedNotice(newAddress: string, at: Date, timeZone: string): NoticeContent {
-  const when = at.toLocaleString('en-US', {
+/** A moment of an account's event as its notice says it, on the family's clocks. */
+const accountTime = (at: Date, timeZone: string): string =>
+  at.toLocaleString('en-US', {
     weekday: 'long',
     month: 'long',
     day: 'numeric',
@@ -107,11 +104,31 @@ export function addressChangedNotice(newAddress: string, at: Date, timeZone: str
     timeZoneName: 'short',
     timeZone,
   });
-  const line = `The sign-in address of your family's Hearthwork account was changed to ${newAddress} on ${when}.`;
+
+/**
+ * The old sign-in address's word that the family's account now signs in with another, at `at` on
+ * the family's clocks: whoever took the account over would not tell the family themselves.
+ */
+export function addressChangedNotice(newAddress: string, at: Date, timeZone: string): NoticeContent {
+  const line = `The sign-in address of your family's Hearthwork account was changed to ${newAddress} on ${accountTime(at, timeZone)}.`;
   const advice =
     "If this wasn't you, open Hearthwork on your family's device, put your address back in Account Settings and change the parents' passwords.";
   return {
     subject: 'The sign-in address of your Hearthwork account was changed',
+    text: `${line}\n\n${advice}`,
+    html: html`<p>${line}</p><p>${advice}</p>`.value,
+  };
+}
+
+/**
+ * The account holder's word of a device a member of the family signed in on for the first time,
+ * at `at` on the family's clocks.
+ */
+export function newDeviceNotice(member: string, at: Date, timeZone: string): NoticeContent {
+  const line = `A new device signed in to your family's Hearthwork account as ${member} on ${accountTime(at, timeZone)}.`;
+  const advice = `If this wasn't someone in your family, change ${member}'s password.`;
+  return {
+    subject: 'A new device signed in to Hearthwork',
     text: `${line}\n\n${advice}`,
     html: html`<p>${line}</p><p>${advice}</p>`.value,
   };

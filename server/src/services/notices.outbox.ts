@@ -8,8 +8,11 @@ import type { Database } from '../db/schema.ts';
 
 /** The topics the family's switches turn on and off. */
 export type NoticeTopic = 'jobs' | 'rewards' | 'message' | 'summary' | 'tips';
-/** What is told about the account itself whatever the switches say: its sign-in address changed. */
-export type AccountTopic = 'address';
+/**
+ * What is told about the account itself whatever the switches say: its sign-in address changed, a
+ * new device signed in.
+ */
+export type AccountTopic = 'address' | 'device';
 /** The notices the kids' doings cause, sent the moment they happen. */
 export const IMMEDIATE_TOPICS: ReadonlySet<string> = new Set<NoticeTopic>(['jobs', 'rewards', 'message']);
 

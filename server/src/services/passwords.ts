@@ -34,6 +34,18 @@ export const PASSWORDS_BUSY = 'The service is busy checking passwords. Please tr
 /** As config.ts: PASSWORD_HASHES and PASSWORD_HASH_QUEUE. */
 let limits: HashingLimits = { atOnce: 2, waiting: 100 };
 
+/**
+ * What one hash of `PASSWORD_COST` may take at most: four times the half second of a free core, for
+ * a machine whose cores are shared. It bounds the wait a hash may have in its turn.
+ */
+const HASH_MS_MAX = 2000;
+
+/**
+ * The longest a check may legitimately take with the queue full: a turn for every `atOnce` hashes
+ * waiting ahead of it, and its own.
+ */
+export const longestHashWaitMs = (): number => (Math.ceil(limits.waiting / limits.atOnce) + 1) * HASH_MS_MAX;
+
 /** Sets how many hashes run at once and how many wait (at start, from the service's settings). */
 export function configurePasswordHashing(settings: HashingLimits): void {
   limits = { ...settings };

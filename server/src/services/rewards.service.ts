@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import {
   type DataOf,
   DEFAULT_REWARD_PICTURE,
@@ -10,7 +8,7 @@ import {
   wholeNumberIn,
 } from '@hearthwork/protocol';
 import { lockFamily } from '../db/families.repository.ts';
-import { listFamilyKids } from '../db/members.repository.ts';
+import { type ListedMember, listFamilyKids } from '../db/members.repository.ts';
 import * as offers from '../db/reward-offers.repository.ts';
 import * as rewards from '../db/rewards.repository.ts';
 import { isForeignKeyViolation } from '../db/violations.ts';
@@ -51,8 +49,54 @@ export function rewardPicture(urls: PictureUrls, reward: Pick<rewards.RewardRow,
 }
 
 /**
- * A settings list. The family rewards list gives each picture as a file name of the spend store
- * (its screen puts the store's address before it); every other list gives complete addresses.
+ * What the Points field of a reward's edit screen offers: the price most recently set for one of
+ * the family's kids while the reward is offered, else the reward's own suggestion (0 for a
+ * charity, which has no price).
+ */
+const suggestedPrice = (
+  reward: Pick<rewards.RewardRow, 'reward_type' | 'suggested_points'>,
+  latest: number | null | undefined,
+): number => (reward.reward_type === 'share' ? 0 : (latest ?? reward.suggested_points ?? 0));
+
+/**
+ * For each reward, the family's live kids it is offered to, in the family's order with their
+ * prices, and its most recent price. `offered` comes most recently priced first; a deleted kid's
+ * offers stay with their row, but nobody shows them any more.
+ */
+export function offersByReward(
+  kids: readonly ListedMember[],
+  offered: readonly Pick<offers.RewardOfferRow, 'reward_id' | 'kid_id' | 'points'>[],
+) {
+  const live = new Set(kids.map((kid) => kid.id));
+  const byReward = new Map<number, { latest: number | null; prices: Map<number, number | null> }>();
+  for (const offer of offered) {
+    if (!live.has(offer.kid_id)) continue;
+    let found = byReward.get(offer.reward_id);
+    if (!found) {
+      found = { latest: offer.points, prices: new Map() };
+      byReward.set(offer.reward_id, found);
+    }
+    found.prices.set(offer.kid_id, offer.points);
+  }
+  return (rewardId: number) => {
+    const found = byReward.get(rewardId);
+    return {
+      latest: found?.latest ?? null,
+      mapped_users: kids
+        .filter((kid) => found?.prices.has(kid.id))
+        .map((kid) => ({
+          login_id: kid.id,
+          first_name: kid.first_name,
+          points: found?.prices.get(kid.id) ?? null,
+        })),
+    };
+  };
+}
+
+/**
+ * A settings list, each reward with its price and the kids it is offered to. The family rewards
+ * list gives each picture as a file name of the spend store (its screen puts the store's address
+ * before it); every other list gives complete addresses.
  */
 export async function rewardList(
   { db, urls }: ServiceContext,
@@ -60,18 +104,28 @@ export async function rewardList(
   list: rewards.RewardList,
 ): Promise<CatalogRewardData[]> {
   const rows = await rewards.listRewards(db, parent.familyId, list);
-  return rows.map((reward) => ({
-    id: reward.id,
-    name: reward.name,
-    icon_path: list === 'family' ? reward.picture : rewardPicture(urls, reward),
-  }));
+  const [offered, kids] = await Promise.all([
+    offers.familyOffersOfRewards(
+      db,
+      parent.familyId,
+      rows.map((reward) => reward.id),
+    ),
+    listFamilyKids(db, parent.familyId),
+  ]);
+  const offersOf = offersByReward(kids, offered);
+  return rows.map((reward) => {
+    const { latest, mapped_users } = offersOf(reward.id);
+    return {
+      id: reward.id,
+      name: reward.name,
+      icon_path: list === 'family' ? reward.picture : rewardPicture(urls, reward),
+      suggested_point_value: suggestedPrice(reward, latest),
+      mapped_users,
+    };
+  });
 }
 
-/**
- * One reward with the family's kids it is offered to. `suggested_point_value` is what the Points
- * field offers: the price most recently set for one of the family's kids while the reward is
- * offered, else the reward's own suggestion (0 for a charity, which has no price).
- */
+/** One reward with the family's kids it is offered to and the price its Points field offers. */
 export async function rewardInfo(
   ctx: ServiceContext,
   parent: Caller,
@@ -92,8 +146,7 @@ export async function rewardInfo(
     name: reward.name,
     description: reward.description,
     icon_path: rewardPicture(ctx.urls, reward),
-    suggested_point_value:
-      reward.reward_type === 'share' ? 0 : (current[0]?.points ?? reward.suggested_points ?? 0),
+    suggested_point_value: suggestedPrice(reward, current[0]?.points),
     asin: reward.asin ?? '',
     mapped_users: kids
       .filter((kid) => priceOf.has(kid.id))
@@ -238,9 +291,9 @@ async function customPicture(ctx: ServiceContext, photo: PhotoInput): Promise<st
   if (reference === '' || storedPictureName(reference, 'share') === DEFAULT_REWARD_PICTURE) return null;
   const name = storedPictureName(reference, 'spend');
   if (name && isBundledPicture('spend', name)) return name;
-  if (name && ctx.pictures.hasPicture('spend', name)) {
+  const bytes = name ? await ctx.pictures.readPicture('spend', name) : undefined;
+  if (name && bytes) {
     // A copy: deleting either reward then removes only its own file.
-    const bytes = await readFile(join(ctx.pictures.dir('spend'), name));
     return ctx.pictures.savePicture('spend', bytes, name.endsWith('.png') ? 'png' : 'jpg');
   }
   throw new Refusal(unknownPhotoMessage);

@@ -1,11 +1,14 @@
 import * as crypto from 'node:crypto';
+import { lockFamily } from '../db/families.repository.ts';
 import { writeTransaction } from '../db/fast/batch.ts';
 import * as keys from '../db/sessions.repository.ts';
+import { Refusal } from '../errors.ts';
 import type { Caller, ServiceContext } from './context.ts';
 
 type Clocked = Pick<ServiceContext, 'db' | 'now'>;
 
-const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 /** A session, or a device's family key, ends after this long without use. */
 export const IDLE_LIMIT_MS = 90 * DAY;
 // Writing the last use on every call would turn every read into a write; a minute is precise enough
@@ -72,10 +75,32 @@ export async function authenticate({ db, now }: Clocked, key: string): Promise<C
   };
 }
 
-/** A new family key for a device that has just named its family by e-mail. */
-export async function issueFamilyKey({ db, now }: Clocked, familyId: number): Promise<string> {
+/** The refusal of a new device while the family has had as many as a day allows. */
+export const tooManyDevices = (hours: number): string =>
+  `Too many new devices have signed in to this family today. Please try again in ${hours} hour${hours === 1 ? '' : 's'}.`;
+
+/**
+ * A new family key for a device that has just named its family by e-mail. A family gets at most
+ * `limits.familyDevicesPerDay` a day: each is a new device whose wrong passwords count only
+ * against its own allowance, so the bound is what keeps a guesser's devices few.
+ */
+export async function issueFamilyKey(
+  { db, now, limits }: Pick<ServiceContext, 'db' | 'now' | 'limits'>,
+  familyId: number,
+): Promise<string> {
   const key = newKey();
-  await keys.insertFamilyKey(db, { key_hash: hashKey(key), family_id: familyId, at: now.toISOString() });
+  await db.transaction().execute(async (trx) => {
+    // Two e-mail sign-ins at once count one after the other.
+    await lockFamily(trx, familyId);
+    const today = await keys.familyKeysMadeSince(trx, familyId, before(now, DAY));
+    const max = limits.familyDevicesPerDay;
+    if (today.length >= max) {
+      // Open again once enough of today's keys are a day old.
+      const reopens = Date.parse(today[today.length - max] ?? '') + DAY;
+      throw new Refusal(tooManyDevices(Math.max(1, Math.ceil((reopens - now.getTime()) / HOUR))));
+    }
+    await keys.insertFamilyKey(trx, { key_hash: hashKey(key), family_id: familyId, at: now.toISOString() });
+  });
   await keys.deleteIdleFamilyKeys(db, familyId, before(now, IDLE_LIMIT_MS));
   return key;
 }

@@ -26,6 +26,7 @@ export type SettingsData = Static<typeof SettingsRecord>;
 export const SETTINGS_MESSAGES = {
   phone: 'Please enter a valid 10-digit phone number.',
   email: 'Please enter a valid primary email address.',
+  emailNeeded: 'Please enter your e-mail address.',
   altEmail: 'Please enter a valid secondary email address.',
   carrier: 'Please choose your mobile carrier from the list.',
   timezone: 'Please choose your time zone from the list.',
@@ -73,6 +74,8 @@ function checkSettings(input: SettingsInput): { row: SavedRow; email: string } {
   const zoneText = String(input.timezone).trim();
   const zone = /^[0-9]{1,4}$/.test(zoneText) ? zoneOfNumber.get(Number(zoneText)) : undefined;
   if (!zone) throw new Refusal(SETTINGS_MESSAGES.timezone);
+  // The family signs in with this address: an emptied field is a mistake to point out, not a save.
+  if (input.email === '') throw new Refusal(SETTINGS_MESSAGES.emailNeeded);
   const switches = Object.fromEntries(SETTINGS_SWITCHES.map((name) => [name, input[name] ? 1 : 0])) as Record<
     SettingsSwitchName,
     number
@@ -127,8 +130,8 @@ export async function currentSettings({ db }: ServiceContext, parent: Caller): P
 }
 
 /**
- * Saves the account settings in one go. `email` is the account holder's sign-in address: empty
- * keeps the current one (a family without it could no longer sign in), another family's is refused.
+ * Saves the account settings in one go. `email` is the account holder's sign-in address: empty is
+ * refused (a family without it could no longer sign in), and so is another family's.
  * The address hands any device the family's member list, so only the account holder may change
  * it, and the old address is told. An address not confirmed yet is sent its link; an e-mail switch
  * turned on is given the time, so that the unsubscribe links of e-mails sent before no longer turn

@@ -6,6 +6,7 @@ import { Refusal } from '../errors.ts';
 import * as access from './access.ts';
 import { queueConfirmations } from './confirm.service.ts';
 import type { FamilyReader, ServiceContext } from './context.ts';
+import { rememberDevice } from './devices.service.ts';
 import {
   checkHolderPassword,
   type MemberRecordData,
@@ -129,17 +130,17 @@ export async function familyLogin(
   // stranger walking the ids learns nothing and locks nobody out.
   if (!member) throw new Refusal(WRONG_PASSWORD);
 
-  const device = hashKey(login.familyKey);
-  const tryId = await admitTry(ctx, member.id, device);
+  const signInTry = await admitTry(ctx, member.id, hashKey(login.familyKey));
   const right = await verifyPassword(login.password, member.password_hash).catch(async (err) => {
-    await tryNotChecked(ctx, tryId);
+    await tryNotChecked(ctx, signInTry);
     throw err;
   });
   if (!right) {
-    await tryFailed(ctx, tryId);
+    await tryFailed(ctx, signInTry);
     throw new Refusal(WRONG_PASSWORD);
   }
-  await trySucceeded(ctx, tryId, member.id, device);
+  await trySucceeded(ctx, signInTry);
+  if (!signInTry.known) await rememberDevice(ctx, member, signInTry.device);
   // A hash made with less work than today's is made again now, while the password is at hand.
   if (isWeakerThan(member.password_hash, ctx.passwordCost)) {
     // A busy service signs the member in all the same: the next sign-in makes it.

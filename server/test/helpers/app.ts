@@ -38,6 +38,8 @@ export interface TestApp {
   reopen(): DatabaseHandle;
   /** Where another process finds the database: the SQLite file, or the PostgreSQL address. */
   location: { file: string } | { url: string };
+  /** The settings (DATA_DIR, DATABASE_URL) a service process of its own on the same database starts with. */
+  serviceEnv: Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -53,7 +55,7 @@ export const testEngine = (): Engine => (inject('databaseUrl') ? 'postgres' : 's
 /** A migrated app on a fresh database (a new SQLite file, or a new PostgreSQL database), ready for `inject`. */
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'hw-test-'));
-  const database = await freshDatabase(dataDir);
+  const database = await freshDatabase(dataDir, opts.config?.pgPoolSize);
   try {
     await migrateToLatest(database.handle.db);
     const config: Config = {
@@ -75,6 +77,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       config,
       reopen: database.reopen,
       location: database.location,
+      serviceEnv: { DATA_DIR: dataDir, ...(database.url ? { DATABASE_URL: database.url } : {}) },
       close: async () => {
         await app.close();
         await database.drop();
@@ -100,8 +103,13 @@ export async function createBareDatabase(): Promise<{ db: Kysely<Database>; drop
   };
 }
 
-async function freshDatabase(dataDir: string): Promise<{
+async function freshDatabase(
+  dataDir: string,
+  /** connections of the PostgreSQL pool (and of each reopened one); the service's default when absent */
+  poolSize?: number,
+): Promise<{
   handle: DatabaseHandle;
+  url?: string;
   reopen(): DatabaseHandle;
   location: TestApp['location'];
   drop(): Promise<void>;
@@ -116,10 +124,11 @@ async function freshDatabase(dataDir: string): Promise<{
   await adminQuery(adminUrl, `create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const handle = openPostgres(url.toString());
+  const handle = openPostgres(url.toString(), poolSize);
   return {
     handle,
-    reopen: () => openPostgres(url.toString()),
+    url: url.toString(),
+    reopen: () => openPostgres(url.toString(), poolSize),
     location: { url: url.toString() },
     drop: async () => {
       await handle.close();
@@ -163,11 +172,16 @@ const parse = (text: string) => {
 };
 
 /** POSTs `body` to `/api/<path>` as the app does (JSON text, sent as text/plain); the reply parsed. */
-export async function post(app: FastifyInstance, path: string, body: unknown): Promise<TestReply> {
+export async function post(
+  app: FastifyInstance,
+  path: string,
+  body: unknown,
+  headers: Record<string, string | string[]> = {},
+): Promise<TestReply> {
   const res = await app.inject({
     method: 'POST',
     url: `/api/${path}`,
-    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    headers: { 'content-type': 'text/plain;charset=UTF-8', ...headers },
     payload: JSON.stringify(body),
   });
   return { statusCode: res.statusCode, headers: res.headers, body: parse(res.body) };
@@ -178,6 +192,8 @@ export interface UploadForm {
   postdata: unknown;
   auth_key?: string;
   file?: { buffer: Buffer; filename?: string; mimetype?: string };
+  /** request headers besides the form's content type */
+  headers?: Record<string, string>;
 }
 
 /** POSTs the upload form (picture in part `file`, fields `auth_key` and `postdata`) to `/api/<path>`. */
@@ -204,7 +220,7 @@ export async function postUpload(app: FastifyInstance, path: string, form: Uploa
   const res = await app.inject({
     method: 'POST',
     url: `/api/${path}`,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...form.headers },
     payload: Buffer.concat(chunks),
   });
   return { statusCode: res.statusCode, headers: res.headers, body: parse(res.body) };

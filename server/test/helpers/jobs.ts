@@ -18,6 +18,8 @@ export interface Home {
   familyId: number;
   parentId: number;
   parent: string;
+  /** the account holder's sign-in address, which every save of the settings names */
+  email: string;
   maya: Kid;
   leo: Kid;
 }
@@ -39,6 +41,7 @@ export async function newHome(app: FastifyInstance, db: Kysely<Database>): Promi
     familyId: family.familyId,
     parentId: family.holderId,
     parent,
+    email: family.email,
     maya: await kid(app, db, family.familyId, 'Maya'),
     leo: await kid(app, db, family.familyId, 'Leo'),
   };

@@ -71,7 +71,7 @@ export async function deviceKey(app: FastifyInstance, familyId: number): Promise
   const clocked = { db: app.db, now: app.now() };
   let key = known.get(familyId);
   if (!key || (await familyOfKey(clocked, key)) !== familyId) {
-    key = await issueFamilyKey(clocked, familyId);
+    key = await issueFamilyKey({ ...clocked, limits: app.config.limits }, familyId);
     known.set(familyId, key);
   }
   return key;

@@ -20,3 +20,11 @@ export async function confirmAddresses(db: Kysely<Database>, familyId: number): 
   }
   await db.deleteFrom('notices').where('family_id', '=', familyId).where('topic', '=', 'confirm').execute();
 }
+
+/**
+ * Drops the account holder's word of the family's new devices from the outbox: a test family signs
+ * in on a device of its own, and a test of other notices should see only the notices it causes.
+ */
+export async function dropDeviceNotices(db: Kysely<Database>, familyId: number): Promise<void> {
+  await db.deleteFrom('notices').where('family_id', '=', familyId).where('topic', '=', 'device').execute();
+}

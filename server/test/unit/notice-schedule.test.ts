@@ -132,6 +132,9 @@ describe('the daily summary', () => {
       task_type_id: 1,
       extra_job: false,
       finish_date: j.done ? '2030-03-05T18:00:00Z' : null,
+      recur_type: 'everyday',
+      start_date: '',
+      week_day: [0, 1, 2, 3, 4, 5, 6],
     })),
   });
 

@@ -15,6 +15,8 @@ const DAY_MS = 86_400_000;
  * streak with the excuse of a day, and the bonuses and penalties of the day.
  */
 export class DailySummaryView extends View {
+  /** When the screen was made: its day, and which shifts have begun. */
+  private readonly madeAt = new Date();
   /** The day without leading zeros, as sent and shown; fixed when the screen is made. */
   readonly day: string;
   /** The day before, in the same form, for excusing it. */
@@ -24,7 +26,7 @@ export class DailySummaryView extends View {
 
   constructor(options: ViewOptions) {
     super(options);
-    const now = new Date();
+    const now = this.madeAt;
     this.day = dailySummaryDayText(now);
     // Noon of the day, so that a change of the clocks overnight cannot skip or repeat a day.
     const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
@@ -42,7 +44,9 @@ export class DailySummaryView extends View {
   protected override async record(): Promise<RenderRecord> {
     const entries = screenData(await get_jobs_summary_today(this.day)) ?? [];
     this.kids = entries.map(({ id, first_name, photo, points }) => ({ id, first_name, photo, points }));
-    const kids = entries.map((kid) => dailyKidCard(kid, { today: this.day, yesterday: this.dayBefore }));
+    const kids = entries.map((kid) =>
+      dailyKidCard(kid, { now: this.madeAt, today: this.day, yesterday: this.dayBefore }),
+    );
     return { day: this.day, kids, empty: kids.length === 0 };
   }
 

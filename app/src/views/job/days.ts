@@ -4,6 +4,9 @@ import dayjs from 'dayjs';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** The weekdays' short names by their box values, 0 Sunday to 6 Saturday. */
+export const WEEKDAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
 /** Calendar date text: "YYYY-MM-DD", month and day with two digits. */
 export function calendarDateText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;

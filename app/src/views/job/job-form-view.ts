@@ -13,6 +13,7 @@ import { valueText } from '../../core/values.ts';
 import { View, type ViewOptions } from '../../core/view.ts';
 import type { MemberRecord } from '../../models/auth.ts';
 import { openDateScroller } from './date-scroller.ts';
+import { WEEKDAY_NAMES } from './days.ts';
 import {
   type Box,
   type CatalogueEntry,
@@ -36,9 +37,8 @@ const RECURRENCE_LABELS: Record<RecurType, string> = {
   weekly: 'Every week',
 };
 export const RECURRENCE_OPTIONS = RECUR_TYPES.map((value) => ({ value, label: RECURRENCE_LABELS[value] }));
-const WEEKDAY_LABELS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 export const WEEKDAY_BOXES = WEEKDAYS.map((value) => ({
-  label: WEEKDAY_LABELS[value],
+  label: WEEKDAY_NAMES[value],
   value: String(value),
 }));
 

@@ -20,7 +20,8 @@ export class JobsSummaryView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const kids = (screenData(await get_jobs_summary()) ?? []).map(jobsKidCard);
+    const today = new Date();
+    const kids = (screenData(await get_jobs_summary()) ?? []).map((kid) => jobsKidCard(kid, today));
     return { kids, empty: kids.length === 0 };
   }
 

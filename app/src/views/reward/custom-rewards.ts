@@ -6,7 +6,7 @@ import { type RenderRecord, screenData, View, type ViewOptions } from '../../cor
 import { create_custom_reward, get_custom_rewards } from '../../models/reward.ts';
 import { BusyMark, controlText } from '../forms.ts';
 import { PhotoPicker } from '../myfamily/photo-picker.ts';
-import { rewardEntries } from './lists.ts';
+import { offeredEntries } from './lists.ts';
 
 export const CUSTOM_REWARD_INCOMPLETE =
   'You must at least enter the reward name and reward points before saving.';
@@ -34,7 +34,7 @@ export class CustomRewardsView extends View {
 
   protected override async record(): Promise<RenderRecord> {
     return {
-      rewards: rewardEntries('custom', screenData(await get_custom_rewards())),
+      rewards: offeredEntries('custom', screenData(await get_custom_rewards())),
       nameMax: REWARD_NAME_MAX,
       descriptionMax: REWARD_DESCRIPTION_MAX,
       photoFieldId: 'custom-reward-photo',

@@ -3,6 +3,7 @@ import type { DataOf } from '@hearthwork/protocol';
 import type { MemberRecord } from '../../models/auth.ts';
 import { dollars } from '../mystore/money.ts';
 import { EARNED_PICTURES, offerPicture } from '../mystore/pictures.ts';
+import { offerLine } from './lists.ts';
 
 type SummaryKid = DataOf<'rewards/get_rewards_summary'>[number];
 type EarnedRecord = SummaryKid['rewards'][number];
@@ -66,7 +67,10 @@ export function rewardsCenter(summary: RewardsSummary) {
   return { empty: kids.length === 0, kids };
 }
 
-/** A kid's active rewards, split into charities and rewards to buy, each in the service's order. */
+/**
+ * A kid's active rewards, split into charities and rewards to buy, each in the service's order with
+ * its price and every kid it is offered to.
+ */
 export function activeRewards(records: readonly ActiveRecord[], firstName: string) {
   const of = (kind: 'share' | 'spend') =>
     records
@@ -77,6 +81,7 @@ export function activeRewards(records: readonly ActiveRecord[], firstName: strin
         name: record.name,
         picture: offerPicture(record.icon_path, kind),
         edit: `${kind === 'share' ? 'share_edit' : 'custom_edit'}/${record.reward_id}`,
+        offer: offerLine(record.mapped_users),
       }));
   return { first_name: firstName, share: of('share'), spend: of('spend') };
 }

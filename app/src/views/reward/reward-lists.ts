@@ -2,12 +2,12 @@ import '../../styles/rewards.css';
 import type { Outcome } from '../../core/request.ts';
 import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { get_family_rewards, get_retail_rewards } from '../../models/reward.ts';
-import { rewardEntries } from './lists.ts';
+import { offeredEntries } from './lists.ts';
 import type { RewardList } from './pictures.ts';
 
 /** A settings list with nothing on it but the rewards, each leading to its edit screen. */
 abstract class RewardListView extends View {
-  protected abstract readonly list: RewardList;
+  protected abstract readonly list: Exclude<RewardList, 'share'>;
   protected abstract fetch(): Promise<Outcome<unknown>>;
 
   constructor(options: ViewOptions) {
@@ -16,7 +16,7 @@ abstract class RewardListView extends View {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    return { rewards: rewardEntries(this.list, screenData(await this.fetch())) };
+    return { rewards: offeredEntries(this.list, screenData(await this.fetch())) };
   }
 }
 

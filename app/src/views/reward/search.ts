@@ -38,9 +38,22 @@ export interface ProductBox {
 export interface ResultsPage {
   heading: string;
   products: ProductBox[];
+  /** what a page without products says under the heading; null when it has some */
+  none: string | null;
   /** a full page may have a next one */
   showNext: boolean;
   showPrev: boolean;
+}
+
+/**
+ * What a page without products says: on the first page that the keyword found nothing, and what to
+ * do; on a page turned to past the last product, that there are no more.
+ */
+export function noProductsText(state: SearchState): string {
+  const keyword = `\u201c${state.keyword}\u201d`;
+  return state.page === 1
+    ? `Nothing found for ${keyword}. Try another word.`
+    : `No more products for ${keyword}.`;
 }
 
 /** One page of results; a reply whose data is not a list counts as no products. */
@@ -48,6 +61,7 @@ export function resultsPage(data: unknown, state: SearchState, price: PriceField
   const products: Product[] = Array.isArray(data) ? data : [];
   return {
     heading: `Search Results for \u201c${state.keyword}\u201d`,
+    none: products.length === 0 ? noProductsText(state) : null,
     products: products.map((product) => ({
       asin: product.asin,
       title: product.title,

@@ -1,7 +1,8 @@
 import { showMessage } from '../../core/dialogs.ts';
-import { View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
 import { removeBackground } from '../../shell/pages.ts';
 import { blurFocused, focusField, type TextInput, typedValue } from '../forms.ts';
+import { takeRegisteredAddress } from './registered-address.ts';
 import '../../styles/signin.css';
 
 export const EMAIL_REQUIRED_MESSAGE = 'You need to enter an email address to login.';
@@ -10,6 +11,9 @@ const REMOVE_BACKGROUND_MS = 100;
 
 /** The family's sign-in by the account holder's e-mail address; the device then knows its family. */
 export class LoginEmailView extends View {
+  /** Filled in after a registration on this device; empty otherwise. */
+  private readonly email = takeRegisteredAddress();
+
   constructor(options: ViewOptions) {
     super(options);
     // The "Login" button submits the form, as the keyboard's Go key does.
@@ -18,6 +22,10 @@ export class LoginEmailView extends View {
 
   protected override templateName(): string {
     return 'login-email';
+  }
+
+  protected override record(): RenderRecord {
+    return { email: this.email };
   }
 
   protected override rendered(): void {

@@ -3,6 +3,7 @@ import { showMessage } from '../../core/dialogs.ts';
 import { flags } from '../../core/flags.ts';
 import { scrollToElement } from '../../core/ui.ts';
 import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
+import { signInNeedsConnection } from '../connection.ts';
 import { blurFocused, focusField, refusalReason, type TextInput, typedValue } from '../forms.ts';
 import '../../styles/signin.css';
 
@@ -19,6 +20,9 @@ export function loginFailureMessage(reply: Reply<unknown>): string {
 
 /** The family's members with their pictures: each member taps their own and types their password. */
 export class LoginFamilySelectView extends View {
+  /** Signing in asks the service: offline, every tile says so. */
+  private readonly connection = signInNeedsConnection(this);
+
   constructor(options: ViewOptions) {
     super(options);
     this.on('click', '.member-box', (event, box) => {
@@ -44,6 +48,10 @@ export class LoginFamilySelectView extends View {
 
   protected override templateName(): string {
     return 'login-family';
+  }
+
+  protected override rendered(): void {
+    this.connection.apply();
   }
 
   protected override async record(): Promise<RenderRecord> {

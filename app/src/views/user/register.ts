@@ -1,15 +1,21 @@
-import type { Reply } from '@hearthwork/protocol';
+import { PARENT_PASSWORD_MIN, type Reply } from '@hearthwork/protocol';
 import { showMessage } from '../../core/dialogs.ts';
-import { View, type ViewOptions } from '../../core/view.ts';
+import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
 import { Auth } from '../../models/auth.ts';
 import { removeBackground } from '../../shell/pages.ts';
 import { blurFocused, controlText, withRefusalReason } from '../forms.ts';
+import { rememberRegisteredAddress } from './registered-address.ts';
 import '../../styles/signin.css';
 
 export const FIELDS_REQUIRED_MESSAGE = 'All fields are required. Please complete the form and resubmit.';
 export const REGISTER_FAILED_MESSAGE =
   'There was a problem registering your account. Perhaps you already have an account? Please check your email address and try again.';
 export const REGISTERED_MESSAGE = 'You have successfully registered. You can now login to your account.';
+/**
+ * The password rule, shown before the parent types: the service's default, since the app cannot
+ * read the service's setting (a service set otherwise gives its own rule when it refuses).
+ */
+export const PASSWORD_RULE = `At least ${PARENT_PASSWORD_MIN} characters`;
 const REMOVE_BACKGROUND_MS = 300;
 
 /** The refusal message: ours, and under it the service's reason when it gave one (a taken address). */
@@ -29,6 +35,10 @@ export class RegisterView extends View {
 
   protected override templateName(): string {
     return 'register';
+  }
+
+  protected override record(): RenderRecord {
+    return { passwordRule: PASSWORD_RULE };
   }
 
   protected override rendered(): void {
@@ -56,8 +66,9 @@ export class RegisterView extends View {
       showMessage(registerFailureMessage(outcome));
       return;
     }
-    // The message stays over the e-mail sign-in until it is dismissed.
+    // The message stays over the e-mail sign-in until it is dismissed; the sign-in has the address.
     showMessage(REGISTERED_MESSAGE);
+    rememberRegisteredAddress(email);
     this.router.navigate('login_email');
   }
 }

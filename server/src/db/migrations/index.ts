@@ -13,8 +13,12 @@ import * as passwordChanges from './0011_password_changes.ts';
 import * as accountNotices from './0012_account_notices.ts';
 import * as noticeAddresses from './0013_notice_addresses.ts';
 import * as switchTimes from './0014_switch_times.ts';
+import * as memberDevices from './0015_member_devices.ts';
+import * as rateLimits from './0016_rate_limits.ts';
+import * as idempotency from './0017_idempotency.ts';
 import * as streaksAndBonuses from './0018_streaks_and_bonuses.ts';
 import * as saveInterest from './0019_save_interest.ts';
+import * as familyExports from './0021_family_exports.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -32,6 +36,10 @@ export const migrations: Record<string, Migration> = {
   '0012_account_notices': accountNotices,
   '0013_notice_addresses': noticeAddresses,
   '0014_switch_times': switchTimes,
+  '0015_member_devices': memberDevices,
+  '0016_rate_limits': rateLimits,
+  '0017_idempotency': idempotency,
   '0018_streaks_and_bonuses': streaksAndBonuses,
   '0019_save_interest': saveInterest,
+  '0021_family_exports': familyExports,
 };

@@ -56,6 +56,8 @@ describe('account settings', () => {
         notify_rewards_email: 1,
         notify_jobs_sms: 0,
         notify_jobs_email: 1,
+        read_aloud: 0,
+        idle_return: 0,
       },
     });
   });
@@ -71,6 +73,8 @@ describe('account settings', () => {
       weekly_tips: true,
       notify_message_sms: true,
       notify_jobs_email: true,
+      read_aloud: true,
+      idle_return: '2',
     });
     const saved = await post(t.app, 'users/save_settings', body);
     const expected = {
@@ -91,6 +95,8 @@ describe('account settings', () => {
       notify_rewards_email: 0,
       notify_jobs_sms: 0,
       notify_jobs_email: 1,
+      read_aloud: 1,
+      idle_return: 2,
     };
     expect(saved.body).toEqual({ status: 'success', data: expected });
     expect((await settings()).data).toEqual(expected);

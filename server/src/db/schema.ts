@@ -57,6 +57,10 @@ export interface FamiliesTable {
   notify_summary_on_at: string | null;
   notify_message_email_on_at: string | null;
   weekly_tips_on_at: string | null;
+  // The kids' screens (0020_kid_screens): the read-aloud buttons (1 on), and the minutes without a
+  // touch after which a device where a kid is signed in goes back to the member tiles (0 never).
+  read_aloud: Generated<number>;
+  idle_return_minutes: Generated<number>;
 }
 
 export interface MembersTable {
@@ -79,6 +83,8 @@ export interface MembersTable {
   created_at: string;
   /** the account holder's identifier in the customer records (0003_family); made on first use */
   customer_id: string | null;
+  /** 'typed', or 'pictures' for a kid whose password is a row of pictures (0020_kid_screens) */
+  password_kind: Generated<'typed' | 'pictures'>;
 }
 
 export interface SessionsTable {

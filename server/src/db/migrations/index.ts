@@ -15,6 +15,7 @@ import * as noticeAddresses from './0013_notice_addresses.ts';
 import * as switchTimes from './0014_switch_times.ts';
 import * as memberDevices from './0015_member_devices.ts';
 import * as rateLimits from './0016_rate_limits.ts';
+import * as kidScreens from './0020_kid_screens.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0014_switch_times': switchTimes,
   '0015_member_devices': memberDevices,
   '0016_rate_limits': rateLimits,
+  '0020_kid_screens': kidScreens,
 };

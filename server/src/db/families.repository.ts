@@ -70,7 +70,11 @@ export async function findKidScreens(db: Db, familyId: number): Promise<KidScree
     .executeTakeFirst();
 }
 
-export async function updateKidScreens(db: Db, familyId: number, changes: Partial<KidScreensRow>): Promise<void> {
+export async function updateKidScreens(
+  db: Db,
+  familyId: number,
+  changes: Partial<KidScreensRow>,
+): Promise<void> {
   if (Object.keys(changes).length === 0) return;
   await db.updateTable('families').set(changes).where('id', '=', familyId).execute();
 }

@@ -1,4 +1,4 @@
-import { alert, confirm } from '../device/dialogs.ts';
+import { alert, confirm, dismissDialogs } from '../device/dialogs.ts';
 
 /** Shows an alert and returns at once; `callback` runs when it is dismissed. */
 export function showMessage(message: string, callback?: () => void, title = 'Alert', button = 'OK'): void {
@@ -19,4 +19,9 @@ export function showConfirm(
   void confirm(message, title, labels.split(',')).then((button) => {
     if (button !== null) callback?.(button);
   });
+}
+
+/** Closes the messages and questions still open, before the device changes hands. */
+export function closeDialogs(): void {
+  dismissDialogs();
 }

@@ -317,3 +317,10 @@ export async function upload<P extends UploadPath & MemberPath>(
     return fail(error, uploadFailure);
   }
 }
+
+/**
+ * Sends whatever is waiting to be sent before a member's session ends on this device (the return
+ * of a shared device to its member tiles): today every call is sent at once, so nothing waits.
+ * The place for a queue of calls made while offline to be emptied first.
+ */
+export async function flushPending(): Promise<void> {}

@@ -5,6 +5,7 @@ import { type RenderRecord, screenData, View, type ViewOptions } from '../../cor
 import { check_job, get_jobs, job_done } from '../../models/job.ts';
 import type { UserCollection } from '../../models/users.ts';
 import { refusalText } from '../forms.ts';
+import { jobSpeech, readsAloud, SPEAK_BUTTON, speakButton } from '../read-aloud.ts';
 import { calendarDateText, shiftDayText } from './days.ts';
 import { JOBS_DONE_MESSAGE } from './messages.ts';
 import { DAYTIME, doneEnabled, EVENING, EXTRA, type ShiftDefinition, shiftBoxes } from './shifts.ts';
@@ -49,6 +50,7 @@ export class JobsShiftView extends View<ShiftParams> {
     this.memberPoints = organizePoints(this.params.users, this.auth?.user_id ?? null);
     this.on('ionChange', '.job-box', (_event, target) => void this.toggled(target as HTMLIonCheckboxElement));
     this.on('click', '.jobs-done', (_event, target) => void this.markDone(target as HTMLIonButtonElement));
+    this.on('click', SPEAK_BUTTON, (_event, button) => speakButton(button));
   }
 
   protected override templateName(): string {
@@ -58,11 +60,15 @@ export class JobsShiftView extends View<ShiftParams> {
   protected override async record(): Promise<RenderRecord> {
     const jobs = screenData(await get_jobs(this.day, this.shift.value)) ?? null;
     this.jobCount = jobs?.length ?? 0;
+    const boxes = shiftBoxes(jobs ?? [], this.memberPoints);
+    // The speaker buttons only while the family has them on: otherwise the screen is as it always was.
+    const readAloud = readsAloud(this.params.users?.get(this.auth?.user_id)?.toJSON());
     return {
       shift: this.shift,
       day: this.dayText,
       hasJobs: jobs !== null,
-      boxes: shiftBoxes(jobs ?? [], this.memberPoints),
+      boxes: readAloud ? boxes.map((box) => ({ ...box, speech: jobSpeech(box.name, box.points) })) : boxes,
+      ...(readAloud ? { readAloud, headingSpeech: `${this.shift.word} Jobs` } : {}),
     };
   }
 

@@ -4,6 +4,7 @@ import {
   CARRIERS,
   type DataOf,
   EMAIL_PATTERN,
+  IDLE_RETURN_MINUTES,
   namesSeveralAddresses,
   ONE_ADDRESS_ONLY,
   PHONE_PATTERN,
@@ -59,6 +60,10 @@ export const NOTIFICATION_GROUPS: readonly {
   { legend: 'Parenting tips from the Parenting Tips Blog (weekly)', icon: 'bulb', email: 'weekly_tips' },
 ];
 
+/** After how long a device where a kid is signed in goes back to the member tiles, as the list names it. */
+export const idleReturnLabel = (minutes: number): string =>
+  minutes === 0 ? 'Never' : `After ${minutes} minutes without a touch`;
+
 /** A switch is on when its stored value equals 1 as a number: 1, "1" and true tick it. */
 export const isOn = (value: unknown): boolean => Number(value) === 1;
 
@@ -82,6 +87,9 @@ export interface SettingsModel {
   notes: AddressNotes;
   carriers: Option[];
   timeZones: Option[];
+  /** the speaker buttons of the kids' screens */
+  readAloud: boolean;
+  idleReturns: Option[];
 }
 
 export interface AddressNotes {
@@ -133,6 +141,15 @@ export function settingsModel(stored: Partial<Record<keyof StoredSettings, unkno
       label: z.label,
       selected: z.value === zone,
     })),
+    readAloud: isOn(stored.read_aloud),
+    idleReturns: IDLE_RETURN_MINUTES.map((minutes) => ({
+      value: String(minutes),
+      label: idleReturnLabel(minutes),
+      // A stored value the list does not have shows as its first, "Never".
+      selected:
+        minutes ===
+        (IDLE_RETURN_MINUTES.some((m) => m === Number(stored.idle_return)) ? Number(stored.idle_return) : 0),
+    })),
   };
 }
 
@@ -144,6 +161,9 @@ export interface SettingsInput {
   email: string;
   alt_email: string;
   switches: Partial<Record<SettingsSwitch, boolean>>;
+  read_aloud: boolean;
+  /** the option's value */
+  idle_return: string;
 }
 
 /** The first message that stops a save, or null. Empty fields pass. */
@@ -155,7 +175,10 @@ export function settingsProblem(input: SettingsInput): string | null {
   return null;
 }
 
-/** The save request's fourteen fields, in the order they are sent; switches as true or false. */
+/**
+ * The save request's fourteen fields, in the order they are sent, switches as true or false; then
+ * the kids' screens' two.
+ */
 export function settingsRequest(input: SettingsInput): SettingsFields {
   const switches = Object.fromEntries(SETTINGS_SWITCHES.map((name) => [name, input.switches[name] === true]));
   return {
@@ -165,5 +188,7 @@ export function settingsRequest(input: SettingsInput): SettingsFields {
     email: input.email,
     alt_email: input.alt_email,
     ...(switches as Record<SettingsSwitch, boolean>),
+    read_aloud: input.read_aloud,
+    idle_return: input.idle_return,
   };
 }

@@ -9,6 +9,11 @@ export class SettingsPage extends Shell {
   readonly carrier = this.page.getByRole('combobox', { name: 'Carrier' });
   readonly timeZone = this.page.getByRole('combobox', { name: 'Time zone' });
   readonly save = this.page.getByRole('button', { name: 'Save Changes' });
+  /** The kids' screens: the speaker buttons, and the shared tablet's return to the member tiles. */
+  readonly readAloud = this.page.getByRole('switch', { name: /^Speaker buttons that read/ });
+  readonly idleReturn = this.page.getByRole('combobox', {
+    name: "When a kid leaves the tablet, go back to the family's pictures",
+  });
 
   /** The "Email" or "SMS" switch under a notification's legend. */
   switchOf(legend: string, kind: 'Email' | 'SMS'): Locator {

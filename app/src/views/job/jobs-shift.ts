@@ -5,7 +5,7 @@ import { type RenderRecord, screenData, View, type ViewOptions } from '../../cor
 import { check_job, get_jobs, job_done } from '../../models/job.ts';
 import type { UserCollection } from '../../models/users.ts';
 import { refusalText } from '../forms.ts';
-import { jobSpeech, readsAloud, SPEAK_BUTTON, speakButton } from '../read-aloud.ts';
+import { jobSpeech, SPEAK_BUTTON, signedInReadsAloud, speakButton } from '../read-aloud.ts';
 import { calendarDateText, shiftDayText } from './days.ts';
 import { JOBS_DONE_MESSAGE } from './messages.ts';
 import { DAYTIME, doneEnabled, EVENING, EXTRA, type ShiftDefinition, shiftBoxes } from './shifts.ts';
@@ -62,7 +62,7 @@ export class JobsShiftView extends View<ShiftParams> {
     this.jobCount = jobs?.length ?? 0;
     const boxes = shiftBoxes(jobs ?? [], this.memberPoints);
     // The speaker buttons only while the family has them on: otherwise the screen is as it always was.
-    const readAloud = readsAloud(this.params.users?.get(this.auth?.user_id)?.toJSON());
+    const readAloud = signedInReadsAloud(this.auth?.user_id);
     return {
       shift: this.shift,
       day: this.dayText,

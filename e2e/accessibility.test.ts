@@ -1,6 +1,7 @@
 // Every screen of both roles, its dialogs and the open side menu, checked by axe-core in the
 // device's light and dark colours.
 import AxeBuilder from '@axe-core/playwright';
+import { pictureRowText } from '@hearthwork/protocol';
 import type { Page } from '@playwright/test';
 import { matchRoute, routes, type ScreenName } from '../app/src/shell/routes.ts';
 import {
@@ -9,6 +10,7 @@ import {
   expect,
   type Family,
   JobFormPage,
+  LoginFamilyPage,
   MemberFormPage,
   offer,
   RetailSearchPage,
@@ -106,7 +108,19 @@ interface Scene {
   heading?: string | RegExp;
   /** What a person does on the screen to bring up the dialog or menu being checked. */
   reach?: (page: Page, f: Furnished) => Promise<unknown>;
+  /** What the family sets or adds for the scene, before the app starts. */
+  prepare?: (family: Prepared) => Promise<unknown>;
 }
+
+interface Prepared {
+  api: Api;
+  family: Family;
+  parent: SignedIn;
+}
+
+/** The family's speaker buttons on; the member list the devices keep then says so. */
+const speakersOn = ({ api, family, parent }: Prepared) =>
+  api.kidScreens(family, parent.session, { read_aloud: true });
 
 /** Ticks a list's first check box, so the ticked colours are checked too. */
 async function tickFirst(page: Page): Promise<void> {
@@ -143,6 +157,29 @@ const scenes: Scene[] = [
       await expect(members.password('Maya')).toBeVisible();
     },
   },
+  {
+    name: 'member sign-in, a picture password being tapped in, speaker buttons on',
+    as: 'nobody',
+    shows: 'LoginFamilySelectView',
+    prepare: async (prepared) => {
+      const { api, family, parent } = prepared;
+      await api.addKid(
+        family,
+        parent.session,
+        'Ivy',
+        pictureRowText(['cat', 'dog', 'fish', 'star']),
+        'pictures',
+      );
+      await speakersOn(prepared);
+    },
+    reach: async (page, f) => {
+      await (await new WelcomePage(page).openLogin()).signIn(f.email);
+      const members = new LoginFamilyPage(page);
+      await members.member('Ivy').click();
+      await members.pictureKey('Ivy', 'Cat').click();
+      await expect(members.filledDots('Ivy')).toHaveCount(1);
+    },
+  },
   { name: 'daily summary', fragment: 'daily_summary', heading: "Today's Jobs Summary" },
   {
     name: 'parent side menu',
@@ -165,6 +202,18 @@ const scenes: Scene[] = [
   { name: 'edit job', fragment: (f) => `edit_job/${f.taskId}`, heading: 'Edit Job' },
   { name: 'my family', fragment: 'myfamily', heading: 'My Family' },
   { name: 'add member', fragment: 'add_member', heading: 'Add Family Member' },
+  {
+    name: 'add member, a kid given pictures',
+    fragment: 'add_member',
+    heading: 'Add Family Member',
+    reach: async (page) => {
+      const form = new MemberFormPage(page);
+      await form.child.click();
+      await form.pictures.click();
+      await form.choosePictures(['Cat', 'Moon']);
+      expect(await form.chosenPictures()).toEqual(['Cat', 'Moon']);
+    },
+  },
   {
     name: 'edit member',
     fragment: (f) => `edit_member/${f.kidId}`,
@@ -241,6 +290,25 @@ const scenes: Scene[] = [
     reach: tickFirst,
   },
   { name: 'kid side menu', fragment: 'jobs/daytime', heading: 'Daytime Jobs', reach: openMenu },
+  {
+    name: 'daytime jobs, speaker buttons on',
+    fragment: 'jobs/daytime',
+    heading: 'Daytime Jobs',
+    prepare: speakersOn,
+  },
+  {
+    name: 'evening jobs, speaker buttons on',
+    fragment: 'jobs/evening',
+    heading: 'Evening Jobs',
+    prepare: speakersOn,
+  },
+  {
+    name: 'kid side menu, speaker buttons on',
+    fragment: 'jobs/daytime',
+    heading: 'Daytime Jobs',
+    prepare: speakersOn,
+    reach: openMenu,
+  },
   { name: 'evening jobs', fragment: 'jobs/evening', heading: 'Evening Jobs' },
   { name: 'extra jobs', fragment: 'jobs/extra', heading: 'Extra Jobs' },
   { name: 'organize points', fragment: 'mystore/organize', heading: 'Organize Points' },
@@ -319,6 +387,7 @@ test.describe('accessibility of every screen', () => {
       signedInKid,
     }) => {
       const furnished = await furnish(api, seededFamily, signedInParent, signedInKid);
+      await scene.prepare?.({ api, family: seededFamily, parent: signedInParent });
       const { fragment } = startRoute(scene, furnished);
       const as = member(scene, furnished);
       const shell = new Shell(page);

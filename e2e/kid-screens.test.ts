@@ -89,6 +89,38 @@ test.describe('picture passwords', () => {
     await list.expectFragment('jobs');
   });
 
+  test('the grid works from the keyboard, each picture named for a screen reader', async ({
+    api,
+    page,
+    seededFamily,
+    signedInParent,
+    welcome,
+  }) => {
+    await api.addKid(
+      seededFamily,
+      signedInParent.session,
+      'Ivy',
+      pictureRowText(['cat', 'dog', 'dog', 'fish']),
+      'pictures',
+    );
+    const list = await identify(welcome, seededFamily);
+    await list.member('Ivy').focus();
+    await page.keyboard.press('Enter');
+    // The focus goes to the grid's first picture, and the row's progress is told.
+    await expect(list.pictureKey('Ivy', 'Cat')).toBeFocused();
+    await expect(list.pictureArea('Ivy').getByRole('status')).toHaveText('0 of 4 pictures');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await expect(list.pictureKey('Ivy', 'Dog')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    await expect(list.pictureArea('Ivy').getByRole('status')).toHaveText('3 of 4 pictures');
+    await page.keyboard.press('Tab');
+    await expect(list.pictureKey('Ivy', 'Fish')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await list.expectFragment('jobs');
+  });
+
   test('a wrong row is refused with the usual message, starts the row again and counts against the limit', async ({
     api,
     seededFamily,

@@ -12,6 +12,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { appIcons } from './build/app-icons.ts';
 import { serviceUrlProblem } from './build/service-url.ts';
+import { serviceWorker } from './build/service-worker.ts';
 import { compiledTemplates } from './build/templates.ts';
 
 const root = import.meta.dirname;
@@ -226,6 +227,7 @@ export default defineConfig({
     inlineStartPageScript('src/start-page.ts'),
     compiledTemplates(root),
     staticFolders(),
+    serviceWorker(root, 'sw/sw.ts'),
     precompress(),
   ],
   build: {

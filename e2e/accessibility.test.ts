@@ -2,10 +2,11 @@
 // device's light and dark colours.
 import AxeBuilder from '@axe-core/playwright';
 import { pictureRowText } from '@hearthwork/protocol';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { matchRoute, routes, type ScreenName } from '../app/src/shell/routes.ts';
 import {
   type Api,
+  assignByApi,
   catalogId,
   expect,
   type Family,
@@ -15,12 +16,15 @@ import {
   offer,
   RetailSearchPage,
   type Session,
+  SettingsPage,
   Shell,
+  ShiftJobsPage,
   type SignedIn,
   settled,
   test,
   WelcomePage,
 } from './fixtures.ts';
+import { focusRings, lineContrast } from './support/contrast.ts';
 
 /** What a screen needs from the test's family: a job, rewards of every kind, a message, points. */
 interface Furnished {
@@ -110,6 +114,8 @@ interface Scene {
   reach?: (page: Page, f: Furnished) => Promise<unknown>;
   /** What the family sets or adds for the scene, before the app starts. */
   prepare?: (family: Prepared) => Promise<unknown>;
+  /** A screen other than the tests' phone's, where the screen's content must scroll. */
+  viewport?: { width: number; height: number };
 }
 
 interface Prepared {
@@ -182,6 +188,13 @@ const scenes: Scene[] = [
   },
   { name: 'daily summary', fragment: 'daily_summary', heading: "Today's Jobs Summary" },
   {
+    // Longer than the screen: the content scrolls, and the keyboard must be able to scroll it.
+    name: 'daily summary on a phone held sideways',
+    fragment: 'daily_summary',
+    heading: "Today's Jobs Summary",
+    viewport: { width: 568, height: 320 },
+  },
+  {
     name: 'parent side menu',
     fragment: 'daily_summary',
     heading: "Today's Jobs Summary",
@@ -229,6 +242,16 @@ const scenes: Scene[] = [
     },
   },
   { name: 'settings', fragment: 'settings', heading: 'Account Settings' },
+  {
+    name: 'the question before the account is deleted',
+    fragment: 'settings',
+    heading: 'Account Settings',
+    reach: async (page) => {
+      const settings = new SettingsPage(page);
+      await settings.deleteAccount.click();
+      await expect(settings.deletePassword).toBeVisible();
+    },
+  },
   { name: 'rewards center', fragment: 'rewards_center', heading: 'Earned Rewards' },
   { name: 'active rewards', fragment: 'manage_rewards', heading: 'Active Rewards' },
   {
@@ -393,6 +416,7 @@ test.describe('accessibility of every screen', () => {
       const shell = new Shell(page);
       const session: Session | null =
         as === 'parent' ? signedInParent.session : as === 'kid' ? signedInKid.session : null;
+      if (scene.viewport) await page.setViewportSize(scene.viewport);
       if (session) await shell.openSignedIn(session, fragment);
       else await shell.open(fragment);
       await expect(
@@ -474,4 +498,70 @@ test.describe('keyboard focus', () => {
       expect((await focusRing(page))?.ring ?? false).toBe(false);
     });
   }
+
+  /** Tabs until the focus is inside `target`. */
+  async function tabInto(page: Page, target: Locator): Promise<void> {
+    const shell = new Shell(page);
+    for (let i = 0; i < 30 && !(await shell.holdsFocus(target)); i++) await page.keyboard.press('Tab');
+    expect(await shell.holdsFocus(target), `the keyboard reaches ${target}`).toBe(true);
+  }
+
+  /** The focused control shows a ring that nothing cuts off, 3:1 off what lies around it. */
+  async function expectClearRing(page: Page, what: string): Promise<void> {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await settled(page);
+      // Read again while the colours may still be changing over (the toolkit eases its backgrounds).
+      await expect(async () => {
+        const rings = await focusRings(page);
+        const seen = rings.filter((ring) => !ring.clipped);
+        expect(
+          Math.max(0, ...seen.map(lineContrast)),
+          `${what}, ${colorScheme}: ${rings.map((r) => `${r.what}${r.clipped ? ' (cut off)' : ''} ${lineContrast(r).toFixed(2)}`).join(', ') || 'no ring'}`,
+        ).toBeGreaterThanOrEqual(3);
+      }).toPass({ timeout: 5_000 });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+
+  test("a kid's job row and a menu entry show a clear ring", async ({
+    page,
+    api,
+    signedInParent,
+    signedInKid,
+  }) => {
+    await assignByApi(api, signedInParent.session, [signedInKid.member.id]);
+    const jobs = await signedInKid.open(ShiftJobsPage, 'jobs/daytime');
+    await expect(jobs.job('Make bed')).toBeVisible();
+    await settled(page);
+    await tabInto(page, page.locator('.job-row'));
+    await expectClearRing(page, "the kid's job row");
+
+    const menu = jobs.sideMenu();
+    await menu.open();
+    await settled(page);
+    await tabInto(page, menu.entry('Evening Jobs'));
+    await expectClearRing(page, 'a menu entry');
+  });
+
+  test('a row of the job list and the daily summary show a clear ring', async ({
+    page,
+    signedInParent,
+    signedInKid: _maya,
+  }) => {
+    const form = await signedInParent.open(JobFormPage, 'assign_jobs');
+    await form.browseJobs.click();
+    await expect(form.jobList.getByText('Select Job')).toBeVisible();
+    await settled(page);
+    await tabInto(page, form.jobList.getByRole('listitem').nth(1));
+    await expectClearRing(page, 'a row of the job list');
+    await page.keyboard.press('Escape');
+    await expect(form.jobList).toBeHidden();
+
+    await form.setFragment('daily_summary');
+    await expect(page.getByRole('heading', { name: "Today's Jobs Summary" })).toBeVisible();
+    await settled(page);
+    await tabInto(page, page.getByRole('region', { name: "Today's Jobs Summary" }));
+    await expectClearRing(page, 'the daily summary');
+  });
 });

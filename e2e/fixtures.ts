@@ -35,7 +35,7 @@ export { SpendPage } from './pages/spend.ts';
 export { SpendSettingsPage } from './pages/spend-settings.ts';
 export { WELCOME_TEXT, WelcomePage } from './pages/welcome.ts';
 export { Api, type Family, type Member, type Session } from './support/api.ts';
-export { watchCalls } from './support/calls.ts';
+export { watchCalls, watchKeys } from './support/calls.ts';
 export { assignByApi } from './support/jobs.ts';
 export { catalogId, offer } from './support/offers.ts';
 export { failNext, failures, holdNext, templateUrl } from './support/routes.ts';

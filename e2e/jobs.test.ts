@@ -2,7 +2,6 @@ import type { Browser, Page } from '@playwright/test';
 import {
   assignByApi,
   expect,
-  FAILURE_TEXT,
   failNext,
   failures,
   holdNext,
@@ -13,6 +12,7 @@ import {
   ShiftJobsPage,
   test,
   watchCalls,
+  watchKeys,
 } from './fixtures.ts';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -276,6 +276,66 @@ test("Del on one kid's row of the jobs summary leaves the job to its other kid",
   expect(jobs?.map((job) => job.name)).toEqual(['Feed the fish']);
 });
 
+test.describe("the daily summary through the family's day", () => {
+  for (const { time, late } of [
+    { time: [6, 30], late: [] },
+    { time: [12, 0], late: ['Make bed'] },
+    { time: [19, 0], late: ['Make bed', 'Set the table'] },
+  ]) {
+    const at = `${time[0]}:${pad(time[1] as number)}`;
+    test(`at ${at} a job not done says "Incomplete", on red only once its shift has begun`, async ({
+      page,
+      api,
+      signedInParent: parent,
+      signedInKid: maya,
+    }) => {
+      await assignByApi(api, parent.session, [maya.member.id], { job_id: '1', task_type_id: '1' });
+      await assignByApi(api, parent.session, [maya.member.id], { job_id: '8', task_type_id: '2' });
+      const clock = new Date();
+      clock.setHours(time[0] as number, time[1] as number, 0, 0);
+      await page.clock.setFixedTime(clock);
+      const summary = await parent.open(JobSummaryPage, 'daily_summary');
+      await expect(summary.kid('Maya')).toContainText('0 Completed, 2 Incomplete');
+      // The palette's red, as the page computes it.
+      const red = await page.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.style.background = 'var(--app-danger)';
+        document.body.append(probe);
+        const colour = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return colour;
+      });
+      for (const job of ['Make bed', 'Set the table']) {
+        const badge = summary.job('Maya', job).getByText('Incomplete', { exact: true });
+        await expect(badge).toBeVisible();
+        if (late.includes(job)) await expect(badge, job).toHaveCSS('background-color', red);
+        else await expect(badge, job).not.toHaveCSS('background-color', red);
+      }
+    });
+  }
+});
+
+test('the job list and the job chooser list the catalogue in order of whole names within a letter', async ({
+  signedInParent,
+  signedInKid: _maya,
+}) => {
+  const form = await signedInParent.open(JobFormPage, 'assign_jobs');
+  await expect(form.job).toBeVisible();
+  const options = (await form.job.locator('option').allTextContents()).map((text) => text.trim());
+  expect(options.indexOf('Bring in the mail')).toBeGreaterThan(-1);
+  expect(options.indexOf('Bring in the mail')).toBeLessThan(options.indexOf('Brush teeth'));
+
+  await form.browseJobs.click();
+  await expect(form.jobList.getByText('Select Job')).toBeVisible();
+  const rows = form.jobList.getByRole('listitem');
+  await expect(rows.first()).toContainText('Add Custom Job');
+  const names = (await rows.allTextContents()).map((text) => text.trim());
+  const bring = names.findIndex((name) => name.startsWith('Bring in the mail'));
+  const brush = names.findIndex((name) => name.startsWith('Brush teeth'));
+  expect(bring).toBeGreaterThan(-1);
+  expect(bring).toBeLessThan(brush);
+});
+
 test.describe('what goes wrong', () => {
   test('a refused assignment shows the service\'s reason under "Error" and keeps the form', async ({
     page,
@@ -327,7 +387,7 @@ test.describe('what goes wrong', () => {
     await form.expectFragment('jobs_summary');
   });
 
-  test('a check that fails puts the box back; one that is refused says why', async ({
+  test('a check without a reply waits on the device and goes again by itself; one that is refused says why', async ({
     page,
     api,
     signedInParent,
@@ -341,6 +401,7 @@ test.describe('what goes wrong', () => {
 
     // While the check is on its way, more taps send nothing; then the connection drops.
     const checks = watchCalls(page, 'jobs/check_job');
+    const keys = watchKeys(page, 'jobs/check_job');
     const held = await holdNext(page, '**/api/jobs/check_job*');
     await walk.click();
     const request = await held.next();
@@ -348,14 +409,17 @@ test.describe('what goes wrong', () => {
     await walk.click();
     await expect(walk).toBeChecked();
     await request.fail(failures.abort);
-    await jobs.expectMessage(FAILURE_TEXT, 'Bummer');
-    await expect(walk).not.toBeChecked();
-    await expect(jobs.markDone).toBeDisabled();
-    expect(checks).toHaveLength(1);
-
-    // The box is usable again: this time the check goes through.
-    await walk.click();
+    // No "Bummer" and no check mark springing back: the tick waits, its points on the way.
+    await expect(jobs.waiting('Walk the dog')).toHaveText('Waiting to be sent · 10 points on the way');
+    await expect(walk).toBeChecked();
     await expect(jobs.markDone).toBeEnabled();
+    await expect(jobs.dialog('Bummer')).toHaveCount(0);
+
+    // The next try goes through by itself, with the same key: the mark goes, the points count.
+    await expect(jobs.waiting('Walk the dog')).toHaveCount(0);
+    expect(checks).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
     await expect(walk).toBeChecked();
     await jobs.expectOrganize(10);
 
@@ -368,11 +432,18 @@ test.describe('what goes wrong', () => {
     await expect(jobs.markDone).toBeEnabled();
     await jobs.expectOrganize(10);
 
-    // A reply that is not JSON counts as a failed check too.
+    // A reply that is not JSON leaves the untick waiting too; sent again, the service refuses it,
+    // and the kid is told in a kid's words, the box back as the service has it.
     await failNext(page, '**/api/jobs/check_job*', failures.badJson);
     await walk.click();
-    await jobs.expectMessage(FAILURE_TEXT, 'Bummer');
+    await expect(jobs.waiting('Walk the dog')).toHaveText('Waiting to be sent');
+    await expect(walk).not.toBeChecked();
+    await jobs.expectMessage(
+      "Taking back your tick on “Walk the dog” didn't count: you already put those points into your jars.",
+      "Didn't count",
+    );
     await expect(walk).toBeChecked();
+    await expect(jobs.waiting('Walk the dog')).toHaveCount(0);
 
     // Another device took the check back meanwhile: the shift is not finished, and the screen
     // says so instead of "marked as done".

@@ -26,6 +26,9 @@ export default defineConfig({
     deviceScaleFactor: 3,
     // The global setup puts the running service's address here before any worker starts.
     baseURL: process.env.E2E_BASE_URL,
+    // The app's service worker would answer the start page and the templates itself, where the
+    // tests' request routing does not see them; the tests of starting offline allow it for theirs.
+    serviceWorkers: 'block',
     trace: 'on-first-retry',
     launchOptions: {
       executablePath: chromium,

@@ -1,4 +1,5 @@
 import {
+  assignByApi,
   expect,
   FAILURE_TEXT,
   FamilyPage,
@@ -231,16 +232,45 @@ test.describe('request failures', () => {
   });
 });
 
-test('the loading indicator shows while a screen loads and hides once it is shown', async ({ welcome }) => {
-  const request = await openHoldingTemplate(welcome);
-  await expect(welcome.loadingIndicator).toBeVisible();
-  // A modal dialog while it shows, so it has a name.
-  await expect(welcome.page.getByRole('dialog', { name: 'Loading' })).toBeVisible();
-  await expect(welcome.inlineLoader).toBeVisible();
+test('one spinner at a time: the overlay for a wait on a shown screen, the inline loader while one loads', async ({
+  page,
+  api,
+  signedInParent,
+  signedInKid: maya,
+}) => {
+  await assignByApi(api, signedInParent.session, [maya.member.id]);
+  await assignByApi(api, signedInParent.session, [maya.member.id], { job_id: '3' });
+  const summary = await signedInParent.open(JobSummaryPage, 'jobs_summary');
+  await expect(summary.job('Maya', 'Make bed')).toBeVisible();
+  await page.clock.install();
+  /** Lets well over the overlay's delay pass, a step at a time so that every wait's follow-up runs. */
+  const letTimePass = async () => {
+    for (let i = 0; i < 10; i++) await page.clock.runFor(200);
+  };
 
-  await request.release();
-  await welcome.expectShown();
-  await expect(welcome.loadingIndicator).toBeHidden();
+  const deletion = await holdNext(page, '**/api/jobs/delete_job*');
+  await summary.del('Maya', 'Make bed').click();
+  await summary.dismiss('Confirm', 'Delete');
+  const deleting = await deletion.next();
+  await letTimePass();
+  await expect(summary.loadingIndicator).toBeVisible();
+  // A modal dialog while it shows, so it has a name.
+  await expect(page.getByRole('dialog', { name: 'Loading' })).toBeVisible();
+  await expect(summary.inlineLoader).toBeHidden();
+
+  // The list is asked for again behind the frame's inline loader: that spinner says it alone.
+  const reload = await holdNext(page, '**/api/jobs/jobs_summary*');
+  await deleting.release();
+  const reading = await reload.next();
+  await expect(summary.inlineLoader).toBeVisible();
+  await letTimePass();
+  await expect(summary.inlineLoader).toBeVisible();
+  await expect(summary.loadingIndicator).toBeHidden();
+
+  await reading.release();
+  await expect(summary.job('Maya', 'Brush teeth')).toBeVisible();
+  await expect(summary.job('Maya', 'Make bed')).toHaveCount(0);
+  await expect(summary.loadingIndicator).toBeHidden();
 });
 
 test.describe('a start with a signed-in member skips the welcome screen', () => {

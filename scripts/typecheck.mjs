@@ -9,6 +9,8 @@ let failed = false;
 // The app's build code (its Vite plugins, the Capacitor config) runs on Node, not in the page.
 const projects = ['protocol', 'server', 'app', 'e2e', 'bench'].map((ws) => `${ws}/tsconfig.json`);
 projects.push('app/tsconfig.build.json');
+// The service worker runs in a worker's scope, not the page's.
+projects.push('app/sw/tsconfig.json');
 for (const project of projects) {
   if (!existsSync(`${root}${project}`)) continue;
   const name = project.replace(/\/tsconfig\.json$/, '');

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // Every service test runs twice: on SQLite and on PostgreSQL. Unit tests need no database and run once.
 export default defineConfig({
@@ -8,7 +8,15 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     projects: [
-      { extends: true, test: { name: 'sqlite', include: ['test/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['test/**/*.test.ts'],
+          // Several machines share a PostgreSQL database; an SQLite file is one machine's.
+          exclude: [...configDefaults.exclude, 'test/several-machines.test.ts'],
+        },
+      },
       {
         extends: true,
         test: {

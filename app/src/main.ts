@@ -13,6 +13,7 @@ import { showSplash } from './device/splash.ts';
 import { currentFragment } from './shell/fragment.ts';
 import { installPageRules } from './shell/pages.ts';
 import { AppRouter } from './shell/router.ts';
+import { registerServiceWorker } from './shell/service-worker.ts';
 import { LAYOUTS, startsOnWelcome } from './shell/start-templates.ts';
 
 export const NO_CONNECTION_MESSAGE =
@@ -58,6 +59,7 @@ function start(): void {
     };
     toolkitReady.then(route, route);
   });
+  registerServiceWorker();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

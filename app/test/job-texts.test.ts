@@ -8,8 +8,8 @@ import {
   shiftDayText,
 } from '../src/views/job/days.ts';
 import { organizePoints } from '../src/views/job/jobs-shift.ts';
-import { doneEnabled, shiftBoxes, shiftPicture } from '../src/views/job/shifts.ts';
-import { countsLine, scheduleLine } from '../src/views/job/summaries.ts';
+import { doneEnabled, shiftBoxes, shiftHasBegun, shiftPicture } from '../src/views/job/shifts.ts';
+import { countsLine, dailyKidCard, scheduleLine } from '../src/views/job/summaries.ts';
 import { member, stubFetch } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
@@ -88,6 +88,57 @@ describe('the daily summary', () => {
     [3, 'Evening'],
   ])('task_type_id %j shows the %s picture', (taskType, label) => {
     expect(shiftPicture(taskType).label).toBe(label);
+  });
+
+  const at = (hours: number, minutes = 0) => new Date(2030, 2, 5, hours, minutes);
+  it.each([
+    { taskType: 1, time: at(0), begun: false },
+    { taskType: 1, time: at(6, 59), begun: false },
+    { taskType: 1, time: at(7), begun: true },
+    { taskType: 1, time: at(23, 59), begun: true },
+    { taskType: 2, time: at(7), begun: false },
+    { taskType: 2, time: at(16, 59), begun: false },
+    { taskType: 2, time: at(17), begun: true },
+    { taskType: 3, time: at(12), begun: false },
+    { taskType: 3, time: at(18), begun: true },
+  ])(
+    'task_type_id $taskType at $time.getHours():$time.getMinutes(): begun $begun',
+    ({ taskType, time, begun }) => {
+      expect(shiftHasBegun(taskType, time)).toBe(begun);
+    },
+  );
+
+  it('shows a job not done as still to come until its shift begins, and a done one as done', () => {
+    const job = (name: string, task_type_id: number, done: boolean) => ({
+      id: 1,
+      job_id: 1,
+      extra_job: false,
+      name,
+      point_value: 5,
+      icon_path: 'bed.svg',
+      task_type_id,
+      finish_date: done ? '2030-03-05 07:30:00' : null,
+      recur_type: 'everyday',
+      start_date: '',
+      week_day: [],
+    });
+    const kid = {
+      id: 3,
+      first_name: 'Maya',
+      photo: 'maya.jpg',
+      total: 3,
+      completed: 1,
+      jobs: [job('Make bed', 1, true), job('Brush teeth', 1, false), job('Set the table', 2, false)],
+    };
+    const states = (time: Date) =>
+      dailyKidCard(kid, time).jobs.map(({ name, done, upcoming }) => ({ name, done, upcoming }));
+    expect(states(at(12))).toEqual([
+      { name: 'Make bed', done: true, upcoming: false },
+      { name: 'Brush teeth', done: false, upcoming: false },
+      { name: 'Set the table', done: false, upcoming: true },
+    ]);
+    expect(states(at(6)).map((j) => j.upcoming)).toEqual([false, true, true]);
+    expect(states(at(20)).map((j) => j.upcoming)).toEqual([false, false, false]);
   });
 });
 

@@ -80,4 +80,42 @@ describe('the busy indicator', () => {
       vi.useRealTimers();
     }
   });
+
+  it("draws no overlay over a frame's inline loader, and draws it for a wait that outlasts the loader", async () => {
+    hideLoading();
+    await vi.waitFor(() => expect(overlay().presented).toBe(false));
+    const loader = document.createElement('div');
+    loader.className = 'inline-loader';
+    document.body.append(loader);
+    vi.useFakeTimers();
+    try {
+      const plays = overlay().plays.length;
+      showLoading();
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS * 5);
+      expect(isLoadingShowing()).toBe(true);
+      expect(overlay().plays.length).toBe(plays);
+
+      // The screen has rendered over the loader; its request is still out.
+      loader.remove();
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS + 10);
+      expect(overlay().presented).toBe(true);
+
+      // A frame that starts loading (the next screen) takes over from a drawn overlay at once.
+      document.body.append(loader);
+      showLoading();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(overlay().presented).toBe(false);
+
+      // A loader the reload panel has replaced says nothing: the overlay is the wait's again.
+      loader.hidden = true;
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS + 10);
+      expect(overlay().presented).toBe(true);
+      hideLoading();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(overlay().plays.slice(plays)).toEqual(['present', 'dismiss', 'present', 'dismiss']);
+    } finally {
+      loader.remove();
+      vi.useRealTimers();
+    }
+  });
 });

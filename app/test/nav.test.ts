@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BusEvents, pubsub } from '../src/core/pubsub.ts';
 import { store } from '../src/core/store.ts';
+import { isOnline } from '../src/device/network.ts';
 import { Auth, type MemberRecord } from '../src/models/auth.ts';
 import { UserCollection } from '../src/models/users.ts';
 import { gingerbreadMenuHeight, NavView } from '../src/views/nav/nav.ts';
@@ -169,6 +170,31 @@ describe('NavView', () => {
     pubsub.publish('user:update_points', 99);
     expect(counters(nav).points).toBe('12');
     expect(cachedKid()?.points).toBe(12);
+  });
+
+  it("offline, shows the family cache as last seen, and the service's values once back online", async () => {
+    isOnline();
+    window.dispatchEvent(new Event('offline'));
+    localStorage.clear();
+    store.set('Auth.family_id', 1);
+    store.set('Auth.auth_key', 'k');
+    store.set('Auth.user_id', kid.id);
+    store.set('Auth.is_parent', 0);
+    store.set('Auth.family_members', [parent, kid]);
+    const fetch = answerWith([parent, kid]);
+    fetch.mockImplementation(async (input) => {
+      const template = templates[String(input).split('?')[0] ?? ''];
+      if (template === undefined) throw new TypeError('offline');
+      return templateReply(template);
+    });
+    const users = new UserCollection(store.get('Auth.family_members'), { family_id: 1 });
+    const nav = new NavView({ auth: new Auth(), router, users });
+    await vi.waitFor(() => expect(counters(nav)).toMatchObject({ points: '12' }));
+
+    answerWith([parent, { ...kid, points: 20 }]);
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(counters(nav)).toMatchObject({ points: '20' }));
+    nav.close();
   });
 
   it.each([

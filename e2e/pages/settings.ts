@@ -14,6 +14,11 @@ export class SettingsPage extends Shell {
   readonly idleReturn = this.page.getByRole('combobox', {
     name: "When a kid leaves the tablet, go back to the family's pictures",
   });
+  readonly downloadData = this.page.getByRole('button', { name: "Download your family's data" });
+  readonly deleteAccount = this.page.getByRole('button', { name: 'Delete the account' });
+  /** The question before the account is deleted, with its password field. */
+  readonly deleteDialog = this.dialog('Delete the account?');
+  readonly deletePassword = this.deleteDialog.getByRole('textbox', { name: 'Password' });
 
   /** The "Email" or "SMS" switch under a notification's legend. */
   switchOf(legend: string, kind: 'Email' | 'SMS'): Locator {

@@ -26,6 +26,8 @@ export class Shell extends PageModel {
   readonly loadingIndicator = this.page.locator('ion-loading');
   /** Every page frame in the document; once a screen is shown there is exactly one. */
   readonly frames = this.page.locator('.app-page');
+  /** The banner at the foot of the screen while the device is offline and a member is signed in. */
+  readonly offlineBanner = this.page.getByRole('status').filter({ hasText: "You're offline." });
 
   /** Opens the start page with `fragment` after "#" (none: a plain start). */
   async open(fragment?: string): Promise<void> {

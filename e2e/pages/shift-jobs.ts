@@ -36,4 +36,12 @@ export class ShiftJobsPage extends Shell {
   job(name: string): Locator {
     return this.page.getByRole('checkbox', { name: new RegExp(`^\\s*${escapeRegExp(name)}\\b`) });
   }
+
+  /** The mark on a job's row while its tick waits on the device to be sent. */
+  waiting(name: string): Locator {
+    return this.page
+      .locator('.job-row')
+      .filter({ has: this.job(name) })
+      .locator('.waiting-mark');
+  }
 }

@@ -8,3 +8,12 @@ export function watchCalls(page: Page, path: string): string[] {
   });
   return seen;
 }
+
+/** The Idempotency-Key header of each request to the service's `path` from now on ('' for none). */
+export function watchKeys(page: Page, path: string): string[] {
+  const keys: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(`/api/${path}`)) keys.push(request.headers()['idempotency-key'] ?? '');
+  });
+  return keys;
+}

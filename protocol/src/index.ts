@@ -1,3 +1,4 @@
+import { accountEndpoints } from './account.ts';
 import type { DataOfEndpoint, RequestOfEndpoint } from './endpoint.ts';
 import { familyEndpoints } from './family.ts';
 import { jobsEndpoints } from './jobs.ts';
@@ -6,6 +7,7 @@ import { pointsEndpoints } from './points.ts';
 import { kidRewardsEndpoints, rewardsEndpoints } from './rewards.ts';
 import { usersEndpoints } from './users.ts';
 
+export * from './account.ts';
 export * from './endpoint.ts';
 export * from './envelope.ts';
 export * from './family.ts';
@@ -27,6 +29,7 @@ export const endpoints = {
   ...messagesEndpoints,
   ...kidRewardsEndpoints,
   ...pointsEndpoints,
+  ...accountEndpoints,
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -9,16 +9,14 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { registerCors } from './cors.ts';
-import { type Database, type DatabaseHandle, databaseAnswers, openDatabase } from './db/index.ts';
 import {
-  BadRequest,
-  Forbidden,
-  NotFound,
-  Refusal,
-  TooLarge,
-  TooManyRequests,
-  Unauthenticated,
-} from './errors.ts';
+  type Database,
+  type DatabaseHandle,
+  databaseAnswers,
+  databaseMigrated,
+  openDatabase,
+} from './db/index.ts';
+import { statusOfRefusal, TooManyRequests } from './errors.ts';
 import { type LogOptions, lazyRequestLogger, loggerOptions, ProblemRequestLog } from './logging.ts';
 import { productProvider } from './products/index.ts';
 import type { ProductProvider } from './products/provider.ts';
@@ -28,7 +26,8 @@ import { securityHeaders } from './security-headers.ts';
 import { configurePasswordHashing } from './services/passwords.ts';
 import { configurePictures } from './services/photos.ts';
 import { registerStatic, startPageScriptSources } from './static.ts';
-import { diskPictureStore, type PictureStore } from './stores/pictures.ts';
+import { pictureStoreOf } from './stores/index.ts';
+import type { PictureStore } from './stores/pictures.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,6 +57,7 @@ const MB = 1024 * 1024;
 export const UNKNOWN_ENDPOINT = 'Unknown endpoint';
 export const NOT_FOUND = 'Not found';
 export const DATABASE_DOWN = 'The database does not answer';
+export const NOT_MIGRATED = 'The database does not have the tables of this release yet';
 export const OUR_FAULT = 'Something went wrong on our side. Please try again.';
 
 /** Builds the Hearthwork service (not yet listening). Tests build their own on a fresh database. */
@@ -106,7 +106,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('db', handle.db);
   app.decorate('config', config);
   app.decorate('now', opts.now ?? (() => new Date()));
-  app.decorate('pictures', diskPictureStore(config.dataDir));
+  const pictures = await pictureStoreOf(config);
+  app.addHook('onClose', async () => pictures.close());
+  app.decorate('pictures', pictures);
   configurePictures(config.pictures);
   configurePasswordHashing(config.passwordHashing);
   app.decorate('products', productProvider(config, app.log));
@@ -121,10 +123,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   );
 
   securityHeaders(app, {
-    pictureOrigins: config.retailApi?.pictureOrigins ?? [],
+    pictureOrigins: [
+      ...(config.retailApi?.pictureOrigins ?? []),
+      // The uploads, when clients read them from the bucket's own address.
+      ...(config.objectStore?.publicUrl ? [new URL(config.objectStore.publicUrl).origin] : []),
+    ],
     scriptSources: startPageScriptSources(config.appDir),
     // The calls' answers and the health check are about now: no cache may keep them.
-    noStore: (url) => url.startsWith('/api/') || url === '/healthz',
+    noStore: (url) => url.startsWith('/api/') || url === '/healthz' || url === '/readyz',
   });
   registerCors(app, config.corsOrigins);
   // Off by default: the sign-in calls opt in per route.
@@ -140,6 +146,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       ? { status: 'success' }
       : reply.code(503).send({ status: 'error', message: DATABASE_DOWN }),
   );
+  // For a load balancer: send this process requests only while its database answers and has every
+  // table this release reads. A process that is stopping answers 503 (Fastify's own, while closing).
+  app.get('/readyz', async (_req, reply) => {
+    const migrated = await databaseMigrated(app.db);
+    if (migrated) return { status: 'success' };
+    return reply
+      .code(503)
+      .send({ status: 'error', message: migrated === undefined ? DATABASE_DOWN : NOT_MIGRATED });
+  });
 
   await opts.routes?.(app);
   await registerRoutes(app);
@@ -180,20 +195,6 @@ const statusTexts: Record<number, string> = {
   413: 'The request is too large',
   429: 'Too many requests; please try again later',
 };
-
-/** The status of each of the service's refusals (errors.ts); a Refusal is an answer, so HTTP 200. */
-const refusalStatus: [new (message: string) => Error, number][] = [
-  [Refusal, 200],
-  [BadRequest, 400],
-  [Unauthenticated, 401],
-  [Forbidden, 403],
-  [NotFound, 404],
-  [TooLarge, 413],
-  [TooManyRequests, 429],
-];
-
-const statusOfRefusal = (error: Error): number | undefined =>
-  refusalStatus.find(([type]) => error instanceof type)?.[1];
 
 function handleError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   const refused = statusOfRefusal(error);

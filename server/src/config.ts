@@ -63,6 +63,20 @@ export interface Config {
   partnerBankUrl: string | undefined;
   /** The retailer's product advertising API; when absent, the retail search uses the offline catalogue. */
   retailApi: RetailApiSettings | undefined;
+  /** The bucket the uploaded pictures are kept in; when absent, they are files under `dataDir`. */
+  objectStore: ObjectStoreSettings | undefined;
+}
+
+/** A bucket of S3-compatible object storage: where it is, the account's keys, and its public address. */
+export interface ObjectStoreSettings {
+  /** the service's address; absent for AWS's own, found from the region */
+  endpoint: string | undefined;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** where clients read the bucket's pictures themselves, without a trailing slash; absent: through the service */
+  publicUrl: string | undefined;
 }
 
 /** The retailer's product advertising API (version 5): where it is and the account's keys. */
@@ -139,6 +153,8 @@ export interface Limits {
   familyWaiting: number;
   /** The newest messages one reply of a conversation carries; older ones stay stored. */
   conversationReply: number;
+  /** Downloads of its data one family may ask for within an hour (each builds a whole archive). */
+  familyExportsPerHour: number;
 }
 
 export class ConfigError extends Error {}
@@ -254,6 +270,7 @@ export const SETTINGS = Type.Object({
   FAMILY_WAITING_MAX: whole(500, 'earned rewards of one family waiting to be handed over'),
   CONVERSATION_REPLY_MAX: whole(100, 'the newest messages one reply of a conversation carries'),
   POINT_MOVES_PER_MINUTE: whole(30, "moves of one kid's points (organise, save, share, spend) per minute"),
+  FAMILY_EXPORTS_PER_HOUR: whole(3, 'downloads of its data one family may ask for within an hour'),
   SMTP_URL: unset(Type.String({ description: 'the SMTP server notices are sent through', secret: true })),
   MAIL_FROM: text('Hearthwork <no-reply@hearthwork.local>', 'the sender of every notice'),
   TWILIO_ACCOUNT_SID: unset(Type.String({ description: "the SMS provider's account" })),
@@ -275,6 +292,7 @@ export const SETTINGS = Type.Object({
       secret: true,
     }),
   ),
+  // The default is that of a start for trying it out: a production start makes none (see loadConfig).
   DEMO_FAMILY: text('true', '`false` skips creating the demo family on the first start'),
   DEMO_EMAIL: text('demo@hearthwork.local', "the demo family's e-mail address", { lowercase: true }),
   DEMO_PARENT_PASSWORD: text('hearthwork', "the demo parent's password"),
@@ -289,6 +307,16 @@ export const SETTINGS = Type.Object({
   RETAIL_API_REGION: text('us-east-1', "the advertising API's region"),
   RETAIL_API_MARKETPLACE: text('www.amazon.com', 'the marketplace the advertising API searches'),
   RETAIL_API_PICTURES: addresses("where the API's product pictures come from", 'https://m.media-amazon.com'),
+  S3_BUCKET: unset(
+    Type.String({ description: 'the bucket of S3-compatible object storage the pictures are kept in' }),
+  ),
+  S3_ACCESS_KEY_ID: unset(Type.String({ description: "the object storage account's access key" })),
+  S3_SECRET_ACCESS_KEY: unset(
+    Type.String({ description: "the object storage account's secret key", secret: true }),
+  ),
+  S3_ENDPOINT: unset(address("the object storage service's address; unset, AWS's own for S3_REGION")),
+  S3_REGION: text('us-east-1', "the object storage bucket's region"),
+  S3_PUBLIC_URL: unset(address("where clients read the bucket's pictures themselves")),
 });
 
 export type Settings = Static<typeof SETTINGS>;
@@ -305,6 +333,10 @@ const ACCOUNTS: readonly { keys: readonly SettingName[]; serving: readonly Setti
   {
     keys: ['RETAIL_API_ACCESS_KEY', 'RETAIL_API_SECRET_KEY', 'RETAIL_API_PARTNER_TAG'],
     serving: ['RETAIL_API_URL', 'RETAIL_API_REGION', 'RETAIL_API_MARKETPLACE', 'RETAIL_API_PICTURES'],
+  },
+  {
+    keys: ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'],
+    serving: ['S3_ENDPOINT', 'S3_REGION', 'S3_PUBLIC_URL'],
   },
 ];
 
@@ -390,6 +422,19 @@ function retailApi(s: Settings): RetailApiSettings | undefined {
   };
 }
 
+function objectStore(s: Settings): ObjectStoreSettings | undefined {
+  const { S3_BUCKET: bucket, S3_ACCESS_KEY_ID: accessKeyId, S3_SECRET_ACCESS_KEY: secretAccessKey } = s;
+  if (!bucket || !accessKeyId || !secretAccessKey) return undefined;
+  return {
+    endpoint: withoutTrailingSlash(s.S3_ENDPOINT),
+    region: s.S3_REGION,
+    bucket,
+    accessKeyId,
+    secretAccessKey,
+    publicUrl: withoutTrailingSlash(s.S3_PUBLIC_URL),
+  };
+}
+
 function smsProvider(s: Settings): SmsProviderSettings | undefined {
   const { TWILIO_ACCOUNT_SID: accountSid, TWILIO_AUTH_TOKEN: authToken, TWILIO_FROM: from } = s;
   if (!accountSid || !authToken || !from) return undefined;
@@ -414,7 +459,8 @@ function passwordHashing(s: Settings, env: NodeJS.ProcessEnv): HashingLimits {
 /** Reads the service's settings from the environment; throws `ConfigError` on a value that cannot work. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const s = readSettings(env);
-  const demo = s.DEMO_FAMILY !== 'false';
+  // Its passwords are published, so a production start makes it only when asked to.
+  const demo = env.DEMO_FAMILY?.trim() ? s.DEMO_FAMILY !== 'false' : env.NODE_ENV?.trim() !== 'production';
   return {
     requestTimeoutMs: 1000 * s.REQUEST_TIMEOUT,
     bodyTimeoutMs: 1000 * s.BODY_TIMEOUT,
@@ -457,6 +503,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       familyCharities: s.FAMILY_CHARITIES_MAX,
       familyWaiting: s.FAMILY_WAITING_MAX,
       conversationReply: s.CONVERSATION_REPLY_MAX,
+      familyExportsPerHour: s.FAMILY_EXPORTS_PER_HOUR,
     },
     passwordCost: PASSWORD_COST,
     passwordHashing: passwordHashing(s, env),
@@ -468,5 +515,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     partnerBankUrl: withoutTrailingSlash(s.PARTNER_BANK_URL),
     retailApi: retailApi(s),
+    objectStore: objectStore(s),
   };
 }

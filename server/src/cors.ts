@@ -4,8 +4,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'] as const;
 
 // The app sends its calls as text/plain with a cache-control header and its uploads as
-// multipart/form-data; nothing else is asked for, so nothing else is allowed.
-const ALLOWED_HEADERS = 'content-type, cache-control';
+// multipart/form-data, and the calls that change something with the key of the user's action;
+// nothing else is asked for, so nothing else is allowed.
+const ALLOWED_HEADERS = 'content-type, cache-control, idempotency-key';
+// What the app reads of a reply beside the headers every page may: whether it is the kept reply of
+// an earlier request under its key, and when to ask again while that request still runs.
+const EXPOSED_HEADERS = 'idempotent-replayed, retry-after';
 const ALLOWED_METHODS = 'GET, HEAD, POST';
 // Every call of the app is preflighted (for its cache-control header): let a browser keep the
 // answer as long as it will (Chromium holds it for two hours at most).
@@ -35,7 +39,11 @@ export function registerCors(app: FastifyInstance, extraOrigins: readonly string
     const preflight = req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
     const allowedOrigin = origin !== undefined && allowed.has(origin);
     if (allowedOrigin) reply.header('access-control-allow-origin', origin);
-    if (!preflight) return done();
+    if (!preflight) {
+      if (allowedOrigin && req.url.startsWith('/api/'))
+        reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+      return done();
+    }
     // A preflight is answered here and goes no further (nothing is returned: a hook that takes
     // `done` must not hand Fastify the reply, which is a promise).
     if (allowedOrigin) answerPreflight(reply);

@@ -1,6 +1,7 @@
 // The refusals the service answers with, by what went wrong rather than by HTTP code: services throw
-// them, and the one error handler (app.ts) gives each its status and the error envelope. Anything
-// else thrown is a fault of ours: logged, and answered 500 with a generic message.
+// them, and the one error handler (app.ts) answers each with its status (`statusOfRefusal`, below)
+// and the error envelope. Anything else thrown is a fault of ours: logged, and answered 500 with a
+// generic message.
 
 /** Shown to the user as the reason of a 401; the app then signs its member out. */
 export const SIGN_IN_AGAIN = 'Please sign in again.';
@@ -44,4 +45,37 @@ export class TooLarge extends Error {
 /** Too many calls from one client address in a while (429). */
 export class TooManyRequests extends Error {
   override name = 'TooManyRequests';
+}
+
+/** A call under an Idempotency-Key whose first request is still being carried out (409). */
+export class InProgress extends Error {
+  override name = 'InProgress';
+}
+
+/** An Idempotency-Key used before for another request: another path or body (422). */
+export class KeyReused extends Error {
+  override name = 'KeyReused';
+}
+
+/** The status of each refusal; a Refusal is an answer, so HTTP 200. */
+const refusalStatus: [new (message: string) => Error, number][] = [
+  [Refusal, 200],
+  [BadRequest, 400],
+  [Unauthenticated, 401],
+  [Forbidden, 403],
+  [NotFound, 404],
+  [InProgress, 409],
+  [TooLarge, 413],
+  [KeyReused, 422],
+  [TooManyRequests, 429],
+];
+
+/** The HTTP status a refusal is answered with; undefined for anything else (a fault of ours). */
+export const statusOfRefusal = (error: unknown): number | undefined =>
+  refusalStatus.find(([type]) => error instanceof type)?.[1];
+
+/** The refusal answered with `status` and `message`, as it was first thrown (for its replay). */
+export function refusalOf(status: number, message: string): Error {
+  const [type] = refusalStatus.find(([, code]) => code === status) ?? [Error];
+  return new type(message);
 }

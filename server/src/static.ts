@@ -3,8 +3,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import { catalogPictureDir, pictureStores } from './stores/pictures.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  catalogPictureDir,
+  PICTURE_CACHE_CONTROL,
+  type PictureInfo,
+  type PictureStoreName,
+  pictureStores,
+} from './stores/pictures.ts';
 
 /**
  * What the build names by its content (`<name>-<hash>.<ext>` directly under `assets/`, served as
@@ -38,12 +44,15 @@ export function startPageScriptSources(appDir: string): string[] {
 /** Serves the built app at `/` (or a note that it is not built) and the picture stores under `/pictures/`. */
 export async function registerStatic(app: FastifyInstance): Promise<void> {
   for (const store of pictureStores) {
-    const uploaded = app.pictures.dir(store);
-    await mkdir(uploaded, { recursive: true });
+    const uploaded = app.pictures.folder?.(store);
+    if (uploaded) await mkdir(uploaded, { recursive: true });
+    else servePictureUploads(app, store);
     // Uploaded pictures first, then the bundled catalogue icons of the same store.
     const bundled = catalogPictureDir(store);
+    const roots = [uploaded, existsSync(bundled) ? bundled : undefined].filter((root) => root !== undefined);
+    if (roots.length === 0) continue;
     await app.register(fastifyStatic, {
-      root: existsSync(bundled) ? [uploaded, bundled] : uploaded,
+      root: roots.length === 1 ? (roots[0] as string) : roots,
       prefix: `/pictures/${store}/`,
       decorateReply: false,
       index: false,
@@ -72,4 +81,59 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
         ),
     );
   }
+}
+
+/** The entity tags a request's If-None-Match lists, compared weakly (a W/ prefix does not count). */
+const listedTags = (header: string) => header.split(',').map((tag) => tag.trim().replace(/^W\//, ''));
+
+/** Whether the client's copy, as its conditional headers describe it, is the stored picture. */
+function unchanged(req: FastifyRequest, info: PictureInfo): boolean {
+  const noneMatch = req.headers['if-none-match'];
+  // When both are sent, the tag decides (RFC 9110, 13.2.2).
+  if (noneMatch) {
+    const tags = listedTags(noneMatch);
+    return tags.includes('*') || tags.includes(info.etag.replace(/^W\//, ''));
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  // Last-Modified is given in whole seconds.
+  return !Number.isNaN(since) && Math.floor(info.lastModified.getTime() / 1000) * 1000 <= since;
+}
+
+const conditional = (req: FastifyRequest) =>
+  req.headers['if-none-match'] !== undefined || req.headers['if-modified-since'] !== undefined;
+
+/**
+ * The uploads of a store that keeps them elsewhere than in files (object storage), streamed
+ * through the service with the caching headers the files get. Their route takes their names
+ * alone (a parameter wins over the files' wildcard): every other name is the catalogue's, files still.
+ */
+function servePictureUploads(app: FastifyInstance, store: PictureStoreName): void {
+  const headers = (reply: FastifyReply, name: string, info: PictureInfo) =>
+    reply.headers({
+      'cache-control': PICTURE_CACHE_CONTROL,
+      'last-modified': info.lastModified.toUTCString(),
+      etag: info.etag,
+      'content-type': name.endsWith('.png') ? 'image/png' : 'image/jpeg',
+    });
+  app.route<{ Params: { name: string } }>({
+    method: ['GET', 'HEAD'],
+    // UPLOADED_NAME: the names savePicture gives.
+    url: `/pictures/${store}/:name([0-9a-f]{32}\\.(?:jpg|png))`,
+    handler: async (req, reply) => {
+      const { name } = req.params;
+      // A revalidation (what most requests for a picture are) or a HEAD reads no picture.
+      if (req.method === 'HEAD' || conditional(req)) {
+        const info = await app.pictures.pictureInfo(store, name);
+        if (!info) return reply.callNotFound();
+        if (unchanged(req, info)) return headers(reply, name, info).code(304).send();
+        if (req.method === 'HEAD')
+          return headers(reply, name, info).header('content-length', info.size).send();
+      }
+      const picture = await app.pictures.openPicture(store, name);
+      if (!picture) return reply.callNotFound();
+      return headers(reply, name, picture.info)
+        .header('content-length', picture.info.size)
+        .send(picture.body);
+    },
+  });
 }

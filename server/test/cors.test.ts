@@ -80,6 +80,33 @@ describe('CORS', () => {
     },
   );
 
+  it.each(allowedOrigins)(
+    'lets %s send the key of an action and read whether its reply is a replay',
+    async (origin) => {
+      const asked = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/jobs/check_job',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'cache-control, idempotency-key',
+        },
+      });
+      expect(asked.statusCode).toBe(204);
+      expect(String(asked.headers['access-control-allow-headers']).split(/,\s*/)).toContain(
+        'idempotency-key',
+      );
+      const res = await call(origin);
+      expect(String(res.headers['access-control-expose-headers']).split(/,\s*/)).toEqual(
+        expect.arrayContaining(['idempotent-replayed', 'retry-after']),
+      );
+    },
+  );
+
+  it.each(refusedOrigins)('shows %s no header of a reply', async (origin) => {
+    expect((await call(origin)).headers['access-control-expose-headers']).toBeUndefined();
+  });
+
   it.each(refusedOrigins)('refuses the preflight of %s', async (origin) => {
     const res = await preflight(origin, '/api/users/save_member_upload');
     expect(res.statusCode).toBe(403);

@@ -1,5 +1,3 @@
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { type EndpointPath, FIRST_NAME_MAX } from '@hearthwork/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +19,7 @@ import { exifHasGps, phonePhoto, settingsBody } from './family-fixtures.ts';
 import { createTestApp, post, postUpload, type TestApp } from './helpers/app.ts';
 import { noSuchMember, refused, uploadTooLarge, wrongRole } from './helpers/errors.ts';
 import { loginBody, newFamily, newMember, signIn, type TestFamily } from './helpers/members.ts';
+import { startTestBucket } from './helpers/object-store.ts';
 import { needsSession, refusedRoles, roles } from './helpers/roles.ts';
 
 let t: TestApp;
@@ -471,8 +470,29 @@ describe("parents' passwords", () => {
   );
 });
 
-describe('photos', () => {
-  const photoFile = async (photo: string) => readFile(join(t.app.pictures.dir('photos'), photo));
+// The photo flows on the files under DATA_DIR, and on object storage (a real S3-compatible server)
+// with a family of its own there.
+describe.each([{ store: 'disk' }, { store: 'object storage' }])('photos on $store', ({ store }) => {
+  if (store === 'object storage') {
+    const onDisk = { t, home, parentKey };
+    let stopBucket = async () => {};
+    beforeAll(async () => {
+      Object.assign(onDisk, { t, home, parentKey });
+      const bucket = await startTestBucket();
+      stopBucket = bucket.stop;
+      t = await createTestApp({ config: { signInRateLimit: 1000, objectStore: bucket.settings } });
+      home = await newFamily(t.app);
+      parentKey = await signIn(t.app, home.holderId, home.password);
+    });
+    afterAll(async () => {
+      await t.close();
+      await stopBucket();
+      ({ t, home, parentKey } = onDisk);
+    });
+  }
+
+  /** A stored photo's bytes; undefined once it is removed. */
+  const photoFile = async (photo: string) => t.app.pictures.readPicture('photos', photo);
 
   it('stores an uploaded phone photo upright, as JPEG, without its GPS position, and serves it', async () => {
     const upload = await phonePhoto(300, 150);
@@ -487,6 +507,7 @@ describe('photos', () => {
     expect(kid.photo_url).toMatch(new RegExp(`^http://[^/]+/pictures/photos/${kid.photo}$`));
 
     const stored = await sharp(await photoFile(kid.photo as string)).metadata();
+    expect(await t.app.pictures.listPictures('photos')).toContain(kid.photo);
     expect(stored).toMatchObject({ format: 'jpeg', width: 150, height: 300 });
     expect(stored.exif).toBeUndefined();
     const served = await t.app.inject({ method: 'GET', url: `/pictures/photos/${kid.photo}` });
@@ -565,7 +586,7 @@ describe('photos', () => {
       }),
     );
     expect(second.photo).not.toBe(first.photo);
-    await expect(photoFile(first.photo as string)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await photoFile(first.photo as string)).toBeUndefined();
 
     for (const file_photo of [second.photo_url, second.photo, '']) {
       expect(ok(await post(t.app, 'users/edit_member', { ...edit, file_photo }))).toMatchObject({
@@ -573,7 +594,7 @@ describe('photos', () => {
       });
     }
     ok(await post(t.app, 'users/delete_member', { auth_key: parentKey, user_id: kid }));
-    await expect(photoFile(second.photo as string)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await photoFile(second.photo as string)).toBeUndefined();
   });
 
   it("shows a kid without a photo with the kids' default picture, a parent with the parents', and follows a change of role", async () => {
@@ -606,8 +627,8 @@ describe('photos', () => {
     expect(pictures[0]?.rawPayload.equals(pictures[1]?.rawPayload as Buffer)).toBe(false);
   });
 
-  /** The stored member photos: the uploaded pictures on disk. */
-  const storedPhotos = async () => (await readdir(t.app.pictures.dir('photos')).catch(() => [])).sort();
+  /** The stored member photos: the uploaded pictures of the store. */
+  const storedPhotos = () => t.app.pictures.listPictures('photos');
 
   it.each([
     { racing: 'six photo edits', deletes: false },

@@ -8,12 +8,13 @@ import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCTS } from '../src/catalog/products.ts';
 import { KIDS_ONLY } from '../src/routes/auth.ts';
+import { IDEMPOTENCY_KEY, REPLAYED } from '../src/routes/idempotency.ts';
 import { settingsBody } from './family-fixtures.ts';
 import { createTestApp, type TestApp, type TestReply } from './helpers/app.ts';
 import { errorReply } from './helpers/errors.ts';
 import { assign, jobForm, NOW, TODAY } from './helpers/jobs.ts';
 import { newFamily, newMember, signIn } from './helpers/members.ts';
-import { endpointPaths, needsSession, type Role, refusedRoles, roles } from './helpers/roles.ts';
+import { endpointPaths, needsSession, type Role, refusedRoles, roles, writePaths } from './helpers/roles.ts';
 
 // Every call of protocol's map, fed bodies no client should send and callers who may not call it.
 // The rule: a clear answer (success, a refusal, or 400/401/403/404/413/429 with the error envelope),
@@ -58,6 +59,8 @@ interface World {
     withdrawnOffer: number;
     /** a session of the home family's own, for the call that ends it */
     loggedOut: string;
+    /** the account holder of a family of its own, for the call that deletes the account */
+    doomed: { key: string; password: string };
   };
   /** assigned to Leo only */
   leosTask: number;
@@ -182,6 +185,13 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   'rewards/get_spend': () => ({}),
   'rewards/share_points': () => ({ rewards: { 101: '2' } }),
   'rewards/spend_points': () => ({ rewards: { 0: '1' } }),
+  'users/export_family': () => ({}),
+  // A family of its own, not the home family: the first success deletes it.
+  'users/delete_account': (w) => ({
+    auth_key: w.target.doomed.key,
+    password: w.target.doomed.password,
+    confirm: true,
+  }),
 };
 
 const paths = endpointPaths;
@@ -321,14 +331,14 @@ const textOf = (body: Body | string) => (typeof body === 'string' ? body : JSON.
 async function send(
   path: EndpointPath,
   body: Body | string,
-  form: { auth_key?: string; file?: Buffer | null } = {},
+  form: { auth_key?: string; file?: Buffer | null; headers?: Record<string, string> } = {},
 ): Promise<TestReply> {
   const res = isUpload(path)
     ? await t.app.inject({ method: 'POST', url: `/api/${path}`, ...uploadForm(textOf(body), form) })
     : await t.app.inject({
         method: 'POST',
         url: `/api/${path}`,
-        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+        headers: { 'content-type': 'text/plain;charset=UTF-8', ...form.headers },
         payload: textOf(body),
       });
   let parsed: unknown = res.body;
@@ -338,7 +348,10 @@ async function send(
   return { statusCode: res.statusCode, headers: res.headers, body: parsed };
 }
 
-function uploadForm(postdata: string, form: { auth_key?: string; file?: Buffer | null }) {
+function uploadForm(
+  postdata: string,
+  form: { auth_key?: string; file?: Buffer | null; headers?: Record<string, string> },
+) {
   const boundary = `----hostile${randomBytes(8).toString('hex')}`;
   const part = (name: string, value: string) =>
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
@@ -358,7 +371,7 @@ function uploadForm(postdata: string, form: { auth_key?: string; file?: Buffer |
     Buffer.from(`--${boundary}--\r\n`),
   ];
   return {
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...form.headers },
     payload: Buffer.concat(chunks),
   };
 }
@@ -464,6 +477,11 @@ async function offer(parent: string, rewardId: number, kidId: number, points: st
   return row.id;
 }
 
+async function holderOfOwnFamily(): Promise<{ key: string; password: string }> {
+  const f = await newFamily(t.app);
+  return { key: await signIn(t.app, f.holderId, f.password), password: f.password };
+}
+
 async function customReward(parent: string): Promise<number> {
   const body = { auth_key: parent, name: 'Kite', description: '', points: '400', file_photo: '' };
   const res = await send('rewards/create_custom_reward', body);
@@ -518,6 +536,7 @@ beforeAll(async () => {
       deletedReward: await customReward(home.parent),
       withdrawnOffer: await offer(home.parent, 2, home.leo.id, '150'),
       loggedOut: await signIn(t.app, home.maya.id, KID_PASSWORD),
+      doomed: await holderOfOwnFamily(),
     },
     leosTask: await assign(t.app, home.parent, [home.leo.id], { job_id: '2' }),
     goneKey,
@@ -787,4 +806,30 @@ describe('who may call', () => {
     expect(faultOf(res)).toBeNull();
     expect(changedRows(before, await snapshot())).toEqual([]);
   });
+});
+
+describe('a repeat under an Idempotency-Key', () => {
+  it('is taken by the calls that change something, and by no call of a member who is not signed in', () => {
+    expect(writePaths.length).toBeGreaterThan(0);
+    expect(writePaths.filter((path) => !needsSession(roles[path]))).toEqual([]);
+  });
+
+  it.each(writePaths)(
+    '%s is answered as the first request was, and writes nothing',
+    async (path) => {
+      const headers = { [IDEMPOTENCY_KEY]: `again ${path}`.replace(/ /g, '-') };
+      const body = baseBody(path, world);
+      const first = await send(path, body, { headers });
+      expect(faultOf(first)).toBeNull();
+      const before = await snapshot();
+      const again = await send(path, body, { headers });
+      expect({ status: again.statusCode, body: again.body }).toEqual({
+        status: first.statusCode,
+        body: first.body,
+      });
+      expect(again.headers[REPLAYED]).toBe('true');
+      expect(changedRows(before, await snapshot())).toEqual([]);
+    },
+    20_000,
+  );
 });

@@ -143,6 +143,15 @@ describe('the catalogue', () => {
       expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/);
     }
   });
+
+  it('comes in order of the whole names, whatever their case, so jobs of one letter are in order too', async () => {
+    const res = await call('jobs/get_default_jobs', {});
+    const names: string[] = res.body.data.map((job: { job_name: string }) => job.job_name);
+    const sorted = [...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'accent' }));
+    expect(names).toEqual(sorted);
+    // Sent in id order, Brush teeth (3) came before Bring in the mail (36).
+    expect(names.indexOf('Bring in the mail')).toBeLessThan(names.indexOf('Brush teeth'));
+  });
 });
 
 describe('assigning, reading back, editing and deleting', () => {

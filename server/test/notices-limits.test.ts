@@ -113,7 +113,11 @@ describe('notices per address and hour', () => {
     const h = await newHome(t.app, t.db);
     for (const alt of ['a@one.example', 'b@one.example', 'c@one.example']) {
       dataOf(
-        await post(t.app, 'users/save_settings', settingsBody(h.parent, { email: h.email, cell_phone: '', alt_email: alt })),
+        await post(
+          t.app,
+          'users/save_settings',
+          settingsBody(h.parent, { email: h.email, cell_phone: '', alt_email: alt }),
+        ),
       );
     }
     await drain();

@@ -633,7 +633,13 @@ describe('the unsubscribe link', () => {
     expect((await open('POST', first)).statusCode).toBe(200);
     later(60_000);
     // the parent turns the e-mails on again in the settings
-    dataOf(await post(t.app, 'users/save_settings', settingsBody(h.parent, { email: h.email, notify_message_email: true })));
+    dataOf(
+      await post(
+        t.app,
+        'users/save_settings',
+        settingsBody(h.parent, { email: h.email, notify_message_email: true }),
+      ),
+    );
     later(60_000);
     for (const method of ['GET', 'POST'] as const) {
       const res = await open(method, first);

@@ -1,4 +1,3 @@
-import { readdir } from 'node:fs/promises';
 import { type EndpointPath, REWARD_NAME_MAX } from '@hearthwork/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -67,7 +66,7 @@ const offersOf = (rewardId: number) =>
     .orderBy('kid_id')
     .execute();
 
-const spendFiles = async () => (await readdir(t.app.pictures.dir('spend')).catch(() => [])).sort();
+const spendFiles = () => t.app.pictures.listPictures('spend');
 
 describe('the settings lists', () => {
   it("show the catalogue to every family and each family's own rewards to it alone", async () => {

@@ -1,14 +1,22 @@
 import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { Type } from 'typebox';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { openPostgres } from '../src/db/index.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, DATABASE_DOWN, NOT_MIGRATED } from '../src/app.ts';
+import type { Config } from '../src/config.ts';
+import { migrateToLatest, openPostgres } from '../src/db/index.ts';
+import { migrations } from '../src/db/migrations/index.ts';
 import { registerEndpoint } from '../src/routes/endpoint.ts';
 import { pictureUrl } from '../src/stores/picture-urls.ts';
-import { createTestApp, post, type TestApp } from './helpers/app.ts';
+import { createBareDatabase, createTestApp, post, postUpload, type TestApp } from './helpers/app.ts';
 import { databaseDown, notFound } from './helpers/errors.ts';
+import { newFamily, newMember, signIn } from './helpers/members.ts';
+import { startTestBucket, type TestBucket } from './helpers/object-store.ts';
+
+const LATEST = Object.keys(migrations).sort().at(-1);
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -36,6 +44,53 @@ describe('/healthz', () => {
     } finally {
       await app.close();
       await down.close();
+    }
+  });
+});
+
+describe('/readyz', () => {
+  const readiness = async (app: FastifyInstance) => {
+    const res = await app.inject({ method: 'GET', url: '/readyz' });
+    return { statusCode: res.statusCode, body: res.json(), cacheControl: res.headers['cache-control'] };
+  };
+
+  it('answers success only while the database answers and has the newest migration', async () => {
+    t = await createTestApp();
+    expect(await readiness(t.app)).toEqual({
+      statusCode: 200,
+      body: { status: 'success' },
+      cacheControl: 'no-store',
+    });
+    const bare = await createBareDatabase();
+    const unmigrated = await buildApp(t.config, {
+      db: { ...bare, engine: t.engine, close: async () => {} },
+      logger: false,
+    });
+    const down = openPostgres('postgres://nobody:x@127.0.0.1:1/none');
+    const unreachable = await buildApp(t.config, { db: down, logger: false });
+    try {
+      expect(await readiness(unmigrated)).toEqual({
+        statusCode: 503,
+        body: { status: 'error', message: NOT_MIGRATED },
+        cacheControl: 'no-store',
+      });
+      // One migration short is not ready either: the release reads what the newest one made.
+      await migrateToLatest(bare.db);
+      await bare.db
+        .deleteFrom('kysely_migration' as never)
+        .where('name' as never, '=', LATEST as never)
+        .execute();
+      expect((await readiness(unmigrated)).statusCode).toBe(503);
+      expect(await readiness(unreachable)).toEqual({
+        statusCode: 503,
+        body: { status: 'error', message: DATABASE_DOWN },
+        cacheControl: 'no-store',
+      });
+    } finally {
+      await unmigrated.close();
+      await unreachable.close();
+      await down.close();
+      await bare.drop();
     }
   });
 });
@@ -183,6 +238,7 @@ describe('static files', () => {
       'assets/app-D_q-81xZ.css': 'body{}',
       'assets/images/home-screen.svg': '<svg/>',
       'assets/jar.svg': '<svg/>',
+      'sw.js': 'self.addEventListener("fetch", () => {});',
     };
     for (const [file, body] of Object.entries(files)) await writeFile(join(appDir, file), body);
     const app = await buildApp(
@@ -201,6 +257,8 @@ describe('static files', () => {
         // Copied as they are, not named by content: a new version keeps the name.
         ['/assets/images/home-screen.svg', 'br', 'no-cache', '<svg/>'],
         ['/assets/jar.svg', 'br', 'no-cache', '<svg/>'],
+        // The service worker keeps its name: a new version must be found at the next start.
+        ['/sw.js', 'br', 'no-cache', files['sw.js'] as string],
       ];
       for (const [url, encoding, cacheControl, body] of cases) {
         const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
@@ -211,6 +269,9 @@ describe('static files', () => {
           body: res.body,
         }).toEqual({ url, status: 200, cacheControl, body });
       }
+      // A browser takes a service worker only with a script's type.
+      const worker = await app.inject({ method: 'GET', url: '/sw.js' });
+      expect(worker.headers['content-type']).toMatch(/^(application|text)\/javascript\b/);
       // Revalidated means a copy that is still current costs a round trip but no body.
       const first = await app.inject({ method: 'GET', url: '/tpl/layouts/pub.html' });
       const again = await app.inject({
@@ -232,26 +293,6 @@ describe('static files', () => {
     expect(res.body).toMatch(/not built/);
   });
 
-  it('serves a saved picture from its store, and nothing outside the store', async () => {
-    t = await createTestApp();
-    const name = await t.app.pictures.savePicture('photos', Buffer.from('jpeg-bytes'));
-    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    const res = await t.app.inject({ method: 'GET', url: `/pictures/photos/${name}` });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/jpeg');
-    expect(res.body).toBe('jpeg-bytes');
-    await writeFile(join(t.config.dataDir, 'hearthwork-secret.txt'), 'secret');
-    for (const url of [
-      '/pictures/photos/../../hearthwork-secret.txt',
-      '/pictures/photos/..%2f..%2fhearthwork-secret.txt',
-      `/pictures/jobs/${name}`,
-    ]) {
-      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
-    }
-    await t.app.pictures.deletePicture('photos', name);
-    expect((await t.app.inject({ method: 'GET', url: `/pictures/photos/${name}` })).statusCode).toBe(404);
-  });
-
   it('serves the bundled catalogue icons next to the uploaded pictures', async () => {
     t = await createTestApp();
     const res = await t.app.inject({ method: 'GET', url: '/pictures/jobs/broom.svg' });
@@ -271,5 +312,132 @@ describe('static files', () => {
     },
   ])('builds a picture address from $expected', ({ publicUrl, origin, expected }) => {
     expect(pictureUrl({ publicUrl }, 'spend', 'a b.jpg', origin)).toBe(expected);
+  });
+});
+
+// Uploads are served at the same addresses, with the same caching headers, from either store.
+describe.each([{ store: 'disk' }, { store: 'object storage' }])('pictures on $store', ({ store }) => {
+  let bucket: TestBucket | undefined;
+  beforeAll(async () => {
+    if (store === 'object storage') bucket = await startTestBucket();
+  });
+  afterAll(() => bucket?.stop());
+  const app = async (config: Partial<Config> = {}) => {
+    t = await createTestApp({ config: { objectStore: bucket?.settings, ...config } });
+    return t.app;
+  };
+
+  it('serves a saved picture from its store with its caching headers, and nothing outside the store', async () => {
+    const service = await app();
+    const name = await service.pictures.savePicture('photos', Buffer.from('jpeg-bytes'));
+    const res = await service.inject({ method: 'GET', url: `/pictures/photos/${name}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('jpeg-bytes');
+    expect(res.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'content-length': '10',
+      'cache-control': 'public, max-age=0',
+      'cross-origin-resource-policy': 'cross-origin',
+      etag: expect.stringMatching(/^(W\/)?".+"$/),
+      'last-modified': expect.stringMatching(/ GMT$/),
+    });
+    const head = await service.inject({ method: 'HEAD', url: `/pictures/photos/${name}` });
+    expect({ status: head.statusCode, body: head.body, etag: head.headers.etag }).toEqual({
+      status: 200,
+      body: '',
+      etag: res.headers.etag,
+    });
+
+    await writeFile(join(t?.config.dataDir as string, 'hearthwork-secret.txt'), 'secret');
+    for (const url of [
+      '/pictures/photos/../../hearthwork-secret.txt',
+      '/pictures/photos/..%2f..%2fhearthwork-secret.txt',
+      `/pictures/jobs/${name}`,
+    ]) {
+      expect((await service.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+    await service.pictures.deletePicture('photos', name);
+    const gone = await service.inject({ method: 'GET', url: `/pictures/photos/${name}` });
+    expect({ statusCode: gone.statusCode, body: gone.json() }).toEqual(notFound);
+  });
+
+  it('answers a copy that is still current with 304 and no body, and a changed one with the picture', async () => {
+    const service = await app();
+    const name = await service.pictures.savePicture('spend', Buffer.from('reward'));
+    const url = `/pictures/spend/${name}`;
+    const first = await service.inject({ method: 'GET', url });
+    const etag = String(first.headers.etag);
+    const lastModified = String(first.headers['last-modified']);
+    const ask = (headers: Record<string, string>) => service.inject({ method: 'GET', url, headers });
+    const cases: [headers: Record<string, string>, status: number][] = [
+      [{ 'if-none-match': etag }, 304],
+      [{ 'if-none-match': `"other", ${etag}` }, 304],
+      [{ 'if-modified-since': lastModified }, 304],
+      [{ 'if-none-match': '"other"' }, 200],
+      // The tag decides when both are sent.
+      [{ 'if-none-match': '"other"', 'if-modified-since': lastModified }, 200],
+      [{ 'if-modified-since': new Date(Date.parse(lastModified) - 60_000).toUTCString() }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const res = await ask(headers);
+      expect({ headers, status: res.statusCode, body: res.body.length > 0 }).toEqual({
+        headers,
+        status,
+        body: status === 200,
+      });
+      expect(res.headers.etag).toBe(etag);
+    }
+  });
+
+  it('serves the bundled pictures beside the uploads, from the service itself', async () => {
+    const service = await app();
+    for (const url of ['/pictures/jobs/broom.svg', '/pictures/photos/kid-default.png']) {
+      expect((await service.inject({ method: 'GET', url })).statusCode).toBe(200);
+    }
+  });
+});
+
+describe('pictures read from the bucket by the clients', () => {
+  it("hand out the uploads' addresses at S3_PUBLIC_URL, the bundled ones at the service's, and let the app show them", async () => {
+    const bucket = await startTestBucket();
+    try {
+      const publicUrl = 'https://pictures.example/hearthwork-pictures';
+      t = await createTestApp({ config: { objectStore: { ...bucket.settings, publicUrl } } });
+      const family = await newFamily(t.app);
+      const kidId = await newMember(t.db, family.familyId, { first_name: 'Ann' });
+      const key = await signIn(t.app, family.holderId, family.password);
+      const uploaded = await postUpload(t.app, 'users/edit_member_upload', {
+        auth_key: key,
+        postdata: { user_id: kidId, name: 'Ann', password: '', is_parent: '0', points: '0' },
+        file: {
+          buffer: await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f80' } })
+            .jpeg()
+            .toBuffer(),
+        },
+      });
+      const { photo, photo_url } = uploaded.body.data;
+      expect(photo_url).toBe(`${publicUrl}/pictures/photos/${photo}`);
+      // The address handed out keeps the photo when the edit form sends it back.
+      const kept = await post(t.app, 'users/edit_member', {
+        auth_key: key,
+        user_id: kidId,
+        name: 'Ann',
+        password: '',
+        is_parent: '0',
+        points: '0',
+        file_photo: photo_url,
+      });
+      expect(kept.body.data.photo).toBe(photo);
+      const parent = await post(t.app, 'users/get_user_info', { auth_key: key, user_id: family.holderId });
+      expect(parent.body.data.photo_url).toMatch(/^http:\/\/[^/]+\/pictures\/photos\/member-default\.png$/);
+      const csp = String(
+        (await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
+      );
+      expect(csp).toContain("img-src 'self' data: blob: https://pictures.example;");
+      // Addresses handed out before stay served by the service.
+      expect((await t.app.inject({ method: 'GET', url: `/pictures/photos/${photo}` })).statusCode).toBe(200);
+    } finally {
+      await bucket.stop();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { alert, confirm, dismissDialogs } from '../device/dialogs.ts';
+import { alert, askPassword, confirm, dismissDialogs } from '../device/dialogs.ts';
 
 /** Shows an alert and returns at once; `callback` runs when it is dismissed. */
 export function showMessage(message: string, callback?: () => void, title = 'Alert', button = 'OK'): void {
@@ -18,6 +18,22 @@ export function showConfirm(
 ): void {
   void confirm(message, title, labels.split(',')).then((button) => {
     if (button !== null) callback?.(button);
+  });
+}
+
+/**
+ * Asks for a password to confirm an action and returns at once; `callback` gets what was typed
+ * once the first of the two `labels` ("Delete,Cancel") is pressed. Declining calls nothing.
+ */
+export function showPasswordQuestion(
+  message: string,
+  callback: (password: string) => void,
+  title = 'Confirm',
+  labels = 'OK,Cancel',
+): void {
+  const [yes = 'OK', no = 'Cancel'] = labels.split(',');
+  void askPassword(message, title, [yes, no]).then((password) => {
+    if (password !== null) callback(password);
   });
 }
 

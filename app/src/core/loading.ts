@@ -2,12 +2,15 @@
 // document root, which is what "is it showing" reads. The state follows every show and hide at once;
 // the overlay itself is drawn only for a wait longer than `OVERLAY_DELAY_MS`, so a quick screen change
 // or reply shows no flash, and its show and hide animations do not compete with the screen's first
-// frame for the main thread.
+// frame for the main thread. While a frame shows its inline loader (its screen has not rendered
+// yet), that spinner is the wait's, and the overlay is not drawn over it.
 import { toolkitSettings } from './toolkit.ts';
 
 const ROOT_CLASS = 'ui-loading';
 /** How long the state must stay on before the overlay is drawn. */
 export const OVERLAY_DELAY_MS = 300;
+/** The frame's own spinner until its screen has rendered (see the page layouts). */
+export const INLINE_LOADER = '.inline-loader';
 
 /** The toolkit's overlay; whether it is presented is the component's own state, which its type leaves out. */
 type LoadingOverlay = HTMLIonLoadingElement & { readonly presented?: boolean };
@@ -35,6 +38,14 @@ function overlayComponent(): Promise<void> {
   return component;
 }
 
+/** Whether a frame shows its inline loader, which says "loading" where the screen will be. */
+function frameShowsLoader(): boolean {
+  return [...document.querySelectorAll<HTMLElement>(INLINE_LOADER)].some((loader) => !loader.hidden);
+}
+
+/** The overlay is wanted for a wait that no inline loader shows already. */
+const overlayWanted = (): boolean => wanted && !frameShowsLoader();
+
 /**
  * Brings the overlay to the state last asked for. The toolkit plays every show and hide in turn,
  * each with its animation, so a screen that shows and hides the indicator a few times in a row
@@ -49,9 +60,9 @@ async function settle(el: LoadingOverlay): Promise<void> {
   try {
     // A new overlay plays only once it has rendered.
     await el.componentOnReady?.();
-    while (el.isConnected && Boolean(el.presented) !== wanted) {
+    while (el.isConnected && Boolean(el.presented) !== overlayWanted()) {
       const before = el.presented;
-      await (wanted ? el.present() : el.dismiss());
+      await (overlayWanted() ? el.present() : el.dismiss());
       if (el.presented === before) break;
     }
   } finally {
@@ -79,13 +90,20 @@ function element(): LoadingOverlay {
 function draw(): void {
   drawTimer = undefined;
   if (!wanted) return;
+  if (frameShowsLoader()) {
+    // One spinner at a time: an overlay on its way goes. The wait may outlast the loader (the
+    // screen has rendered and a request is still out), so it is looked at again.
+    if (overlay && (overlay.presented || settling)) void settle(overlay);
+    drawTimer = setTimeout(draw, OVERLAY_DELAY_MS);
+    return;
+  }
   if (customElements.get('ion-loading')) {
     present();
     return;
   }
   // Hidden again while the component's code was on its way: nothing to draw.
   overlayComponent().then(
-    () => wanted && present(),
+    () => overlayWanted() && present(),
     () => undefined,
   );
 }

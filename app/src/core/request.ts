@@ -7,7 +7,7 @@ import { readLocalFile } from '../device/platform.ts';
 import { config } from './config.ts';
 import { showMessage } from './dialogs.ts';
 import type { ArrivedReply, EarlyReply } from './early-fetch.ts';
-import { hideLoading, showLoading } from './loading.ts';
+import { hideLoading, INLINE_LOADER, showLoading } from './loading.ts';
 import { SESSION_KEY } from './session-keys.ts';
 import { store } from './store.ts';
 
@@ -18,7 +18,7 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
 /** The frame's markers that the default failure handling looks for (see the page layouts). */
-export const INLINE_LOADER = '.inline-loader';
+export { INLINE_LOADER };
 export const RELOAD_PANEL = '.reload-panel';
 
 export const FAILURE_MESSAGE = 'An error occured while trying to fulfill your request. Please try again.';
@@ -56,6 +56,13 @@ export interface RequestOptions {
    * no news, and the sign-out that 401s otherwise lead to must not reach whoever signed in since.
    */
   endsSession?: true;
+  /**
+   * Sent as the `Idempotency-Key` header: the service answers a repeat of the same key with the
+   * first outcome instead of doing the work again, so a call whose reply was lost can be resent.
+   */
+  idempotencyKey?: string;
+  /** No busy indicator: a call sent again in the background, which nobody is waiting for. */
+  quiet?: true;
 }
 
 export interface SendOptions extends RequestOptions {
@@ -200,8 +207,8 @@ function fail(error: unknown, handle: FailureHandler | undefined, options: Reque
 export async function send<T>(options: SendOptions): Promise<T | Failed> {
   const { method = 'POST', responseType = 'json' } = options;
   const url = config.NOCACHEAJAX ? `${options.url}?${Date.now()}` : options.url;
-  const keepLoading = isTemplateAddress(options.url);
-  showLoading();
+  const keepLoading = isTemplateAddress(options.url) || options.quiet === true;
+  if (!options.quiet) showLoading();
   try {
     const reply = await withTimeout(REQUEST_TIMEOUT_MS, async (signal) => {
       const { early } = options;
@@ -210,7 +217,9 @@ export async function send<T>(options: SendOptions): Promise<T | Failed> {
         const arrived = await early.reply;
         if (arrived) return replyOf(arrived, arrived.text, responseType);
       }
-      const init: RequestInit = { method, headers: { 'cache-control': 'no-cache' }, signal };
+      const headers: Record<string, string> = { 'cache-control': 'no-cache' };
+      if (options.idempotencyKey !== undefined) headers['idempotency-key'] = options.idempotencyKey;
+      const init: RequestInit = { method, headers, signal };
       if (options.body !== undefined) init.body = options.body;
       return readReply(await fetch(url, init), responseType);
     });
@@ -317,10 +326,3 @@ export async function upload<P extends UploadPath & MemberPath>(
     return fail(error, uploadFailure);
   }
 }
-
-/**
- * Sends whatever is waiting to be sent before a member's session ends on this device (the return
- * of a shared device to its member tiles): today every call is sent at once, so nothing waits.
- * The place for a queue of calls made while offline to be emptied first.
- */
-export async function flushPending(): Promise<void> {}

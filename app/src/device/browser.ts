@@ -12,3 +12,23 @@ export async function openInAppBrowser(url: string): Promise<void> {
   }
   await Browser.open({ url }).catch(() => {});
 }
+
+/**
+ * Saves the file a download address answers (its reply names the file): in a browser through a
+ * link to it, which leaves the page where it is; on a device in the in-app browser, which hands
+ * the file to the system's downloads.
+ */
+export async function downloadFile(url: string): Promise<void> {
+  if (isNativePlatform()) {
+    await Browser.open({ url }).catch(() => {});
+    return;
+  }
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = '';
+  link.rel = 'noopener';
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+}

@@ -62,6 +62,45 @@ export async function confirm(
 }
 
 /**
+ * Asks for a password under a question: resolves with what was typed when the first button was
+ * pressed, or null when the second one was, or the alert was dismissed. Always the in-page alert,
+ * on a device too: the native prompt shows what is typed in the clear.
+ */
+export async function askPassword(
+  message: string,
+  title: string,
+  labels: readonly [string, string],
+): Promise<string | null> {
+  let typed: string | null = null;
+  const overlay = await (await alerts()).create({
+    header: title,
+    message,
+    cssClass: 'app-alert',
+    inputs: [
+      {
+        name: 'password',
+        type: 'password',
+        placeholder: 'Password',
+        attributes: { 'aria-label': 'Password', autocomplete: 'current-password' },
+      },
+    ],
+    buttons: [
+      {
+        text: labels[0],
+        role: 'destructive',
+        handler: (values: { password?: unknown }) => {
+          typed = typeof values?.password === 'string' ? values.password : '';
+        },
+      },
+      { text: labels[1], role: 'cancel' },
+    ],
+  });
+  await overlay.present();
+  await overlay.onDidDismiss();
+  return typed;
+}
+
+/**
  * Closes the in-page alerts and confirmations still open (a confirmation closed so is declined);
  * a native dialog stays until it is answered.
  */

@@ -1,14 +1,15 @@
 // The kid's points store: the balances, the charities and rewards the parents offer, and the moves
 // from one jar to its use. Each settles to the service's reply or `failed`; the screens decide.
-import { type Call, postAsMember } from '../core/request.ts';
+import { type Call, postAsMember, type RequestOptions } from '../core/request.ts';
 
 /** Charity id (as text) → points given, as decimal text; only charities that get something. */
 export type ShareAllocation = Record<string, string>;
 /** Position "0", "1", … → a chosen reward's id as text, in the screen's order. */
 export type SpendSelection = Record<string, string>;
 
-export function get_points(): Call<'points/get'> {
-  return postAsMember('points/get', {});
+/** The kid's balances; `options` for a look in the background (after ticks sent later). */
+export function get_points(options: RequestOptions = {}): Call<'points/get'> {
+  return postAsMember('points/get', {}, options);
 }
 
 export function get_share_rewards(): Call<'rewards/get_share'> {

@@ -13,3 +13,16 @@ export function get_current_settings(): Call<'users/get_current_settings'> {
 export function save_settings(settings: SettingsFields): Call<'users/save_settings'> {
   return postAsMember('users/save_settings', { ...settings });
 }
+
+/** The address of a one-time download of the family's data (a ZIP archive). */
+export function export_family(): Call<'users/export_family'> {
+  return postAsMember('users/export_family', {});
+}
+
+/**
+ * Deletes the family's account, with the account holder's password. Silent: the screen shows the
+ * service's own words for a refusal of the caller (another parent) as for a wrong password.
+ */
+export function delete_account(password: string): Call<'users/delete_account'> {
+  return postAsMember('users/delete_account', { password, confirm: true }, { silent: true });
+}

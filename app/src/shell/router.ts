@@ -1,7 +1,7 @@
 import { closeDialogs } from '../core/dialogs.ts';
 import { flags } from '../core/flags.ts';
 import { hideLoading } from '../core/loading.ts';
-import { flushPending, onUnauthorized } from '../core/request.ts';
+import { onUnauthorized } from '../core/request.ts';
 import { store } from '../core/store.ts';
 import type { ViewRouter } from '../core/view.ts';
 import { AUTH_KEYS, Auth } from '../models/auth.ts';
@@ -122,6 +122,10 @@ export class AppRouter implements ViewRouter {
     this.nav = nav;
     navContainer()?.replaceChildren(nav.el);
     enableMenu(true);
+    // What this member did while the connection was away goes now, with this session.
+    void import('./outbox-reports.ts')
+      .then(({ startOutboxReports }) => startOutboxReports(() => this.Auth.isLoggedIn()))
+      .catch(() => undefined);
     this.startIdleReturn();
   }
 
@@ -147,9 +151,12 @@ export class AppRouter implements ViewRouter {
     this.idleReturn = undefined;
   }
 
-  /** The kid left the device: what waits is sent, then the kid is signed out as "Logout" does. */
+  /**
+   * The kid left the device: what the outbox holds goes first, with the kid's session (offline, it
+   * waits for the kid's next sign-in), then the kid is signed out as "Logout" does.
+   */
   private async returnToTiles(): Promise<void> {
-    await flushPending();
+    await import('../core/app-outbox.ts').then(({ outbox }) => outbox().flush()).catch(() => undefined);
     if (!this.Auth.isUserLoggedIn()) return;
     this.hideMenu();
     closeDialogs();

@@ -111,6 +111,24 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   await syncCatalogRewards(db, CATALOG_REWARD_ROWS, new Date().toISOString());
 }
 
+/** The newest migration this release has; a database without it lacks tables or columns it reads. */
+const LATEST_MIGRATION = Object.keys(migrations).sort().at(-1) ?? '';
+
+/**
+ * Whether the newest migration of this release has been run on the database; undefined when the
+ * database does not answer. Kysely's migrator keeps the names it ran in `kysely_migration`.
+ */
+export async function databaseMigrated(db: Kysely<Database>): Promise<boolean | undefined> {
+  if (!(await databaseAnswers(db))) return undefined;
+  try {
+    const { rows } = await sql`select 1 from kysely_migration where name = ${LATEST_MIGRATION}`.execute(db);
+    return rows.length === 1;
+  } catch {
+    // No such table: no migration has run yet.
+    return false;
+  }
+}
+
 /** True when the database answers a trivial query. */
 export async function databaseAnswers(db: Kysely<Database>): Promise<boolean> {
   try {

@@ -27,6 +27,8 @@ export type Database = {
   password_changes: PasswordChangesTable;
   rate_limits: RateLimitsTable;
   notice_addresses: NoticeAddressesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  family_exports: FamilyExportsTable;
 };
 
 export interface FamiliesTable {
@@ -320,4 +322,33 @@ export interface NoticeAddressesTable {
   /** when its owner followed the link; null until then */
   confirmed_at: string | null;
   created_at: string;
+}
+
+/** What a member's call under an Idempotency-Key answered, replayed to its repeats (0017_idempotency). */
+export interface IdempotencyKeysTable {
+  member_id: number;
+  /** the key as the device sent it: 1 to 255 visible ASCII characters */
+  key: string;
+  /** the call's path and body (without its session key), hashed: a repeat's must be the same */
+  request_hash: string;
+  /** the reply's HTTP status; null only inside the transaction that claims the key */
+  status_code: number | null;
+  /** the reply's envelope as JSON; null as `status_code` */
+  reply: string | null;
+  created_at: string;
+}
+
+/** A parent's request for the family's data and its one-time download address (0021_family_exports). */
+export interface FamilyExportsTable {
+  id: Generated<number>;
+  family_id: number;
+  /** the parent who asked */
+  member_id: number;
+  /** SHA-256 (hex) of the download address's key; the key itself is never stored */
+  token_hash: string;
+  created_at: string;
+  /** the address stops working then */
+  expires_at: string;
+  /** when the download started; null until then */
+  downloaded_at: string | null;
 }

@@ -13,7 +13,8 @@ import {
 import type { Database } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/violations.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
-import { diskPictureStore, type PictureStore } from '../stores/pictures.ts';
+import { pictureStoreOf } from '../stores/index.ts';
+import type { PictureStore } from '../stores/pictures.ts';
 import { seedDemoJobs } from './jobs.demo.ts';
 import { seedDemoMessages } from './messages.demo.ts';
 import { seedDemoAddresses } from './notices.demo.ts';
@@ -52,13 +53,27 @@ const kids = [
  */
 export async function seedDemoFamily(
   db: Db,
-  config: Pick<Config, 'demo' | 'dataDir' | 'passwordCost'>,
+  config: Pick<Config, 'demo' | 'dataDir' | 'objectStore' | 'passwordCost'>,
   opts: { pictures?: PictureStore; now?: Date } = {},
 ): Promise<DemoFamily | null> {
+  if (await emailTaken(db, config.demo.email)) return null;
+  if (opts.pictures) return makeDemoFamily(db, config, opts.pictures, opts.now);
+  const pictures = await pictureStoreOf(config);
+  try {
+    return await makeDemoFamily(db, config, pictures, opts.now);
+  } finally {
+    pictures.close();
+  }
+}
+
+async function makeDemoFamily(
+  db: Db,
+  config: Pick<Config, 'demo' | 'passwordCost'>,
+  pictures: PictureStore,
+  now: Date | undefined,
+): Promise<DemoFamily | null> {
   const { email, parentPassword, kidPassword } = config.demo;
-  if (await emailTaken(db, email)) return null;
-  const pictures = opts.pictures ?? diskPictureStore(config.dataDir);
-  const at = (opts.now ?? new Date()).toISOString();
+  const at = (now ?? new Date()).toISOString();
   const [parentHash, kidHash] = await Promise.all([
     hashPassword(parentPassword, config.passwordCost),
     hashPassword(kidPassword, config.passwordCost),
@@ -124,7 +139,7 @@ export function demoCredentials(config: Pick<Config, 'demo'>, demo: DemoFamily):
 /** Makes the demo family on a service's first start, when its database has no family at all. */
 export async function seedDemoOnFirstStart(
   db: Db,
-  config: Pick<Config, 'demo' | 'dataDir' | 'passwordCost'>,
+  config: Pick<Config, 'demo' | 'dataDir' | 'objectStore' | 'passwordCost'>,
 ): Promise<string | null> {
   if (!config.demo.enabled || (await anyFamily(db))) return null;
   const demo = await seedDemoFamily(db, config);

@@ -4,10 +4,11 @@ import { type DataOf, type EndpointPath, endpoints, type RequestOf } from '@hear
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions as FastifyRoute } from 'fastify';
 import Type, { type Static, type TSchema } from 'typebox';
 import { BadRequest, TooLarge } from '../errors.ts';
-import type { ServiceContext } from '../services/context.ts';
+import type { Caller, ServiceContext } from '../services/context.ts';
 import { slicer } from '../slices.ts';
 import { type CallerDeclaration, type CallerKind, type Callers, requireCaller } from './auth.ts';
 import { contextOf } from './context.ts';
+import { idempotencyKeyOf, keyedCall } from './idempotency.ts';
 
 /** The picture of an upload form, handed to an upload endpoint's handler as `req.upload`. */
 export interface UploadedFile {
@@ -48,7 +49,7 @@ export interface EndpointDefinition<Req extends TSchema, Data extends TSchema> {
 /** An id of the request as a number (the client may send "12" as well as 12). */
 export const toId = (id: number | string): number => Number(id);
 
-export type Handler<Req, Data> = (body: Req, req: FastifyRequest) => Promise<Data>;
+export type Handler<Req, Data> = (body: Req, req: FastifyRequest, reply: FastifyReply) => Promise<Data>;
 
 const MB = 1024 * 1024;
 export const uploadLimits = { fileSize: 10 * MB, files: 1, fields: 10, parts: 20, fieldSize: MB };
@@ -80,7 +81,7 @@ export function registerEndpoint<Req extends TSchema, Data extends TSchema>(
     // A hook on every call costs even when its line is not written: only when the level shows it.
     ...(logsDebug(app) ? { preHandler: logBody } : {}),
     handler: async (req, reply) => {
-      const data = await handler(req.body as Static<Req>, req);
+      const data = await handler(req.body as Static<Req>, req, reply);
       if (options.sliced && Array.isArray(data)) return sendInSlices(reply, definition.data, data);
       return { status: 'success' as const, data };
     },
@@ -123,9 +124,20 @@ async function sendInSlices(reply: FastifyReply, list: TSchema, entries: unknown
   return `{"status":"success","data":[${parts.join(',')}]}`;
 }
 
+/** The callers a route that changes something may declare: the signed-in ones, whose keys are theirs. */
+type SignedIn = 'member' | 'parent' | 'kid';
+
 /** What a route declares beside its path: who may call it, and the options of its group. */
 export type RouteOptions<K extends CallerKind = CallerKind> = EndpointOptions &
-  CallerDeclaration & { caller: K };
+  CallerDeclaration & { caller: K } & (K extends SignedIn
+    ? {
+        /**
+         * The call changes something: it takes an Idempotency-Key, and a repeat under the same key
+         * is answered as the first request was, without being carried out again (idempotency.ts).
+         */
+        writes?: true;
+      }
+    : { writes?: never });
 
 /**
  * A route's handler: the request's context, the caller of the kind the route declared (already
@@ -140,10 +152,16 @@ export type RouteHandler<P extends EndpointPath, K extends CallerKind> = (
 ) => Promise<DataOf<P>> | DataOf<P>;
 
 const declarations = new WeakMap<FastifyInstance, Map<EndpointPath, CallerDeclaration>>();
+const writes = new WeakMap<FastifyInstance, Set<EndpointPath>>();
 
 /** The callers each route of the app declared, by path: what the tests' role table is read from. */
 export function declaredCallers(app: FastifyInstance): ReadonlyMap<EndpointPath, CallerDeclaration> {
   return declarations.get(app) ?? new Map();
+}
+
+/** The paths of the app's routes that declared `writes`: those that take an Idempotency-Key. */
+export function declaredWrites(app: FastifyInstance): ReadonlySet<EndpointPath> {
+  return writes.get(app) ?? new Set();
 }
 
 /**
@@ -163,12 +181,20 @@ export function defineRoute<P extends EndpointPath, K extends CallerKind>(
   };
   const declared = declarations.get(app) ?? new Map();
   declarations.set(app, declared.set(path, callerDeclaration(options)));
+  const keyed = options.writes === true;
+  if (keyed) writes.set(app, (writes.get(app) ?? new Set()).add(path));
   registerEndpoint(
     app,
     { path, request, data, ...(upload ? { upload } : {}) },
-    async (body, req) => {
+    async (body, req, reply) => {
+      // Read before the caller: a malformed key is the request's fault whoever sends it.
+      const key = keyed ? idempotencyKeyOf(req) : undefined;
       const caller = await requireCaller<K>(app, req, options);
-      return handler(contextOf(app, req), caller, body as RequestOf<P>, req);
+      if (key === undefined) return handler(contextOf(app, req), caller, body as RequestOf<P>, req);
+      const { memberId } = caller as Caller;
+      return keyedCall(app, req, reply, { memberId, key, path }, async (db) =>
+        handler(contextOf(app, req, db), caller, body as RequestOf<P>, req),
+      );
     },
     options,
   );

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './account.routes.ts';
 import { banksRoutes } from './banks.routes.ts';
 import { jobsRoutes } from './jobs.routes.ts';
 import { kidRewardsRoutes } from './kid-rewards.routes.ts';
@@ -21,5 +22,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   messagesRoutes(app);
   pointsRoutes(app);
   kidRewardsRoutes(app);
+  accountRoutes(app);
   await unsubscribeRoutes(app);
 }

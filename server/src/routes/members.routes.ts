@@ -39,6 +39,7 @@ const editForm = (body: RequestOf<'users/edit_member_upload'>, photo: PhotoInput
 /** The parents' calls on the family's members (under `users/`, as the app names them). */
 export function membersRoutes(app: FastifyInstance): void {
   const parents = { caller: 'parent' } as const;
+  const parentWrites = { ...parents, writes: true } as const;
 
   defineRoute(app, 'users/get_user_info', parents, (ctx, parent, body) =>
     memberDetails(ctx, parent, toId(body.user_id)),
@@ -46,21 +47,21 @@ export function membersRoutes(app: FastifyInstance): void {
 
   defineRoute(app, 'users/get_family_kids', parents, (ctx, parent) => familyKids(ctx, parent));
 
-  defineRoute(app, 'users/save_member', parents, (ctx, parent, body) =>
+  defineRoute(app, 'users/save_member', parentWrites, (ctx, parent, body) =>
     addMember(ctx, parent, memberForm(body, photoReference(body))),
   );
-  defineRoute(app, 'users/save_member_upload', parents, (ctx, parent, body, req) =>
+  defineRoute(app, 'users/save_member_upload', parentWrites, (ctx, parent, body, req) =>
     addMember(ctx, parent, memberForm(body, uploadedPhoto(req))),
   );
 
-  defineRoute(app, 'users/edit_member', parents, (ctx, parent, body) =>
+  defineRoute(app, 'users/edit_member', parentWrites, (ctx, parent, body) =>
     editMember(ctx, parent, editForm(body, photoReference(body))),
   );
-  defineRoute(app, 'users/edit_member_upload', parents, (ctx, parent, body, req) =>
+  defineRoute(app, 'users/edit_member_upload', parentWrites, (ctx, parent, body, req) =>
     editMember(ctx, parent, editForm(body, uploadedPhoto(req))),
   );
 
-  defineRoute(app, 'users/delete_member', parents, (ctx, parent, body) =>
+  defineRoute(app, 'users/delete_member', parentWrites, (ctx, parent, body) =>
     deleteMember(ctx, parent, toId(body.user_id)),
   );
 }

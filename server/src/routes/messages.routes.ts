@@ -11,7 +11,7 @@ export function messagesRoutes(app: FastifyInstance): void {
     getMessages(ctx, member, toId(body.recipient)),
   );
 
-  defineRoute(app, 'messages/send', members, (ctx, member, body) =>
+  defineRoute(app, 'messages/send', { ...members, writes: true }, (ctx, member, body) =>
     sendMessage(ctx, member, { recipient: toId(body.recipient), text: body.message }),
   );
 }

@@ -9,6 +9,7 @@ import { defineRoute, toId } from './endpoint.ts';
 /** The parents' set-up of rewards: the settings lists, offering a reward, the family's own rewards. */
 export function rewardsRoutes(app: FastifyInstance): void {
   const parents = { caller: 'parent' } as const;
+  const parentWrites = { ...parents, writes: true } as const;
 
   const lists: [EndpointPath & `rewards/get_${string}_settings`, RewardList][] = [
     ['rewards/get_share_settings', 'share'],
@@ -24,7 +25,7 @@ export function rewardsRoutes(app: FastifyInstance): void {
     service.rewardInfo(ctx, parent, toId(body.reward_id)),
   );
 
-  defineRoute(app, 'rewards/map_reward', parents, (ctx, parent, body) =>
+  defineRoute(app, 'rewards/map_reward', parentWrites, (ctx, parent, body) =>
     service.mapReward(ctx, parent, {
       rewardId: toId(body.reward_id),
       users: body.users,
@@ -32,19 +33,19 @@ export function rewardsRoutes(app: FastifyInstance): void {
     }),
   );
 
-  defineRoute(app, 'rewards/delete_reward', parents, (ctx, parent, body) =>
+  defineRoute(app, 'rewards/delete_reward', parentWrites, (ctx, parent, body) =>
     service.deleteReward(ctx, parent, toId(body.reward_id)),
   );
 
-  defineRoute(app, 'rewards/create_share_reward', parents, (ctx, parent, body) =>
+  defineRoute(app, 'rewards/create_share_reward', parentWrites, (ctx, parent, body) =>
     service.createShareReward(ctx, parent, body),
   );
 
-  defineRoute(app, 'rewards/create_custom_reward', parents, (ctx, parent, body) =>
+  defineRoute(app, 'rewards/create_custom_reward', parentWrites, (ctx, parent, body) =>
     service.createCustomReward(ctx, parent, { ...body, photo: { reference: body.file_photo } }),
   );
 
-  defineRoute(app, 'rewards/create_custom_reward_upload', parents, (ctx, parent, body, req) =>
+  defineRoute(app, 'rewards/create_custom_reward_upload', parentWrites, (ctx, parent, body, req) =>
     service.createCustomReward(ctx, parent, { ...body, photo: { upload: uploaded(req) } }),
   );
 
@@ -54,7 +55,7 @@ export function rewardsRoutes(app: FastifyInstance): void {
     retail.searchRetail(retailContext(ctx), parent, { keyword: body.keyword, page: Number(body.page) }),
   );
 
-  defineRoute(app, 'rewards/create_retail_reward', parents, (ctx, parent, body) =>
+  defineRoute(app, 'rewards/create_retail_reward', parentWrites, (ctx, parent, body) =>
     retail.createRetailReward(retailContext(ctx), parent, body.asin),
   );
 }

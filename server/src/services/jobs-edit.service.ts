@@ -20,14 +20,22 @@ export const tooManyJobs = (max: number) =>
 /** A kid named on deleting a job who does not have the job (or is no kid of the family). */
 export const NOT_THE_KIDS_JOB = 'That kid does not have this job.';
 
-/** The catalogue, in id order; the same for every family. */
+/** Names compared as a person reads a list: whole names, capitals and small letters alike. */
+const byName = new Intl.Collator('en', { sensitivity: 'accent' });
+
+/**
+ * The catalogue in order of the whole names; the same for every family. The assign screen sorts it
+ * by the first letter only and keeps this order within a letter.
+ */
 export function defaultJobs(): DataOf<'jobs/get_default_jobs'> {
-  return JOB_CATALOG.map((job) => ({
-    job_id: job.job_id,
-    job_name: job.job_name,
-    default_points: job.default_points,
-    icon_path: iconPath(job),
-  }));
+  return [...JOB_CATALOG]
+    .sort((a, b) => byName.compare(a.job_name, b.job_name))
+    .map((job) => ({
+      job_id: job.job_id,
+      job_name: job.job_name,
+      default_points: job.default_points,
+      icon_path: iconPath(job),
+    }));
 }
 
 /** The assign or edit form, checked, naming only kids of the parent's family. */

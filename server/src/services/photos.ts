@@ -108,7 +108,7 @@ export function keepsCurrentPhoto(reference: string, currentName: string): boole
 export const storedPhotoName = (reference: string): string | undefined =>
   storedPictureName(reference, 'photos');
 
-/** The file name behind an address of one of our picture stores (any host), or a bare name. */
+/** The file name behind an address of one of our picture stores (any host and base path), or a bare name. */
 export function storedPictureName(reference: string, store: PictureStoreName): string | undefined {
   let path = reference;
   if (/^https?:\/\//i.test(reference)) {
@@ -120,7 +120,8 @@ export function storedPictureName(reference: string, store: PictureStoreName): s
   } else if (reference.includes(':')) {
     return undefined; // blob:, data:, file:, content: — a local picture, never a stored one
   }
-  const match = new RegExp(`^(?:/pictures/${store}/)?([^/]+)$`).exec(path);
+  // Whatever comes before the store's path: the service's own address or the bucket's public one.
+  const match = new RegExp(`^(?:/(?:.*/)?pictures/${store}/)?([^/]+)$`).exec(path);
   if (!match?.[1]) return undefined;
   try {
     return decodeURIComponent(match[1]);

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import {
   type DataOf,
   DEFAULT_REWARD_PICTURE,
@@ -293,9 +291,9 @@ async function customPicture(ctx: ServiceContext, photo: PhotoInput): Promise<st
   if (reference === '' || storedPictureName(reference, 'share') === DEFAULT_REWARD_PICTURE) return null;
   const name = storedPictureName(reference, 'spend');
   if (name && isBundledPicture('spend', name)) return name;
-  if (name && ctx.pictures.hasPicture('spend', name)) {
+  const bytes = name ? await ctx.pictures.readPicture('spend', name) : undefined;
+  if (name && bytes) {
     // A copy: deleting either reward then removes only its own file.
-    const bytes = await readFile(join(ctx.pictures.dir('spend'), name));
     return ctx.pictures.savePicture('spend', bytes, name.endsWith('.png') ? 'png' : 'jpg');
   }
   throw new Refusal(unknownPhotoMessage);

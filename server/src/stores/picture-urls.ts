@@ -1,5 +1,5 @@
-import type { Config } from '../config.ts';
-import type { PictureStoreName } from './pictures.ts';
+import type { Config, ObjectStoreSettings } from '../config.ts';
+import { type PictureStoreName, UPLOADED_NAME } from './pictures.ts';
 
 /** The bundled picture of a parent without a photo of their own (in `catalog/pictures/photos/`). */
 export const DEFAULT_MEMBER_PHOTO = 'member-default.png';
@@ -33,24 +33,32 @@ export interface PictureUrls {
   picture(store: PictureStoreName, name: string): string;
 }
 
+/** What picture addresses are built from: the service's address, and the bucket's public one. */
+export type PictureUrlSettings = Pick<Config, 'publicUrl'> & {
+  objectStore?: Pick<ObjectStoreSettings, 'publicUrl'> | undefined;
+};
+
 /**
- * The complete address of a picture: PUBLIC_URL, else the request's origin; with neither, a
- * path from the site root.
+ * The complete address of a picture: an upload's at S3_PUBLIC_URL when the bucket is read from
+ * there, others' (and every one without it) at PUBLIC_URL, else the request's origin; with
+ * neither, a path from the site root. The path is the same wherever it is read.
  */
 export function pictureUrl(
-  config: Pick<Config, 'publicUrl'>,
+  config: PictureUrlSettings,
   store: PictureStoreName,
   name: string,
   origin?: RequestOrigin,
 ): string {
-  const base = config.publicUrl ?? (origin ? `${origin.protocol}://${origin.host}` : '');
+  // The bundled pictures are the service's own: the bucket holds the uploads alone.
+  const bucket = UPLOADED_NAME.test(name) ? config.objectStore?.publicUrl : undefined;
+  const base = bucket ?? config.publicUrl ?? (origin ? `${origin.protocol}://${origin.host}` : '');
   return `${base}/pictures/${store}/${encodeURIComponent(name)}`;
 }
 
 // Its methods are shared: one is made for every request, most of which build no address at all.
 class OriginPictureUrls implements PictureUrls {
   constructor(
-    private readonly config: Pick<Config, 'publicUrl'>,
+    private readonly config: PictureUrlSettings,
     private readonly origin?: RequestOrigin,
   ) {}
   photo(member: MemberPhoto): string {
@@ -62,5 +70,5 @@ class OriginPictureUrls implements PictureUrls {
 }
 
 /** The picture addresses for one request; the origin is read only when an address is built. */
-export const pictureUrls = (config: Pick<Config, 'publicUrl'>, origin?: RequestOrigin): PictureUrls =>
+export const pictureUrls = (config: PictureUrlSettings, origin?: RequestOrigin): PictureUrls =>
   new OriginPictureUrls(config, origin);

@@ -36,6 +36,8 @@ export interface TestApp {
   config: Config;
   /** Another connection (pool) to the same database, as a second service process would have; the caller closes it. */
   reopen(): DatabaseHandle;
+  /** The settings (DATA_DIR, DATABASE_URL) a service process of its own on the same database starts with. */
+  serviceEnv: Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -72,6 +74,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       engine: database.handle.engine,
       config,
       reopen: database.reopen,
+      serviceEnv: { DATA_DIR: dataDir, ...(database.url ? { DATABASE_URL: database.url } : {}) },
       close: async () => {
         await app.close();
         await database.drop();
@@ -101,7 +104,7 @@ async function freshDatabase(
   dataDir: string,
   /** connections of the PostgreSQL pool (and of each reopened one); the service's default when absent */
   poolSize?: number,
-): Promise<{ handle: DatabaseHandle; reopen(): DatabaseHandle; drop(): Promise<void> }> {
+): Promise<{ handle: DatabaseHandle; url?: string; reopen(): DatabaseHandle; drop(): Promise<void> }> {
   const adminUrl = inject('databaseUrl');
   if (!adminUrl) {
     const file = join(dataDir, 'hearthwork.db');
@@ -115,6 +118,7 @@ async function freshDatabase(
   const handle = openPostgres(url.toString(), poolSize);
   return {
     handle,
+    url: url.toString(),
     reopen: () => openPostgres(url.toString(), poolSize),
     drop: async () => {
       await handle.close();
@@ -158,11 +162,16 @@ const parse = (text: string) => {
 };
 
 /** POSTs `body` to `/api/<path>` as the app does (JSON text, sent as text/plain); the reply parsed. */
-export async function post(app: FastifyInstance, path: string, body: unknown): Promise<TestReply> {
+export async function post(
+  app: FastifyInstance,
+  path: string,
+  body: unknown,
+  headers: Record<string, string | string[]> = {},
+): Promise<TestReply> {
   const res = await app.inject({
     method: 'POST',
     url: `/api/${path}`,
-    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    headers: { 'content-type': 'text/plain;charset=UTF-8', ...headers },
     payload: JSON.stringify(body),
   });
   return { statusCode: res.statusCode, headers: res.headers, body: parse(res.body) };
@@ -173,6 +182,8 @@ export interface UploadForm {
   postdata: unknown;
   auth_key?: string;
   file?: { buffer: Buffer; filename?: string; mimetype?: string };
+  /** request headers besides the form's content type */
+  headers?: Record<string, string>;
 }
 
 /** POSTs the upload form (picture in part `file`, fields `auth_key` and `postdata`) to `/api/<path>`. */
@@ -199,7 +210,7 @@ export async function postUpload(app: FastifyInstance, path: string, form: Uploa
   const res = await app.inject({
     method: 'POST',
     url: `/api/${path}`,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...form.headers },
     payload: Buffer.concat(chunks),
   });
   return { statusCode: res.statusCode, headers: res.headers, body: parse(res.body) };

@@ -2,7 +2,7 @@ import { type EndpointPath, endpoints } from '@hearthwork/protocol';
 import Fastify from 'fastify';
 import { loadConfig } from '../../src/config.ts';
 import type { CallerDeclaration, CallerKind } from '../../src/routes/auth.ts';
-import { declaredCallers } from '../../src/routes/endpoint.ts';
+import { declaredCallers, declaredWrites } from '../../src/routes/endpoint.ts';
 import { registerRoutes } from '../../src/routes/index.ts';
 
 /**
@@ -17,17 +17,23 @@ export type Role = CallerKind;
  * authorisation matrix of the service tests (hostile bodies, jobs, members) derives its cases from
  * here, so a change of who may call is the one edit in the route.
  */
-async function routeDeclarations(): Promise<Partial<Record<EndpointPath, CallerDeclaration>>> {
+async function routeDeclarations() {
   const app = Fastify();
   app.decorate('config', loadConfig({ LOG_LEVEL: 'silent' }));
   await registerRoutes(app);
-  const declared = Object.fromEntries(declaredCallers(app));
+  const declared: Partial<Record<EndpointPath, CallerDeclaration>> = Object.fromEntries(declaredCallers(app));
+  const writes = [...declaredWrites(app)];
   await app.close();
-  return declared;
+  return { declared, writes };
 }
 
+const routes = await routeDeclarations();
+
 /** The declaration of each endpoint of the map; one without a route has none. */
-export const declarations = await routeDeclarations();
+export const declarations = routes.declared;
+
+/** The endpoints whose routes declare that they change something: those that take an Idempotency-Key. */
+export const writePaths: EndpointPath[] = routes.writes;
 
 /** Who may call each endpoint of the map. */
 export const roles = Object.fromEntries(

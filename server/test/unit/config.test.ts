@@ -9,6 +9,12 @@ const retailKeys = {
   RETAIL_API_PARTNER_TAG: 'tag-20',
 };
 
+const bucketKeys = {
+  S3_BUCKET: 'family-pictures',
+  S3_ACCESS_KEY_ID: 'AKIA1',
+  S3_SECRET_ACCESS_KEY: 'bucket-secret',
+};
+
 const smsKeys = { TWILIO_ACCOUNT_SID: 'AC1', TWILIO_AUTH_TOKEN: 'token', TWILIO_FROM: '+15550001111' };
 
 describe('loadConfig', () => {
@@ -112,6 +118,9 @@ describe('loadConfig', () => {
     { UNSUBSCRIBE_KEY: 'too short to be a key' },
     { NOTICE_TRIES: '0' },
     { NOTICE_POLL_SECONDS: 'often' },
+    { S3_BUCKET: 'family-pictures', S3_ACCESS_KEY_ID: 'AKIA1' },
+    { ...bucketKeys, S3_ENDPOINT: 's3.example' },
+    { ...bucketKeys, S3_PUBLIC_URL: 'pictures.example' },
   ])('refuses a setting that cannot work: %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
@@ -145,13 +154,14 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
-  it.each([{ DATABASE_URL: 'mysql://hw:db-password@db/hw' }, { UNSUBSCRIBE_KEY: 'db-password' }])(
-    'never repeats a secret in its refusal: %o',
-    (env) => {
-      expect(() => loadConfig(env)).toThrow(ConfigError);
-      expect(() => loadConfig(env)).not.toThrow('db-password');
-    },
-  );
+  it.each([
+    { DATABASE_URL: 'mysql://hw:db-password@db/hw' },
+    { UNSUBSCRIBE_KEY: 'db-password' },
+    { S3_SECRET_ACCESS_KEY: 'db-password' },
+  ])('never repeats a secret in its refusal: %o', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).not.toThrow('db-password');
+  });
 
   // The demo family's passwords are published: unless HOST says otherwise, it is served to this machine alone.
   it.each([
@@ -164,6 +174,16 @@ describe('loadConfig', () => {
     { env: { HOST: '::1' }, host: '::1' },
   ])('listens on $host with $env', ({ env, host }) => {
     expect(loadConfig(env).host).toBe(host);
+  });
+
+  // A production start makes no demo family unless it is asked for one.
+  it.each([
+    { env: {}, demo: true, host: '127.0.0.1' },
+    { env: { NODE_ENV: 'production' }, demo: false, host: '0.0.0.0' },
+    { env: { NODE_ENV: 'production', DEMO_FAMILY: 'true' }, demo: true, host: '127.0.0.1' },
+    { env: { NODE_ENV: 'development', DEMO_FAMILY: 'false' }, demo: false, host: '0.0.0.0' },
+  ])('makes the demo family ($demo) and listens on $host with $env', ({ env, demo, host }) => {
+    expect(loadConfig(env)).toMatchObject({ host, demo: { enabled: demo } });
   });
 
   it.each([
@@ -192,8 +212,16 @@ describe('loadConfig', () => {
   });
 
   it("does not read an account's settings while the account is not set", () => {
-    const unused = { TWILIO_API_URL: 'api.example', RETAIL_API_URL: 'webservices.example' };
-    expect(loadConfig(unused)).toMatchObject({ notices: { sms: undefined }, retailApi: undefined });
+    const unused = {
+      TWILIO_API_URL: 'api.example',
+      RETAIL_API_URL: 'webservices.example',
+      S3_ENDPOINT: 's3.example',
+    };
+    expect(loadConfig(unused)).toMatchObject({
+      notices: { sms: undefined },
+      retailApi: undefined,
+      objectStore: undefined,
+    });
   });
 
   it('uses the offline catalogue and no partner bank unless they are set', () => {
@@ -225,6 +253,28 @@ describe('loadConfig', () => {
       pictureOrigins: ['https://pictures.example', 'http://127.0.0.1:9999'],
     });
     expect(config.partnerBankUrl).toBe('https://bank.example/open');
+  });
+
+  it('keeps the pictures in the bucket its three keys name, at the endpoint and public address given', () => {
+    expect(loadConfig(bucketKeys).objectStore).toEqual({
+      endpoint: undefined,
+      region: 'us-east-1',
+      bucket: 'family-pictures',
+      accessKeyId: 'AKIA1',
+      secretAccessKey: 'bucket-secret',
+      publicUrl: undefined,
+    });
+    const config = loadConfig({
+      ...bucketKeys,
+      S3_ENDPOINT: 'http://127.0.0.1:9000/',
+      S3_REGION: 'eu-central-1',
+      S3_PUBLIC_URL: 'https://pictures.example/family-pictures/',
+    });
+    expect(config.objectStore).toMatchObject({
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'eu-central-1',
+      publicUrl: 'https://pictures.example/family-pictures',
+    });
   });
 
   it('sends notices to the log, texts through the gateways and keeps its own unsubscribe key unless set', () => {

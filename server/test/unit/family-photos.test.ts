@@ -63,10 +63,21 @@ describe('keepsCurrentPhoto', () => {
     { reference: '  ', currentName: '', keeps: true },
     { reference: `http://127.0.0.1:8080/pictures/photos/${current}`, currentName: current, keeps: true },
     { reference: `https://family.example/pictures/photos/${current}`, currentName: current, keeps: true },
+    // the address at a bucket's public base, which may have a path of its own
+    {
+      reference: `https://pictures.example/hw-bucket/pictures/photos/${current}`,
+      currentName: current,
+      keeps: true,
+    },
     { reference: current, currentName: current, keeps: true },
     // another member's picture, another store, an outside picture, a local one the client failed to upload
     { reference: 'http://127.0.0.1:8080/pictures/photos/ffff.jpg', currentName: current, keeps: false },
     { reference: `http://127.0.0.1:8080/pictures/spend/${current}`, currentName: current, keeps: false },
+    {
+      reference: `https://pictures.example/x-pictures/photos/${current}`,
+      currentName: current,
+      keeps: false,
+    },
     { reference: 'https://elsewhere.example/me.jpg', currentName: current, keeps: false },
     { reference: `http://127.0.0.1:8080/pictures/photos/${current}`, currentName: '', keeps: false },
     { reference: 'blob:http://127.0.0.1:8080/5b1c-44', currentName: current, keeps: false },

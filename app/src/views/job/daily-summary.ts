@@ -6,9 +6,10 @@ import { dailyKidCard } from './summaries.ts';
 
 /** The parent's first screen: each kid's jobs of today, how many are done, and which. */
 export class DailySummaryView extends View {
-  private readonly today = new Date();
+  /** When the screen was made: its day, and which shifts have begun. */
+  private readonly madeAt = new Date();
   /** The day without leading zeros, as sent and shown; fixed when the screen is made. */
-  readonly day = dailySummaryDayText(this.today);
+  readonly day = dailySummaryDayText(this.madeAt);
 
   constructor(options: ViewOptions) {
     super(options);
@@ -21,7 +22,7 @@ export class DailySummaryView extends View {
 
   protected override async record(): Promise<RenderRecord> {
     const kids = (screenData(await get_jobs_summary_today(this.day)) ?? []).map((kid) =>
-      dailyKidCard(kid, this.today),
+      dailyKidCard(kid, this.madeAt),
     );
     return { day: this.day, kids, empty: kids.length === 0 };
   }

@@ -1,14 +1,19 @@
 import '../../styles/jobs.css';
+import '../../styles/offline.css';
+import { outbox } from '../../core/app-outbox.ts';
 import { showMessage } from '../../core/dialogs.ts';
+import type { Settlement } from '../../core/outbox.ts';
 import { pubsub } from '../../core/pubsub.ts';
 import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
-import { check_job, get_jobs, job_done } from '../../models/job.ts';
+import { check_job, get_jobs, job_done, type TickAbout } from '../../models/job.ts';
 import type { UserCollection } from '../../models/users.ts';
 import { refusalText } from '../forms.ts';
 import { jobSpeech, SPEAK_BUTTON, signedInReadsAloud, speakButton } from '../read-aloud.ts';
 import { calendarDateText, shiftDayText } from './days.ts';
-import { JOBS_DONE_MESSAGE } from './messages.ts';
+import { JOBS_DONE_MESSAGE, JOBS_DONE_WAITING, tickSentNews, tickWaitingNews } from './messages.ts';
 import { DAYTIME, doneEnabled, EVENING, EXTRA, type ShiftDefinition, shiftBoxes } from './shifts.ts';
+import { type WaitingTick, waitingTicks, withWaiting } from './waiting.ts';
+import { announce, markWaitingRows } from './waiting-rows.ts';
 
 const BUSY = 'busy';
 const CELEBRATE = 'celebrate';
@@ -28,9 +33,10 @@ export function organizePoints(users: UserCollection | undefined, userId: number
 }
 
 /**
- * A kid's jobs of today in one shift, as check boxes. Every tap is sent at once; the reply's
- * balance goes to the side menu. The day, the shift and the kid's points are fixed when the screen
- * is made, so a screen left open past midnight still speaks of the day it showed.
+ * A kid's jobs of today in one shift, as check boxes. Every tap is sent at once, or waits on the
+ * device (marked on its row) until it can be; the service's balance goes to the side menu. The
+ * day, the shift and the kid's points are fixed when the screen is made, so a screen left open past
+ * midnight still speaks of the day it showed.
  */
 export class JobsShiftView extends View<ShiftParams> {
   readonly day: string;
@@ -38,6 +44,10 @@ export class JobsShiftView extends View<ShiftParams> {
   /** The Organize counter's number when the screen was made; null while the menu shows none. */
   readonly memberPoints: number | null;
   private jobCount = 0;
+  /** Each job's name and points, by task id. */
+  private jobs = new Map<string, TickAbout>();
+  /** The day's ticks that wait on the device to be sent, by task id. */
+  private waiting = new Map<string, WaitingTick>();
 
   constructor(
     options: ViewOptions<ShiftParams>,
@@ -51,6 +61,9 @@ export class JobsShiftView extends View<ShiftParams> {
     this.on('ionChange', '.job-box', (_event, target) => void this.toggled(target as HTMLIonCheckboxElement));
     this.on('click', '.jobs-done', (_event, target) => void this.markDone(target as HTMLIonButtonElement));
     this.on('click', SPEAK_BUTTON, (_event, button) => speakButton(button));
+    // Ticks sent (or refused) later, from the device's outbox, while this screen shows.
+    this.listenTo(outbox().events, 'changed', () => void this.showWaiting());
+    this.listenTo(outbox().events, 'settled', (settled) => void this.settledLater(settled));
   }
 
   protected override templateName(): string {
@@ -58,9 +71,14 @@ export class JobsShiftView extends View<ShiftParams> {
   }
 
   protected override async record(): Promise<RenderRecord> {
-    const jobs = screenData(await get_jobs(this.day, this.shift.value)) ?? null;
+    const [reply, waiting] = await Promise.all([get_jobs(this.day, this.shift.value), this.waitingNow()]);
+    const jobs = screenData(reply) ?? null;
     this.jobCount = jobs?.length ?? 0;
-    const boxes = shiftBoxes(jobs ?? [], this.memberPoints);
+    this.jobs = new Map(
+      (jobs ?? []).map((job) => [String(job.id), { name: job.name, points: job.point_value }]),
+    );
+    this.waiting = waiting;
+    const boxes = withWaiting(shiftBoxes(jobs ?? [], this.memberPoints), waiting);
     // The speaker buttons only while the family has them on: otherwise the screen is as it always was.
     const readAloud = signedInReadsAloud(this.auth?.user_id);
     return {
@@ -74,6 +92,9 @@ export class JobsShiftView extends View<ShiftParams> {
 
   protected override rendered(): void {
     this.setDone(this.checkedCount());
+    this.markWaiting();
+    // A screen that opens is a moment to send what waits.
+    outbox().kick();
   }
 
   private boxes(): HTMLIonCheckboxElement[] {
@@ -100,14 +121,21 @@ export class JobsShiftView extends View<ShiftParams> {
     const row = box.closest('.job-row');
     row?.classList.add(BUSY);
     const count = this.checkedCount();
-    const reply = await check_job(box.value, checked, this.day);
+    const about = this.aboutJob(box);
+    const reply = await check_job(box.value, checked, this.day, about);
     box.classList.remove(BUSY);
     row?.classList.remove(BUSY);
+    if (reply.status === 'waiting') {
+      // Not sent yet: the box stays as the kid left it, marked, and the tick goes later.
+      await this.showWaiting();
+      this.announce(tickWaitingNews(about.name, checked ? about.points : undefined));
+      this.setDone(count);
+      return;
+    }
     if (reply.status !== 'success') {
-      // A failure has said "Bummer" already; a refusal (already organised, not due...) is the
-      // service's to explain. Either way the tap did not count.
+      // A refusal (already organised, not due...) is the service's to explain: the tap did not count.
       box.checked = !checked;
-      if (reply.status === 'error') showMessage(refusalText(reply), undefined, 'Error', 'OK');
+      showMessage(refusalText(reply), undefined, 'Error', 'OK');
       return;
     }
     pubsub.publish('user:update_points', reply.data.points);
@@ -119,10 +147,63 @@ export class JobsShiftView extends View<ShiftParams> {
     this.setDone(count);
   }
 
+  /** What a box's tick is about: its job's name and points. */
+  private aboutJob(box: HTMLIonCheckboxElement): TickAbout {
+    return this.jobs.get(String(box.value)) ?? { name: '', points: 0 };
+  }
+
+  /** This screen's day's waiting ticks and unticks, by task id. */
+  private async waitingNow(): Promise<Map<string, WaitingTick>> {
+    return waitingTicks(
+      await outbox()
+        .pending()
+        .catch(() => []),
+      this.day,
+    );
+  }
+
+  /** Marks each row whose tick waits to be sent, and unmarks the others. */
+  private async showWaiting(): Promise<void> {
+    this.waiting = await this.waitingNow();
+    if (!this.isClosed) this.markWaiting();
+  }
+
+  private markWaiting(): void {
+    markWaitingRows(this.boxes(), this.waiting);
+  }
+
+  /**
+   * A tick the outbox has sent or the service refused. One whose tap was told "waiting": sent, its
+   * mark goes (the menu's counter takes the service's balance elsewhere); refused, its box goes
+   * back, unless a later tap of the same job still waits.
+   */
+  private async settledLater({ action, reply, answered }: Settlement): Promise<void> {
+    if (action.path !== 'jobs/check_job' || action.body.date !== this.day) return;
+    await this.showWaiting();
+    if (answered || this.isClosed) return;
+    const id = String(action.body.task_id);
+    const box = this.boxes().find((b) => String(b.value) === id);
+    if (!box) return;
+    const still = this.waiting.get(id);
+    if (reply.status === 'success') {
+      if (!still) this.announce(tickSentNews(action.label));
+    } else {
+      box.checked = still ? still.checked : !action.body.value;
+    }
+    this.setDone(this.checkedCount());
+  }
+
+  private announce(text: string): void {
+    announce(this.el, text);
+  }
+
   private async markDone(button: HTMLIonButtonElement): Promise<void> {
     if (button.disabled) return;
-    const reply = await job_done(this.day, this.shift.value);
-    if (reply.status === 'failed') return;
+    const reply = await job_done(this.day, this.shift.value, `${this.shift.word} Jobs`);
+    if (reply.status === 'waiting') {
+      showMessage(JOBS_DONE_WAITING, undefined, 'Not sent yet', 'OK');
+      return;
+    }
     // Only a recorded shift is reported as done; a refusal says why it was not.
     if (reply.status === 'success') showMessage(JOBS_DONE_MESSAGE, undefined, 'Done!', 'OK');
     else showMessage(refusalText(reply), undefined, 'Error', 'OK');

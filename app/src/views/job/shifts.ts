@@ -37,6 +37,21 @@ export function shiftPicture(taskTypeId: number): { src: string; label: string }
     : { src: SHIFT_PICTURES.evening, label: 'Evening' };
 }
 
+/**
+ * The hour, on the device's clock, at which each shift's jobs are due to start: the daytime jobs
+ * with the morning, the evening's at 5 PM. Until then a job not done is not late.
+ */
+export const SHIFT_START_HOURS = { daytime: 7, evening: 17 } as const;
+
+/**
+ * Whether the shift of a job with this `task_type_id` has begun at `at` (local time); every value
+ * but daytime counts as evening, as on the summaries' pictures.
+ */
+export function shiftHasBegun(taskTypeId: number, at: Date): boolean {
+  const start = taskTypeId === TASK_TYPE_DAYTIME ? SHIFT_START_HOURS.daytime : SHIFT_START_HOURS.evening;
+  return at.getHours() >= start;
+}
+
 /** One job of today's list of a shift, as the service sends it. */
 export type TodayJob = NonNullable<DataOf<'jobs/get_jobs_today'>>[number];
 

@@ -3,7 +3,7 @@ import type { DataOf, RecurType } from '@hearthwork/protocol';
 import dayjs from 'dayjs';
 import { config } from '../../core/config.ts';
 import { dateParts, jobDayText, WEEKDAY_NAMES } from './days.ts';
-import { shiftPicture } from './shifts.ts';
+import { shiftHasBegun, shiftPicture } from './shifts.ts';
 
 /** The daily summary's counts line: "3 Completed, 2 Incomplete", or "No jobs assigned." for none. */
 export function countsLine(total: number, completed: number): string {
@@ -71,8 +71,11 @@ export function scheduleLine(job: JobDays, today: Date): ScheduleLine {
 
 type DailyKid = DataOf<'jobs/jobs_summary_today'>[number];
 
-/** One kid's card of the daily summary; `today` is the summary's day. */
-export function dailyKidCard(kid: DailyKid, today: Date) {
+/**
+ * One kid's card of the daily summary, as it stands at `now` (the summary's day): a job not done
+ * whose shift has not begun yet is still to come, not late.
+ */
+export function dailyKidCard(kid: DailyKid, now: Date) {
   return {
     first_name: kid.first_name,
     photo: kid.photo,
@@ -84,8 +87,9 @@ export function dailyKidCard(kid: DailyKid, today: Date) {
       name: job.name,
       points: `${job.point_value} points`,
       shift: shiftPicture(job.task_type_id),
-      schedule: scheduleLine(job, today),
+      schedule: scheduleLine(job, now),
       done: job.finish_date !== null,
+      upcoming: job.finish_date === null && !shiftHasBegun(job.task_type_id, now),
     })),
   };
 }

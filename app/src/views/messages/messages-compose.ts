@@ -4,11 +4,12 @@ import { View, type ViewOptions } from '../../core/view.ts';
 import { MessageModel } from '../../models/messages.ts';
 import { type TextInput, typedValue, withRefusalReason } from '../forms.ts';
 import type { ThreadParams } from './messages-thread.ts';
-import { MESSAGE_NEEDED, MESSAGE_SENT, SEND_PROBLEM } from './records.ts';
+import { MESSAGE_NEEDED, MESSAGE_SENT, MESSAGE_WAITING, SEND_PROBLEM } from './records.ts';
 
 /**
  * A text field to write to one member. "Send" has no busy mark: each tap with text sends. A
- * refusal or a failure keeps the text in the field.
+ * refusal keeps the text in the field; a message that must wait for the connection is kept on the
+ * device to be sent, and the field is emptied for the next.
  */
 export class MessagesComposeView extends View<ThreadParams> {
   private readonly model = new MessageModel();
@@ -35,12 +36,17 @@ export class MessagesComposeView extends View<ThreadParams> {
       showMessage(MESSAGE_NEEDED);
       return;
     }
-    const partnerId = this.params.user_id;
-    const reply = await this.model.send_message(partnerId, text);
-    if (reply.status === 'success') {
+    const { users, user_id: partnerId } = this.params;
+    const name = users.get(partnerId)?.get('first_name') ?? '';
+    const reply = await this.model.send_message(partnerId, text, name);
+    if (reply.status === 'waiting') {
+      const field = this.find<TextInput>('.message-text');
+      if (field) field.value = '';
+      showMessage(MESSAGE_WAITING);
+    } else if (reply.status === 'success') {
       showMessage(MESSAGE_SENT);
       this.router.navigate(`messages/${partnerId}`);
-    } else if (reply.status === 'error') {
+    } else {
       showMessage(withRefusalReason(SEND_PROBLEM, reply));
     }
   }

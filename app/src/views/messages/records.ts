@@ -14,6 +14,8 @@ export const NO_MESSAGES = "You don't have any messages.";
 export const MESSAGE_NEEDED = 'You must enter a message before sending.';
 export const MESSAGE_SENT = 'Your message has been sent!';
 export const SEND_PROBLEM = 'There was a problem sending your message. Please try again.';
+export const MESSAGE_WAITING =
+  "There's no connection right now: your message will be sent as soon as it is back.";
 
 export type MessageRecord = DataOf<'messages/get'>[number];
 

@@ -3,6 +3,7 @@ import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
 import type { RenderRecord, ViewOptions } from '../../core/view.ts';
 import { organize_points } from '../../models/mystore.ts';
+import { needsConnection } from '../connection.ts';
 import { BusyMark } from '../forms.ts';
 import { afterMove } from '../outcomes.ts';
 import { currentBalances } from './balances.ts';
@@ -18,6 +19,8 @@ const JARS: readonly { jar: Jar; label: string }[] = [
 /** The kid splits the unorganised points between the Save, Share and Spend jars with linked sliders. */
 export class MystoreOrganizeView extends SliderScreen {
   private readonly busy = new BusyMark();
+  /** A move of points needs the service: offline, the button says so. */
+  private readonly connection = needsConnection(this, '.organize-send');
 
   constructor(options: ViewOptions) {
     super(options);
@@ -26,6 +29,10 @@ export class MystoreOrganizeView extends SliderScreen {
 
   protected override templateName(): string {
     return 'points_organize2';
+  }
+
+  protected override rendered(): void {
+    this.connection.apply();
   }
 
   protected override async record(): Promise<RenderRecord> {

@@ -3,6 +3,7 @@ import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
 import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
 import { save_reward } from '../../models/mystore.ts';
+import { needsConnection } from '../connection.ts';
 import { BusyMark } from '../forms.ts';
 import { afterMove } from '../outcomes.ts';
 import { currentBalances } from './balances.ts';
@@ -12,6 +13,8 @@ import { moneyText } from './money.ts';
 /** The kid moves the whole Save jar to the savings account; the parents then deposit the money. */
 export class MystoreSaveView extends View {
   private readonly busy = new BusyMark();
+  /** A move of points needs the service: offline, the button says so. */
+  private readonly connection = needsConnection(this, '.save-send');
   private amount = moneyText(0);
 
   constructor(options: ViewOptions) {
@@ -21,6 +24,10 @@ export class MystoreSaveView extends View {
 
   protected override templateName(): string {
     return 'mystore_save';
+  }
+
+  protected override rendered(): void {
+    this.connection.apply();
   }
 
   protected override async record(): Promise<RenderRecord> {

@@ -3,6 +3,7 @@ import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
 import { type RenderRecord, screenData, type ViewOptions } from '../../core/view.ts';
 import { get_share_rewards, share_reward } from '../../models/mystore.ts';
+import { needsConnection } from '../connection.ts';
 import { BusyMark } from '../forms.ts';
 import { afterMove } from '../outcomes.ts';
 import { currentBalances } from './balances.ts';
@@ -14,6 +15,8 @@ import { SliderScreen } from './slider-screen.ts';
 /** The kid gives Share points to the charities the parents chose, with one linked slider each. */
 export class MystoreShareView extends SliderScreen {
   private readonly busy = new BusyMark();
+  /** A move of points needs the service: offline, the button says so. */
+  private readonly connection = needsConnection(this, '.share-send');
   /** The charity of each slider row, in row order. */
   private charityIds: number[] = [];
 
@@ -24,6 +27,10 @@ export class MystoreShareView extends SliderScreen {
 
   protected override templateName(): string {
     return 'mystore_share';
+  }
+
+  protected override rendered(): void {
+    this.connection.apply();
   }
 
   protected override async record(): Promise<RenderRecord> {

@@ -3,6 +3,7 @@ import { showMessage } from '../../core/dialogs.ts';
 import { pubsub } from '../../core/pubsub.ts';
 import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { get_spend_rewards, spend_reward } from '../../models/mystore.ts';
+import { needsConnection } from '../connection.ts';
 import { BusyMark } from '../forms.ts';
 import { afterMove } from '../outcomes.ts';
 import { currentBalances } from './balances.ts';
@@ -12,6 +13,8 @@ import { jarHeading } from './jar-heading.ts';
 /** The kid ticks rewards to buy with the Spend jar; what can no longer be afforded is disabled. */
 export class MystoreSpendView extends View {
   private readonly busy = new BusyMark();
+  /** A move of points needs the service: offline, the button says so. */
+  private readonly connection = needsConnection(this, '.spend-send');
   private balance = 0;
   private ids: number[] = [];
   private prices: number[] = [];
@@ -24,6 +27,10 @@ export class MystoreSpendView extends View {
 
   protected override templateName(): string {
     return 'mystore_spend';
+  }
+
+  protected override rendered(): void {
+    this.connection.apply();
   }
 
   protected override async record(): Promise<RenderRecord> {

@@ -2,6 +2,7 @@ import { isLoadingShowing, showLoading } from '../../core/loading.ts';
 import { type BusEvents, pubsub } from '../../core/pubsub.ts';
 import { store } from '../../core/store.ts';
 import { View, type ViewRouter } from '../../core/view.ts';
+import { isOnline, networkEvents } from '../../device/network.ts';
 import { AUTH_KEYS, type Auth, type MemberRecord } from '../../models/auth.ts';
 import type { UserCollection, UserModel } from '../../models/users.ts';
 import { counterSpeech, readsAloud, SPEAK_BUTTON, setSpeech, speakButton } from '../read-aloud.ts';
@@ -97,7 +98,14 @@ export class NavView extends View {
       const react = EVENT_REACTIONS[event] as (payload: unknown) => Reaction;
       this.listenTo(pubsub, event, (payload) => this.apply(react(payload)));
     }
-    void this.users.refresh();
+    // Without a connection the menu shows the family cache, the service's values as last seen;
+    // back online, it asks for them again.
+    this.listenTo(networkEvents, 'change', (online) => {
+      if (online) void this.users.refresh();
+    });
+    void this.users.refresh().then(() => {
+      if (!this.users.isFresh && !isOnline() && !this.el.hasChildNodes()) void this.render();
+    });
   }
 
   /** The signed-in member's record in the shared list; absent when the list does not hold it. */

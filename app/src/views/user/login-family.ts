@@ -4,6 +4,7 @@ import { flags } from '../../core/flags.ts';
 import { scrollToElement } from '../../core/ui.ts';
 import { type RenderRecord, View, type ViewOptions } from '../../core/view.ts';
 import type { MemberRecord } from '../../models/auth.ts';
+import { signInNeedsConnection } from '../connection.ts';
 import { blurFocused, focusField, refusalReason, type TextInput, typedValue } from '../forms.ts';
 import { PICTURE_KEYS, PictureRow, passwordKindOf, rowProgressText } from '../picture-password.ts';
 import { readsAloud, SPEAK_BUTTON, speakButton } from '../read-aloud.ts';
@@ -38,6 +39,8 @@ export class LoginFamilySelectView extends View {
   /** The rows of pictures being tapped in, by member id. */
   private readonly rows = new Map<string, PictureRow>();
   private signingIn = false;
+  /** Signing in asks the service: offline, every tile says so. */
+  private readonly connection = signInNeedsConnection(this);
 
   constructor(options: ViewOptions) {
     super(options);
@@ -69,6 +72,10 @@ export class LoginFamilySelectView extends View {
 
   protected override templateName(): string {
     return 'login-family';
+  }
+
+  protected override rendered(): void {
+    this.connection.apply();
   }
 
   protected override async record(): Promise<RenderRecord> {

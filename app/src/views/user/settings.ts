@@ -5,6 +5,7 @@ import { dataOf } from '../../core/request.ts';
 import { type RenderRecord, screenData, View, type ViewOptions } from '../../core/view.ts';
 import { get_current_settings, save_settings } from '../../models/settings.ts';
 import { BusyMark, controlText, refusalText } from '../forms.ts';
+import { askToDeleteAccount, downloadFamilyData } from './settings-account.ts';
 import {
   addressNotes,
   SETTINGS_SAVED,
@@ -21,6 +22,13 @@ export class SettingsView extends View {
   constructor(options: ViewOptions) {
     super(options);
     this.on('click', '.save-settings', () => void this.save());
+    this.on('click', '.download-family-data', (_event, button) => void downloadFamilyData(this.busy, button));
+    this.on('click', '.delete-account', (_event, button) =>
+      askToDeleteAccount(this.busy, button, () => {
+        this.auth?.logout_family();
+        this.router.navigate('logout_family');
+      }),
+    );
   }
 
   protected override templateName(): string {

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely, SqliteAdapter } from 'kysely';
+import { isNested } from '../nested.ts';
 import type { Database } from '../schema.ts';
 import { endDirectRuns, runDirectly } from './prepared.ts';
 
@@ -33,10 +34,13 @@ export function runBatchesDirectly(db: Db, run: DirectRun): void {
  * its commit. On SQLite every commit waits for the disk (synchronous=FULL), and that wait is most of
  * a check mark's time; so works that arrive together share one transaction, each inside a savepoint
  * of its own: a work that throws is rolled back alone, the others commit with one flush. PostgreSQL
- * flushes concurrent commits together by itself, so there each work gets its own transaction.
+ * flushes concurrent commits together by itself, so there each work gets its own transaction. Inside
+ * a call that runs whole in one transaction (`nestedIn`), the work is a savepoint of that one, which
+ * commits with it.
  */
 export function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return db.transaction().execute(work);
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter) || isNested(db))
+    return db.transaction().execute(work);
   return new Promise<T>((resolve, reject) => {
     let queue = waiting.get(db);
     if (!queue) {

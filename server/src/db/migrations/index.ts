@@ -15,7 +15,9 @@ import * as noticeAddresses from './0013_notice_addresses.ts';
 import * as switchTimes from './0014_switch_times.ts';
 import * as memberDevices from './0015_member_devices.ts';
 import * as rateLimits from './0016_rate_limits.ts';
+import * as idempotency from './0017_idempotency.ts';
 import * as kidScreens from './0020_kid_screens.ts';
+import * as familyExports from './0021_family_exports.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
 export const migrations: Record<string, Migration> = {
@@ -35,5 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0014_switch_times': switchTimes,
   '0015_member_devices': memberDevices,
   '0016_rate_limits': rateLimits,
+  '0017_idempotency': idempotency,
   '0020_kid_screens': kidScreens,
+  '0021_family_exports': familyExports,
 };

@@ -5,6 +5,7 @@ import {
   assignByApi,
   expect,
   type Family,
+  holdNext,
   LoginFamilyPage,
   MemberFormPage,
   SettingsPage,
@@ -12,6 +13,7 @@ import {
   spokenTexts,
   test,
   type WelcomePage,
+  watchCalls,
 } from './fixtures.ts';
 
 const IVY_ROW = ['Cat', 'Moon', 'Cat', 'Rocket'] as const;
@@ -297,5 +299,38 @@ test.describe('a shared tablet', () => {
     await expect(list.member('Maya')).toBeVisible();
     await expect.poll(() => api.status('jobs/get_jobs_today', call)).toBe(401);
     expect(Object.keys(await list.storedKeys())).not.toContain('Auth.auth_key');
+  });
+
+  test('sends the tick still on its way before it ends the session', async ({
+    api,
+    page,
+    seededFamily,
+    signedInParent,
+    signedInKid,
+  }) => {
+    await assignByApi(api, signedInParent.session, [signedInKid.member.id], {
+      job_id: '45',
+      job_name: 'Feed the fish',
+    });
+    await api.kidScreens(seededFamily, signedInParent.session, { idle_return: 2 });
+    await page.clock.install();
+    const jobs = await signedInKid.open(ShiftJobsPage, 'jobs/daytime');
+    const held = await holdNext(page, '**/api/jobs/check_job*');
+    const logouts = watchCalls(page, 'users/logout');
+    await jobs.job('Feed the fish').click();
+    const tick = await held.next();
+
+    await page.clock.fastForward('02:01');
+    // The device waits for the tick's answer: the kid is still signed in, nothing ended yet.
+    await expect(jobs.heading('Daytime')).toBeVisible();
+    expect(logouts).toEqual([]);
+    await tick.release();
+    await new LoginFamilyPage(page).expectFragment('login_family');
+    await expect.poll(() => logouts.length).toBe(1);
+    const members = await api.data('users/get_family', {
+      family_id: seededFamily.familyId,
+      family_key: seededFamily.familyKey,
+    });
+    expect(members.find((m) => m.id === signedInKid.member.id)?.points).toBe(5);
   });
 });

@@ -123,6 +123,25 @@ test.describe('picture passwords', () => {
     await list.expectFragment('jobs');
   });
 
+  test('offline, the pictures wait for the connection as "Login" does', async ({
+    api,
+    context,
+    seededFamily,
+    signedInParent,
+    welcome,
+  }) => {
+    await api.addKid(seededFamily, signedInParent.session, 'Ivy', IVY_PASSWORD, 'pictures');
+    const list = await identify(welcome, seededFamily);
+    await list.member('Ivy').click();
+    await context.setOffline(true);
+    await expect(list.member('Ivy')).toContainText('Signing in needs a connection.');
+    await expect(list.pictureKey('Ivy', 'Cat')).toBeDisabled();
+    await context.setOffline(false);
+    await expect(list.pictureKey('Ivy', 'Cat')).toBeEnabled();
+    for (const picture of IVY_ROW) await list.pictureKey('Ivy', picture).click();
+    await list.expectFragment('jobs');
+  });
+
   test('a wrong row is refused with the usual message, starts the row again and counts against the limit', async ({
     api,
     seededFamily,

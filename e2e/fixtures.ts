@@ -39,6 +39,7 @@ export { watchCalls, watchKeys } from './support/calls.ts';
 export { assignByApi } from './support/jobs.ts';
 export { catalogId, offer } from './support/offers.ts';
 export { failNext, failures, holdNext, templateUrl } from './support/routes.ts';
+export { furnish, member, scenes, showScene, startRoute } from './support/scenes.ts';
 export { PARTNER_BANK_URL } from './support/service.ts';
 export { settled } from './support/settled.ts';
 export { spokenTexts } from './support/speech.ts';

@@ -62,6 +62,7 @@ test.describe('accessibility of every screen', () => {
       signedInKid,
     }) => {
       const furnished = await furnish(api, seededFamily, signedInParent, signedInKid);
+      await scene.prepare?.({ api, family: seededFamily, parent: signedInParent });
       if (scene.viewport) await page.setViewportSize(scene.viewport);
       await showScene(page, scene, furnished, { parent: signedInParent, kid: signedInKid });
       for (const colorScheme of ['light', 'dark'] as const) {

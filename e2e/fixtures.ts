@@ -44,6 +44,7 @@ export { failNext, failures, holdNext, templateUrl } from './support/routes.ts';
 export { furnish, member, scenes, showScene, startRoute } from './support/scenes.ts';
 export { PARTNER_BANK_URL } from './support/service.ts';
 export { settled } from './support/settled.ts';
+export { spokenTexts } from './support/speech.ts';
 export { expect };
 
 /** A member of the test's family, signed in with the service; `open` starts the app as their device. */

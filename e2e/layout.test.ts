@@ -67,9 +67,13 @@ function layoutFaults(page: Page, area?: string): Promise<string[]> {
       const faults: string[] = [];
       const name = (el: Element) =>
         `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+      // Text for screen readers only is clipped away whole: nobody sees it cut off.
       const shown = (el: Element) => {
         const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+        const style = getComputedStyle(el);
+        return (
+          r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.clipPath !== 'inset(50%)'
+        );
       };
       const width = document.documentElement.clientWidth;
       // The parent a box is drawn in: through the slots and shadow roots of the toolkit's controls.
@@ -211,6 +215,7 @@ test.describe('every screen on a narrow phone and with large text', () => {
     test(scene.name, async ({ page, api, seededFamily, signedInParent, signedInKid }, testInfo) => {
       await furnishLongWords(api, seededFamily, signedInParent.session, signedInKid.member.id);
       const furnished = await furnish(api, seededFamily, signedInParent, signedInKid);
+      await scene.prepare?.({ api, family: seededFamily, parent: signedInParent });
       await page.setViewportSize(NARROW);
       await showScene(page, scene, furnished, { parent: signedInParent, kid: signedInKid });
       const faults: string[] = [];

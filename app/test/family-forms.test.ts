@@ -68,6 +68,8 @@ describe('the member forms', () => {
       photo: 'http://svc.test/pictures/photos/a1.jpg',
       canDelete: true,
       keepPasswordHint: 'Leave empty to keep the current password',
+      passwordKind: 'typed',
+      keepPicturesHint: '',
     });
     // The service shows a default picture for a member without one; the form does not keep it.
     expect(editForm(member({ photo: '', photo_url: 'http://svc.test/default.png' })).photo).toBe('');

@@ -17,6 +17,7 @@ import checkRow from '../tpl/partials/check_row.html?raw';
 import jarHeading from '../tpl/partials/jar_heading.html?raw';
 import offerRow from '../tpl/partials/offer_row.html?raw';
 import sliderRow from '../tpl/partials/slider_row.html?raw';
+import speakButton from '../tpl/partials/speak_button.html?raw';
 import organize from '../tpl/points_organize2.html?raw';
 import rewardsCenterTpl from '../tpl/rewards_center.html?raw';
 import { stubFetch, templateReply } from './helpers.ts';
@@ -34,6 +35,7 @@ const templates: Record<string, string> = {
   'partials/jar_heading': jarHeading,
   'partials/offer_row': offerRow,
   'partials/check_row': checkRow,
+  'partials/speak_button': speakButton,
 };
 
 type Answer = unknown | ((body: Record<string, unknown>) => unknown);

@@ -8,6 +8,7 @@ import { gingerbreadMenuHeight, NavView } from '../src/views/nav/nav.ts';
 import menuHeader from '../tpl/partials/menu_header.html?raw';
 import navKid from '../tpl/partials/nav_kid.html?raw';
 import navParent from '../tpl/partials/nav_parent.html?raw';
+import speakButton from '../tpl/partials/speak_button.html?raw';
 import { stubFetch, templateReply } from './helpers.ts';
 
 vi.mock('../src/core/dialogs.ts', () => ({ showMessage: vi.fn(), showConfirm: vi.fn() }));
@@ -32,6 +33,7 @@ const templates: Record<string, string> = {
   'tpl/partials/nav_kid.json': navKid,
   'tpl/partials/nav_parent.json': navParent,
   'tpl/partials/menu_header.json': menuHeader,
+  'tpl/partials/speak_button.json': speakButton,
 };
 
 /** The menu's own templates from tpl/, and the service's member list. */

@@ -21,6 +21,8 @@ const input = (over: Partial<SettingsInput> = {}): SettingsInput => ({
   alt_email: '',
   switches: {},
   save_interest: '0',
+  read_aloud: false,
+  idle_return: '0',
   ...over,
 });
 
@@ -101,9 +103,14 @@ describe('the settings form', () => {
     });
   });
 
-  it('sends the fourteen fields in order, switches as true or false, then the interest', () => {
+  it("sends the fourteen fields in order, switches as true or false, then the interest and the kids' screens' two", () => {
     const record = settingsRequest(
-      input({ cell_phone: '5551234567', switches: { weekly_tips: true, notify_jobs_email: true } }),
+      input({
+        cell_phone: '5551234567',
+        switches: { weekly_tips: true, notify_jobs_email: true },
+        read_aloud: true,
+        idle_return: '5',
+      }),
     );
     expect(Object.keys(record)).toEqual([
       'cell_provider',
@@ -121,6 +128,8 @@ describe('the settings form', () => {
       'notify_jobs_sms',
       'notify_jobs_email',
       'save_interest',
+      'read_aloud',
+      'idle_return',
     ]);
     expect(record).toMatchObject({
       save_interest: '0',
@@ -128,6 +137,8 @@ describe('the settings form', () => {
       weekly_tips: true,
       notify_news: false,
       notify_jobs_email: true,
+      read_aloud: true,
+      idle_return: '5',
     });
   });
 
@@ -141,5 +152,23 @@ describe('the settings form', () => {
     expect(options.filter((o) => o.selected).map((o) => o.label)).toEqual([selected]);
     expect(options[0]).toMatchObject({ value: '0', label: 'None' });
     expect(options.at(-1)).toMatchObject({ value: '10', label: '10 % a month' });
+  });
+
+  it.each([
+    { stored: { read_aloud: 1, idle_return: 5 }, readAloud: true, chosen: '5' },
+    { stored: { read_aloud: 0, idle_return: 0 }, readAloud: false, chosen: '0' },
+    // An older service sends neither; a value the list does not have shows as "Never".
+    { stored: {}, readAloud: false, chosen: '0' },
+    { stored: { idle_return: 7 }, readAloud: false, chosen: '0' },
+  ])("shows the kids' screens' settings of $stored", ({ stored, readAloud, chosen }) => {
+    const model = settingsModel(stored);
+    expect(model.readAloud).toBe(readAloud);
+    expect(model.idleReturns.filter((o) => o.selected).map((o) => o.value)).toEqual([chosen]);
+    expect(model.idleReturns.map((o) => o.label)).toEqual([
+      'Never',
+      'After 2 minutes without a touch',
+      'After 5 minutes without a touch',
+      'After 10 minutes without a touch',
+    ]);
   });
 });

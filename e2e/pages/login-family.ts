@@ -26,12 +26,42 @@ export class LoginFamilyPage extends Shell {
 
   /** The password field in `name`'s password area; hidden until that member is chosen. */
   password(name: string): Locator {
-    return this.page.getByLabel(`Password for ${name}`);
+    return this.page.getByLabel(`Password for ${name}`, { exact: true });
   }
 
   /** The "Login" button of the password area that is open. */
   get login(): Locator {
     return this.page.locator('.password-area:not([hidden])').getByRole('button', { name: 'Login' });
+  }
+
+  /** `name`'s picture password: the row's dots, the twelve pictures and "Take back". */
+  pictureArea(name: string): Locator {
+    return this.page.getByRole('group', { name: `Picture password for ${name}` });
+  }
+
+  /** One picture of `name`'s grid, by what a screen reader names it ("Cat"). */
+  pictureKey(name: string, picture: string): Locator {
+    return this.pictureArea(name).getByRole('button', { name: picture, exact: true });
+  }
+
+  /** The dots of `name`'s row that a tapped picture has filled. */
+  filledDots(name: string): Locator {
+    return this.pictureArea(name).locator('.picture-dot.filled');
+  }
+
+  takeBack(name: string): Locator {
+    return this.pictureArea(name).getByRole('button', { name: 'Take back' });
+  }
+
+  /** The speaker button beside `name`'s tile, while the family has them on. */
+  speaker(name: string): Locator {
+    return this.page.getByRole('button', { name: `Read aloud: ${name}`, exact: true });
+  }
+
+  /** Taps `name`'s tile and then the pictures, in order: the fourth signs in. */
+  async signInWithPictures(name: string, pictures: readonly string[]): Promise<void> {
+    await this.member(name).click();
+    for (const picture of pictures) await this.pictureKey(name, picture).click();
   }
 
   /** Taps the member's tile, types the password and signs in with "Login" or the Go key. */

@@ -25,6 +25,31 @@ export class MemberFormPage extends Shell {
   readonly deleteMember = this.page.getByRole('button', { name: 'Delete Member' });
   readonly cancel = this.page.getByRole('button', { name: 'Cancel', exact: true });
   readonly parentPasswordRule = this.page.getByText("Parents' passwords have at least 8 characters.");
+  /** A kid's password: typed, or a row of pictures chosen in the picture chooser. */
+  readonly typed = this.page.getByRole('radio', { name: 'Typed' });
+  readonly pictures = this.page.getByRole('radio', { name: 'Pictures' });
+  readonly pictureChooser = this.page.getByRole('group', {
+    name: 'Tap four pictures, in the order your child will tap them.',
+  });
+  /** The pictures chosen so far, in order, each named as the grid names it. */
+  readonly chosenRow = this.page.getByRole('list', { name: 'Chosen pictures' });
+  readonly clearPictures = this.pictureChooser.getByRole('button', { name: 'Clear' });
+
+  /** One picture of the chooser's grid ("Cat"). */
+  pictureKey(picture: string): Locator {
+    return this.pictureChooser.getByRole('button', { name: picture, exact: true });
+  }
+
+  /** The names of the chosen pictures, in order. */
+  chosenPictures(): Promise<string[]> {
+    return this.chosenRow
+      .getByRole('img')
+      .evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('alt') ?? ''));
+  }
+
+  async choosePictures(pictures: readonly string[]): Promise<void> {
+    for (const picture of pictures) await this.pictureKey(picture).click();
+  }
 
   heading(text: string): Locator {
     return this.page.getByRole('heading', { name: text });

@@ -10,6 +10,11 @@ export class SettingsPage extends Shell {
   readonly timeZone = this.page.getByRole('combobox', { name: 'Time zone' });
   readonly interest = this.page.getByRole('combobox', { name: 'Monthly interest' });
   readonly save = this.page.getByRole('button', { name: 'Save Changes' });
+  /** The kids' screens: the speaker buttons, and the shared tablet's return to the member tiles. */
+  readonly readAloud = this.page.getByRole('switch', { name: /^Speaker buttons that read/ });
+  readonly idleReturn = this.page.getByRole('combobox', {
+    name: "When a kid leaves the tablet, go back to the family's pictures",
+  });
   readonly downloadData = this.page.getByRole('button', { name: "Download your family's data" });
   readonly deleteAccount = this.page.getByRole('button', { name: 'Delete the account' });
   /** The question before the account is deleted, with its password field. */

@@ -36,6 +36,14 @@ export class ShiftJobsPage extends Shell {
     await expect(this.organize).toBeHidden();
   }
 
+  /** A speaker button, by the text it reads ("Make bed, 5 points", "Daytime Jobs"). */
+  speaker(text: string): Locator {
+    return this.page.getByRole('button', { name: `Read aloud: ${text}`, exact: true });
+  }
+
+  /** Every speaker button of the screen, the side menu's aside. */
+  readonly speakers = this.page.locator('.content-area .speak-button');
+
   /** A job's check box; its name starts with the job's name and ends with its points. */
   job(name: string): Locator {
     return this.page.getByRole('checkbox', { name: new RegExp(`^\\s*${escapeRegExp(name)}\\b`) });

@@ -1,6 +1,13 @@
 // A client of the real service for setting up a test's data the way the app would, and the
 // records it hands back.
-import type { DataOf, EndpointPath, Reply, RequestOf } from '@hearthwork/protocol';
+import {
+  type DataOf,
+  type EndpointPath,
+  type Reply,
+  type RequestOf,
+  SETTINGS_SWITCHES,
+  type SettingsSwitch,
+} from '@hearthwork/protocol';
 import { type APIRequestContext, expect } from '@playwright/test';
 
 /** A member record as the service's member lists return it. */
@@ -85,12 +92,19 @@ export class Api {
    * Adds a kid to `family` with a parent's session (as the add-member screen does) and returns the
    * new member record; `family.members` gets it too, so later sessions carry it in their cache.
    */
-  async addKid(family: Family, session: Session, name: string, password: string): Promise<Member> {
+  async addKid(
+    family: Family,
+    session: Session,
+    name: string,
+    password: string,
+    kind?: 'typed' | 'pictures',
+  ): Promise<Member> {
     const kid = await this.data('users/save_member', {
       auth_key: session.authKey,
       name,
       password,
       is_parent: '0',
+      ...(kind ? { password_kind: kind } : {}),
       file_photo: '',
     });
     family.members.push(kid);
@@ -111,6 +125,36 @@ export class Api {
       points: String(points),
       file_photo: '',
     });
+  }
+
+  /**
+   * Sets the family's settings of the kids' screens with a parent's session, the others as they
+   * are, and gives the member list as the device then keeps it (each kid's record carries them).
+   */
+  async kidScreens(
+    family: Family,
+    parent: Session,
+    changes: { read_aloud?: boolean; idle_return?: number },
+  ): Promise<Member[]> {
+    const now = await this.data('users/get_current_settings', { auth_key: parent.authKey });
+    const switches = Object.fromEntries(SETTINGS_SWITCHES.map((name) => [name, now[name] === 1]));
+    await this.data('users/save_settings', {
+      auth_key: parent.authKey,
+      cell_provider: now.cell_provider,
+      cell_phone: now.cell_phone,
+      timezone: now.timezone,
+      email: now.email,
+      alt_email: now.alt_email,
+      ...(switches as Record<SettingsSwitch, boolean>),
+      read_aloud: changes.read_aloud ?? now.read_aloud === 1,
+      idle_return: changes.idle_return ?? now.idle_return,
+    });
+    const members = await this.data('users/get_family', {
+      family_id: family.familyId,
+      family_key: family.familyKey,
+    });
+    family.members.splice(0, family.members.length, ...members);
+    return members;
   }
 
   /** Signs a member of `family` in with the service, as the member sign-in screen of its device does. */

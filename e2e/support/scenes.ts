@@ -1,12 +1,14 @@
 // The table of every screen of both roles, its dialogs and the open side menu, each with what a
 // person does to bring it up; the accessibility and layout tests both go through it, so a new
 // screen's row is checked by both.
+import { pictureRowText } from '@hearthwork/protocol';
 import { expect, type Page } from '@playwright/test';
 import { matchRoute, type ScreenName } from '../../app/src/shell/routes.ts';
 import type { SignedIn } from '../fixtures.ts';
 import { BonusSheet } from '../pages/bonus-sheet.ts';
 import { JobFormPage } from '../pages/job-form.ts';
 import { JobSummaryPage } from '../pages/job-summary.ts';
+import { LoginFamilyPage } from '../pages/login-family.ts';
 import { MemberFormPage } from '../pages/member-form.ts';
 import { RetailSearchPage } from '../pages/retail-search.ts';
 import { SettingsPage } from '../pages/settings.ts';
@@ -101,9 +103,21 @@ export interface Scene {
   heading?: string | RegExp;
   /** What a person does on the screen to bring up the dialog or menu being checked. */
   reach?: (page: Page, f: Furnished) => Promise<unknown>;
+  /** What the family sets or adds for the scene, before the app starts. */
+  prepare?: (family: Prepared) => Promise<unknown>;
   /** A screen other than the tests' phone's, where the screen's content must scroll. */
   viewport?: { width: number; height: number };
 }
+
+export interface Prepared {
+  api: Api;
+  family: Family;
+  parent: SignedIn;
+}
+
+/** The family's speaker buttons on; the member list the devices keep then says so. */
+const speakersOn = ({ api, family, parent }: Prepared) =>
+  api.kidScreens(family, parent.session, { read_aloud: true });
 
 /** Ticks a list's first check box, so the ticked colours are checked too. */
 async function tickFirst(page: Page): Promise<void> {
@@ -138,6 +152,29 @@ export const scenes: Scene[] = [
       const members = await (await new WelcomePage(page).openLogin()).signIn(f.email);
       await members.member('Maya').click();
       await expect(members.password('Maya')).toBeVisible();
+    },
+  },
+  {
+    name: 'member sign-in, a picture password being tapped in, speaker buttons on',
+    as: 'nobody',
+    shows: 'LoginFamilySelectView',
+    prepare: async (prepared) => {
+      const { api, family, parent } = prepared;
+      await api.addKid(
+        family,
+        parent.session,
+        'Ivy',
+        pictureRowText(['cat', 'dog', 'fish', 'star']),
+        'pictures',
+      );
+      await speakersOn(prepared);
+    },
+    reach: async (page, f) => {
+      await (await new WelcomePage(page).openLogin()).signIn(f.email);
+      const members = new LoginFamilyPage(page);
+      await members.member('Ivy').click();
+      await members.pictureKey('Ivy', 'Cat').click();
+      await expect(members.filledDots('Ivy')).toHaveCount(1);
     },
   },
   { name: 'daily summary', fragment: 'daily_summary', heading: "Today's Jobs Summary" },
@@ -178,6 +215,18 @@ export const scenes: Scene[] = [
   { name: 'edit job', fragment: (f) => `edit_job/${f.taskId}`, heading: 'Edit Job' },
   { name: 'my family', fragment: 'myfamily', heading: 'My Family' },
   { name: 'add member', fragment: 'add_member', heading: 'Add Family Member' },
+  {
+    name: 'add member, a kid given pictures',
+    fragment: 'add_member',
+    heading: 'Add Family Member',
+    reach: async (page) => {
+      const form = new MemberFormPage(page);
+      await form.child.click();
+      await form.pictures.click();
+      await form.choosePictures(['Cat', 'Moon']);
+      expect(await form.chosenPictures()).toEqual(['Cat', 'Moon']);
+    },
+  },
   {
     name: 'edit member',
     fragment: (f) => `edit_member/${f.kidId}`,
@@ -264,6 +313,25 @@ export const scenes: Scene[] = [
     reach: tickFirst,
   },
   { name: 'kid side menu', fragment: 'jobs/daytime', heading: 'Daytime Jobs', reach: openMenu },
+  {
+    name: 'daytime jobs, speaker buttons on',
+    fragment: 'jobs/daytime',
+    heading: 'Daytime Jobs',
+    prepare: speakersOn,
+  },
+  {
+    name: 'evening jobs, speaker buttons on',
+    fragment: 'jobs/evening',
+    heading: 'Evening Jobs',
+    prepare: speakersOn,
+  },
+  {
+    name: 'kid side menu, speaker buttons on',
+    fragment: 'jobs/daytime',
+    heading: 'Daytime Jobs',
+    prepare: speakersOn,
+    reach: openMenu,
+  },
   { name: 'evening jobs', fragment: 'jobs/evening', heading: 'Evening Jobs' },
   { name: 'extra jobs', fragment: 'jobs/extra', heading: 'Extra Jobs' },
   { name: 'organize points', fragment: 'mystore/organize', heading: 'Organize Points' },

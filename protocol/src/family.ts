@@ -1,5 +1,6 @@
 import Type from 'typebox';
 import { endpoint } from './endpoint.ts';
+import { PasswordKind } from './pictures.ts';
 import { AuthKey, Id, MemberRecord, TypedAmount, TypedText } from './users.ts';
 
 /**
@@ -83,7 +84,14 @@ const PhotoReference = Type.String({ maxLength: 2000 });
 // Optional, so that a call without a session key is answered 401 like one with a stale key.
 const SessionKey = Type.Optional(AuthKey);
 
-const newMember = { auth_key: SessionKey, name: Typed, password: Typed, is_parent: Role };
+const newMember = {
+  auth_key: SessionKey,
+  name: Typed,
+  password: Typed,
+  is_parent: Role,
+  // Absent: typed. On an edit with the password left empty, absent or the member's own kind keeps it.
+  password_kind: Type.Optional(PasswordKind),
+};
 const changedMember = {
   ...newMember,
   user_id: Id,
@@ -126,6 +134,10 @@ export const SettingsRecord = Type.Object({
   notify_jobs_email: Switch,
   /** the Save jar's monthly interest in percent (2.5 for 2.5 %); 0 when the family has none */
   save_interest: Type.Number({ minimum: 0 }),
+  /** speaker buttons on the kids' screens and the member tiles, which read their texts aloud */
+  read_aloud: Switch,
+  /** one of IDLE_RETURN_MINUTES: a device goes back to the member tiles after so long untouched */
+  idle_return: Type.Integer({ minimum: 0 }),
 });
 
 /** The least and the most monthly interest a family may set, in hundredths of a percent. */
@@ -167,6 +179,10 @@ const SaveSettings = Type.Object({
   notify_jobs_email: Type.Boolean(),
   /** the Save jar's monthly interest in percent ("2.5"), "0" for none; left out, it stays as it is */
   save_interest: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 10 })])),
+  // The kids' screens' settings; absent keeps what the family has (a client that does not show them).
+  read_aloud: Type.Optional(Type.Boolean()),
+  // the option's value, as a number or its decimal text
+  idle_return: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
 });
 
 /** The parents' calls on the family's members and the account's settings. */

@@ -13,6 +13,7 @@ export * from './envelope.ts';
 export * from './family.ts';
 export * from './jobs.ts';
 export * from './messages.ts';
+export * from './pictures.ts';
 export * from './points.ts';
 export * from './rewards.ts';
 export * from './typed.ts';

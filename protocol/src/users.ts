@@ -1,5 +1,6 @@
 import Type from 'typebox';
 import { endpoint } from './endpoint.ts';
+import { PasswordKind } from './pictures.ts';
 
 /** The largest id: nine digits, so that no id can overflow the database's integer columns. */
 export const ID_MAX = 999_999_999;
@@ -62,6 +63,15 @@ export const MemberRecord = Type.Object({
   unread: Type.Integer({ minimum: 0 }),
   /** new messages from this member to the reader named by the request's `user_id` */
   unread_count: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** a kid's row of pictures ("pictures"); absent for a typed password */
+  password_kind: Type.Optional(PasswordKind),
+  /** in the family's member list, on each kid's record while the family's read-aloud switch is on */
+  read_aloud: Type.Optional(Type.Literal(1)),
+  /**
+   * in the family's member list, on each kid's record: the minutes without a touch after which a
+   * device where the kid is signed in goes back to the member tiles; absent while that is off
+   */
+  idle_return: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 
 export const usersEndpoints = {

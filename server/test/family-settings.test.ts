@@ -57,6 +57,8 @@ describe('account settings', () => {
         notify_jobs_sms: 0,
         notify_jobs_email: 1,
         save_interest: 0,
+        read_aloud: 0,
+        idle_return: 0,
       },
     });
   });
@@ -73,6 +75,8 @@ describe('account settings', () => {
       notify_message_sms: true,
       notify_jobs_email: true,
       save_interest: '2.5',
+      read_aloud: true,
+      idle_return: '2',
     });
     const saved = await post(t.app, 'users/save_settings', body);
     const expected = {
@@ -94,6 +98,8 @@ describe('account settings', () => {
       notify_jobs_sms: 0,
       notify_jobs_email: 1,
       save_interest: 2.5,
+      read_aloud: 1,
+      idle_return: 2,
     };
     expect(saved.body).toEqual({ status: 'success', data: expected });
     expect((await settings()).data).toEqual(expected);

@@ -102,13 +102,25 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   }),
   'users/get_user_info': (w) => ({ user_id: w.home.maya.id }),
   'users/get_family_kids': () => ({}),
-  'users/save_member': () => ({ name: 'Nia', password: 'nia-pass', is_parent: '0', file_photo: '' }),
-  'users/save_member_upload': () => ({ name: 'Nia', password: 'nia-pass', is_parent: '0' }),
+  'users/save_member': () => ({
+    name: 'Nia',
+    password: 'nia-pass',
+    is_parent: '0',
+    password_kind: 'typed',
+    file_photo: '',
+  }),
+  'users/save_member_upload': () => ({
+    name: 'Nia',
+    password: 'nia-pass',
+    is_parent: '0',
+    password_kind: 'typed',
+  }),
   'users/edit_member': (w) => ({
     user_id: String(w.target.edited),
     name: 'Edie',
     password: '',
     is_parent: '0',
+    password_kind: 'typed',
     points: '0',
     file_photo: '',
   }),
@@ -122,7 +134,11 @@ const bodies: Record<EndpointPath, (w: World) => Body> = {
   'users/delete_member': (w) => ({ user_id: w.target.deleted }),
   'users/get_current_settings': () => ({}),
   'users/save_settings': (w) => {
-    const { auth_key: _, ...body } = settingsBody(undefined, { email: w.home.email });
+    const { auth_key: _, ...body } = settingsBody(undefined, {
+      email: w.home.email,
+      read_aloud: false,
+      idle_return: '0',
+    });
     return body;
   },
   'jobs/get_jobs_today': () => ({ date: TODAY, shift: 'morning' }),

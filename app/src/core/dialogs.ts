@@ -1,4 +1,4 @@
-import { alert, askPassword, confirm } from '../device/dialogs.ts';
+import { alert, askPassword, confirm, dismissDialogs } from '../device/dialogs.ts';
 
 /** Shows an alert and returns at once; `callback` runs when it is dismissed. */
 export function showMessage(message: string, callback?: () => void, title = 'Alert', button = 'OK'): void {
@@ -35,4 +35,9 @@ export function showPasswordQuestion(
   void askPassword(message, title, [yes, no]).then((password) => {
     if (password !== null) callback(password);
   });
+}
+
+/** Closes the messages and questions still open, before the device changes hands. */
+export function closeDialogs(): void {
+  dismissDialogs();
 }

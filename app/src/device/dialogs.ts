@@ -99,3 +99,13 @@ export async function askPassword(
   await overlay.onDidDismiss();
   return typed;
 }
+
+/**
+ * Closes the in-page alerts and confirmations still open (a confirmation closed so is declined);
+ * a native dialog stays until it is answered.
+ */
+export function dismissDialogs(): void {
+  for (const overlay of document.querySelectorAll<HTMLIonAlertElement>('ion-alert.app-alert')) {
+    void overlay.dismiss();
+  }
+}

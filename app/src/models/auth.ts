@@ -1,6 +1,6 @@
 // The session: which family this device knows, who of it is signed in, and the family cache.
 import type { DataOf, RequestOf } from '@hearthwork/protocol';
-import { type Call, dataOf, post, postAsMember } from '../core/request.ts';
+import { type Call, dataOf, post, postAsMember, type RequestOptions } from '../core/request.ts';
 import { AUTH_KEYS } from '../core/session-keys.ts';
 import { store } from '../core/store.ts';
 
@@ -121,14 +121,18 @@ export class Auth {
    * the service (with the device's family key), which then replaces the cache. A device that knows
    * no family has no list to ask for: it gets an empty one.
    */
-  async get_family(family_id: number | null, refresh = false): Call<'users/get_family'> {
+  async get_family(
+    family_id: number | null,
+    refresh = false,
+    options: RequestOptions = {},
+  ): Call<'users/get_family'> {
     const cached = store.get<MemberRecord[]>(AUTH_KEYS.family_members);
     if (!refresh && Array.isArray(cached) && cached.length > 0) {
       this.family_members = cached;
       return { status: 'success', data: cached };
     }
     if (family_id === null) return { status: 'success', data: [] };
-    const outcome = await post('users/get_family', { family_id, ...familyKey() });
+    const outcome = await post('users/get_family', { family_id, ...familyKey() }, options);
     const members = dataOf(outcome);
     if (members) {
       this.family_members = members;
@@ -138,8 +142,8 @@ export class Auth {
   }
 
   /** Fetches the member list anew, after a member has been added, changed or removed. */
-  refresh_cache(): Call<'users/get_family'> {
-    return this.get_family(this.family_id, true);
+  refresh_cache(options: RequestOptions = {}): Call<'users/get_family'> {
+    return this.get_family(this.family_id, true, options);
   }
 
   /** Opens a new family account; the family is identified on the device by e-mail afterwards. */

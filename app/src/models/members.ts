@@ -1,5 +1,5 @@
 // The parents' calls on the family's members. Each settles to the service's reply or `failed`.
-import type { RequestOf } from '@hearthwork/protocol';
+import type { PasswordKindName, RequestOf } from '@hearthwork/protocol';
 import { type Call, postAsMember, upload } from '../core/request.ts';
 import { photoTransport, uploadSource } from './picture.ts';
 
@@ -13,6 +13,8 @@ export type Role = '1' | '0';
 export interface MemberFields {
   name: string;
   password: string;
+  /** a kid's row of pictures ("pictures", its text in `password`); none: typed */
+  password_kind?: PasswordKindName;
   is_parent: Role;
   /** empty, the member's current picture address, or a picture on this device */
   photo: string;

@@ -1,3 +1,4 @@
+import { closeDialogs } from '../core/dialogs.ts';
 import { flags } from '../core/flags.ts';
 import { hideLoading } from '../core/loading.ts';
 import { onUnauthorized } from '../core/request.ts';
@@ -10,6 +11,7 @@ import { gingerbreadMenuHeight, NavView } from '../views/nav/nav.ts';
 import { installBackButton } from './back-button.ts';
 import { BasePageView } from './base-page-view.ts';
 import { currentFragment } from './fragment.ts';
+import { IdleReturn } from './idle-return.ts';
 import { navContainer, PAGE_CLASS, pageHost, showPage } from './pages.ts';
 import {
   firstScreen,
@@ -52,6 +54,8 @@ export class AppRouter implements ViewRouter {
   nav: NavView | undefined = undefined;
   /** The page frame shown now. */
   currentView: BasePageView | undefined = undefined;
+  /** While a kid is signed in: the return to the member tiles when the device is left untouched. */
+  private idleReturn: { idle: IdleReturn; users: UserCollection } | undefined = undefined;
   readonly public_routes = public_routes;
 
   /** The fragment whose handler ran last; a change to the same fragment does nothing. */
@@ -122,6 +126,41 @@ export class AppRouter implements ViewRouter {
     void import('./outbox-reports.ts')
       .then(({ startOutboxReports }) => startOutboxReports(() => this.Auth.isLoggedIn()))
       .catch(() => undefined);
+    this.startIdleReturn();
+  }
+
+  /**
+   * A kid's session on a shared device ends after the family's minutes without a touch, which each
+   * kid's record of the member list carries; the list's refresh after the sign-in may change them.
+   */
+  private startIdleReturn(): void {
+    this.stopIdleReturn();
+    if (this.Auth.isParent()) return;
+    const users = this.users;
+    const minutes = () => users.get(this.Auth.user_id)?.get('idle_return') ?? 0;
+    const idle = new IdleReturn(minutes, () => void this.returnToTiles());
+    users.events.subscribe('refresh', () => idle.rearm(), idle);
+    this.idleReturn = { idle, users };
+  }
+
+  private stopIdleReturn(): void {
+    if (!this.idleReturn) return;
+    const { idle, users } = this.idleReturn;
+    idle.stop();
+    users.events.unsubscribe(idle);
+    this.idleReturn = undefined;
+  }
+
+  /**
+   * The kid left the device: what the outbox holds goes first, with the kid's session (offline, it
+   * waits for the kid's next sign-in), then the kid is signed out as "Logout" does.
+   */
+  private async returnToTiles(): Promise<void> {
+    await import('../core/app-outbox.ts').then(({ outbox }) => outbox().flush()).catch(() => undefined);
+    if (!this.Auth.isUserLoggedIn()) return;
+    this.hideMenu();
+    closeDialogs();
+    this.navigate('logout_user');
   }
 
   /** Starts following the address fragment and dispatches the current one. */
@@ -257,6 +296,7 @@ export class AppRouter implements ViewRouter {
   }
 
   private removeNav(): void {
+    this.stopIdleReturn();
     enableMenu(false);
     if (!this.nav) return;
     this.nav.el.remove();

@@ -79,7 +79,7 @@ export function needsConnection(view: View<object>, selector: string): { apply()
 
 /**
  * The member sign-in's tiles while the device is offline: each says that signing in needs a
- * connection (and its button tells screen readers the same), and no "Login" can be tapped.
+ * connection (and its button tells screen readers the same), and no "Login" nor picture can be tapped.
  */
 export function signInNeedsConnection(view: View<object>): { apply(): void } {
   const apply = () => {
@@ -94,7 +94,8 @@ export function signInNeedsConnection(view: View<object>): { apply(): void } {
       if (online) tile.removeAttribute('aria-describedby');
       else tile.setAttribute('aria-describedby', `member-${id}`);
     }
-    for (const button of view.el.querySelectorAll<Disableable>('.login-button'))
+    // A kid's picture grid signs in at the fourth picture: it waits for the connection too.
+    for (const button of view.el.querySelectorAll<Disableable>('.login-button, .picture-key'))
       offlineDisabled(button, !online);
   };
   view.listenTo(networkEvents, 'change', apply);

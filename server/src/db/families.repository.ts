@@ -60,6 +60,26 @@ export async function findFamilySettings(db: Db, familyId: number): Promise<Fami
   return db.selectFrom('families').select(settingsColumns).where('id', '=', familyId).executeTakeFirst();
 }
 
+/** The family's settings of the kids' screens: the read-aloud buttons, and the idle return's minutes. */
+export type KidScreensRow = Pick<Selectable<FamiliesTable>, 'read_aloud' | 'idle_return_minutes'>;
+
+export async function findKidScreens(db: Db, familyId: number): Promise<KidScreensRow | undefined> {
+  return db
+    .selectFrom('families')
+    .select(['read_aloud', 'idle_return_minutes'])
+    .where('id', '=', familyId)
+    .executeTakeFirst();
+}
+
+export async function updateKidScreens(
+  db: Db,
+  familyId: number,
+  changes: Partial<KidScreensRow>,
+): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable('families').set(changes).where('id', '=', familyId).execute();
+}
+
 /** The switches an unsubscribe link can turn off. */
 export type EmailSwitchName =
   'notify_jobs_email' | 'notify_rewards_email' | 'notify_summary' | 'notify_message_email' | 'weekly_tips';

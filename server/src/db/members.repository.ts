@@ -16,6 +16,7 @@ const listed = [
   'save',
   'share',
   'spend',
+  'password_kind',
 ] as const;
 export type ListedMember = Pick<MemberRow, (typeof listed)[number]>;
 
@@ -42,7 +43,7 @@ export async function insertMember(
     MemberRow,
     'family_id' | 'first_name' | 'email' | 'password_hash' | 'is_parent' | 'created_at'
   > &
-    Partial<Pick<MemberRow, 'last_name' | 'photo'>>,
+    Partial<Pick<MemberRow, 'last_name' | 'photo' | 'password_kind'>>,
 ): Promise<number> {
   const row = await db
     .insertInto('members')
@@ -199,7 +200,13 @@ export async function updateMember(
   db: Db,
   familyId: number,
   id: number,
-  changes: { first_name: string; is_parent: number; password_hash?: string; photo?: string },
+  changes: {
+    first_name: string;
+    is_parent: number;
+    password_hash?: string;
+    password_kind?: MemberRow['password_kind'];
+    photo?: string;
+  },
 ): Promise<ListedMember | undefined> {
   return updateLiveMember(db, familyId, id).set(changes).returning(listed).executeTakeFirst();
 }

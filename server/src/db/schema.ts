@@ -64,6 +64,10 @@ export interface FamiliesTable {
   weekly_tips_on_at: string | null;
   /** the Save jar's monthly interest in hundredths of a percent; 0 off (0019_save_interest) */
   save_interest: Generated<number>;
+  // The kids' screens (0020_kid_screens): the read-aloud buttons (1 on), and the minutes without a
+  // touch after which a device where a kid is signed in goes back to the member tiles (0 never).
+  read_aloud: Generated<number>;
+  idle_return_minutes: Generated<number>;
 }
 
 export interface MembersTable {
@@ -89,6 +93,8 @@ export interface MembersTable {
   /** the last streak milestone the kid was shown, 0 for none, and the day it was (0018_streaks_and_bonuses) */
   streak_seen: Generated<number>;
   streak_seen_on: string | null;
+  /** 'typed', or 'pictures' for a kid whose password is a row of pictures (0020_kid_screens) */
+  password_kind: Generated<'typed' | 'pictures'>;
 }
 
 export interface SessionsTable {

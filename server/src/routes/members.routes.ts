@@ -15,6 +15,7 @@ import { defineRoute, toId } from './endpoint.ts';
 const memberForm = (body: RequestOf<'users/save_member_upload'>, photo: PhotoInput): MemberForm => ({
   name: body.name,
   password: body.password,
+  ...(body.password_kind ? { passwordKind: body.password_kind } : {}),
   isParent: String(body.is_parent) === '1',
   photo,
 });

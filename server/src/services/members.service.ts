@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 import {
   characterCount,
   FIRST_NAME_MAX,
+  isPictureRowText,
   type MemberDetails,
   type MemberRecord,
+  type PasswordKindName,
   wholeNumberIn,
 } from '@hearthwork/protocol';
 import type { Static } from 'typebox';
@@ -36,6 +38,10 @@ export const HOLDER_STAYS_PARENT = 'The account holder is always a parent.';
 export const POINTS_RULE = 'Points must be a whole number from 0 to 1,000,000.';
 export const POINTS_CHANGED = 'The points changed while you were editing. Please try again.';
 export const BLANK_PASSWORD = 'A password cannot be made only of blanks.';
+export const PARENT_PASSWORD_TYPED = "A parent's password is typed, not a row of pictures.";
+export const PICTURE_ROW_NEEDED = 'Please choose four pictures for the password.';
+export const NEW_KIND_NEEDS_PASSWORD =
+  'To change between a typed password and pictures, please choose the new password.';
 /** The refusal of a member past the family's limit. */
 export const familyFull = (max: number) => `A family can have at most ${max} members.`;
 /** The refusal of a parent's password shorter than `min` characters, at registration or later. */
@@ -70,6 +76,7 @@ export function toMemberRecord(
     share: member.share,
     spend: member.spend,
     unread,
+    ...(member.password_kind === 'pictures' ? { password_kind: 'pictures' as const } : {}),
   };
 }
 
@@ -82,6 +89,8 @@ export interface MemberForm {
   name: string;
   /** empty on an edit: keep the current password */
   password: string;
+  /** what the password is; none: typed (or, on an edit that keeps the password, as it is) */
+  passwordKind?: PasswordKindName;
   isParent: boolean;
   photo: PhotoInput;
 }
@@ -95,8 +104,19 @@ const checkName = (name: string): string =>
  * `parentMin` characters. A parent's short password from before the rule keeps working until it
  * is changed.
  */
-function checkPassword(password: string, required: boolean, parentMin?: number): string | undefined {
+function checkPassword(
+  password: string,
+  required: boolean,
+  parentMin?: number,
+  kind: PasswordKindName = 'typed',
+): string | undefined {
   if (password === '' && !required) return undefined;
+  // A kid's row of pictures is the text the app makes of it, and nothing else: the sign-in screen
+  // could never enter any other.
+  if (kind === 'pictures') {
+    if (!isPictureRowText(password)) throw new Refusal(PICTURE_ROW_NEEDED);
+    return password;
+  }
   if (password.trim() === '') throw new Refusal(required ? PASSWORD_NEEDED : BLANK_PASSWORD);
   if (password.length > PASSWORD_MAX) throw new Refusal(PASSWORD_TOO_LONG);
   if (parentMin !== undefined) checkHolderPassword(password, parentMin);
@@ -180,8 +200,10 @@ export async function addMember(
   form: MemberForm,
 ): Promise<MemberRecordData> {
   const firstName = checkName(form.name);
+  const kind = form.passwordKind ?? 'typed';
+  if (form.isParent && kind === 'pictures') throw new Refusal(PARENT_PASSWORD_TYPED);
   const parentMin = form.isParent ? ctx.limits.holderPasswordMin : undefined;
-  const password = checkPassword(form.password, true, parentMin) as string;
+  const password = checkPassword(form.password, true, parentMin, kind) as string;
   const max = ctx.limits.familyMembers;
   // Before the picture and the hash, which a full family would only waste.
   await requireRoomForMember(ctx.db, parent.familyId, max);
@@ -196,6 +218,7 @@ export async function addMember(
         first_name: firstName,
         email: null,
         password_hash: passwordHash,
+        password_kind: kind,
         is_parent: form.isParent ? 1 : 0,
         created_at: ctx.now.toISOString(),
         ...(photo ? { photo } : {}),
@@ -225,8 +248,14 @@ export async function editMember(
   const current = await access.familyMember(ctx, parent, edit.memberId);
   const firstName = checkName(edit.name);
   const min = ctx.limits.holderPasswordMin;
+  const asParent = edit.isParent || Boolean(current.email);
+  if (asParent && edit.passwordKind === 'pictures') throw new Refusal(PARENT_PASSWORD_TYPED);
   // The account holder's is checked as a parent's whatever the form says (refused below anyway).
-  const password = checkPassword(edit.password, false, edit.isParent || current.email ? min : undefined);
+  const password = checkPassword(edit.password, false, asParent ? min : undefined, edit.passwordKind);
+  // A kept password keeps its kind: the sign-in screen must go on offering the keyboard it needs.
+  if (password === undefined && edit.passwordKind && edit.passwordKind !== current.password_kind)
+    throw new Refusal(NEW_KIND_NEEDS_PASSWORD);
+  const kind = password === undefined ? undefined : (edit.passwordKind ?? 'typed');
   // A kid's password may be a short one, and only its hash is known: a kid becomes a parent with a
   // new one.
   if (edit.isParent && current.is_parent !== 1 && password === undefined)
@@ -247,7 +276,7 @@ export async function editMember(
       const changed = await members.updateMember(trx, parent.familyId, edit.memberId, {
         first_name: firstName,
         is_parent: edit.isParent ? 1 : 0,
-        ...(passwordHash ? { password_hash: passwordHash } : {}),
+        ...(passwordHash ? { password_hash: passwordHash, password_kind: kind ?? 'typed' } : {}),
         ...(photo ? { photo } : {}),
       });
       if (!changed) throw new NotFound(access.NO_SUCH_MEMBER);

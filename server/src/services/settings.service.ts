@@ -1,6 +1,7 @@
 import {
   CARRIERS,
   EMAIL_PATTERN,
+  IDLE_RETURN_MINUTES,
   namesSeveralAddresses,
   ONE_ADDRESS_ONLY,
   PHONE_PATTERN,
@@ -31,6 +32,7 @@ export const SETTINGS_MESSAGES = {
   carrier: 'Please choose your mobile carrier from the list.',
   timezone: 'Please choose your time zone from the list.',
   oneAddress: ONE_ADDRESS_ONLY,
+  idleReturn: 'Please choose from the list after how long the kids are signed out.',
 } as const;
 export const EMAIL_TAKEN_BY_OTHER = 'That e-mail address is already used by another account.';
 export const ONLY_HOLDER_CHANGES_ADDRESS = "Only the account holder can change the family's sign-in address.";
@@ -49,14 +51,35 @@ export type SettingsInput = Omit<
   | 'alt_email_waiting'
   | 'cell_phone_waiting'
   | 'save_interest'
+  | 'read_aloud'
+  | 'idle_return'
 > & {
   timezone: number | string;
   save_interest?: number | string;
+  /** absent: as the family has it */
+  read_aloud?: boolean;
+  /** one of IDLE_RETURN_MINUTES, as a number or its text; absent: as the family has it */
+  idle_return?: number | string;
 } & Record<SettingsSwitchName, boolean>;
 
 /** The settings row as saved: the interest rate only when the screen sent one. */
 type SavedRow = Omit<families.FamilySettingsRow, 'save_interest'> & { save_interest?: number };
 type SettingsSwitchName = (typeof SETTINGS_SWITCHES)[number];
+
+const idleChoices = new Set<number>(IDLE_RETURN_MINUTES);
+
+/** The kids' screens' settings the save changes; a client that does not send them changes neither. */
+function kidScreensOf(input: SettingsInput): Partial<families.KidScreensRow> {
+  const changes: Partial<families.KidScreensRow> = {};
+  if (input.read_aloud !== undefined) changes.read_aloud = input.read_aloud ? 1 : 0;
+  if (input.idle_return !== undefined) {
+    const text = String(input.idle_return).trim();
+    const minutes = /^[0-9]{1,2}$/.test(text) ? Number(text) : Number.NaN;
+    if (!idleChoices.has(minutes)) throw new Refusal(SETTINGS_MESSAGES.idleReturn);
+    changes.idle_return_minutes = minutes;
+  }
+  return changes;
+}
 
 /** The settings screen's checks, made again here: a client's word is not enough. */
 function checkSettings(input: SettingsInput): { row: SavedRow; email: string } {
@@ -107,7 +130,10 @@ export function familiesWithScheduledNotices(
 export async function currentSettings({ db }: ServiceContext, parent: Caller): Promise<SettingsData> {
   const settings = await families.findFamilySettings(db, parent.familyId);
   if (!settings) throw new NotFound('No such family.');
-  const holder = await members.findAccountHolder(db, parent.familyId);
+  const [holder, kidScreens] = await Promise.all([
+    members.findAccountHolder(db, parent.familyId),
+    families.findKidScreens(db, parent.familyId),
+  ]);
   const switches = Object.fromEntries(
     SETTINGS_SWITCHES.map((name) => [name, settings[name] === 1 ? 1 : 0]),
   ) as Record<SettingsSwitchName, 0 | 1>;
@@ -126,6 +152,8 @@ export async function currentSettings({ db }: ServiceContext, parent: Caller): P
     alt_email_waiting: waiting.alt_email ? 1 : 0,
     cell_phone_waiting: waiting.cell_phone ? 1 : 0,
     save_interest: settings.save_interest / 100,
+    read_aloud: kidScreens?.read_aloud === 1 ? 1 : 0,
+    idle_return: kidScreens?.idle_return_minutes ?? 0,
   };
 }
 
@@ -143,6 +171,7 @@ export async function saveSettings(
   input: SettingsInput,
 ): Promise<SettingsData> {
   const { row, email } = checkSettings(input);
+  const kidScreens = kidScreensOf(input);
   const holder = await members.findAccountHolder(ctx.db, parent.familyId);
   const newEmail = email === '' ? undefined : normaliseEmail(email);
   const moved = holder && newEmail && newEmail !== holder.email ? { holder, newEmail } : undefined;
@@ -151,6 +180,7 @@ export async function saveSettings(
     await ctx.db.transaction().execute(async (trx) => {
       const before = await families.findFamilySettings(trx, parent.familyId);
       await families.updateFamilySettings(trx, parent.familyId, row, turnedOn(before, row, ctx.now));
+      await families.updateKidScreens(trx, parent.familyId, kidScreens);
       if (moved) {
         if (await members.emailTaken(trx, moved.newEmail)) throw new Refusal(EMAIL_TAKEN_BY_OTHER);
         await members.updateMemberEmail(trx, moved.holder.id, moved.newEmail);

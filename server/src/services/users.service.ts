@@ -162,13 +162,21 @@ export async function familyMembers(
 ): Promise<MemberRecordData[]> {
   const familyId = access.readableFamily(reader, query.familyId);
   if (query.readerId !== undefined) await access.familyMember(ctx, { familyId }, query.readerId);
-  const [list, unread] = await Promise.all([
+  const [list, unread, kidScreens] = await Promise.all([
     members.listFamilyMembers(ctx.db, familyId),
     familyUnread(ctx.db, familyId),
+    families.findKidScreens(ctx.db, familyId),
   ]);
   const { readerId } = query;
+  // The kids' screens' settings go with each kid: the device reads them before anyone signs in
+  // (the tiles' read-aloud buttons) and for a kid, who may not read the settings.
+  const kidExtras = {
+    ...(kidScreens?.read_aloud === 1 ? { read_aloud: 1 as const } : {}),
+    ...(kidScreens?.idle_return_minutes ? { idle_return: kidScreens.idle_return_minutes } : {}),
+  };
   return list.map((m) => ({
     ...toMemberRecord(m, ctx.urls, unread.of(m.id)),
     ...(readerId !== undefined ? { unread_count: unread.from(m.id, readerId) } : {}),
+    ...(m.is_parent === 1 ? {} : kidExtras),
   }));
 }

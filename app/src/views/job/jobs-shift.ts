@@ -9,6 +9,7 @@ import { type RenderRecord, screenData, View, type ViewOptions } from '../../cor
 import { check_job, get_jobs, get_progress, job_done, type TickAbout } from '../../models/job.ts';
 import type { UserCollection } from '../../models/users.ts';
 import { refusalText } from '../forms.ts';
+import { jobSpeech, SPEAK_BUTTON, signedInReadsAloud, speakButton } from '../read-aloud.ts';
 import { celebrate, motionReduced, stopCelebration } from './celebrate.ts';
 import { calendarDateText, shiftDayText } from './days.ts';
 import { JOBS_DONE_MESSAGE, JOBS_DONE_WAITING, tickSentNews, tickWaitingNews } from './messages.ts';
@@ -68,6 +69,7 @@ export class JobsShiftView extends View<ShiftParams> {
     this.memberPoints = organizePoints(this.params.users, this.auth?.user_id ?? null);
     this.on('ionChange', '.job-box', (_event, target) => void this.toggled(target as HTMLIonCheckboxElement));
     this.on('click', '.jobs-done', (_event, target) => void this.markDone(target as HTMLIonButtonElement));
+    this.on('click', SPEAK_BUTTON, (_event, button) => speakButton(button));
     // Ticks sent (or refused) later, from the device's outbox, while this screen shows.
     this.listenTo(outbox().events, 'changed', () => void this.showWaiting());
     this.listenTo(outbox().events, 'settled', (settled) => void this.settledLater(settled));
@@ -97,13 +99,17 @@ export class JobsShiftView extends View<ShiftParams> {
     if (progress && progress.points !== this.memberPoints)
       pubsub.publish('user:update_points', progress.points);
     this.milestone = (progress?.milestone ?? 0) > 0;
+    const boxes = withWaiting(shiftBoxes(jobs ?? [], this.memberPoints), waiting);
+    // The speaker buttons only while the family has them on: otherwise the screen is as it always was.
+    const readAloud = signedInReadsAloud(this.auth?.user_id);
     return {
       shift: this.shift,
       day: this.dayText,
       hasJobs: jobs !== null,
-      boxes: withWaiting(shiftBoxes(jobs ?? [], this.memberPoints), waiting),
       points: pointsCounter(this.shownPoints),
       progress: progressRecord(progress),
+      boxes: readAloud ? boxes.map((box) => ({ ...box, speech: jobSpeech(box.name, box.points) })) : boxes,
+      ...(readAloud ? { readAloud, headingSpeech: `${this.shift.word} Jobs` } : {}),
     };
   }
 

@@ -11,17 +11,17 @@ export class AddMemberView extends MemberFormView {
   }
 
   protected override record(): object {
-    return memberFormRecord('add-member-photo');
+    return { ...memberFormRecord('add-member-photo'), passwordKind: 'typed' };
   }
 
   protected async save(): Promise<void> {
     if (this.busy.isSet) return;
     const fields = this.completeForm(true);
     if (!fields) return;
-    const { name, password, role } = fields;
+    const { name, password, role, passwordKind } = fields;
     const photo = this.photo;
     const saved = await this.busy.submit(this.find('.save-member'), () =>
-      save_member({ name, password, is_parent: role, photo }),
+      save_member({ name, password, password_kind: passwordKind, is_parent: role, photo }),
     );
     if (!saved) return;
     showMessage(MEMBER_ADDED);

@@ -67,9 +67,17 @@ export class EditMemberView extends MemberFormView<EditParams> {
     // Sent as typed, also while hidden: the service checks them.
     const points = controlText(this.el, 'points');
     const photo = this.photo;
-    const { name, password, role } = fields;
+    const { name, password, role, passwordKind } = fields;
     const saved = await this.busy.submit(this.find('.save-member'), () =>
-      edit_member({ user_id: this.userId, name, password, is_parent: role, points, photo }),
+      edit_member({
+        user_id: this.userId,
+        name,
+        password,
+        password_kind: passwordKind,
+        is_parent: role,
+        points,
+        photo,
+      }),
     );
     if (!saved) return;
     showMessage(MEMBER_SAVED);

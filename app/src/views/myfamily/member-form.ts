@@ -1,15 +1,18 @@
 // The records behind the family screens, built without a DOM: what the list and the edit form
 // show, what the forms must hold before they are sent, and what a save tells the side menu.
-import { type DataOf, PARENT_PASSWORD_MIN } from '@hearthwork/protocol';
+import { type DataOf, PARENT_PASSWORD_MIN, type PasswordKindName } from '@hearthwork/protocol';
 import { valueText } from '../../core/values.ts';
 import type { MemberRecord } from '../../models/auth.ts';
 import type { Role } from '../../models/members.ts';
+import { type PictureRow, passwordKindOf } from '../picture-password.ts';
 
 export const FORM_INCOMPLETE = 'You must complete the form before submitting.';
 export const MEMBER_ADDED = 'The family member has been added.';
 export const MEMBER_SAVED = 'The family member has been saved.';
 export const DELETE_QUESTION = 'Are you sure you want to delete this member?';
 export const KEEP_PASSWORD_HINT = 'Leave empty to keep the current password';
+export const KEEP_PICTURES_HINT = 'Choose none to keep the current pictures.';
+export const PICTURE_ROW_INCOMPLETE = 'Please choose four pictures for the password.';
 /** Under the password field while the parent role is chosen: a parent's password opens the family. */
 export const PARENT_PASSWORD_RULE = `Parents' passwords have at least ${PARENT_PASSWORD_MIN} characters.`;
 
@@ -55,6 +58,9 @@ export interface EditFormModel {
   /** the account holder (the member with an e-mail address) cannot be deleted */
   canDelete: boolean;
   keepPasswordHint: string;
+  passwordKind: PasswordKindName;
+  /** under the picture chooser of a member whose password is pictures: none chosen keeps them */
+  keepPicturesHint: string;
 }
 
 export function editForm(member: MemberDetails): EditFormModel {
@@ -66,7 +72,29 @@ export function editForm(member: MemberDetails): EditFormModel {
     photo: member.photo ? member.photo_url : '',
     canDelete: !member.email,
     keepPasswordHint: KEEP_PASSWORD_HINT,
+    passwordKind: passwordKindOf(member),
+    keepPicturesHint: passwordKindOf(member) === 'pictures' ? KEEP_PICTURES_HINT : '',
   };
+}
+
+/** Only a kid's password may be pictures: a parent's is typed whatever the choice showed. */
+export const formPasswordKind = (role: Role | undefined, chosen: unknown): PasswordKindName =>
+  role === '0' && chosen === 'pictures' ? 'pictures' : 'typed';
+
+/**
+ * The password the form sends and its kind: the typed text, or the text of a full row of pictures
+ * (none chosen is an empty password, as an empty field is); a row begun and not finished is a
+ * problem to point out.
+ */
+export function formPassword(
+  kind: PasswordKindName,
+  typed: string,
+  row: Pick<PictureRow, 'length' | 'password'>,
+): { password: string; kind: PasswordKindName } | { problem: string } {
+  if (kind === 'typed') return { password: typed, kind };
+  const password = row.password();
+  if (password !== undefined) return { password, kind };
+  return row.length === 0 ? { password: '', kind } : { problem: PICTURE_ROW_INCOMPLETE };
 }
 
 /** The member form as read off the screen; `role` is absent while neither choice is made. */

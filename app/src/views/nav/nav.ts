@@ -5,10 +5,23 @@ import { View, type ViewRouter } from '../../core/view.ts';
 import { isOnline, networkEvents } from '../../device/network.ts';
 import { AUTH_KEYS, type Auth, type MemberRecord } from '../../models/auth.ts';
 import type { UserCollection, UserModel } from '../../models/users.ts';
+import { counterSpeech, readsAloud, SPEAK_BUTTON, setSpeech, speakButton } from '../read-aloud.ts';
 import '../../styles/nav.css';
 
 /** The menu's counters, each named after the member record field it shows. */
 export type Counter = 'points' | 'save' | 'share' | 'spend' | 'unread';
+
+/** The kid's points counters as their speaker buttons name them: the menu entry they sit on. */
+export const COUNTER_ENTRIES = { points: 'Organize', save: 'Save', share: 'Share', spend: 'Spend' } as const;
+type PointsCounter = keyof typeof COUNTER_ENTRIES;
+
+/** What the speaker buttons of the points counters read, for a member record. */
+export function counterSpeeches(
+  record: Partial<Record<PointsCounter, number>>,
+): Record<PointsCounter, string> {
+  const speech = (counter: PointsCounter) => counterSpeech(COUNTER_ENTRIES[counter], record[counter] ?? 0);
+  return { points: speech('points'), save: speech('save'), share: speech('share'), spend: speech('spend') };
+}
 
 /** What one event changes: counters on screen, the current member's record, the profile, the cache. */
 export interface Reaction {
@@ -79,6 +92,7 @@ export class NavView extends View {
 
     this.on('click', '.nav-logout', (event) => this.logout(event));
     this.on('click', '.nav-entry', (_event, entry) => this.entryTapped(entry));
+    this.on('click', SPEAK_BUTTON, (_event, button) => speakButton(button));
     this.listenTo(this.users.events, 'refresh', () => void this.render());
     for (const event of Object.keys(EVENT_REACTIONS) as (keyof BusEvents)[]) {
       const react = EVENT_REACTIONS[event] as (payload: unknown) => Reaction;
@@ -105,7 +119,11 @@ export class NavView extends View {
 
   protected override record(): MemberRecord | object | Promise<MemberRecord | object> {
     // A list without the signed-in member still gives the entries and "Logout".
-    const record = () => this.current()?.toJSON() ?? {};
+    const record = () => {
+      const member = this.current()?.toJSON();
+      if (!member) return {};
+      return readsAloud(member) ? { ...member, speech: counterSpeeches(member) } : member;
+    };
     // An icon named before it is registered would be asked of the service as a file, and stay blank.
     return menuIconsReady ? record() : loadMenuIcons().then(record);
   }
@@ -118,6 +136,9 @@ export class NavView extends View {
     for (const [counter, value] of Object.entries(reaction.counters ?? {})) {
       for (const el of this.el.querySelectorAll(`[data-counter="${counter}"]`))
         el.textContent = String(value);
+      const entry = COUNTER_ENTRIES[counter as PointsCounter];
+      for (const button of this.el.querySelectorAll(`[data-speak-counter="${counter}"]`))
+        if (entry) setSpeech(button, counterSpeech(entry, value));
     }
     if (reaction.photo !== undefined) {
       const photo = this.find<HTMLImageElement>('.nav-photo');

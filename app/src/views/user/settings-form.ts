@@ -4,6 +4,7 @@ import {
   CARRIERS,
   type DataOf,
   EMAIL_PATTERN,
+  IDLE_RETURN_MINUTES,
   INTEREST_CHOICES,
   namesSeveralAddresses,
   ONE_ADDRESS_ONLY,
@@ -60,6 +61,10 @@ export const NOTIFICATION_GROUPS: readonly {
   { legend: 'Parenting tips from the Parenting Tips Blog (weekly)', icon: 'bulb', email: 'weekly_tips' },
 ];
 
+/** After how long a device where a kid is signed in goes back to the member tiles, as the list names it. */
+export const idleReturnLabel = (minutes: number): string =>
+  minutes === 0 ? 'Never' : `After ${minutes} minutes without a touch`;
+
 /** A switch is on when its stored value equals 1 as a number: 1, "1" and true tick it. */
 export const isOn = (value: unknown): boolean => Number(value) === 1;
 
@@ -85,6 +90,9 @@ export interface SettingsModel {
   timeZones: Option[];
   /** the Save jar's monthly interest: none, or a rate */
   interestRates: Option[];
+  /** the speaker buttons of the kids' screens */
+  readAloud: boolean;
+  idleReturns: Option[];
 }
 
 export interface AddressNotes {
@@ -152,6 +160,15 @@ export function settingsModel(stored: Partial<Record<keyof StoredSettings, unkno
       selected: z.value === zone,
     })),
     interestRates: interestOptions(stored.save_interest),
+    readAloud: isOn(stored.read_aloud),
+    idleReturns: IDLE_RETURN_MINUTES.map((minutes) => ({
+      value: String(minutes),
+      label: idleReturnLabel(minutes),
+      // A stored value the list does not have shows as its first, "Never".
+      selected:
+        minutes ===
+        (IDLE_RETURN_MINUTES.some((m) => m === Number(stored.idle_return)) ? Number(stored.idle_return) : 0),
+    })),
   };
 }
 
@@ -165,6 +182,9 @@ export interface SettingsInput {
   switches: Partial<Record<SettingsSwitch, boolean>>;
   /** the chosen monthly interest in percent, "0" for none */
   save_interest: string;
+  read_aloud: boolean;
+  /** the option's value */
+  idle_return: string;
 }
 
 /** The first message that stops a save, or null. Empty fields pass. */
@@ -178,7 +198,7 @@ export function settingsProblem(input: SettingsInput): string | null {
 
 /**
  * The save request's fourteen fields, in the order they are sent, switches as true or false; then
- * the Save jar's interest.
+ * the Save jar's interest, then the kids' screens' two.
  */
 export function settingsRequest(input: SettingsInput): SettingsFields {
   const switches = Object.fromEntries(SETTINGS_SWITCHES.map((name) => [name, input.switches[name] === true]));
@@ -190,5 +210,7 @@ export function settingsRequest(input: SettingsInput): SettingsFields {
     alt_email: input.alt_email,
     ...(switches as Record<SettingsSwitch, boolean>),
     save_interest: input.save_interest,
+    read_aloud: input.read_aloud,
+    idle_return: input.idle_return,
   };
 }

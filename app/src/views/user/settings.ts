@@ -52,6 +52,8 @@ export class SettingsView extends View {
       alt_email: controlText(this.el, 'alt_email'),
       switches,
       save_interest: controlText(this.el, 'save_interest') || '0',
+      read_aloud: this.el.querySelector<HTMLIonToggleElement>('[name="read_aloud"]')?.checked === true,
+      idle_return: controlText(this.el, 'idle_return') || '0',
     };
   }
 
@@ -70,7 +72,11 @@ export class SettingsView extends View {
     // A refused save changed nothing: it must not read as saved. The values stay as entered.
     showMessage(saved.status === 'success' ? SETTINGS_SAVED : refusalText(saved));
     const stored = dataOf(saved);
-    if (stored) this.showNotes(addressNotes(stored));
+    if (!stored) return;
+    this.showNotes(addressNotes(stored));
+    // The kids' screens' settings travel with the member list: the device's copy follows at once,
+    // so the member tiles show them when this parent signs out.
+    void this.auth?.refresh_cache({ silent: true });
   }
 
   /** An address just set waits for its owner's confirmation: the note under its field says so. */

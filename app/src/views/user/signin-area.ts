@@ -3,10 +3,11 @@
 // (signin-screens.ts) names.
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
-import { chevronForward, logInOutline, mailOutline, personAddOutline } from 'ionicons/icons';
+import { arrowUndo, chevronForward, logInOutline, mailOutline, personAddOutline } from 'ionicons/icons';
 
 defineInput();
 addIcons({
+  'arrow-undo': arrowUndo,
   'chevron-forward': chevronForward,
   'log-in-outline': logInOutline,
   'mail-outline': mailOutline,

@@ -18,6 +18,7 @@ import * as rateLimits from './0016_rate_limits.ts';
 import * as idempotency from './0017_idempotency.ts';
 import * as streaksAndBonuses from './0018_streaks_and_bonuses.ts';
 import * as saveInterest from './0019_save_interest.ts';
+import * as kidScreens from './0020_kid_screens.ts';
 import * as familyExports from './0021_family_exports.ts';
 
 /** Every migration, by name; Kysely runs them in name order. A static map, so bundling and tests need no file scanning. */
@@ -41,5 +42,6 @@ export const migrations: Record<string, Migration> = {
   '0017_idempotency': idempotency,
   '0018_streaks_and_bonuses': streaksAndBonuses,
   '0019_save_interest': saveInterest,
+  '0020_kid_screens': kidScreens,
   '0021_family_exports': familyExports,
 };

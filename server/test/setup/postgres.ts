@@ -8,8 +8,12 @@ export default async function setup(project: TestProject) {
     project.provide('databaseUrl', given);
     return;
   }
-  // A test cluster holds nothing worth an fsync.
+  // A test cluster holds nothing worth an fsync. Every test file runs its own app with a pool of
+  // its own, side by side: the default of 100 connections is too few for them all at once, and a
+  // connection refused as one too many fails a request that has nothing wrong with it.
   const server = await startPostgres([
+    '-c',
+    'max_connections=600',
     '-c',
     'fsync=off',
     '-c',

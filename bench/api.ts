@@ -25,14 +25,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MESSAGE_MAX, REWARD_NAME_MAX } from '@hearthwork/protocol';
 import Fastify from 'fastify';
 import { type Kysely, sql } from 'kysely';
-import pg from 'pg';
 import Type from 'typebox';
 import { buildApp } from '../server/src/app.ts';
 import { addDays, DEFAULT_TIME_ZONE, todayIn } from '../server/src/calendar.ts';
@@ -43,6 +40,7 @@ import { registerEndpoint } from '../server/src/routes/endpoint.ts';
 import { hashKey } from '../server/src/services/sessions.service.ts';
 import { CONNECTIONS, type Kind, type LoadSpec, type Result, runLoad } from './api/load.ts';
 import { freePort, startBenchPostgres } from './api/postgres.ts';
+import { freshStore } from './api/store.ts';
 
 const SECONDS = Number(process.env.BENCH_API_SECONDS ?? 10);
 // V8 keeps optimising the service's code for some seconds after it starts: the first case on a
@@ -200,7 +198,7 @@ async function main() {
       const byFamilies = new Map<number, Map<string, Result>>();
       results.set(engine, byFamilies);
       for (const [sizeIndex, families] of SIZES.entries()) {
-        const store = await freshStore(adminUrl);
+        const store = await freshStore('hw-bench', adminUrl);
         try {
           const started = performance.now();
           const load = await seed(store.handle, families);
@@ -412,46 +410,6 @@ function reportScaling(scaling: Scaling) {
 }
 
 // ---- databases ----
-
-interface Store {
-  handle: DatabaseHandle;
-  env: Record<string, string>;
-  drop(): Promise<void>;
-}
-
-async function freshStore(adminUrl: string | undefined): Promise<Store> {
-  if (!adminUrl) {
-    const dataDir = await mkdtemp(join(tmpdir(), 'hw-bench-'));
-    return {
-      handle: openDatabase({ dataDir, databaseUrl: undefined }),
-      env: { DATA_DIR: dataDir },
-      drop: () => rm(dataDir, { recursive: true, force: true }),
-    };
-  }
-  const name = `hw_bench_${randomBytes(6).toString('hex')}`;
-  await adminQuery(adminUrl, `create database ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const dataDir = await mkdtemp(join(tmpdir(), 'hw-bench-'));
-  return {
-    handle: openDatabase({ dataDir, databaseUrl: url.toString() }),
-    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
-    drop: async () => {
-      await adminQuery(adminUrl, `drop database if exists ${name} with (force)`);
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function adminQuery(url: string, text: string) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
 
 /** What the load sends: session keys of kids, each with a job of theirs due every day. */
 interface Load {

@@ -1,32 +1,15 @@
-// A family's devices on a link that loses requests and replies. Several kids' devices tick and
-// untick their jobs, a thousand ticks in all, against the real service on 127.0.0.1: each device
-// sends its ticks one after the other, as the app's queue does, each under an Idempotency-Key of its
-// own, and sends a tick again under the same key until a reply comes back. The link drops requests
-// and replies at random: a dropped request never leaves the device; a dropped reply is carried out
-// by the service and thrown away on arrival, or cut off a moment after the request left (so that the
-// repeat may reach the service while the first is still being carried out). At the end every tick
-// must be counted in the ledger exactly once, every reply must say the points the kid had after that
-// tick, and the ledger must equal the balances. Prints lost, doubled and replayed ticks and the time
-// to drain, against the same run on a link that loses nothing, on SQLite and on PostgreSQL (a server
-// of its own unless DATABASE_URL names one), with one service process and with two.
-//   npx tsx bench/lossy-link.ts
-// BENCH_LOSSY_TICKS (1000), BENCH_LOSSY_DEVICES (8), BENCH_LOSSY_DROP (0.1: the share of requests
-// dropped, and of replies), BENCH_LOSSY_ENGINES ("sqlite,postgres"), BENCH_LOSSY_PROCESSES ("1,2")
-// and BENCH_LOSSY_SEED (1, the link's dice) change the run.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
-import pg from 'pg';
 import { DEFAULT_TIME_ZONE, todayIn } from '../server/src/calendar.ts';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from '../server/src/db/index.ts';
 import { ledgerTotals } from '../server/src/db/ledger.repository.ts';
 import { hashKey } from '../server/src/services/sessions.service.ts';
-import { freePort, startBenchPostgres } from './api/postgres.ts';
+import { startBenchPostgres } from './api/postgres.ts';
+import { startMainService } from './api/service.ts';
+import { freshStore } from './api/store.ts';
 
 const TICKS = Number(process.env.BENCH_LOSSY_TICKS ?? 1000);
 const DEVICES = Number(process.env.BENCH_LOSSY_DEVICES ?? 8);
@@ -45,7 +28,7 @@ const REQUEST_TIMEOUT_MS = 15_000;
 const WATCHDOG_MS = 10 * 60_000;
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+const _tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 
 /** The link's dice: the same seed drops the same requests. */
 function dice(seed: number): () => number {
@@ -114,11 +97,16 @@ async function main() {
 }
 
 async function oneRun(engine: string, adminUrl: string | undefined, processes: number, drop: number) {
-  const store = await freshStore(adminUrl);
+  const store = await freshStore('hw-lossy', adminUrl);
   try {
     const kids = await seed(store.handle);
     await store.handle.close();
-    const service = await startService({ ...store.env, WEB_CONCURRENCY: String(processes) });
+    const service = await startMainService({
+      ...store.env,
+      WEB_CONCURRENCY: String(processes),
+      DEMO_FAMILY: 'false',
+      LOG_LEVEL: 'warn',
+    });
     let tally: Tally;
     let drainMs: number;
     try {
@@ -389,45 +377,6 @@ function report(runs: Run[]) {
 
 // ---- the database and the service ----
 
-interface Store {
-  handle: DatabaseHandle;
-  env: Record<string, string>;
-  drop(): Promise<void>;
-}
-
-async function freshStore(adminUrl: string | undefined): Promise<Store> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'hw-lossy-'));
-  if (!adminUrl) {
-    return {
-      handle: openDatabase({ dataDir, databaseUrl: undefined }),
-      env: { DATA_DIR: dataDir },
-      drop: () => rm(dataDir, { recursive: true, force: true }),
-    };
-  }
-  const name = `hw_lossy_${randomBytes(6).toString('hex')}`;
-  await adminQuery(adminUrl, `create database ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    handle: openDatabase({ dataDir, databaseUrl: url.toString() }),
-    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
-    drop: async () => {
-      await adminQuery(adminUrl, `drop database if exists ${name} with (force)`);
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function adminQuery(url: string, text: string) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
 /** One family of DEVICES kids, each signed in on a device of its own, with JOBS_PER_KID jobs due every day. */
 async function seed(handle: DatabaseHandle): Promise<Kid[]> {
   const db = handle.db;
@@ -489,43 +438,6 @@ async function seed(handle: DatabaseHandle): Promise<Kid[]> {
 }
 
 /** The service as an operator starts it (server/src/main.ts), on a free port; waits until it answers. */
-async function startService(env: Record<string, string>): Promise<{ port: number; stop(): Promise<void> }> {
-  const port = await freePort();
-  const childEnv: NodeJS.ProcessEnv = {
-    ...process.env,
-    ...env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DEMO_FAMILY: 'false',
-    LOG_LEVEL: 'warn',
-  };
-  if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  const child: ChildProcess = spawn(tsx, ['src/main.ts'], {
-    cwd: join(repoRoot, 'server'),
-    env: childEnv,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the service stopped while starting');
-    const up = await fetch(`http://127.0.0.1:${port}/healthz`, { signal: AbortSignal.timeout(1000) }).then(
-      (res) => res.ok,
-      () => false,
-    );
-    if (up) return { port, stop };
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error('the service did not answer /healthz within 60 s');
-    }
-    await sleep(200);
-  }
-}
 
 const watchdog = setTimeout(() => {
   console.error(`bench/lossy-link: stopped after ${WATCHDOG_MS / 60_000} minutes`);

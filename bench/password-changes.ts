@@ -1,15 +1,3 @@
-// Another family's downloads and uploads while one parent changes passwords. Each new password is a
-// 128 MiB scrypt run on Node's thread pool, which the service's file reads, compression and picture
-// decoding share. A second family fetches the app's script and a member's picture and uploads a
-// photo, each request after the last on a connection of its own, first with nothing else going on
-// and then while one parent keeps 32 changes of their kids' passwords in flight. Prints each
-// request's p50 and p99 alone and beside the changes, and the ratios of the two, measured in the
-// same run on the same service.
-//   npx tsx bench/password-changes.ts
-// BENCH_PASSWORDS_SECONDS (10) is how long each phase measures, BENCH_PASSWORDS_IN_FLIGHT (32) how
-// many changes are kept in flight. The service runs on SQLite with its default settings, but for a
-// high per-member limit of password changes, so the phase measures the hashing and not the refusals.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -18,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync } from 'node:zlib';
 import sharp from 'sharp';
-import { freePort } from './api/postgres.ts';
+import { startMainService } from './api/service.ts';
 
 const SECONDS = Number(process.env.BENCH_PASSWORDS_SECONDS ?? 10);
 const IN_FLIGHT = Number(process.env.BENCH_PASSWORDS_IN_FLIGHT ?? 32);
@@ -28,7 +16,7 @@ const WARMUP_MS = 2000;
 const WATCHDOG_MS = 10 * 60_000;
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+const _tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 
 interface Reply {
   status: number;
@@ -151,37 +139,6 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 };
 
-async function startService(env: Record<string, string>): Promise<{ port: number; stop(): Promise<void> }> {
-  const port = await freePort();
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' };
-  delete childEnv.DATABASE_URL;
-  const child: ChildProcess = spawn(tsx, [join(repoRoot, 'server', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    env: childEnv,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the service stopped while starting');
-    const up = await request(port, '/healthz').then(
-      (r) => r.status === 200,
-      () => false,
-    );
-    if (up) return { port, stop };
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error('the service did not answer /healthz within 60 s');
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 async function main() {
   const dataDir = await mkdtemp(join(tmpdir(), 'hw-bench-passwords-'));
   // A built app of one start page and one hashed script of an app's size, with its brotli copy.
@@ -196,7 +153,7 @@ async function main() {
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>bench</title>');
   await writeFile(join(appDir, 'assets', 'app-0123abcd.js'), script);
   await writeFile(join(appDir, 'assets', 'app-0123abcd.js.br'), brotliCompressSync(script));
-  const service = await startService({
+  const service = await startMainService({
     DATA_DIR: dataDir,
     APP_DIR: appDir,
     DEMO_FAMILY: 'false',

@@ -11,6 +11,21 @@ export interface Mail {
   logText: string;
 }
 
+/** The service's page around a notice's markup, with `tail` under it (its footer or its link). */
+function inPage(notice: { subject: string; html: string }, tail: Markup): string {
+  return html`<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${notice.subject}</title></head>
+<body style="margin:0;padding:16px;background:#f4f1ea;font-family:Arial,Helvetica,sans-serif;color:#222;font-size:16px;line-height:1.5">
+<div style="max-width:560px;margin:0 auto;background:#fff;border-radius:8px;padding:20px">
+<h1 style="font-size:20px;margin:0 0 12px;color:#2e5e4e">${notice.subject}</h1>
+${new Markup(notice.html)}
+${tail}
+</div>
+</body>
+</html>`.value;
+}
+
 /** Why a notice about the account itself comes, with no switch to turn it off. */
 const ACCOUNT_FOOTER = "Hearthwork sends this to your family's account holder about the account itself.";
 
@@ -27,28 +42,21 @@ export function noticeMail(
     ? `You receive ${unsubscribe.what} from Hearthwork.\nTo stop them, open: ${unsubscribe.url}`
     : ACCOUNT_FOOTER;
   const text = `${notice.text.trimEnd()}\n\n--\n${footer}\n`;
-  const page = html`<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${notice.subject}</title></head>
-<body style="margin:0;padding:16px;background:#f4f1ea;font-family:Arial,Helvetica,sans-serif;color:#222;font-size:16px;line-height:1.5">
-<div style="max-width:560px;margin:0 auto;background:#fff;border-radius:8px;padding:20px">
-<h1 style="font-size:20px;margin:0 0 12px;color:#2e5e4e">${notice.subject}</h1>
-${new Markup(notice.html)}
-<p style="margin-top:24px;font-size:13px;color:#555">${
-    unsubscribe
-      ? html`You receive ${unsubscribe.what} from Hearthwork.
+  const page = inPage(
+    notice,
+    html`<p style="margin-top:24px;font-size:13px;color:#555">${
+      unsubscribe
+        ? html`You receive ${unsubscribe.what} from Hearthwork.
 <a href="${unsubscribe.url}" style="color:#2e5e4e">Turn them off</a>.`
-      : ACCOUNT_FOOTER
-  }</p>
-</div>
-</body>
-</html>`;
+        : ACCOUNT_FOOTER
+    }</p>`,
+  );
   return {
     to: notice.address,
     logText: notice.text,
     subject: notice.subject,
     text,
-    html: page.value,
+    html: page,
     headers: unsubscribe
       ? { 'List-Unsubscribe': `<${unsubscribe.url}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' }
       : {},
@@ -64,23 +72,13 @@ export function confirmationMail(
   url: string,
 ): Mail {
   const text = `${notice.text.trimEnd()}\n\nTo confirm it, open: ${url}\n`;
-  const page = html`<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${notice.subject}</title></head>
-<body style="margin:0;padding:16px;background:#f4f1ea;font-family:Arial,Helvetica,sans-serif;color:#222;font-size:16px;line-height:1.5">
-<div style="max-width:560px;margin:0 auto;background:#fff;border-radius:8px;padding:20px">
-<h1 style="font-size:20px;margin:0 0 12px;color:#2e5e4e">${notice.subject}</h1>
-${new Markup(notice.html)}
-<p><a href="${url}" style="color:#2e5e4e">Confirm this address</a></p>
-</div>
-</body>
-</html>`;
+  const page = inPage(notice, html`<p><a href="${url}" style="color:#2e5e4e">Confirm this address</a></p>`);
   return {
     to: notice.address,
     logText: notice.text,
     subject: notice.subject,
     text,
-    html: page.value,
+    html: page,
     headers: {},
   };
 }
